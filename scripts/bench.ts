@@ -1,0 +1,57 @@
+// npm run bench: the project's speed and size figures, one a line.
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
+import { benchFigures } from './bench_figures';
+
+const outDir = '.bench/dist';
+
+function build(): void {
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
+    stdio: 'inherit',
+  });
+  if (r.status !== 0) throw new Error('build failed');
+}
+
+interface ManifestChunk {
+  file: string;
+  css?: string[];
+  imports?: string[];
+  isEntry?: boolean;
+}
+
+/** The script and style files that a page entry loads before anything is imported on demand. */
+function firstLoad(entry: string): { scripts: string[]; styles: string[] } {
+  const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >;
+  const scripts = new Set<string>();
+  const styles = new Set<string>();
+  const visit = (key: string) => {
+    const c = manifest[key];
+    if (!c || scripts.has(c.file)) return;
+    scripts.add(c.file);
+    for (const s of c.css ?? []) styles.add(s);
+    for (const i of c.imports ?? []) visit(i);
+  };
+  visit(entry);
+  return { scripts: [...scripts], styles: [...styles] };
+}
+
+function gzipKb(files: string[]): number {
+  let total = 0;
+  for (const f of files) total += gzipSync(readFileSync(join(outDir, f)), { level: 9 }).length;
+  return total / 1024;
+}
+
+function line(label: string, value: number, unit: string): void {
+  console.log(`${label}: ${value.toFixed(unit === 'KB' ? 1 : 3)} ${unit}`);
+}
+
+build();
+const first = firstLoad('index.html');
+line('first page script (gzip)', gzipKb(first.scripts), 'KB');
+line('first page style (gzip)', gzipKb(first.styles), 'KB');
+for (const f of await benchFigures()) line(f.label, f.value, f.unit);

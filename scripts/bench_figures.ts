@@ -1,0 +1,73 @@
+// Timed figures of the project's pure rules, measured in this process.
+import { performance } from 'node:perf_hooks';
+import { MysteryRef, SequenceDef, buildPlanSteps, parseRole, type LineRole } from '../src/features/rosary/engine';
+import { normalizeSearchText } from '../src/core/search_text/normalize_search_text';
+
+export interface Figure {
+  label: string;
+  value: number;
+  unit: string;
+}
+
+/** Median time of `fn` in milliseconds over `runs` runs, after a warm-up. */
+export function medianMs(fn: () => void, runs = 50, warmup = 5): number {
+  for (let i = 0; i < warmup; i++) fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    fn();
+    times.push(performance.now() - t);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)] ?? 0;
+}
+
+const sequence = SequenceDef.fromJson({
+  opening: [
+    { prayer: 'sign_of_cross' },
+    { prayer: 'creed' },
+    { prayer: 'our_father' },
+    { prayer: 'hail_mary', repeat: 3, beads: true },
+    { prayer: 'glory_be' },
+  ],
+  decade: [
+    { prayer: 'announce' },
+    { prayer: 'our_father' },
+    { prayer: 'hail_mary', repeat: 10, beads: true },
+    { prayer: 'glory_be' },
+    { prayer: 'fatima' },
+  ],
+  closing: [{ prayer: 'hail_holy_queen' }, { prayer: 'sign_of_cross' }],
+});
+const roles = new Map<string, LineRole[]>(
+  ['sign_of_cross', 'creed', 'our_father', 'hail_mary', 'glory_be', 'fatima', 'hail_holy_queen'].map((id) => [
+    id,
+    ['lead', 'respond'].map(parseRole),
+  ]),
+);
+
+const syllables = ['Nguyễn', 'Trần', 'Lê', 'Phạm', 'Hoàng', 'Huỳnh', 'Võ', 'Đặng', 'Bùi', 'Đỗ', 'Hồ', 'Ngô'];
+const given = ['Thị', 'Văn', 'Đức', 'Minh', 'Ngọc', 'Hương', 'Quỳnh', 'Tuấn', 'Phương', 'Thanh', 'Hạnh', 'Giuse'];
+const last = ['An', 'Bình', 'Cường', 'Dũng', 'Hằng', 'Khoa', 'Lộc', 'Mỹ', 'Nhung', 'Phúc', 'Thảo', 'Vy'];
+const names = Array.from(
+  { length: 10_000 },
+  (_, i) => `${syllables[i % 12]} ${given[(i * 7) % 12]} ${last[(i * 5) % 12]} – Giáo xứ ${i}`,
+);
+
+export async function benchFigures(): Promise<Figure[]> {
+  const twenty = MysteryRef.twenty();
+  return [
+    {
+      label: 'expand a twenty-mystery plan',
+      value: medianMs(() => buildPlanSteps(sequence, roles, twenty, { contemplative: true, openingFatima: true }), 200),
+      unit: 'ms',
+    },
+    {
+      label: 'fold 10,000 Vietnamese names (normalizeSearchText)',
+      value: medianMs(() => {
+        for (const n of names) normalizeSearchText(n);
+      }, 20),
+      unit: 'ms',
+    },
+  ];
+}

@@ -1,0 +1,64 @@
+// The whole test suite: typecheck, lint, unit tests (under two time zones), the build and
+// the end-to-end tests in chromium. Ends with one line "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+const out = '.e2e-out/reports';
+rmSync(out, { recursive: true, force: true });
+mkdirSync(out, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+const failures = [];
+
+function run(label, cmd, args, env = {}) {
+  console.log(`\n=== ${label}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  return r.status === 0;
+}
+
+function check(label, cmd, args) {
+  if (run(label, cmd, args)) passed++;
+  else {
+    failed++;
+    failures.push(label);
+  }
+}
+
+function vitest(label, config, tz) {
+  const file = `${out}/${label.replace(/\W+/g, '_')}.json`;
+  const ok = run(
+    label,
+    'npx',
+    ['vitest', 'run', '--config', config, '--reporter=default', '--reporter=json', `--outputFile.json=${file}`],
+    tz ? { TZ: tz } : {},
+  );
+  let counted = false;
+  try {
+    const r = JSON.parse(readFileSync(file, 'utf8'));
+    passed += r.numPassedTests;
+    failed += r.numFailedTests;
+    counted = true;
+    if (r.numFailedTests > 0) failures.push(`${label}: ${r.numFailedTests} failed`);
+    // A file that fails to load counts as one failed test.
+    const broken = r.testResults.filter((f) => f.status === 'failed' && f.assertionResults.length === 0).length;
+    failed += broken;
+    if (broken) failures.push(`${label}: ${broken} test files failed to load`);
+  } catch {
+    // no report: counted below
+  }
+  if (!counted || (!ok && failures.length === 0)) {
+    failed++;
+    failures.push(`${label}: runner failed`);
+  }
+}
+
+check('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
+check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+vitest('unit (America/Los_Angeles)', 'vitest.config.ts', 'America/Los_Angeles');
+vitest('unit (Asia/Ho_Chi_Minh)', 'vitest.config.ts', 'Asia/Ho_Chi_Minh');
+vitest('end-to-end (chromium)', 'vitest.e2e.config.ts', 'Asia/Ho_Chi_Minh');
+
+if (failures.length) console.log(`\nFailures:\n- ${failures.join('\n- ')}`);
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

@@ -1,0 +1,7 @@
+export { type DocumentsFolder, MemoryDocumentsFolder, checkDocumentName } from './documents';
+export { type SecureStorage, MemorySecureStorage } from './secure_storage';
+export { type Lifecycle, MemoryLifecycle, BrowserLifecycle } from './lifecycle';
+export { type Connectivity, MemoryConnectivity, BrowserConnectivity } from './connectivity';
+export { type Haptics, MemoryHaptics, BrowserHaptics } from './haptics';
+export { type UuidSource, randomUuid } from './uuid';
+export { type Platform, memoryPlatform } from './platform';

@@ -1,0 +1,27 @@
+import { MemoryConnectivity, type Connectivity } from './connectivity';
+import { MemoryDocumentsFolder, type DocumentsFolder } from './documents';
+import { MemoryHaptics, type Haptics } from './haptics';
+import { MemoryLifecycle, type Lifecycle } from './lifecycle';
+import { MemorySecureStorage, type SecureStorage } from './secure_storage';
+import { randomUuid, type UuidSource } from './uuid';
+
+/** The device services that start-up binds once and hands to the stores. */
+export interface Platform {
+  documents: DocumentsFolder;
+  secureStorage: SecureStorage;
+  lifecycle: Lifecycle;
+  connectivity: Connectivity;
+  haptics: Haptics;
+  uuid: UuidSource;
+}
+
+export function memoryPlatform(): Platform {
+  return {
+    documents: new MemoryDocumentsFolder(),
+    secureStorage: new MemorySecureStorage(),
+    lifecycle: new MemoryLifecycle(),
+    connectivity: new MemoryConnectivity(),
+    haptics: new MemoryHaptics(),
+    uuid: randomUuid,
+  };
+}

@@ -1,0 +1,18 @@
+import { BrowserConnectivity } from './connectivity';
+import { IdbDocumentsFolder } from './documents.web';
+import { BrowserHaptics } from './haptics';
+import { BrowserLifecycle } from './lifecycle';
+import type { Platform } from './platform';
+import { IdbSecureStorage } from './secure_storage.web';
+import { randomUuid } from './uuid';
+
+export function browserPlatform(): Platform {
+  return {
+    documents: new IdbDocumentsFolder(),
+    secureStorage: new IdbSecureStorage(),
+    lifecycle: new BrowserLifecycle(),
+    connectivity: new BrowserConnectivity(),
+    haptics: new BrowserHaptics(),
+    uuid: randomUuid,
+  };
+}

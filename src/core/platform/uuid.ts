@@ -1,0 +1,4 @@
+/** Random version-4 UUIDs. */
+export type UuidSource = () => string;
+
+export const randomUuid: UuidSource = () => crypto.randomUUID();

@@ -1,0 +1,2 @@
+export * from './rosary_days';
+export * from './rosary_engine';
