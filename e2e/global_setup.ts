@@ -1,13 +1,16 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { rmSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { createServer } from 'node:net';
 import type { TestProject } from 'vitest/node';
 import { serveApp } from '../scripts/serve_app';
+import { startServer } from '../server/main';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
     apiUrl: string;
+    packsDir: string;
   }
 }
 
@@ -35,18 +38,22 @@ export default async function setup(project: TestProject): Promise<() => Promise
   if (build.status !== 0) throw new Error('the app did not build');
 
   const closers: Array<() => Promise<void>> = [];
-  if (existsSync('server/main.ts')) {
-    const serverModule = '../server/main';
-    const mod = (await import(serverModule)) as {
-      startServer: (o: { port: number; testMode: boolean }) => Promise<{ close(): Promise<void> }>;
-    };
-    const api = await mod.startServer({ port: apiPort, testMode: true });
-    closers.push(() => api.close());
-  }
+  // The server publishes the sample content as its first pack, as `npm start` does.
+  const packsDir = resolve('.e2e-out/packs');
+  rmSync(packsDir, { recursive: true, force: true });
+  const published = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', 'scripts/build_content_pack.ts', 'assets/content', packsDir, '--version', '1'],
+    { stdio: 'inherit' },
+  );
+  if (published.status !== 0) throw new Error('the sample pack was not built');
+  const api = await startServer({ port: apiPort, testMode: true, packsDir });
+  closers.push(() => api.close());
   const app = await serveApp({ root: outDir });
   closers.push(() => app.close());
   project.provide('appUrl', app.url);
   project.provide('apiUrl', apiUrl);
+  project.provide('packsDir', packsDir);
   return async () => {
     for (const c of closers.reverse()) await c();
   };

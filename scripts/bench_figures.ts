@@ -2,6 +2,13 @@
 import { performance } from 'node:perf_hooks';
 import { MysteryRef, SequenceDef, buildPlanSteps, parseRole, type LineRole } from '../src/features/rosary/engine';
 import { normalizeSearchText } from '../src/core/search_text/normalize_search_text';
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { NodeAssetSource } from '../src/core/platform/assets';
+import { buildContentPack } from '../src/features/content_sync/content_pack_builder';
+import { ContentPack } from '../src/features/content_sync/content_pack';
+import { parsePackJson } from '../src/features/content_sync/pack_json';
+import { ContentRepository } from '../src/features/rosary/content/content_repository';
 
 export interface Figure {
   label: string;
@@ -16,6 +23,19 @@ export function medianMs(fn: () => void, runs = 50, warmup = 5): number {
   for (let i = 0; i < runs; i++) {
     const t = performance.now();
     fn();
+    times.push(performance.now() - t);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)] ?? 0;
+}
+
+/** Median time of an async `fn` in milliseconds. */
+export async function medianMsAsync(fn: () => Promise<unknown>, runs = 30, warmup = 3): Promise<number> {
+  for (let i = 0; i < warmup; i++) await fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    await fn();
     times.push(performance.now() - t);
   }
   times.sort((a, b) => a - b);
@@ -54,9 +74,36 @@ const names = Array.from(
   (_, i) => `${syllables[i % 12]} ${given[(i * 7) % 12]} ${last[(i * 5) % 12]} – Giáo xứ ${i}`,
 );
 
+async function contentFigures(): Promise<Figure[]> {
+  const files = new Map<string, string>();
+  for (const name of await readdir('assets/content')) {
+    files.set(name, await readFile(join('assets/content', name), 'utf8'));
+  }
+  const built = await buildContentPack(files, { version: 1 });
+  const bundle = new NodeAssetSource('.');
+  return [
+    {
+      label: `verify and load the sample content pack (${(built.packText.length / 1024).toFixed(0)} KB)`,
+      value: await medianMsAsync(async () => {
+        const pack = await ContentPack.verify(parsePackJson(built.packText), built.pack.sha256, 1);
+        await new ContentRepository({ bundle, packStore: null, allowPending: false }).loadRosaryWith(pack);
+      }),
+      unit: 'ms',
+    },
+    {
+      label: 'load the rosary content from the assets',
+      value: await medianMsAsync(() =>
+        new ContentRepository({ bundle, packStore: null, allowPending: true }).loadRosaryWith(null),
+      ),
+      unit: 'ms',
+    },
+  ];
+}
+
 export async function benchFigures(): Promise<Figure[]> {
   const twenty = MysteryRef.twenty();
   return [
+    ...(await contentFigures()),
     {
       label: 'expand a twenty-mystery plan',
       value: medianMs(() => buildPlanSteps(sequence, roles, twenty, { contemplative: true, openingFatima: true }), 200),

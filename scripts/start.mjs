@@ -12,17 +12,29 @@ const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
+// The local server publishes the sample content as a content pack (unchanged content keeps its version).
+const packsDir = process.env.LUMORA_PACKS_DIR ?? '.data/content_packs';
+const pack = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', 'scripts/build_content_pack.ts', 'assets/content', packsDir],
+  { stdio: 'inherit' },
+);
+if (pack.status !== 0) process.exit(pack.status ?? 1);
+
 const children = [];
 if (existsSync('server/main.ts')) {
   children.push(
-    spawn('npx', ['tsx', 'server/main.ts'], {
+    spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       stdio: 'inherit',
-      env: { ...process.env, LUMORA_API_PORT: apiPort },
+      env: { ...process.env, LUMORA_API_PORT: apiPort, LUMORA_PACKS_DIR: packsDir },
     }),
   );
 }
 children.push(
-  spawn('npx', ['tsx', 'scripts/serve_app_cli.ts'], { stdio: 'inherit', env: { ...process.env, PORT: appPort } }),
+  spawn(process.execPath, ['--import', 'tsx', 'scripts/serve_app_cli.ts'], {
+    stdio: 'inherit',
+    env: { ...process.env, PORT: appPort },
+  }),
 );
 const stop = () => {
   for (const c of children) c.kill('SIGTERM');

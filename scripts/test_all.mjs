@@ -54,6 +54,7 @@ function vitest(label, config, tz) {
 }
 
 check('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
+check('typecheck (service worker)', 'npx', ['tsc', '-p', 'tsconfig.sw.json', '--noEmit']);
 check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 vitest('unit (America/Los_Angeles)', 'vitest.config.ts', 'America/Los_Angeles');
 vitest('unit (Asia/Ho_Chi_Minh)', 'vitest.config.ts', 'Asia/Ho_Chi_Minh');

@@ -2,10 +2,11 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'jotai';
 import './theme/global.css';
-import { createProviderContainer } from './core/providers';
+import { createProviderContainer, override, platformProvider } from './core/providers';
+import { browserPlatform } from './core/platform/platform.web';
 import { App } from './app';
 
-const container = createProviderContainer();
+const container = createProviderContainer([override(platformProvider, browserPlatform())]);
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

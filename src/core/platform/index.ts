@@ -5,3 +5,4 @@ export { type Connectivity, MemoryConnectivity, BrowserConnectivity } from './co
 export { type Haptics, MemoryHaptics, BrowserHaptics } from './haptics';
 export { type UuidSource, randomUuid } from './uuid';
 export { type Platform, memoryPlatform } from './platform';
+export { type AssetSource, AssetNotFoundError, MemoryAssetSource, NodeAssetSource } from './assets';

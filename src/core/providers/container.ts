@@ -1,4 +1,5 @@
 import { createStore, type PrimitiveAtom, type WritableAtom } from 'jotai';
+import { atomWithDefault } from 'jotai/utils';
 
 /** The one provider container of the app. */
 export type ProviderContainer = ReturnType<typeof createStore>;
@@ -21,4 +22,12 @@ export function createProviderContainer(overrides: readonly Override[] = []): Pr
     store.set(provider, value as never);
   }
   return store;
+}
+
+/**
+ * A provider whose default is made once per container when first read, and which start-up
+ * can override like a plain value (`override(p, value)`).
+ */
+export function overridable<T>(makeDefault: Parameters<typeof atomWithDefault<T>>[0]): PrimitiveAtom<T> {
+  return atomWithDefault<T>(makeDefault) as unknown as PrimitiveAtom<T>;
 }

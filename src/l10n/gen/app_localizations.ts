@@ -27,6 +27,12 @@ export interface AppLocalizations {
   /** The canonical language of this catalogue ("vi"). */
   readonly localeName: string;
 
+  // App
+  /** The app's title. */
+  readonly appTitle: string;
+  /** The name of the channel that carries the prayer reminders. */
+  readonly reminderChannelName: string;
+
   // Rosary
   readonly rosaryTitle: string;
   readonly relayTitle: string;

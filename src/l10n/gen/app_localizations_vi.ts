@@ -13,6 +13,14 @@ const prayTogether = 'cùng cầu nguyện';
 export class AppLocalizationsVi implements AppLocalizations {
   readonly localeName = 'vi';
 
+  // App
+  get appTitle(): string {
+    return 'Lumora';
+  }
+  get reminderChannelName(): string {
+    return 'Nhắc cầu nguyện';
+  }
+
   // Rosary
   get rosaryTitle(): string {
     return 'Kinh Mân Côi';

@@ -1,0 +1,3 @@
+export * from './rosary_content';
+export * from './content_repository';
+export * from './content_providers';
