@@ -33,7 +33,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const outDir = '.e2e-out/dist';
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
     stdio: 'inherit',
-    env: { ...process.env, VITE_LUMORA_API_BASE: apiUrl },
+    env: { ...process.env, NODE_ENV: 'production', VITE_LUMORA_API_BASE: apiUrl },
   });
   if (build.status !== 0) throw new Error('the app did not build');
 

@@ -1,6 +1,6 @@
 // Serves the built app (dist/) on a loopback port: static files, and index.html for app
 // locations, so that reloading a deep location opens it again. A missing asset (a path with
-// a file extension) is a 404, never the app's HTML.
+// a file extension other than ".html") is a 404, never the app's HTML.
 import { createServer, type Server } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -52,7 +52,8 @@ export async function serveApp(opts: { root: string; port?: number; host?: strin
         let target = file;
         const info = await stat(target).catch(() => null);
         if (!info || info.isDirectory()) {
-          if (extname(path) !== '') {
+          // App locations have no file extension (or ".html", as old card links do).
+          if (extname(path) !== '' && extname(path) !== '.html') {
             res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
             return;
           }

@@ -1,37 +1,83 @@
-import { useLayoutEffect, useSyncExternalStore } from 'react';
-import { useAtomValue } from 'jotai';
+import { useEffect, useLayoutEffect, type ReactNode } from 'react';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { loadable } from 'jotai/utils';
+import { localDataScopeProvider, signedInProvider } from './core/api';
+import type { ProviderContainer } from './core/providers';
 import { contentSyncStarterProvider } from './features/content_sync/content_sync_providers';
-import { AppColors } from './theme/app_colors';
-import { AppTones, type Brightness } from './theme/app_tones';
-import { applyTheme, buildTheme } from './theme/theme';
 import { AppLocalizationsProvider } from './l10n/l10n_context';
-import { FirstPage } from './features/first_page/first_page';
+import { RouterView, type LumoraRouter } from './router';
+import { AppColors } from './theme/app_colors';
+import { AppTones } from './theme/app_tones';
+import { applyTheme, buildTheme } from './theme/theme';
+import { appBrightnessProvider, followPlatformBrightness, themeChoiceProvider } from './theme/theme_choice';
+import { rememberBrightnessHint } from './theme/brightness_hint';
+import styles from './app.module.css';
 
-const darkQuery = '(prefers-color-scheme: dark)';
+const scopeLoadable = loadable(localDataScopeProvider);
 
-function subscribeBrightness(onChange: () => void): () => void {
-  const mq = window.matchMedia(darkQuery);
-  mq.addEventListener('change', onChange);
-  return () => mq.removeEventListener('change', onChange);
-}
-
-function platformBrightness(): Brightness {
-  return window.matchMedia(darkQuery).matches ? 'dark' : 'light';
-}
-
-/** The root view: follows the device's brightness by swapping the colour tokens. */
-export function App() {
+/**
+ * The root view: starts the content sync, follows the device's brightness, swaps the colour
+ * tokens when the effective brightness changes, and frames every page with the covers of the
+ * local-data scope.
+ */
+export function LumoraApp({ router, container }: { router: LumoraRouter; container: ProviderContainer }) {
   // Mounting the starter runs the content-pack sync for the life of the app.
   useAtomValue(contentSyncStarterProvider);
-  const brightness = useSyncExternalStore(subscribeBrightness, platformBrightness, () => 'dark' as const);
-  // The tokens are swapped while rendering, so every view of this render reads the new set.
-  AppColors._set(AppTones.of(brightness));
+  useEffect(() => followPlatformBrightness(container), [container]);
+
+  const brightness = useAtomValue(appBrightnessProvider);
+  const choice = useAtomValue(themeChoiceProvider);
+  // Swapped while rendering, so every view of this render reads the new set; the variables
+  // follow before the browser paints, so every mounted page (also those kept in the tab
+  // stacks) shows the new tokens in the same frame.
+  if (AppColors._t.brightness !== brightness) AppColors._set(AppTones.of(brightness));
   useLayoutEffect(() => {
     applyTheme(document.documentElement, buildTheme());
-  }, [brightness]);
+    rememberBrightnessHint(choice, brightness);
+  }, [choice, brightness]);
+  useEffect(() => {
+    document.title = 'Lumora';
+  }, []);
+
   return (
     <AppLocalizationsProvider>
-      <FirstPage key={brightness} />
+      <ScopeFrame>
+        <RouterView router={router} />
+      </ScopeFrame>
     </AppLocalizationsProvider>
+  );
+}
+
+/** Hides the page (keeping it mounted) while the local-data scope loads, and offers a retry when it fails. */
+function ScopeFrame({ children }: { children: ReactNode }) {
+  const scope = useAtomValue(scopeLoadable);
+  const reloadSignedIn = useSetAtom(signedInProvider);
+  const reloadScope = useSetAtom(localDataScopeProvider);
+  const ready = scope.state === 'hasData';
+  return (
+    <>
+      <div className={styles.page} hidden={!ready} inert={!ready}>
+        {children}
+      </div>
+      {scope.state === 'loading' && (
+        <div className={styles.loadingCover} data-key="scope-loading">
+          <span className={styles.spinner} role="progressbar" aria-label="Đang tải" />
+        </div>
+      )}
+      {scope.state === 'hasError' && (
+        <div className={styles.errorCover} data-key="scope-error">
+          <button
+            type="button"
+            className={styles.retry}
+            onClick={() => {
+              reloadSignedIn();
+              reloadScope();
+            }}
+          >
+            Có lỗi xảy ra. Bạn thử lại sau nhé.
+          </button>
+        </div>
+      )}
+    </>
   );
 }

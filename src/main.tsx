@@ -4,14 +4,72 @@ import { Provider } from 'jotai';
 import './theme/global.css';
 import { createProviderContainer, override, platformProvider } from './core/providers';
 import { browserPlatform } from './core/platform/platform.web';
-import { App } from './app';
+import { BrowserLocalNotifications } from './core/platform/local_notifications.web';
+import { LocalReminderScheduler, NotificationOpener, afterNextFrame } from './core/notifications';
+import { reminderSchedulerProvider } from './core/notifications/reminder_providers';
+import { lookupAppLocalizations } from './l10n/gen/app_localizations';
+import { FileThemeChoiceStore, initialThemeChoiceProvider, themeChoiceStoreProvider } from './theme/theme_choice';
+import {
+  FileRosarySettingsStore,
+  initialContemplativeProvider,
+  initialRingFullProvider,
+  initialShowArtProvider,
+  rosarySettingsStoreProvider,
+} from './features/rosary/settings';
+import { buildRouter } from './router';
+import { LumoraApp } from './app';
 
-const container = createProviderContainer([override(platformProvider, browserPlatform())]);
+async function main(): Promise<void> {
+  // The platform's services; the notifications take the launch marker off the address at once.
+  const platform = browserPlatform();
+  const notifications = new BrowserLocalNotifications();
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <Provider store={container}>
-      <App />
-    </Provider>
-  </StrictMode>,
-);
+  const router = buildRouter();
+  const opener = new NotificationOpener(router);
+  const channelName = lookupAppLocalizations('vi').reminderChannelName;
+  const scheduler = new LocalReminderScheduler({ channelName, plugin: notifications, onOpen: (l) => opener.open(l) });
+  const themeStore = new FileThemeChoiceStore(() => platform.documents);
+  const rosarySettingsStore = new FileRosarySettingsStore(() => platform.documents);
+
+  // What the first frame needs, loaded together; none of these waits can fail.
+  const [themeChoice, rosarySettings] = await Promise.all([
+    themeStore.load(),
+    rosarySettingsStore.loadInitial(),
+    (async () => {
+      try {
+        const launchRoute = await scheduler.init();
+        if (launchRoute !== null) opener.open(launchRoute);
+      } catch {
+        // Without notifications the app still starts.
+      }
+    })(),
+  ]);
+
+  const container = createProviderContainer([
+    override(platformProvider, platform),
+    override(reminderSchedulerProvider, scheduler),
+    override(themeChoiceStoreProvider, themeStore),
+    override(initialThemeChoiceProvider, themeChoice),
+    override(rosarySettingsStoreProvider, rosarySettingsStore),
+    override(initialContemplativeProvider, rosarySettings.contemplative),
+    override(initialRingFullProvider, rosarySettings.ringFull),
+    override(initialShowArtProvider, rosarySettings.showArt),
+  ]);
+
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <Provider store={container}>
+        <LumoraApp router={router} container={container} />
+      </Provider>
+    </StrictMode>,
+  );
+  afterNextFrame(() => opener.ready());
+
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+    const register = () => void navigator.serviceWorker.register('/sw.js').catch(() => undefined);
+    if (document.readyState === 'complete') register();
+    else window.addEventListener('load', register, { once: true });
+  }
+}
+
+void main();

@@ -3,6 +3,8 @@
 // the app opens and its prayer content loads with the network off. Calls to the API are
 // never cached here; the app keeps what it needs in its own storage.
 
+import { handleNotificationClick } from './core/platform/local_notifications.sw';
+
 declare global {
   interface WorkerGlobalScope {
     /** The list of files to keep, written in by the build. */
@@ -22,7 +24,8 @@ function hash(text: string): string {
 
 const CACHE = `lumora-shell-${hash(version)}`;
 const scope = new URL(sw.registration.scope);
-const urls = manifest.map((e) => new URL(e.url, scope).href);
+// The build may list a file twice (the web manifest and its icons); a cache takes each once.
+const urls = [...new Set(manifest.map((e) => new URL(e.url, scope).href))];
 const known = new Set(urls);
 const indexUrl = new URL('index.html', scope).href;
 
@@ -57,12 +60,13 @@ sw.addEventListener('fetch', (event) => {
     event.respondWith(caches.match(clean).then((hit) => hit ?? fetch(req)));
     return;
   }
-  // App locations (no file extension) open the app shell; the router takes it from there.
-  if (req.mode === 'navigate' && !/\.[a-z0-9]+$/i.test(url.pathname)) {
-    event.respondWith(
-      fetch(req).catch(async () => (await caches.match(indexUrl)) ?? Response.error()),
-    );
+  // App locations open the app shell; the router takes it from there.
+  if (req.mode === 'navigate') {
+    event.respondWith(fetch(req).catch(async () => (await caches.match(indexUrl)) ?? Response.error()));
   }
 });
 
-export {};
+// A tapped reminder focuses the app (or opens it) on the reminder's route.
+sw.addEventListener('notificationclick', (event) => {
+  handleNotificationClick(event);
+});

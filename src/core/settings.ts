@@ -10,3 +10,6 @@ export const appWebHost: string = env.VITE_LUMORA_WEB_HOST || 'lumora.vn';
 
 /** Base address of the REST and real-time servers (the local server by default). */
 export const apiBaseUrl: string = env.VITE_LUMORA_API_BASE || 'http://127.0.0.1:8787';
+
+/** Host name of the Bible-translation site credited as the source of scripture texts. */
+export const scriptureSourceHost: string = env.VITE_LUMORA_SCRIPTURE_HOST || appWebHost;

@@ -1,0 +1,201 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phoneContext } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const url = (location: string) => `${inject('appUrl')}${location}`;
+const pathOf = (page: Page) => {
+  const u = new URL(page.url());
+  return `${u.pathname}${u.search}`;
+};
+
+async function withPage<T>(
+  run: (page: Page, context: BrowserContext) => Promise<T>,
+  opts: { colorScheme?: 'light' | 'dark' } = {},
+): Promise<T> {
+  const context = await phoneContext(browser, opts);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  try {
+    return await run(page, context);
+  } finally {
+    await context.close();
+    expect(errors).toEqual([]);
+  }
+}
+
+const todayHeading = (page: Page) => page.locator('h1:not([hidden] *)', { hasText: 'Hôm nay' }).first();
+const visibleText = (page: Page, text: string) => page.locator(`:not([hidden]) >> text="${text}"`).first();
+
+describe('the app shell', () => {
+  it('starts at "/" on Today, in the dark look by default, with the navigation bar', () =>
+    withPage(
+      async (page) => {
+        await page.goto(url('/'));
+        await todayHeading(page).waitFor();
+        expect(pathOf(page)).toBe('/today');
+        expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(11, 11, 26)');
+        await page.locator('[data-key="nav-me"]').waitFor();
+        await page.screenshot({ path: '.e2e-out/shell_today.png' });
+      },
+      { colorScheme: 'light' },
+    ));
+
+  it('keeps each tab where the user left it; re-tapping a tab resets it; back goes to Today', () =>
+    withPage(async (page) => {
+      await page.goto(url('/community?tab=friends'));
+      await page.locator('[data-key="nav-today"]').click();
+      await page.waitForURL('**/today');
+      await page.locator('[data-key="nav-me"]').click();
+      await page.waitForURL('**/me');
+      await page.locator('[data-key="nav-community"]').click();
+      await expect.poll(() => pathOf(page)).toBe('/community?tab=friends');
+      await page.locator('[data-key="nav-community"]').click();
+      await expect.poll(() => pathOf(page)).toBe('/community');
+      // A page above the shell covers the bar; back returns to the tab below it.
+      await page.locator('[data-key="nav-me"]').click();
+      await page.getByTestId('me-screen').getByText('Giới thiệu').click();
+      await page.waitForURL('**/about');
+      expect(await page.locator('[data-key="floating-nav-bar"]').isVisible()).toBe(false);
+      await page.goBack();
+      await page.waitForURL('**/me');
+      // From any tab but Today, the system back switches to Today.
+      await page.goBack();
+      await page.waitForURL('**/today');
+    }));
+
+  it('opens a deep link alone above the shell and reloads it', () =>
+    withPage(async (page) => {
+      await page.goto(url('/about'));
+      await page.getByTestId('about-screen').waitFor();
+      await page.reload();
+      await page.getByTestId('about-screen').waitFor();
+      await page.goto(url('/novena'));
+      await visibleText(page, 'Không tìm thấy trang').waitFor();
+      expect(await page.locator('[data-key="floating-nav-bar"]').isVisible()).toBe(false);
+      await page.getByRole('button', { name: 'Về trang chủ' }).click();
+      await page.waitForURL('**/today');
+    }));
+
+  it.each([
+    ['/thiep?x=1', '/nho-ban?x=1'],
+    ['/nho-ban/t/loi-chuc-1.html', '/nho-ban?thiep=loi-chuc-1'],
+    ['/lan-hat#chuc=ABCD2345', '/join/ABCD2345?chuc=1'],
+    ['/lan-hat/?m=joyful-6', '/rosary-guide'],
+    ['/parish', '/community'],
+    ['/khong-co', '/khong-co'],
+  ])('leads %s to %s', (from, to) =>
+    withPage(async (page) => {
+      await page.goto(url(from));
+      await expect.poll(() => pathOf(page)).toBe(to);
+    }),
+  );
+
+  it('shows a stored light or dark choice from the first frame', () =>
+    withPage(
+      async (page) => {
+        await page.goto(url('/me'));
+        await page.getByTestId('theme-light').click();
+        await expect
+          .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
+          .toBe('rgb(251, 247, 243)');
+        // The first animation frame comes before the first paint.
+        await page.addInitScript(() => {
+          requestAnimationFrame(() => {
+            (window as unknown as { firstFrameBg: string }).firstFrameBg = getComputedStyle(
+              document.body ?? document.documentElement,
+            ).backgroundColor;
+          });
+        });
+        await page.reload();
+        await page.getByTestId('me-screen').waitFor();
+        expect(await page.evaluate(() => (window as unknown as { firstFrameBg: string }).firstFrameBg)).toBe(
+          'rgb(251, 247, 243)',
+        );
+        await page.screenshot({ path: '.e2e-out/shell_me_light.png' });
+        await page.getByTestId('theme-dark').click();
+        await page.reload();
+        await page.getByTestId('me-screen').waitFor();
+        expect(await page.evaluate(() => (window as unknown as { firstFrameBg: string }).firstFrameBg)).toBe(
+          'rgb(11, 11, 26)',
+        );
+      },
+      { colorScheme: 'dark' },
+    ));
+
+  it('opens the route of a tapped reminder above the page the app starts on', () =>
+    withPage(async (page) => {
+      // The service worker opens the app with the tapped reminder's route as its launch marker.
+      await page.goto(url('/?lumora-notification=%2Fabout'));
+      await page.getByTestId('about-screen').waitFor();
+      expect(pathOf(page)).toBe('/about');
+      await page.goBack();
+      await page.waitForURL('**/today');
+      // A payload that is not an in-app location is ignored.
+      await page.goto(url('/?lumora-notification=%2F%2Fevil.example'));
+      await todayHeading(page).waitFor();
+      expect(pathOf(page)).toBe('/today');
+    }));
+
+  it('fires a due reminder while the app is open', () =>
+    withPage(async (page, context) => {
+      await context.grantPermissions(['notifications']);
+      await page.goto(url('/today'));
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve, reject) => {
+            const open = indexedDB.open('lumora-notifications');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const tx = open.result.transaction('planned', 'readwrite');
+              tx.objectStore('planned').put({
+                id: 9100,
+                at: Date.now() - 1000,
+                title: 'Tuần cửu nhật',
+                body: 'Đến giờ đọc kinh',
+                payload: '/novena',
+                daily: false,
+                channelId: 'prayer-reminders',
+              });
+              tx.oncomplete = () => resolve();
+            };
+          }),
+      );
+      await page.reload();
+      await expect
+        .poll(
+          () =>
+            page.evaluate(async () => {
+              const reg = await navigator.serviceWorker.ready;
+              return (await reg.getNotifications()).map((n) => n.title);
+            }),
+          { timeout: 90_000, interval: 1000 },
+        )
+        .toContain('Tuần cửu nhật');
+    }));
+
+  it('reloads with the network off', () =>
+    withPage(async (page, context) => {
+      await page.goto(url('/today'));
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await page.reload();
+      await todayHeading(page).waitFor();
+      await context.setOffline(true);
+      await page.reload();
+      await todayHeading(page).waitFor();
+      await page.locator('[data-key="nav-me"]').click();
+      await page.getByText('Giới thiệu').first().click();
+      await page.getByTestId('about-screen').waitFor();
+    }));
+});

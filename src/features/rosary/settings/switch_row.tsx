@@ -1,0 +1,36 @@
+import { useId } from 'react';
+import styles from './switch_row.module.css';
+
+export interface SwitchRowProps {
+  /** The row's stable key ("contemplative-switch"). */
+  rowKey: string;
+  title: string;
+  subtitle?: string;
+  checked: boolean;
+  onChange(value: boolean): void;
+}
+
+/** A settings row with a title, an optional subtitle and a switch at its end; the whole row toggles. */
+export function SwitchRow({ rowKey, title, subtitle, checked, onChange }: SwitchRowProps) {
+  const subtitleId = useId();
+  return (
+    <label className={styles.row} data-key={rowKey} data-testid={rowKey}>
+      <span className={styles.texts}>
+        <span className={`t-title-medium ${styles.title}`}>{title}</span>
+        {subtitle === undefined ? null : (
+          <span id={subtitleId} className={`t-body-medium ${styles.subtitle}`}>
+            {subtitle}
+          </span>
+        )}
+      </span>
+      <input
+        type="checkbox"
+        role="switch"
+        className={styles.switch}
+        checked={checked}
+        aria-describedby={subtitle === undefined ? undefined : subtitleId}
+        onChange={(e) => onChange(e.currentTarget.checked)}
+      />
+    </label>
+  );
+}

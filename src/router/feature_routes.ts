@@ -1,0 +1,38 @@
+/**
+ * The route lists of the other subsystems, appended to the route table after its own routes
+ * (in `FEATURE_ROUTE_ORDER`). Each subsystem fills in its own list here when it lands; until
+ * then a location of its pages matches nothing and ends on the error page.
+ */
+import type { ReactNode } from 'react';
+import type { FeatureRouteLists, Route } from './locations';
+
+/** A route whose page is a React element. */
+export type AppRoute = Route<ReactNode>;
+
+/** Friends, community, account, groups, sign-in and invitation links. */
+export const accountRoutes: readonly AppRoute[] = [];
+/** Prayer rooms (the lobby "/rooms" itself is in the table). */
+export const roomsRoutes: readonly AppRoute[] = [];
+/** Prayer intentions. */
+export const intentionsRoutes: readonly AppRoute[] = [];
+/** Guided short prayers and prayer paths. */
+export const guidedPrayerRoutes: readonly AppRoute[] = [];
+/** Scripture readings and meditations. */
+export const scriptureRoutes: readonly AppRoute[] = [];
+/** The shared shrine. */
+export const shrineRoutes: readonly AppRoute[] = [];
+/** Group prayer challenges. */
+export const challengesRoutes: readonly AppRoute[] = [];
+/** The prayer journey and journal. */
+export const journeyRoutes: readonly AppRoute[] = [];
+
+export const featureRoutes: FeatureRouteLists<ReactNode> = {
+  accountRoutes,
+  roomsRoutes,
+  intentionsRoutes,
+  guidedPrayerRoutes,
+  scriptureRoutes,
+  shrineRoutes,
+  challengesRoutes,
+  journeyRoutes,
+};

@@ -1,0 +1,35 @@
+export { buildRouter, buildAppRoutes, appPages, launchNonce, type BuildRouterOptions } from './route_table';
+export { RouterView, TabShell } from './tab_shell';
+export { useAppRouter, useRouterState, type LumoraRouter } from './router_context';
+export { AppRouter, type RouterState, type StackEntry, type AppRouterOptions } from './router';
+export { MemoryHistory, windowHistory, type HistoryAdapter } from './history_adapter';
+export { FloatingNavBar, type FloatingNavBarProps } from './floating_nav_bar';
+export { ErrorPage, ERROR_PAGE_TITLE } from './error_page';
+export {
+  isInAppLocation,
+  parseLocation,
+  formatLocation,
+  normalizeLocation,
+  locationOf,
+  encodeQuery,
+  parseQuery,
+  resolveLocation,
+  matchLocation,
+  page,
+  redirect,
+  prayDecadeLocation,
+  communityTabFrom,
+  TAB_LOCATIONS,
+  TODAY_LOCATION,
+  MAX_REDIRECTS,
+  type Route,
+  type PageRoute,
+  type RedirectRoute,
+  type RouteArgs,
+  type QueryParams,
+  type ParsedLocation,
+  type Resolution,
+  type NavigationFailure,
+  type CommunityTabName,
+} from './locations';
+export * from './feature_routes';

@@ -1,0 +1,511 @@
+/**
+ * Locations and the route table, as data. Pure: no React, no history, no clock (the one
+ * nonce that a redirect needs is handed in).
+ *
+ * A location is a path beginning "/" with an optional query and, for incoming links, a
+ * fragment. Routes are tried in table order; a pattern must cover the whole path (a child
+ * route may cover the rest); redirects follow each other at most `MAX_REDIRECTS` times.
+ */
+import { encodeQueryComponent } from '../core/api/url_encoding';
+import { DailyPrayerPeriod } from '../features/daily_prayer/daily_prayer_texts';
+import { MysteryRef } from '../features/rosary/engine';
+
+// ---------------------------------------------------------------------------------------
+// Locations from outside
+
+/**
+ * Whether `text` may be handed to the router: it begins with "/" but not with "//" or "/\"
+ * (which a browser reads as another host), and holds no control characters (which URL
+ * parsers drop, so "/\t/host" would become "//host"). Every location that comes from
+ * outside the app (links, reminder payloads, the browser's address) goes through this.
+ */
+export function isInAppLocation(text: unknown): text is string {
+  if (typeof text !== 'string' || !text.startsWith('/')) return false;
+  const second = text.charAt(1);
+  if (second === '/' || second === '\\') return false;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x20 || code === 0x7f) return false;
+  }
+  return true;
+}
+
+// ---------------------------------------------------------------------------------------
+// Parsing and writing
+
+/** Decoded query parameters. A key given twice keeps its first value. */
+export type QueryParams = ReadonlyMap<string, string>;
+
+export interface ParsedLocation {
+  /** Normalised: never empty, no trailing "/" except for "/" itself. */
+  readonly path: string;
+  /** The query as written, without "?" ('' when there is none). */
+  readonly rawQuery: string;
+  readonly query: QueryParams;
+  /** The text after "#", as written ('' when there is none). */
+  readonly fragment: string;
+}
+
+/** One query component: "+" is a space, then percent-decoding; a malformed escape keeps the text as written. */
+export function decodeQueryComponent(text: string): string {
+  const spaced = text.replaceAll('+', ' ');
+  try {
+    return decodeURIComponent(spaced);
+  } catch {
+    return spaced;
+  }
+}
+
+export function parseQuery(rawQuery: string): Map<string, string> {
+  const query = new Map<string, string>();
+  for (const part of rawQuery.split('&')) {
+    if (part === '') continue;
+    const eq = part.indexOf('=');
+    const key = decodeQueryComponent(eq < 0 ? part : part.slice(0, eq));
+    if (key === '' || query.has(key)) continue;
+    query.set(key, eq < 0 ? '' : decodeQueryComponent(part.slice(eq + 1)));
+  }
+  return query;
+}
+
+/** The app's query encoding: "k=v" pairs joined by "&", each side in the app's component encoding. */
+export function encodeQuery(pairs: Iterable<readonly [string, string]>): string {
+  const parts: string[] = [];
+  for (const [key, value] of pairs) parts.push(`${encodeQueryComponent(key)}=${encodeQueryComponent(value)}`);
+  return parts.join('&');
+}
+
+/** A path with an optional query (pairs, in order) and fragment. */
+export function locationOf(path: string, query: Iterable<readonly [string, string]> = [], fragment = ''): string {
+  const q = encodeQuery(query);
+  return path + (q === '' ? '' : `?${q}`) + (fragment === '' ? '' : `#${fragment}`);
+}
+
+/**
+ * Splits a location into path, query and fragment and normalises the path: an empty path is
+ * "/", and one trailing "/" is dropped (also when a query follows).
+ */
+export function parseLocation(text: string): ParsedLocation {
+  const hash = text.indexOf('#');
+  const fragment = hash < 0 ? '' : text.slice(hash + 1);
+  const beforeHash = hash < 0 ? text : text.slice(0, hash);
+  const mark = beforeHash.indexOf('?');
+  const rawQuery = mark < 0 ? '' : beforeHash.slice(mark + 1);
+  let path = mark < 0 ? beforeHash : beforeHash.slice(0, mark);
+  if (path === '') path = '/';
+  if (path.length > 1 && path.endsWith('/')) path = path.slice(0, -1);
+  return { path, rawQuery, query: parseQuery(rawQuery), fragment };
+}
+
+/** The location written back from its parts (the query and fragment as they were written). */
+export function formatLocation(location: Pick<ParsedLocation, 'path' | 'rawQuery' | 'fragment'>): string {
+  return (
+    location.path +
+    (location.rawQuery === '' ? '' : `?${location.rawQuery}`) +
+    (location.fragment === '' ? '' : `#${location.fragment}`)
+  );
+}
+
+/** The normalised text of a location: equal texts are the same location. */
+export function normalizeLocation(text: string): string {
+  return formatLocation(parseLocation(text));
+}
+
+// ---------------------------------------------------------------------------------------
+// Routes
+
+export interface RouteArgs {
+  /** Path parameters, percent-decoded. */
+  readonly params: Readonly<Record<string, string>>;
+  readonly query: QueryParams;
+  readonly location: ParsedLocation;
+}
+
+/** A page: `build` makes it from the path parameters and the query. */
+export interface PageRoute<P> {
+  readonly kind: 'page';
+  /** Absolute ("/parishes") at the top level, relative (":id") for a child. */
+  readonly pattern: string;
+  readonly build: (args: RouteArgs) => P;
+  readonly children?: readonly Route<P>[];
+}
+
+/** A redirect: `redirect` gives the location to go to instead. */
+export interface RedirectRoute {
+  readonly kind: 'redirect';
+  readonly pattern: string;
+  readonly redirect: (args: RouteArgs) => string;
+}
+
+/** The tab shell: one page route per branch, in index order. Top level only. */
+export interface ShellRoute<P> {
+  readonly kind: 'shell';
+  readonly branches: readonly PageRoute<P>[];
+}
+
+export type Route<P> = PageRoute<P> | RedirectRoute | ShellRoute<P>;
+
+export function page<P>(pattern: string, build: (args: RouteArgs) => P, children?: readonly Route<P>[]): PageRoute<P> {
+  return children === undefined ? { kind: 'page', pattern, build } : { kind: 'page', pattern, build, children };
+}
+
+export function redirect(pattern: string, to: (args: RouteArgs) => string): RedirectRoute {
+  return { kind: 'redirect', pattern, redirect: to };
+}
+
+/** One page of a match: a parent route's page comes before its child's. */
+export interface PageMatch<P> {
+  readonly route: PageRoute<P>;
+  /** The location of this page: the matched part of the path, plus the query for the last page. */
+  readonly location: string;
+  readonly args: RouteArgs;
+}
+
+export type RouteMatch<P> =
+  | { readonly kind: 'page'; readonly chain: readonly PageMatch<P>[]; readonly branch: number | null }
+  | { readonly kind: 'redirect'; readonly route: RedirectRoute; readonly args: RouteArgs };
+
+function segmentsOf(path: string): string[] {
+  const trimmed = path.replace(/^\/+/, '');
+  return trimmed === '' ? [] : trimmed.split('/');
+}
+
+function decodeSegment(segment: string): string | null {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the pattern's segments match the start of `segments`; parameters are written into `into`. */
+function matchPrefix(pattern: readonly string[], segments: readonly string[], into: Record<string, string>): boolean {
+  if (pattern.length > segments.length) return false;
+  for (let i = 0; i < pattern.length; i++) {
+    const want = pattern[i] as string;
+    const got = segments[i] as string;
+    if (want.startsWith(':')) {
+      const value = got === '' ? null : decodeSegment(got);
+      if (value === null) return false;
+      into[want.slice(1)] = value;
+    } else if (want !== got) {
+      return false;
+    }
+  }
+  return true;
+}
+
+function argsFor(params: Record<string, string>, location: ParsedLocation): RouteArgs {
+  return { params: Object.freeze({ ...params }), query: location.query, location };
+}
+
+function matchRoute<P>(
+  route: PageRoute<P> | RedirectRoute,
+  segments: readonly string[],
+  consumed: readonly string[],
+  params: Record<string, string>,
+  location: ParsedLocation,
+): RouteMatch<P> | null {
+  const pattern = segmentsOf(route.pattern);
+  const own: Record<string, string> = { ...params };
+  if (!matchPrefix(pattern, segments, own)) return null;
+  const rest = segments.slice(pattern.length);
+  const here = [...consumed, ...segments.slice(0, pattern.length)];
+  if (route.kind === 'redirect') {
+    return rest.length === 0 ? { kind: 'redirect', route, args: argsFor(own, location) } : null;
+  }
+  if (rest.length === 0) {
+    return {
+      kind: 'page',
+      chain: [{ route, location: formatLocation(location), args: argsFor(own, location) }],
+      branch: null,
+    };
+  }
+  for (const child of route.children ?? []) {
+    if (child.kind === 'shell') continue;
+    const m = matchRoute(child, rest, here, own, location);
+    if (m === null) continue;
+    if (m.kind === 'redirect') return m;
+    const parentPath = '/' + here.join('/');
+    const parent: PageMatch<P> = {
+      route,
+      location: parentPath,
+      args: argsFor(own, { path: parentPath, rawQuery: '', query: new Map(), fragment: '' }),
+    };
+    return { kind: 'page', chain: [parent, ...m.chain], branch: null };
+  }
+  return null;
+}
+
+/** The first route of the table that covers the whole path of `location`, or null. */
+export function matchLocation<P>(routes: readonly Route<P>[], location: ParsedLocation): RouteMatch<P> | null {
+  const segments = segmentsOf(location.path);
+  for (const route of routes) {
+    if (route.kind === 'shell') {
+      for (let i = 0; i < route.branches.length; i++) {
+        const m = matchRoute(route.branches[i] as PageRoute<P>, segments, [], {}, location);
+        if (m?.kind === 'page') return { ...m, branch: i };
+        if (m !== null) return m;
+      }
+      continue;
+    }
+    const m = matchRoute(route, segments, [], {}, location);
+    if (m !== null) return m;
+  }
+  return null;
+}
+
+// ---------------------------------------------------------------------------------------
+// Resolving: matching with redirects
+
+/** At most this many redirects in one navigation; one more ends on the error page. */
+export const MAX_REDIRECTS = 5;
+
+export type NavigationFailure = 'not-found' | 'redirect-loop' | 'too-many-redirects' | 'bad-redirect';
+
+export interface ResolvedPage<P> {
+  readonly location: string;
+  readonly path: string;
+  readonly page: P;
+}
+
+export type Resolution<P> =
+  | {
+      readonly ok: true;
+      /** The location reached, after redirects. */
+      readonly location: string;
+      readonly path: string;
+      /** The pages of the match, parents first; the last one is the page asked for. */
+      readonly pages: readonly ResolvedPage<P>[];
+      /** The tab whose branch owns the location; null for a page above the shell. */
+      readonly branch: number | null;
+    }
+  | {
+      readonly ok: false;
+      /** The location that failed: the one asked for, or the one a redirect chain reached and nothing matched. */
+      readonly location: string;
+      readonly path: string;
+      readonly failure: NavigationFailure;
+    };
+
+/** Follows `location` through the table, redirects included. Never throws for a bad location or redirect. */
+export function resolveLocation<P>(routes: readonly Route<P>[], location: string): Resolution<P> {
+  const asked = parseLocation(location);
+  const fail = (at: ParsedLocation, failure: NavigationFailure): Resolution<P> => ({
+    ok: false,
+    location: formatLocation(at),
+    path: at.path,
+    failure,
+  });
+  let current = asked;
+  const reached = new Set([formatLocation(asked)]);
+  let redirects = 0;
+  for (;;) {
+    const m = matchLocation(routes, current);
+    if (m === null) return fail(current, 'not-found');
+    if (m.kind === 'page') {
+      return {
+        ok: true,
+        location: formatLocation(current),
+        path: current.path,
+        pages: m.chain.map((p) => ({
+          location: p.location,
+          path: parseLocation(p.location).path,
+          page: p.route.build(p.args),
+        })),
+        branch: m.branch,
+      };
+    }
+    if (redirects === MAX_REDIRECTS) return fail(asked, 'too-many-redirects');
+    redirects++;
+    let target: string;
+    try {
+      target = m.route.redirect(m.args);
+    } catch {
+      return fail(asked, 'bad-redirect');
+    }
+    if (!isInAppLocation(target)) return fail(asked, 'bad-redirect');
+    const next = parseLocation(target);
+    const key = formatLocation(next);
+    if (reached.has(key)) return fail(asked, 'redirect-loop');
+    reached.add(key);
+    current = next;
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// The app's table
+
+/** The five tabs' own locations, in index order. */
+export const TAB_LOCATIONS: readonly string[] = Object.freeze([
+  '/today',
+  '/prayers',
+  '/liturgical-calendar',
+  '/community',
+  '/me',
+]);
+
+export const TODAY_LOCATION = '/today';
+
+/** Where the app starts: the browser's location, with "/" (and anything unusable) meaning Today. */
+export function initialLocation(text: string | null | undefined): string {
+  if (!isInAppLocation(text)) return TODAY_LOCATION;
+  const parsed = parseLocation(text);
+  // A bare host address, also with a tracking query or a fragment, opens Today.
+  return parsed.path === '/' ? TODAY_LOCATION : formatLocation(parsed);
+}
+
+export const COMMUNITY_TABS = ['feed', 'members', 'friends', 'activities'] as const;
+export type CommunityTabName = (typeof COMMUNITY_TABS)[number];
+
+/** The community tab named by the query "tab"; the feed for anything else. */
+export function communityTabFrom(text: string | null | undefined): CommunityTabName {
+  return COMMUNITY_TABS.find((t) => t === text) ?? 'feed';
+}
+
+/** The novena day of the query "ngay": an integer clamped to 1..9; null when missing or not an integer. */
+export function novenaDayFrom(text: string | null | undefined): number | null {
+  if (text == null || !/^[+-]?\d+$/.test(text)) return null;
+  const value = Number(text);
+  return Math.min(9, Math.max(1, value));
+}
+
+const CARD_PAGE = /^([a-z0-9-]{1,60})\.html$/;
+
+/** The care-cards location of an old card page such as "loi-chuc-1.html". */
+export function careCardLocation(pageName: string): string {
+  const m = CARD_PAGE.exec(pageName);
+  return m ? locationOf('/nho-ban', [['thiep', m[1] as string]]) : '/nho-ban';
+}
+
+const INVITE_FRAGMENT = /^(i|chuc)=([A-Z2-9]{6,12})$/;
+
+/**
+ * The "/pray" location of one decade of `mystery`, relayed or not. The rosary launch owns
+ * this query; this is the one place the router writes it.
+ */
+export function prayDecadeLocation(mystery: MysteryRef, isRelay: boolean, nonce: string): string {
+  const query: Array<[string, string]> = [['n', nonce]];
+  if (isRelay) query.push(['chuyen', '1']);
+  query.push(['len', 'oneDecade'], ['m', mystery.readingKey]);
+  return locationOf('/pray', query);
+}
+
+/** Where an incoming reading or invitation link ("/lan-hat") leads. */
+export function readingLinkTarget(location: ParsedLocation, nonce: () => string): string {
+  const invite = INVITE_FRAGMENT.exec(location.fragment);
+  if (invite) {
+    const code = invite[2] as string;
+    return invite[1] === 'chuc' ? `/join/${code}?chuc=1` : `/join/${code}`;
+  }
+  const key = location.query.has('mau') ? location.query.get('mau') : location.query.get('m');
+  const mystery = MysteryRef.fromReadingKey(key);
+  if (mystery === null) return '/rosary-guide';
+  return prayDecadeLocation(mystery, location.query.get('chuyen') === '1', nonce());
+}
+
+/** The pages the table places; the route table gives one maker per page. */
+export interface AppPages<P> {
+  today(): P;
+  prayerLibrary(): P;
+  liturgicalCalendar(): P;
+  community(tab: CommunityTabName): P;
+  me(): P;
+  careCards(thiep: string | null): P;
+  /** The rosary session, given the decoded "/pray" query (the launch reads it). */
+  rosary(query: QueryParams): P;
+  handRosary(): P;
+  roomsLobby(): P;
+  profileEdit(areaFocus: boolean): P;
+  about(): P;
+  /** The licences and credits, opened from the About page. */
+  licences(): P;
+  nearbyChurches(): P;
+  parishDirectory(): P;
+  parishBoard(id: string): P;
+  rosaryGuide(): P;
+  dailyPrayer(period: DailyPrayerPeriod): P;
+  mercyChaplet(): P;
+  fatherVeltanPrayer(): P;
+  prayerCatalog(): P;
+  catalogReader(id: string): P;
+  novena(): P;
+  novenaDevotion(): P;
+  novenaDay(day: number | null): P;
+  livingRosary(groupId: string): P;
+}
+
+/** The other subsystems' route lists, appended after the table's own routes in `FEATURE_ROUTE_ORDER`. */
+export interface FeatureRouteLists<P> {
+  readonly accountRoutes: readonly Route<P>[];
+  readonly roomsRoutes: readonly Route<P>[];
+  readonly intentionsRoutes: readonly Route<P>[];
+  readonly guidedPrayerRoutes: readonly Route<P>[];
+  readonly scriptureRoutes: readonly Route<P>[];
+  readonly shrineRoutes: readonly Route<P>[];
+  readonly challengesRoutes: readonly Route<P>[];
+  readonly journeyRoutes: readonly Route<P>[];
+}
+
+export const FEATURE_ROUTE_ORDER: readonly (keyof FeatureRouteLists<unknown>)[] = Object.freeze([
+  'accountRoutes',
+  'roomsRoutes',
+  'intentionsRoutes',
+  'guidedPrayerRoutes',
+  'scriptureRoutes',
+  'shrineRoutes',
+  'challengesRoutes',
+  'journeyRoutes',
+]);
+
+export interface RouteTableOptions {
+  /** A fresh launch nonce for each "/pray" location a redirect writes. */
+  readonly nonce: () => string;
+}
+
+/** The whole route table in matching order: the shell, the routes above it, then the other subsystems' lists. */
+export function appRouteTable<P>(
+  pages: AppPages<P>,
+  features: FeatureRouteLists<P>,
+  options: RouteTableOptions,
+): Route<P>[] {
+  const [today, prayers, calendar, community, me] = TAB_LOCATIONS as [string, string, string, string, string];
+  const cardPage = ({ params }: RouteArgs) => careCardLocation(params.page ?? '');
+  return [
+    {
+      kind: 'shell',
+      branches: [
+        page(today, () => pages.today()),
+        page(prayers, () => pages.prayerLibrary()),
+        page(calendar, () => pages.liturgicalCalendar()),
+        page(community, ({ query }) => pages.community(communityTabFrom(query.get('tab')))),
+        page(me, () => pages.me()),
+      ],
+    },
+    redirect('/parish', () => '/community'),
+    page('/nho-ban', ({ query }) => pages.careCards(query.get('thiep') ?? null)),
+    redirect('/thiep', ({ location }) => formatLocation({ ...location, path: '/nho-ban' })),
+    redirect('/thiep/t/:page', cardPage),
+    redirect('/nho-ban/t/:page', cardPage),
+    page('/pray', ({ query }) => pages.rosary(query)),
+    page('/prayers/beads', () => pages.handRosary()),
+    page('/rooms', () => pages.roomsLobby()),
+    redirect('/lan-hat', ({ location }) => readingLinkTarget(location, options.nonce)),
+    page('/me/saint', () => pages.profileEdit(false)),
+    page('/about', () => pages.about()),
+    page('/licences', () => pages.licences()),
+    page('/churches-nearby', () => pages.nearbyChurches()),
+    page('/parishes', () => pages.parishDirectory(), [page(':id', ({ params }) => pages.parishBoard(params.id ?? ''))]),
+    page('/rosary-guide', () => pages.rosaryGuide()),
+    ...DailyPrayerPeriod.values.map((period) => page(period.route, () => pages.dailyPrayer(period))),
+    page('/long-chua-thuong-xot', () => pages.mercyChaplet()),
+    page('/kinh-cha-veltan', () => pages.fatherVeltanPrayer()),
+    page('/so-kinh', () => pages.prayerCatalog()),
+    page('/so-kinh/:id', ({ params }) => pages.catalogReader(params.id ?? '')),
+    page('/novena', () => pages.novena()),
+    page('/novena/devotion', () => pages.novenaDevotion()),
+    page('/novena/day', ({ query }) => pages.novenaDay(novenaDayFrom(query.get('ngay')))),
+    page('/groups/:id/living-rosary', ({ params }) => pages.livingRosary(params.id ?? '')),
+    ...FEATURE_ROUTE_ORDER.flatMap((name) => features[name]),
+  ];
+}

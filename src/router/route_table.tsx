@@ -1,0 +1,92 @@
+/**
+ * The app's route table with its pages, and `buildRouter`, which start-up calls once.
+ * Pages whose screens are not part of the app yet are the error page for now; heavy pages
+ * load on demand, so the first page's script stays small.
+ */
+import { lazy, type ReactNode } from 'react';
+import { ErrorPage } from './error_page';
+import { featureRoutes } from './feature_routes';
+import { windowHistory, type HistoryAdapter } from './history_adapter';
+import {
+  appRouteTable,
+  resolveLocation,
+  type AppPages,
+  type FeatureRouteLists,
+  type Resolution,
+  type Route,
+} from './locations';
+import { AppRouter } from './router';
+import type { LumoraRouter } from './router_context';
+import { TabTitlePage } from './tab_pages';
+
+const MeScreen = lazy(() => import('../features/me/me_screen').then((m) => ({ default: m.MeScreen })));
+const AboutScreen = lazy(() => import('../features/me/about_screen').then((m) => ({ default: m.AboutScreen })));
+const LicenceScreen = lazy(() => import('../features/me/about_screen').then((m) => ({ default: m.LicenceScreen })));
+
+/** A route whose screen comes later: it shows the error page. */
+const notYet = (): ReactNode => <ErrorPage />;
+
+/** The page of every route of the table. */
+export const appPages: AppPages<ReactNode> = {
+  today: () => <TabTitlePage title="Hôm nay" spokenTitle="Trang chủ" />,
+  prayerLibrary: () => <TabTitlePage title="Kinh nguyện" spokenTitle="Thư viện kinh nguyện" />,
+  liturgicalCalendar: () => <TabTitlePage title="Lịch Công giáo" />,
+  community: (tab) => <TabTitlePage title="Cộng đoàn" communityTab={tab} />,
+  me: () => <MeScreen />,
+  careCards: notYet,
+  rosary: notYet,
+  handRosary: notYet,
+  roomsLobby: notYet,
+  profileEdit: notYet,
+  about: () => <AboutScreen />,
+  licences: () => <LicenceScreen />,
+  nearbyChurches: notYet,
+  parishDirectory: notYet,
+  parishBoard: notYet,
+  rosaryGuide: notYet,
+  dailyPrayer: notYet,
+  mercyChaplet: notYet,
+  fatherVeltanPrayer: notYet,
+  prayerCatalog: notYet,
+  catalogReader: notYet,
+  novena: notYet,
+  novenaDevotion: notYet,
+  novenaDay: notYet,
+  livingRosary: notYet,
+};
+
+let launchCounter = 0;
+
+/** A rosary launch nonce: microseconds since the epoch by the system clock, "-", and a counter of this run. */
+export function launchNonce(): string {
+  return `${Date.now() * 1000}-${launchCounter++}`;
+}
+
+export interface BuildRouterOptions {
+  /** The browser's history by default. */
+  readonly history?: HistoryAdapter;
+  /** Replaces some pages (tests). */
+  readonly pages?: Partial<AppPages<ReactNode>>;
+  readonly features?: FeatureRouteLists<ReactNode>;
+  readonly nonce?: () => string;
+  /** Where to start instead of the history's current location. */
+  readonly initialLocation?: string;
+}
+
+/** The route table in matching order. */
+export function buildAppRoutes(options: BuildRouterOptions = {}): Route<ReactNode>[] {
+  const given = Object.entries(options.pages ?? {}).filter(([, build]) => build !== undefined);
+  return appRouteTable({ ...appPages, ...Object.fromEntries(given) }, options.features ?? featureRoutes, {
+    nonce: options.nonce ?? launchNonce,
+  });
+}
+
+/** The one router of the app, starting at the browser's location. */
+export function buildRouter(options: BuildRouterOptions = {}): LumoraRouter {
+  const routes = buildAppRoutes(options);
+  return new AppRouter<ReactNode>({
+    resolve: (location): Resolution<ReactNode> => resolveLocation(routes, location),
+    history: options.history ?? windowHistory(),
+    ...(options.initialLocation === undefined ? {} : { initialLocation: options.initialLocation }),
+  });
+}

@@ -1,0 +1,365 @@
+/**
+ * The app's navigation state: a root stack of pages above a shell of five tabs, each tab with
+ * its own stack. The tab stacks live for the whole process; only the selected one is shown,
+ * and none is shown while the root stack has pages.
+ *
+ * The browser keeps two entries of ours: a base entry and a top entry above it. The address
+ * of the top entry follows the top page. The browser's back button moves onto the base
+ * entry; the router then does the app's back action and, when that did something, puts the
+ * top entry back, so the next back comes to the app again. When nothing can go back, the
+ * router steps back once more, which leaves the app as a browser's back would.
+ */
+import { ArgumentError } from '../core/providers/errors';
+import type { HistoryAdapter } from './history_adapter';
+import {
+  TAB_LOCATIONS,
+  initialLocation,
+  isInAppLocation,
+  normalizeLocation,
+  type NavigationFailure,
+  type Resolution,
+} from './locations';
+
+export interface StackEntry<P> {
+  /** Unique within the router: the page's identity while it stays on a stack. */
+  readonly key: string;
+  readonly location: string;
+  /** The location's path, without query and fragment. */
+  readonly path: string;
+  /** The page, or null for the error page. */
+  readonly page: P | null;
+  readonly failure: NavigationFailure | null;
+}
+
+export interface RouterState<P> {
+  /** The selected tab, 0..4. */
+  readonly tab: number;
+  /** Each tab's stack, first page first; null for a tab never shown yet. */
+  readonly branches: readonly (readonly StackEntry<P>[] | null)[];
+  /** The pages above the shell, bottom first; empty while the shell is shown. */
+  readonly root: readonly StackEntry<P>[];
+  /** Whether popping the last root page shows the shell (false when the root page was opened with go). */
+  readonly shellBelow: boolean;
+}
+
+export interface AppRouterOptions<P> {
+  /** Resolves a location through the route table. */
+  readonly resolve: (location: string) => Resolution<P>;
+  readonly history: HistoryAdapter;
+  /** The tabs' own locations; the app's five by default. */
+  readonly tabLocations?: readonly string[];
+  /** Where to start instead of the history's current location. */
+  readonly initialLocation?: string;
+}
+
+type HistoryMark = 'base' | 'top';
+const MARK_KEY = 'lumoraHistory';
+
+function markOf(state: unknown): HistoryMark | null {
+  if (typeof state !== 'object' || state === null) return null;
+  const mark = (state as Record<string, unknown>)[MARK_KEY];
+  return mark === 'base' || mark === 'top' ? mark : null;
+}
+
+const BASE_STATE = Object.freeze({ [MARK_KEY]: 'base' });
+const TOP_STATE = Object.freeze({ [MARK_KEY]: 'top' });
+
+export class AppRouter<P> {
+  private state: RouterState<P>;
+  private readonly listeners = new Set<() => void>();
+  private readonly resolve: (location: string) => Resolution<P>;
+  private readonly history: HistoryAdapter;
+  private readonly tabLocations: readonly string[];
+  private nextKey = 0;
+  private views = 0;
+  /** Whether the browser is on our top entry (false after a back that could not leave). */
+  private atTop = false;
+  private handlingPop = false;
+  private written: string | null = null;
+  private readonly unlisten: () => void;
+
+  constructor(options: AppRouterOptions<P>) {
+    this.resolve = options.resolve;
+    this.history = options.history;
+    this.tabLocations = options.tabLocations ?? TAB_LOCATIONS;
+    const empty: RouterState<P> = {
+      tab: 0,
+      branches: this.tabLocations.map(() => null),
+      root: [],
+      shellBelow: true,
+    };
+    const start = initialLocation(options.initialLocation ?? this.history.location);
+    this.state = this.withGo(empty, this.resolve(start));
+
+    const url = this.currentLocation;
+    if (markOf(this.history.state) === 'top') {
+      // A reload: the base entry is already behind this one.
+      this.history.replace(url, TOP_STATE);
+    } else {
+      this.history.replace(url, BASE_STATE);
+      this.history.push(url, TOP_STATE);
+    }
+    this.atTop = true;
+    this.written = url;
+    this.unlisten = this.history.listen((state) => this.onPop(state));
+  }
+
+  // ---- reading
+
+  /** The current state; a new object after every change (for `useSyncExternalStore`). */
+  readonly getSnapshot = (): RouterState<P> => this.state;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** The page on top: the last root page, else the selected tab's last page. */
+  get topEntry(): StackEntry<P> {
+    const { root, branches, tab } = this.state;
+    const stack = root.length > 0 ? root : (branches[tab] as readonly StackEntry<P>[]);
+    return stack[stack.length - 1] as StackEntry<P>;
+  }
+
+  /** The location of the page on top. */
+  get currentLocation(): string {
+    return this.topEntry.location;
+  }
+
+  /** The matched path of the page on top, without query or fragment. */
+  get topMatch(): string {
+    return this.topEntry.path;
+  }
+
+  get currentTab(): number {
+    return this.state.tab;
+  }
+
+  /** Whether the tab shell is on screen (no root page above it). */
+  get isShellShown(): boolean {
+    return this.state.root.length === 0;
+  }
+
+  /** Whether `pop` would do something. */
+  get canPop(): boolean {
+    const { root, branches, tab, shellBelow } = this.state;
+    if (root.length > 1) return true;
+    if (root.length === 1) return shellBelow;
+    return (branches[tab]?.length ?? 0) > 1;
+  }
+
+  /** Whether a view is mounted that shows the router's pages. */
+  get isShowingPage(): boolean {
+    return this.views > 0;
+  }
+
+  /** Called by the view that shows the pages while it is mounted; returns the detach call. */
+  attachView(): () => void {
+    this.views++;
+    if (this.views === 1) this.notify();
+    let attached = true;
+    return () => {
+      if (!attached) return;
+      attached = false;
+      this.views--;
+      if (this.views === 0) this.notify();
+    };
+  }
+
+  // ---- navigating
+
+  /**
+   * Replaces the current location: a tab's location becomes that tab's only page (and the tab
+   * is selected); any other location becomes the only root page. Ignores a location that is
+   * not the app's own (see `isInAppLocation`) and returns false for it.
+   */
+  go(location: string): boolean {
+    if (!isInAppLocation(location)) return false;
+    this.commit(this.withGo(this.state, this.resolve(location)));
+    return true;
+  }
+
+  /**
+   * Puts the page of `location` on top, so that `pop` returns to the current page: inside the
+   * selected tab when the location is that tab's own and the shell is shown, else on the
+   * root stack. Ignores a location that is not the app's own and returns false for it.
+   */
+  push(location: string): boolean {
+    if (!isInAppLocation(location)) return false;
+    const res = this.resolve(location);
+    const entries = this.entriesOf(res);
+    const leaf = entries[entries.length - 1] as StackEntry<P>;
+    const s = this.state;
+    if (s.root.length === 0 && res.ok && res.branch === s.tab) {
+      const stack = s.branches[s.tab] as readonly StackEntry<P>[];
+      this.commit({ ...s, branches: replaceAt(s.branches, s.tab, [...stack, leaf]) });
+    } else if (s.root.length === 0) {
+      this.commit({ ...s, root: [leaf], shellBelow: true });
+    } else {
+      this.commit({ ...s, root: [...s.root, leaf] });
+    }
+    return true;
+  }
+
+  /** Removes the page on top; false when there is nothing under it. */
+  pop(): boolean {
+    const s = this.state;
+    if (s.root.length > 1 || (s.root.length === 1 && s.shellBelow)) {
+      this.commit({ ...s, root: s.root.slice(0, -1) });
+      return true;
+    }
+    if (s.root.length === 1) return false;
+    const stack = s.branches[s.tab] as readonly StackEntry<P>[];
+    if (stack.length <= 1) return false;
+    this.commit({ ...s, branches: replaceAt(s.branches, s.tab, stack.slice(0, -1)) });
+    return true;
+  }
+
+  /**
+   * A tap on tab `index`: the selected tab, while shown, goes back to its first page at its
+   * own location; another tab is shown with the stack it had (its own location the first time).
+   */
+  switchTab(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= this.tabLocations.length) {
+      throw new ArgumentError(`No tab ${index}`);
+    }
+    const s = this.state;
+    if (s.root.length === 0 && index === s.tab) {
+      const stack = s.branches[index] as readonly StackEntry<P>[];
+      const first = stack[0] as StackEntry<P>;
+      const own = normalizeLocation(this.tabLocations[index] as string);
+      const reset = first.location === own ? [first] : this.entriesOf(this.resolve(own));
+      if (stack.length === reset.length && stack[0] === reset[0]) return;
+      this.commit({ ...s, branches: replaceAt(s.branches, index, reset) });
+      return;
+    }
+    this.commit({ ...s, tab: index, root: [], shellBelow: true, branches: this.ensureBranch(s.branches, index) });
+  }
+
+  /**
+   * The system back action: pops when something can be popped; else, on a tab other than
+   * the first while the shell is shown, switches to the first tab. False when the app has
+   * nothing to go back to (the browser then leaves the app).
+   */
+  handleBack(): boolean {
+    if (this.pop()) return true;
+    if (this.state.root.length === 0 && this.state.tab !== 0) {
+      this.switchTab(0);
+      return true;
+    }
+    return false;
+  }
+
+  /** Stops following the browser history. */
+  dispose(): void {
+    this.unlisten();
+    this.listeners.clear();
+  }
+
+  // ---- internals
+
+  private entry(location: string, path: string, page: P | null, failure: NavigationFailure | null): StackEntry<P> {
+    return Object.freeze({ key: `p${this.nextKey++}`, location, path, page, failure });
+  }
+
+  private entriesOf(res: Resolution<P>): StackEntry<P>[] {
+    if (!res.ok) return [this.entry(res.location, res.path, null, res.failure)];
+    return res.pages.map((p) => this.entry(p.location, p.path, p.page, null));
+  }
+
+  private ensureBranch(
+    branches: readonly (readonly StackEntry<P>[] | null)[],
+    index: number,
+  ): readonly (readonly StackEntry<P>[] | null)[] {
+    if (branches[index] != null) return branches;
+    return replaceAt(branches, index, this.entriesOf(this.resolve(this.tabLocations[index] as string)));
+  }
+
+  private withGo(s: RouterState<P>, res: Resolution<P>): RouterState<P> {
+    const entries = this.entriesOf(res);
+    if (res.ok && res.branch !== null) {
+      return { tab: res.branch, branches: replaceAt(s.branches, res.branch, entries), root: [], shellBelow: true };
+    }
+    return { ...s, root: entries, shellBelow: false };
+  }
+
+  private commit(next: RouterState<P>): void {
+    if (next === this.state) return;
+    this.state = next;
+    this.syncAddress();
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private syncAddress(): void {
+    if (this.handlingPop) return;
+    const url = this.currentLocation;
+    if (!this.atTop) {
+      this.history.push(url, TOP_STATE);
+      this.atTop = true;
+    } else if (url !== this.written) {
+      this.history.replace(url, TOP_STATE);
+    }
+    this.written = url;
+  }
+
+  private onPop(state: unknown): void {
+    const mark = markOf(state);
+    if (mark === 'top') {
+      // Forward onto our top entry again.
+      this.atTop = true;
+      this.written = null;
+      this.syncAddress();
+      return;
+    }
+    if (mark === 'base' && this.atTop) {
+      this.handlingPop = true;
+      let handled: boolean;
+      try {
+        handled = this.handleBack();
+      } finally {
+        this.handlingPop = false;
+      }
+      const url = this.currentLocation;
+      this.written = url;
+      if (handled) {
+        this.history.push(url, TOP_STATE);
+      } else {
+        this.atTop = false;
+        this.history.replace(url, BASE_STATE);
+        this.history.back();
+      }
+      return;
+    }
+    if (mark === 'base') {
+      this.history.push(this.currentLocation, TOP_STATE);
+      this.atTop = true;
+      this.written = this.currentLocation;
+      return;
+    }
+    // An entry that is not ours, such as an address typed into this document: open it.
+    const location = this.history.location;
+    this.handlingPop = true;
+    try {
+      this.go(location);
+    } finally {
+      this.handlingPop = false;
+    }
+    const url = this.currentLocation;
+    this.history.replace(url, BASE_STATE);
+    this.history.push(url, TOP_STATE);
+    this.atTop = true;
+    this.written = url;
+  }
+}
+
+function replaceAt<T>(list: readonly T[], index: number, value: T): readonly T[] {
+  const copy = [...list];
+  copy[index] = value;
+  return copy;
+}

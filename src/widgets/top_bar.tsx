@@ -1,0 +1,27 @@
+/**
+ * The top bar of a page above the tab shell: an optional back button and the page's title.
+ */
+import arrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back.svg';
+import { Icon } from './icon';
+import styles from './top_bar.module.css';
+
+export const BACK_LABEL = 'Quay lại';
+
+export interface TopBarProps {
+  title: string;
+  /** The back button's action; without one there is no back button. */
+  onBack?: () => void;
+}
+
+export function TopBar({ title, onBack }: TopBarProps) {
+  return (
+    <header className={`top-bar ${styles.bar}`}>
+      {onBack !== undefined && (
+        <button type="button" className={styles.back} aria-label={BACK_LABEL} title={BACK_LABEL} onClick={onBack}>
+          <Icon src={arrowBackIcon} />
+        </button>
+      )}
+      <h1 className="top-bar-title">{title}</h1>
+    </header>
+  );
+}
