@@ -4,12 +4,14 @@ import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { benchFigures } from './bench_figures';
+import { paintFigures } from './bench_paint';
 
 const outDir = '.bench/dist';
 
 function build(): void {
   const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
     stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
   });
   if (r.status !== 0) throw new Error('build failed');
 }
@@ -47,11 +49,11 @@ function gzipKb(files: string[]): number {
 }
 
 function line(label: string, value: number, unit: string): void {
-  console.log(`${label}: ${value.toFixed(unit === 'KB' ? 1 : 3)} ${unit}`);
+  console.log(`${label}: ${value.toFixed(unit === 'KB' || unit === 'x' ? 2 : 3)} ${unit}`);
 }
 
 build();
 const first = firstLoad('index.html');
 line('first page script (gzip)', gzipKb(first.scripts), 'KB');
 line('first page style (gzip)', gzipKb(first.styles), 'KB');
-for (const f of await benchFigures()) line(f.label, f.value, f.unit);
+for (const f of [...(await benchFigures()), ...(await paintFigures(outDir))]) line(f.label, f.value, f.unit);

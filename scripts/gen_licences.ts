@@ -38,6 +38,7 @@ interface Manifest {
   licenses?: unknown;
   dependencies?: unknown;
   optionalDependencies?: unknown;
+  author?: unknown;
 }
 
 async function readManifest(dir: string): Promise<Manifest | null> {
@@ -93,6 +94,32 @@ async function resolvePackageDir(name: string, fromDir: string, rootDir: string)
   }
 }
 
+const ISC_TEXT = `Permission to use, copy, modify, and/or distribute this software for any purpose with or without
+fee is hereby granted, provided that the above copyright notice and this permission notice appear
+in all copies.
+
+THE SOFTWARE IS PROVIDED "AS IS" AND THE AUTHOR DISCLAIMS ALL WARRANTIES WITH REGARD TO THIS
+SOFTWARE INCLUDING ALL IMPLIED WARRANTIES OF MERCHANTABILITY AND FITNESS. IN NO EVENT SHALL THE
+AUTHOR BE LIABLE FOR ANY SPECIAL, DIRECT, INDIRECT, OR CONSEQUENTIAL DAMAGES OR ANY DAMAGES
+WHATSOEVER RESULTING FROM LOSS OF USE, DATA OR PROFITS, WHETHER IN AN ACTION OF CONTRACT,
+NEGLIGENCE OR OTHER TORTIOUS ACTION, ARISING OUT OF OR IN CONNECTION WITH THE USE OR PERFORMANCE OF
+THIS SOFTWARE.`;
+
+/**
+ * For a package that names a licence but ships no file of it: the licence's standard text
+ * with the author named in its manifest ("" for licences without a known text).
+ */
+export function standardLicenceText(license: string, author: unknown): string {
+  const who =
+    typeof author === 'string'
+      ? author
+      : typeof author === 'object' && author !== null && typeof (author as { name?: unknown }).name === 'string'
+        ? (author as { name: string }).name
+        : 'the authors';
+  if (license === 'ISC') return `ISC License\n\nCopyright (c) ${who}\n\n${ISC_TEXT}\n`;
+  return '';
+}
+
 /**
  * The licences of the app's shipped packages under `rootDir`: its "dependencies" and, as
  * installed, everything they depend on. A dependency that is not installed is left out
@@ -112,7 +139,7 @@ export async function collectDependencyLicences(rootDir: string): Promise<Depend
       name: typeof manifest.name === 'string' ? manifest.name : name,
       version: typeof manifest.version === 'string' ? manifest.version : '',
       license: licenceName(manifest),
-      text: await licenceText(dir),
+      text: (await licenceText(dir)) || standardLicenceText(licenceName(manifest), manifest.author),
     });
     for (const dep of [...dependencyNames(manifest.dependencies), ...dependencyNames(manifest.optionalDependencies)]) {
       queue.push([dep, dir]);

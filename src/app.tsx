@@ -3,7 +3,6 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { localDataScopeProvider, signedInProvider } from './core/api';
 import type { ProviderContainer } from './core/providers';
-import { contentSyncStarterProvider } from './features/content_sync/content_sync_providers';
 import { AppLocalizationsProvider } from './l10n/l10n_context';
 import { RouterView, type LumoraRouter } from './router';
 import { AppColors } from './theme/app_colors';
@@ -21,8 +20,18 @@ const scopeLoadable = loadable(localDataScopeProvider);
  * local-data scope.
  */
 export function LumoraApp({ router, container }: { router: LumoraRouter; container: ProviderContainer }) {
-  // Mounting the starter runs the content-pack sync for the life of the app.
-  useAtomValue(contentSyncStarterProvider);
+  // The content-pack sync runs for the life of the app; its code loads after the first frame.
+  useEffect(() => {
+    let stop: (() => void) | null = null;
+    let cancelled = false;
+    void import('./features/content_sync/content_sync_providers').then(({ contentSyncStarterProvider }) => {
+      if (!cancelled) stop = container.sub(contentSyncStarterProvider, () => undefined);
+    });
+    return () => {
+      cancelled = true;
+      stop?.();
+    };
+  }, [container]);
   useEffect(() => followPlatformBrightness(container), [container]);
 
   const brightness = useAtomValue(appBrightnessProvider);

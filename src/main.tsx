@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { Provider } from 'jotai';
 import './theme/global.css';
 import { createProviderContainer, override, platformProvider } from './core/providers';
+import { localDataScopeProvider } from './core/api';
 import { browserPlatform } from './core/platform/platform.web';
 import { BrowserLocalNotifications } from './core/platform/local_notifications.web';
 import { LocalReminderScheduler, NotificationOpener, afterNextFrame } from './core/notifications';
@@ -28,6 +29,10 @@ async function main(): Promise<void> {
   const opener = new NotificationOpener(router);
   const channelName = lookupAppLocalizations('vi').reminderChannelName;
   const scheduler = new LocalReminderScheduler({ channelName, plugin: notifications, onOpen: (l) => opener.open(l) });
+  // The container exists from here, so that reading the session (for the local-data scope)
+  // runs beside the three loads below instead of after the first render.
+  const container = createProviderContainer([override(platformProvider, platform)]);
+  void container.get(localDataScopeProvider);
   const themeStore = new FileThemeChoiceStore(() => platform.documents);
   const rosarySettingsStore = new FileRosarySettingsStore(() => platform.documents);
 
@@ -45,8 +50,7 @@ async function main(): Promise<void> {
     })(),
   ]);
 
-  const container = createProviderContainer([
-    override(platformProvider, platform),
+  const overrides = [
     override(reminderSchedulerProvider, scheduler),
     override(themeChoiceStoreProvider, themeStore),
     override(initialThemeChoiceProvider, themeChoice),
@@ -54,7 +58,8 @@ async function main(): Promise<void> {
     override(initialContemplativeProvider, rosarySettings.contemplative),
     override(initialRingFullProvider, rosarySettings.ringFull),
     override(initialShowArtProvider, rosarySettings.showArt),
-  ]);
+  ];
+  for (const [provider, value] of overrides) container.set(provider, value as never);
 
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

@@ -169,17 +169,19 @@ describe('global.css', () => {
     });
   });
 
-  test('loads only the Vietnamese and Latin subsets of the fonts it uses', () => {
-    const imports = [...globalCss.matchAll(/@import\s+'([^']+)'/g)].map((m) => m[1] as string);
-    expect(imports.length).toBeGreaterThan(0);
-    for (const path of imports)
-      expect(path).toMatch(/^@fontsource\/(be-vietnam-pro|lora)\/(vietnamese|latin)-\d00(-italic)?\.css$/);
-    for (const w of [400, 500, 600, 700, 800]) {
-      expect(imports).toContain(`@fontsource/be-vietnam-pro/vietnamese-${w}.css`);
-      expect(imports).toContain(`@fontsource/be-vietnam-pro/latin-${w}.css`);
-    }
-    expect(imports).toContain('@fontsource/lora/vietnamese-600.css');
-    expect(imports).toContain('@fontsource/lora/latin-500-italic.css');
+  test('loads only the woff2 files of the Vietnamese and Latin subsets, each with its range', () => {
+    const fontsCss = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'fonts.css'), 'utf8');
+    const faces = [...fontsCss.matchAll(/@font-face\s*\{([^}]*)\}/g)].map((m) => m[1] as string);
+    const files = faces.map((f) => /url\('([^']+)'\)/.exec(f)?.[1] ?? '');
+    for (const f of faces) expect(f).toMatch(/unicode-range:/);
+    for (const path of files)
+      expect(path).toMatch(/^@fontsource\/(be-vietnam-pro|lora)\/files\/[a-z-]+-(vietnamese|latin)-\d00-(normal|italic)\.woff2$/);
+    for (const w of [400, 500, 600, 700, 800])
+      for (const sub of ['vietnamese', 'latin'])
+        expect(files).toContain(`@fontsource/be-vietnam-pro/files/be-vietnam-pro-${sub}-${w}-normal.woff2`);
+    expect(files).toContain('@fontsource/lora/files/lora-vietnamese-600-normal.woff2');
+    expect(files).toContain('@fontsource/lora/files/lora-latin-500-italic.woff2');
+    expect(globalCss).toContain("@import './fonts.css';");
   });
 
   test('colours come only from variables outside :root', () => {
