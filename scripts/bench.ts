@@ -5,6 +5,7 @@ import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { benchFigures } from './bench_figures';
 import { paintFigures } from './bench_paint';
+import { journeyFigures } from './bench_journey';
 
 const outDir = '.bench/dist';
 
@@ -56,4 +57,4 @@ build();
 const first = firstLoad('index.html');
 line('first page script (gzip)', gzipKb(first.scripts), 'KB');
 line('first page style (gzip)', gzipKb(first.styles), 'KB');
-for (const f of [...(await benchFigures()), ...(await paintFigures(outDir))]) line(f.label, f.value, f.unit);
+for (const f of [...(await benchFigures()), ...(await journeyFigures()), ...(await paintFigures(outDir))]) line(f.label, f.value, f.unit);

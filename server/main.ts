@@ -10,7 +10,9 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { authRoutes, AuthService, checkBearerTokens, testAuthRoutes } from './auth';
 import { contentRoutes } from './content_routes';
+import { prayerLogRoutes } from './prayer_logs';
 import { ApiError, sendError } from './errors';
+import { fixtureRoutes } from './fixtures';
 import { randomSecret } from './tokens';
 
 export interface ServerOptions {
@@ -82,6 +84,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   checkBearerTokens(app);
 
   await app.register(authRoutes);
+  await app.register(prayerLogRoutes);
   // Content packs are read before anyone signs in.
   await app.register(async (open) => {
     open.addHook('onRoute', (route) => {
@@ -89,6 +92,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     });
     await open.register(contentRoutes, { packsDir });
   });
+  await app.register(fixtureRoutes);
   if (testMode) await app.register(testAuthRoutes);
   return app;
 }

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { localDataScopeProvider, signedInProvider } from './core/api';
+import { localDataScopeOrLockedProvider, localDataScopeProvider, signedInProvider } from './core/api';
 import type { ProviderContainer } from './core/providers';
 import { AppLocalizationsProvider } from './l10n/l10n_context';
 import { RouterView, type LumoraRouter } from './router';
@@ -60,6 +60,8 @@ export function LumoraApp({ router, container }: { router: LumoraRouter; contain
 /** Hides the page (keeping it mounted) while the local-data scope loads, and offers a retry when it fails. */
 function ScopeFrame({ children }: { children: ReactNode }) {
   const scope = useAtomValue(scopeLoadable);
+  // Stores that exist before the scope is known follow it from here (they read "locked" until then).
+  useAtomValue(localDataScopeOrLockedProvider);
   const reloadSignedIn = useSetAtom(signedInProvider);
   const reloadScope = useSetAtom(localDataScopeProvider);
   const ready = scope.state === 'hasData';

@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'jotai';
 import './theme/global.css';
-import { createProviderContainer, override, platformProvider } from './core/providers';
+import { applyOverrides, createProviderContainer, override, platformProvider } from './core/providers';
 import { localDataScopeProvider } from './core/api';
 import { browserPlatform } from './core/platform/platform.web';
 import { BrowserLocalNotifications } from './core/platform/local_notifications.web';
@@ -59,7 +59,7 @@ async function main(): Promise<void> {
     override(initialRingFullProvider, rosarySettings.ringFull),
     override(initialShowArtProvider, rosarySettings.showArt),
   ];
-  for (const [provider, value] of overrides) container.set(provider, value as never);
+  applyOverrides(container, overrides);
 
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

@@ -13,3 +13,27 @@ export const apiBaseUrl: string = env.VITE_LUMORA_API_BASE || 'http://127.0.0.1:
 
 /** Host name of the Bible-translation site credited as the source of scripture texts. */
 export const scriptureSourceHost: string = env.VITE_LUMORA_SCRIPTURE_HOST || appWebHost;
+
+/** Removes the trailing "/" of a site address, so that paths can be appended to it. */
+const siteAddress = (text: string): string => text.replace(/\/+$/, '');
+
+/**
+ * The catechism site that publishes the Vietnamese Catechism in numbered pages: a page is this
+ * address followed by "/giao-ly-so-<first>-<last>". By default the local server's sample pages.
+ */
+export const catechismSiteUrl: string = siteAddress(env.VITE_LUMORA_CATECHISM_SITE || `${apiBaseUrl}/fixtures/giao-ly`);
+
+/** The catechism site's name in the credit line of its readings. */
+export const catechismSiteName: string = env.VITE_LUMORA_CATECHISM_SITE_NAME || 'trang mẫu của máy chủ cục bộ';
+
+/**
+ * The diocesan site that publishes the Vietnamese text of the apostolic letter on the rosary:
+ * the letter is this address followed by "/chuyen-de/duc-me/2014/10/04/20963.html". By default
+ * the local server's sample page.
+ */
+export const rosaryLetterSiteUrl: string = siteAddress(
+  env.VITE_LUMORA_ROSARY_LETTER_SITE || `${apiBaseUrl}/fixtures/tong-thu`,
+);
+
+/** The diocese whose site publishes the letter, named in the credit line of its readings. */
+export const rosaryLetterPublisher: string = env.VITE_LUMORA_ROSARY_LETTER_PUBLISHER || 'Giáo phận mẫu';

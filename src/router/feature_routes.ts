@@ -4,6 +4,7 @@
  * then a location of its pages matches nothing and ends on the error page.
  */
 import type { ReactNode } from 'react';
+import { journeyRoutes } from '../features/journey/journey_routes';
 import type { FeatureRouteLists, Route } from './locations';
 
 /** A route whose page is a React element. */
@@ -24,7 +25,7 @@ export const shrineRoutes: readonly AppRoute[] = [];
 /** Group prayer challenges. */
 export const challengesRoutes: readonly AppRoute[] = [];
 /** The prayer journey and journal. */
-export const journeyRoutes: readonly AppRoute[] = [];
+export { journeyRoutes };
 
 export const featureRoutes: FeatureRouteLists<ReactNode> = {
   accountRoutes,

@@ -9,6 +9,7 @@
 import { encodeQueryComponent } from '../core/api/url_encoding';
 import { DailyPrayerPeriod } from '../features/daily_prayer/daily_prayer_texts';
 import { MysteryRef } from '../features/rosary/engine';
+import { RosaryLaunch } from '../features/rosary/launch/rosary_launch';
 
 // ---------------------------------------------------------------------------------------
 // Locations from outside
@@ -382,13 +383,10 @@ const INVITE_FRAGMENT = /^(i|chuc)=([A-Z2-9]{6,12})$/;
 
 /**
  * The "/pray" location of one decade of `mystery`, relayed or not. The rosary launch owns
- * this query; this is the one place the router writes it.
+ * this query and writes it; the router only hands in the redirect's nonce.
  */
 export function prayDecadeLocation(mystery: MysteryRef, isRelay: boolean, nonce: string): string {
-  const query: Array<[string, string]> = [['n', nonce]];
-  if (isRelay) query.push(['chuyen', '1']);
-  query.push(['len', 'oneDecade'], ['m', mystery.readingKey]);
-  return locationOf('/pray', query);
+  return RosaryLaunch.decade(mystery, { isRelay, nonce }).location;
 }
 
 /** Where an incoming reading or invitation link ("/lan-hat") leads. */

@@ -4,6 +4,7 @@
  * load on demand, so the first page's script stays small.
  */
 import { lazy, type ReactNode } from 'react';
+import { RosaryLaunch } from '../features/rosary/launch/rosary_launch';
 import { ErrorPage } from './error_page';
 import { featureRoutes } from './feature_routes';
 import { windowHistory, type HistoryAdapter } from './history_adapter';
@@ -22,6 +23,9 @@ import { TabTitlePage } from './tab_pages';
 const MeScreen = lazy(() => import('../features/me/me_screen').then((m) => ({ default: m.MeScreen })));
 const AboutScreen = lazy(() => import('../features/me/about_screen').then((m) => ({ default: m.AboutScreen })));
 const LicenceScreen = lazy(() => import('../features/me/about_screen').then((m) => ({ default: m.LicenceScreen })));
+const RosaryScreen = lazy(() =>
+  import('../features/rosary/session/rosary_screen').then((m) => ({ default: m.RosaryScreen })),
+);
 
 /** A route whose screen comes later: it shows the error page. */
 const notYet = (): ReactNode => <ErrorPage />;
@@ -34,7 +38,7 @@ export const appPages: AppPages<ReactNode> = {
   community: (tab) => <TabTitlePage title="Cộng đoàn" communityTab={tab} />,
   me: () => <MeScreen />,
   careCards: notYet,
-  rosary: notYet,
+  rosary: (query) => <RosaryScreen launch={RosaryLaunch.fromQuery(query)} />,
   handRosary: notYet,
   roomsLobby: notYet,
   profileEdit: notYet,

@@ -83,7 +83,7 @@ describe('RouterView', () => {
     expect(history.location).toBe('/today');
   });
 
-  test.each(['/novena', '/pray?n=1&len=twenty', '/rosary-guide', '/rooms', '/nho-ban', '/me/saint', '/join/ABCDEF'])(
+  test.each(['/novena', '/rosary-guide', '/rooms', '/nho-ban', '/me/saint', '/join/ABCDEF'])(
     '%s has no page yet and shows the error page',
     (location) => {
       show(location);

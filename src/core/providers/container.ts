@@ -1,5 +1,4 @@
-import { createStore, type PrimitiveAtom, type WritableAtom } from 'jotai';
-import { atomWithDefault } from 'jotai/utils';
+import { atom, createStore, type Getter, type PrimitiveAtom, type SetStateAction, type WritableAtom } from 'jotai';
 
 /** The one provider container of the app. */
 export type ProviderContainer = ReturnType<typeof createStore>;
@@ -18,16 +17,38 @@ export function override<T>(provider: PrimitiveAtom<T>, value: T): Override {
  */
 export function createProviderContainer(overrides: readonly Override[] = []): ProviderContainer {
   const store = createStore();
-  for (const [provider, value] of overrides) {
-    store.set(provider, value as never);
-  }
+  applyOverrides(store, overrides);
   return store;
 }
 
 /**
- * A provider whose default is made once per container when first read, and which start-up
- * can override like a plain value (`override(p, value)`).
+ * Sets providers to values. A value that is itself a function (a clock, a factory) is
+ * wrapped, since the container would otherwise take it for an update of the old value.
  */
-export function overridable<T>(makeDefault: Parameters<typeof atomWithDefault<T>>[0]): PrimitiveAtom<T> {
-  return atomWithDefault<T>(makeDefault) as unknown as PrimitiveAtom<T>;
+export function applyOverrides(store: ProviderContainer, overrides: readonly Override[]): void {
+  for (const [provider, value] of overrides) {
+    store.set(provider, (typeof value === 'function' ? () => value : value) as never);
+  }
+}
+
+/**
+ * A provider whose default is worked out from other providers when first read (and again
+ * when they change), and which start-up can override like a plain value
+ * (`override(p, value)`). Writing behaves as it does for a plain value: a function written
+ * is an update of the current value.
+ */
+export function overridable<T>(makeDefault: (get: Getter) => T): PrimitiveAtom<T> {
+  const unset = Symbol('unset');
+  const overridden = atom<{ value: T } | typeof unset>(unset);
+  const provider: WritableAtom<T, [SetStateAction<T>], void> = atom(
+    (get) => {
+      const o = get(overridden);
+      return o === unset ? makeDefault(get) : o.value;
+    },
+    (get, set, update: SetStateAction<T>) => {
+      const value = typeof update === 'function' ? (update as (prev: T) => T)(get(provider)) : update;
+      set(overridden, { value });
+    },
+  );
+  return provider as unknown as PrimitiveAtom<T>;
 }

@@ -1,4 +1,4 @@
 export { FormatError, StateError, ArgumentError, isProgrammingError } from './errors';
-export { createProviderContainer, override, overridable, type ProviderContainer, type Override } from './container';
+export { createProviderContainer, applyOverrides, override, overridable, type ProviderContainer, type Override } from './container';
 export { retryingAtom, runWithRetry, retryDelayMs, MAX_RETRIES, isDependencyFailure } from './retry';
 export { platformProvider, clockProvider, type Clock } from './app_providers';

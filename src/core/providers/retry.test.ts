@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { atom } from 'jotai';
-import { createProviderContainer, override } from './container';
+import { createProviderContainer, overridable, override } from './container';
 import { retryingAtom, retryDelayMs } from './retry';
 import { FormatError, StateError } from './errors';
 
@@ -58,6 +58,12 @@ describe('retry policy', () => {
     });
     await expect(createProviderContainer().get(downstream)).rejects.toBeInstanceOf(FormatError);
     expect(dependent).toBe(1);
+  });
+
+  it('keeps a function given as an override as the value, not as an update', () => {
+    const clock = overridable<() => string>(() => () => 'default');
+    const store = createProviderContainer([override(clock, () => 'injected')]);
+    expect(store.get(clock)()).toBe('injected');
   });
 
   it('reruns when invalidated and sees overrides set before the first read', async () => {

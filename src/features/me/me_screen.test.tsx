@@ -61,9 +61,10 @@ describe('MeScreen', () => {
     await showMe(signedInTokens());
     const texts = [
       ...screen.getByTestId('me-screen').querySelectorAll('h2, h3, button[type="button"]:not([role])'),
-    ].map((e) => e.textContent);
+    ].map((e) => (e.getAttribute('data-key') === 'today-journey' ? 'journey summary card' : e.textContent));
     expect(texts).toEqual([
       'Riêng tư',
+      'journey summary card',
       'Nhật ký ý nguyện và ơn đã nhận',
       'Tài khoản và cài đặt',
       ...ACCOUNT_ROWS,

@@ -19,6 +19,7 @@ import { useAppRouter } from '../../router/router_context';
 import { THEME_CHOICES, themeChoiceProvider, type ThemeChoice } from '../../theme/theme_choice';
 import { Icon } from '../../widgets/icon';
 import { PageHeader } from '../../widgets/page_header';
+import { JourneySummaryCard } from '../journey/journey_summary_card';
 import { ContemplativeSwitch } from '../rosary/settings';
 import styles from './me_screen.module.css';
 
@@ -141,7 +142,7 @@ export function MeScreen() {
         <PageHeader title="Tôi" subtitle="Hành trình riêng tư, nhật ký ý nguyện và cài đặt." />
 
         <h2 className={`t-title-small ${styles.heading}`}>Riêng tư</h2>
-        {/* The journey summary card comes with the prayer journey. */}
+        <JourneySummaryCard />
         <Entry icon={lockIcon} title="Nhật ký ý nguyện và ơn đã nhận" onTap={() => router.push('/journal')} />
 
         <h2 className={`t-title-small ${styles.heading}`}>Tài khoản và cài đặt</h2>

@@ -4,7 +4,10 @@ import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { AuthTokens, tokenStoreProvider, type TokenStore } from '../../core/api';
 import { createProviderContainer, override, type Override } from '../../core/providers';
+import { AppLocalizationsProvider } from '../../l10n/l10n_context';
 import { RouterContext, type LumoraRouter } from '../../router/router_context';
+import { journeyDatabaseFilesProvider } from '../journey/data/journey_database';
+import { NodeSqliteDriver } from '../journey/data/node_sqlite_driver';
 
 /** The session's tokens in memory. */
 export class MemoryTokens implements TokenStore {
@@ -33,11 +36,18 @@ export function fakeRouter(canPop = true) {
 }
 
 export function pageHarness(tokens: TokenStore = new MemoryTokens(), overrides: Override[] = [], canPop = true) {
-  const container = createProviderContainer([override(tokenStoreProvider, tokens), ...overrides]);
+  const container = createProviderContainer([
+    override(tokenStoreProvider, tokens),
+    // The journey summary reads an empty journey database in memory.
+    override(journeyDatabaseFilesProvider, { makeDriver: NodeSqliteDriver.factory() }),
+    ...overrides,
+  ]);
   const router = fakeRouter(canPop);
   const wrap = (ui: ReactNode) => (
     <Provider store={container}>
-      <RouterContext value={router as unknown as LumoraRouter}>{ui}</RouterContext>
+      <AppLocalizationsProvider>
+        <RouterContext value={router as unknown as LumoraRouter}>{ui}</RouterContext>
+      </AppLocalizationsProvider>
     </Provider>
   );
   return { container, router, wrap };

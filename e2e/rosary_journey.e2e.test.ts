@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phoneContext } from './browser';
+import { RosaryLaunch } from '../src/features/rosary/launch/rosary_launch';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const url = (location: string) => `${inject('appUrl')}${location}`;
+
+/** Taps "rosary-next" (letting silences run out on the page's clock) until the finished view shows or `limit` taps. */
+async function pray(page: Page, limit: number): Promise<number> {
+  const next = page.getByTestId('rosary-next');
+  const finished = page.getByTestId('rosary-finished');
+  for (let taps = 0; taps < limit; taps++) {
+    if (await finished.isVisible()) return taps;
+    if (await page.getByTestId('silence-step').isVisible()) {
+      await page.clock.runFor(21_000);
+    }
+    await next.click();
+  }
+  return limit;
+}
+
+describe('praying the rosary into the journey', () => {
+  it('prays a five-decade rosary to the end, resuming after a reload, and finds it on the journey page; keeps a journal', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.clock.install();
+
+    // Pray contemplatively, so the decades have their timed silences.
+    await page.goto(url('/me'));
+    await page.getByTestId('contemplative-switch').click();
+
+    const launch = RosaryLaunch.length('fiveDecades');
+    await page.goto(url(launch.location));
+    await page.getByTestId('rosary-screen').waitFor();
+    expect(await pray(page, 60)).toBe(60);
+    const before = await page.getByTestId('prayer-step').textContent();
+
+    // A reload in the middle resumes where the prayer was.
+    await page.reload();
+    await page.getByTestId('rosary-screen').waitFor();
+    await expect.poll(() => page.getByTestId('prayer-step').textContent()).toBe(before);
+
+    const rest = await pray(page, 600);
+    expect(rest).toBeLessThan(600);
+    await page.getByTestId('rosary-finished').waitFor();
+    await page.screenshot({ path: '.e2e-out/rosary_finished.png' });
+
+    // The finished rosary is in the journey (reached as a user would), also after a reload.
+    await page.getByTestId('rosary-finished').getByRole('button', { name: 'Đóng' }).click();
+    await page.locator('[data-key="nav-me"]').click();
+    await page.getByTestId('today-journey').click();
+    await expect.poll(() => page.getByTestId('journey-rhythm').textContent()).toContain('1/28 ngày');
+    await page.reload();
+    await expect.poll(() => page.getByTestId('journey-rhythm').textContent()).toContain('1/28 ngày');
+
+    // A journal entry is sealed, kept and read back after a reload.
+    await page.goto(url('/journal'));
+    await page.getByTestId('journal-write').click();
+    await page.getByTestId('journal-text').fill('Xin cho mẹ con mau lành bệnh.');
+    await page.getByTestId('journal-save').click();
+    await page.getByText('Xin cho mẹ con mau lành bệnh.').waitFor();
+    await page.reload();
+    await page.getByTestId('journal-entry').first().waitFor();
+    expect(await page.getByTestId('journal-entry').first().textContent()).toContain('Xin cho mẹ con mau lành bệnh.');
+    await page.screenshot({ path: '.e2e-out/journal.png' });
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,126 @@
+import type { FastifyInstance } from 'fastify';
+import { requireUser } from './auth';
+import { ApiError } from './errors';
+
+export const PRAYER_LOGS_PATH = '/v1/me/prayer-logs';
+/** The most logs one push may carry. */
+export const MAX_LOGS_PER_PUSH = 500;
+export const MAX_SILENCE_MINUTES = 600;
+
+/** One prayer log as kept and answered, members in the wire order. */
+export interface PrayerLog {
+  id: string;
+  kind: string;
+  minutesSilence: number;
+  prayedOn: string;
+}
+
+const UUID = /^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$/;
+const KIND = /^[a-z][a-z0-9_-]{0,39}$/;
+const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function invalid(field: string, reason: string): ApiError {
+  return new ApiError(400, 'invalid_request', { field, reason });
+}
+
+/** A real calendar date written as four-digit year, month and day ("2025-03-01"). */
+export function isDayKey(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  const m = DAY_KEY.exec(value);
+  if (!m) return false;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The logs of a push body ({"logs": [1..500 logs]}); the first fault refuses the whole body. */
+function readPush(body: unknown): PrayerLog[] {
+  if (!isObject(body)) throw invalid('body', 'must be a JSON object');
+  const logs = body.logs;
+  if (!Array.isArray(logs)) throw invalid('logs', 'must be an array');
+  if (logs.length < 1 || logs.length > MAX_LOGS_PER_PUSH) {
+    throw invalid('logs', `must hold 1 to ${MAX_LOGS_PER_PUSH} logs`);
+  }
+  return logs.map((log: unknown, i): PrayerLog => {
+    const at = `logs[${i}]`;
+    if (!isObject(log)) throw invalid(at, 'must be an object');
+    const { id, kind, minutesSilence, prayedOn } = log;
+    if (typeof id !== 'string' || !UUID.test(id)) throw invalid(`${at}.id`, 'must be a UUID');
+    if (typeof kind !== 'string' || !KIND.test(kind)) {
+      throw invalid(`${at}.kind`, 'must be a lower-case name of 1 to 40 characters');
+    }
+    if (
+      typeof minutesSilence !== 'number' ||
+      !Number.isInteger(minutesSilence) ||
+      minutesSilence < 0 ||
+      minutesSilence > MAX_SILENCE_MINUTES
+    ) {
+      throw invalid(`${at}.minutesSilence`, `must be a whole number from 0 to ${MAX_SILENCE_MINUTES}`);
+    }
+    if (!isDayKey(prayedOn)) throw invalid(`${at}.prayedOn`, 'must be a date written YYYY-MM-DD');
+    return { id, kind, minutesSilence, prayedOn };
+  });
+}
+
+/** Every user's logs, in memory, by id; a log's first push is the one kept. */
+export class PrayerLogStore {
+  private readonly _byUser = new Map<string, Map<string, PrayerLog>>();
+
+  /** Adds the logs whose ids the user has not pushed before; gives how many were new. */
+  add(userId: string, logs: readonly PrayerLog[]): number {
+    let mine = this._byUser.get(userId);
+    if (!mine) {
+      mine = new Map();
+      this._byUser.set(userId, mine);
+    }
+    let added = 0;
+    for (const log of logs) {
+      if (mine.has(log.id)) continue;
+      mine.set(log.id, { ...log });
+      added++;
+    }
+    return added;
+  }
+
+  /** The user's logs of `since` and later (all without it), by day, each day in the order pushed. */
+  list(userId: string, since: string | null): PrayerLog[] {
+    const mine = [...(this._byUser.get(userId)?.values() ?? [])];
+    return mine
+      .filter((log) => since === null || log.prayedOn >= since)
+      .sort((a, b) => (a.prayedOn < b.prayedOn ? -1 : a.prayedOn > b.prayedOn ? 1 : 0))
+      .map((log) => ({ ...log }));
+  }
+}
+
+/**
+ * The signed-in user's prayer logs (every call needs the bearer token; each user sees only
+ * their own):
+ * - POST "/v1/me/prayer-logs" {"logs": [{"id", "kind", "minutesSilence", "prayedOn"}, …]}
+ *   takes 1 to 500 logs, all or none: one invalid log refuses the whole batch with 400
+ *   "invalid_request" and details {"field", "reason"}. A log whose id the user has pushed
+ *   before is left as first pushed, so pushing again is harmless. Answers {"received", "added"}.
+ * - GET "/v1/me/prayer-logs?since=YYYY-MM-DD" answers the user's logs of that day and later
+ *   (all without "since") as an array, by day.
+ */
+export async function prayerLogRoutes(app: FastifyInstance, opts: { store?: PrayerLogStore } = {}): Promise<void> {
+  const store = opts.store ?? new PrayerLogStore();
+
+  app.post(PRAYER_LOGS_PATH, async (request) => {
+    const userId = requireUser(request);
+    const logs = readPush(request.body);
+    return { received: logs.length, added: store.add(userId, logs) };
+  });
+
+  app.get(PRAYER_LOGS_PATH, async (request) => {
+    const userId = requireUser(request);
+    const query = isObject(request.query) ? request.query : {};
+    const since = query.since;
+    if (since !== undefined && !isDayKey(since)) throw invalid('since', 'must be a date written YYYY-MM-DD');
+    return store.list(userId, since ?? null);
+  });
+}

@@ -1,0 +1,16 @@
+export {
+  RosaryAudioController,
+  type RosaryAudioOptions,
+  type RosaryAudioState,
+  type RosaryAudioToggle,
+  type RouteWatch,
+  ROSARY_AUDIO_TEXTS,
+  ROSARY_AUDIO_FAILURE_MS,
+} from './rosary_audio';
+export {
+  ROSARY_RECORDING_ASSET,
+  ROSARY_RECORDING_CREDIT,
+  recordingCreditText,
+  type RecordingCredit,
+} from './rosary_recording';
+export { audioPlaybackProvider } from './rosary_audio_providers';

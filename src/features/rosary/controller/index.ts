@@ -1,0 +1,26 @@
+export {
+  RosarySession,
+  type RosarySessionFields,
+  type RosarySessionChanges,
+  type RosaryMode,
+  ROSARY_MODES,
+  type OfferStatus,
+  OFFER_STATUSES,
+  SILENCE_LENGTH,
+} from './rosary_session';
+export {
+  RosaryController,
+  type RosaryControllerDeps,
+  type HapticFeedback,
+  type StartOptions,
+  ROSARY_PRAYER_KIND,
+} from './rosary_controller';
+export { VnDayRenewal, type VnDayRenewalOptions } from './vn_day_renewal';
+export { type LivingRosaryOffering, NO_LIVING_ROSARY, livingRosaryOfferingProvider } from './living_rosary_offering';
+export {
+  hapticsProvider,
+  rosaryTodayProvider,
+  rosaryControllerProvider,
+  rosarySessionProvider,
+  pauseRosary,
+} from './rosary_controller_providers';

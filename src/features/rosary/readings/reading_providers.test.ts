@@ -1,0 +1,99 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeHttp, settle, text } from '../../../core/api/testing';
+import { createProviderContainer, MAX_RETRIES, override } from '../../../core/providers';
+import type { ReadingReference } from './mystery_reading';
+import { READING_FAILED_MESSAGE } from './mystery_reading_view';
+import {
+  mysteryReadingProvider,
+  mysteryReadingViewProvider,
+  readingFetcherOptionsProvider,
+  readingSitesProvider,
+  retryMysteryReadingProvider,
+} from './reading_providers';
+
+const page = (numbers: number[]) =>
+  `<div id="page-content">${numbers.map((n) => `<h3 class="number" id="so-${n}">${n}</h3><p>Đoạn ${n}.</p>`).join('')}</div>`;
+
+function setUp(handler: (path: string) => Response) {
+  const http = new FakeHttp((r) => handler(r.path));
+  const c = createProviderContainer([
+    override(readingFetcherOptionsProvider, { fetch: http.fetch }),
+    override(readingSitesProvider, { catechismSite: 'https://gl.example', letterSite: 'https://gp.example' }),
+  ]);
+  return { c, http };
+}
+
+/** A distinct reference per test: the family keeps every reference for the container's life. */
+const ref = (numbers: string): ReadingReference => ({ numbers, source: 'catechism' });
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the mystery readings', () => {
+  it('load once per reference, shared by equal references, and show the paragraphs', async () => {
+    const { c, http } = setUp(() => text(200, page([964, 965])));
+    const view = () => c.get(mysteryReadingViewProvider(ref('964-965')));
+    expect(view()).toMatchObject({ title: 'Đọc thêm', heading: 'Giáo lý số 964-965', body: { kind: 'loading' } });
+
+    expect(await c.get(mysteryReadingProvider({ numbers: '964-965', source: 'catechism' }))).toEqual([
+      '964. Đoạn 964.',
+      '965. Đoạn 965.',
+    ]);
+    await settle();
+    expect(view().body).toEqual({ kind: 'loaded', paragraphs: ['964. Đoạn 964.', '965. Đoạn 965.'] });
+    expect(view().credit).toMatch(/^Sách Giáo lý Hội Thánh Công giáo · Bản tiếng Việt trên /);
+    await c.get(mysteryReadingProvider(ref('964-965')));
+    expect(http.requests.map((r) => r.path)).toEqual(['/giao-ly-so-963-975']);
+  });
+
+  it('fail at once, without retrying, for a number no page holds', async () => {
+    const { c, http } = setUp(() => text(200, page([631])));
+    c.sub(mysteryReadingViewProvider(ref('631')), () => undefined);
+    await expect(c.get(mysteryReadingProvider(ref('631')))).rejects.toThrow();
+    await settle();
+    expect(c.get(mysteryReadingViewProvider(ref('631'))).body).toEqual({
+      kind: 'failed',
+      message: READING_FAILED_MESSAGE,
+      retryLabel: 'Thử lại',
+    });
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it('keep loading through the retries of a missing page, stay failed, and load again on "Thử lại"', async () => {
+    vi.useFakeTimers();
+    let status = 404;
+    const { c, http } = setUp(() => text(status, status === 200 ? page([966]) : 'không có'));
+    const reference = ref('966');
+    const view = () => c.get(mysteryReadingViewProvider(reference)).body.kind;
+    const outcome = c.get(mysteryReadingProvider(reference)).catch((e: unknown) => e);
+
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(view()).toBe('loading');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(await outcome).toMatchObject({
+      message: 'Reading unavailable',
+      url: 'https://gl.example/giao-ly-so-963-975',
+    });
+    expect(http.requests).toHaveLength(MAX_RETRIES + 1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(view()).toBe('failed');
+
+    // Opened again later: still the failure, nothing fetched.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(view()).toBe('failed');
+    expect(http.requests).toHaveLength(MAX_RETRIES + 1);
+
+    status = 200;
+    c.set(retryMysteryReadingProvider, reference);
+    expect(view()).toBe('loading');
+    expect(await c.get(mysteryReadingProvider(reference))).toEqual(['966. Đoạn 966.']);
+  });
+
+  it('name the letter and its publisher for a letter reference', () => {
+    const { c } = setUp(() => text(200, ''));
+    const view = c.get(mysteryReadingViewProvider({ numbers: '21', source: 'letter' }));
+    expect(view.heading).toBe('Tông thư Kinh Mân Côi, số 21');
+    expect(view.credit).toMatch(/^Thánh Giáo hoàng Gioan Phaolô II · Bản tiếng Việt do .+ đăng$/);
+  });
+});

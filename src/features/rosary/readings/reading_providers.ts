@@ -1,0 +1,55 @@
+import { atom } from 'jotai';
+import { atomFamily } from 'jotai-family';
+import { loadable } from 'jotai/utils';
+import { overridable, retryingAtom } from '../../../core/providers';
+import { lookupAppLocalizations } from '../../../l10n/gen/app_localizations';
+import {
+  defaultReadingSites,
+  loadMysteryReading,
+  sameReadingReference,
+  type ReadingReference,
+  type ReadingSites,
+} from './mystery_reading';
+import { mysteryReadingView, type MysteryReadingView } from './mystery_reading_view';
+import { ReadingFetcher, type ReadingFetcherOptions } from './reading_fetcher';
+
+/**
+ * How the readings reach the web: the platform's `fetch` and timers unless given (tests give
+ * a fake `fetch`). An object, not a bare function, so that overriding it never reads as an update.
+ */
+export const readingFetcherOptionsProvider = overridable<ReadingFetcherOptions>(() => ({}));
+
+/** The two outside sites (the build's settings). */
+export const readingSitesProvider = overridable<ReadingSites>(() => defaultReadingSites);
+
+/**
+ * The paragraphs of a reference, under the app's retry policy. Kept for the app's life, so a
+ * reference read once shows at once the next time, and one that finally failed stays failed
+ * until it is invalidated (`store.set(mysteryReadingProvider(reference))`, the retry button).
+ * Each attempt uses a new fetcher, closed when the attempt ends.
+ */
+export const mysteryReadingProvider = atomFamily(
+  (reference: ReadingReference) =>
+    retryingAtom<string[]>(async (get) => {
+      const fetcher = new ReadingFetcher(get(readingFetcherOptionsProvider));
+      const sites = get(readingSitesProvider);
+      try {
+        return await loadMysteryReading(reference, fetcher.fetchDocument, sites);
+      } finally {
+        fetcher.close();
+      }
+    }),
+  sameReadingReference,
+);
+
+/** What the reading page shows for a reference: heading, credit line and the state of its load. */
+export const mysteryReadingViewProvider = atomFamily((reference: ReadingReference) => {
+  const state = loadable(mysteryReadingProvider(reference));
+  const l10n = lookupAppLocalizations('vi');
+  return atom((get): MysteryReadingView => mysteryReadingView(reference, get(state), l10n));
+}, sameReadingReference);
+
+/** The retry button: `store.set(retryMysteryReadingProvider, reference)` loads the reference again. */
+export const retryMysteryReadingProvider = atom(null, (_get, set, reference: ReadingReference) => {
+  set(mysteryReadingProvider(reference));
+});

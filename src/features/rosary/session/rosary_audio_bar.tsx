@@ -1,0 +1,148 @@
+/**
+ * The listen-along bar under a guided decade: plays and pauses the community's recording and
+ * shows where it comes from. The player and its rules (never playing on once the user has
+ * left "/pray" or the app) live in the audio feature's `RosaryAudioController`; this is its
+ * view, made and disposed with the bar.
+ */
+import headphonesIcon from '@material-symbols/svg-400/outlined/headphones.svg';
+import infoIcon from '@material-symbols/svg-400/outlined/info.svg';
+import pauseIcon from '@material-symbols/svg-400/outlined/pause.svg';
+import { useAtomValue } from 'jotai';
+import { use, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
+import { platformProvider } from '../../../core/providers';
+import { RouterContext } from '../../../router/router_context';
+import { Icon } from '../../../widgets/icon';
+import {
+  audioPlaybackProvider,
+  recordingCreditText,
+  ROSARY_AUDIO_FAILURE_MS,
+  ROSARY_AUDIO_TEXTS,
+  ROSARY_RECORDING_CREDIT,
+  RosaryAudioController,
+  type RosaryAudioState,
+  type RouteWatch,
+} from '../audio';
+import styles from './rosary_audio_bar.module.css';
+
+const IDLE: RosaryAudioState = Object.freeze({ playing: false, busy: false });
+const noSubscription = () => () => undefined;
+const idle = () => IDLE;
+
+function isRouteWatch(router: unknown): router is RouteWatch {
+  const r = router as Partial<RouteWatch> | null;
+  return typeof r?.subscribe === 'function' && typeof r.currentLocation === 'string';
+}
+
+export function RosaryAudio() {
+  const playback = useAtomValue(audioPlaybackProvider);
+  const { lifecycle } = useAtomValue(platformProvider);
+  // The router above the bar, when there is one: without it nothing ever plays.
+  const found = useContextRouter();
+  const [audio, setAudio] = useState<RosaryAudioController | null>(null);
+  useEffect(() => {
+    const controller = new RosaryAudioController({ playback, lifecycle });
+    setAudio(controller);
+    return () => controller.dispose();
+  }, [playback, lifecycle]);
+  useEffect(() => {
+    audio?.setRouter(found);
+  }, [audio, found]);
+  const state = useSyncExternalStore(audio?.subscribe ?? noSubscription, audio?.get ?? idle, audio?.get ?? idle);
+
+  const [failures, setFailures] = useState(0);
+  useEffect(() => {
+    if (failures === 0) return;
+    const timer = setTimeout(() => setFailures(0), ROSARY_AUDIO_FAILURE_MS);
+    return () => clearTimeout(timer);
+  }, [failures]);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const toggle = async () => {
+    if (audio === null) return;
+    const outcome = await audio.toggle();
+    if (outcome === 'failed' && mounted.current) setFailures((n) => n + 1);
+  };
+  const [creditOpen, setCreditOpen] = useState(false);
+
+  return (
+    <div className={styles.bar} data-key="rosary-audio" data-testid="rosary-audio">
+      <button
+        type="button"
+        className={styles.play}
+        disabled={audio === null || state.busy}
+        data-key="rosary-audio-toggle"
+        data-testid="rosary-audio-toggle"
+        onClick={() => void toggle()}
+      >
+        <Icon src={state.playing ? pauseIcon : headphonesIcon} size={20} />
+        <span>{state.playing ? ROSARY_AUDIO_TEXTS.pause : ROSARY_AUDIO_TEXTS.play}</span>
+      </button>
+      <button
+        type="button"
+        className={styles.info}
+        aria-label={ROSARY_AUDIO_TEXTS.source}
+        title={ROSARY_AUDIO_TEXTS.source}
+        onClick={() => setCreditOpen(true)}
+      >
+        <Icon src={infoIcon} size={20} />
+      </button>
+      {creditOpen && <CreditDialog onClose={() => setCreditOpen(false)} />}
+      {failures > 0 &&
+        createPortal(
+          <div className="snack-bar" role="status" data-key="rosary-audio-failed" data-testid="rosary-audio-failed">
+            {ROSARY_AUDIO_TEXTS.failed}
+          </div>,
+          document.body,
+        )}
+    </div>
+  );
+}
+
+/** The router above the bar, when it can be followed; the bar also works without one (it never plays then). */
+function useContextRouter(): RouteWatch | null {
+  const router: unknown = use(RouterContext);
+  return isRouteWatch(router) ? router : null;
+}
+
+function CreditDialog({ onClose }: { onClose(): void }) {
+  const titleId = useId();
+  const closeButton = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    closeButton.current?.focus();
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') onClose();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [onClose]);
+  return createPortal(
+    <div className={styles.layer}>
+      <div className={`scrim ${styles.scrim}`} onClick={onClose} aria-hidden="true" />
+      <div
+        className={`dialog ${styles.dialog}`}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        data-key="rosary-audio-credit"
+        data-testid="rosary-audio-credit"
+      >
+        <h2 id={titleId} className="t-headline-small">
+          {ROSARY_RECORDING_CREDIT.heading}
+        </h2>
+        <p className={`t-body-medium ${styles.credit}`}>{recordingCreditText(ROSARY_RECORDING_CREDIT)}</p>
+        <div className={styles.actions}>
+          <button ref={closeButton} type="button" className={styles.textButton} onClick={onClose}>
+            {ROSARY_AUDIO_TEXTS.close}
+          </button>
+        </div>
+      </div>
+    </div>,
+    document.body,
+  );
+}

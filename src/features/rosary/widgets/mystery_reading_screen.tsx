@@ -1,0 +1,55 @@
+/**
+ * The reading page of a mystery: the catechism paragraphs or the section of the apostolic
+ * letter that the mystery cites, read from the outside site and shown as plain text. Opened
+ * on top of the session screen from the meditation block; its back button closes it.
+ */
+import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { prayerTextStyle } from '../../../theme/prayer_text_style';
+import { Icon } from '../../../widgets/icon';
+import { TopBar } from '../../../widgets/top_bar';
+import { mysteryReadingViewProvider, retryMysteryReadingProvider, type ReadingReference } from '../readings';
+import { usePlainPages } from './plain_pages';
+import styles from './mystery_reading_screen.module.css';
+
+const PARAGRAPH_STYLE = prayerTextStyle({ size: 18 });
+
+export function MysteryReadingScreen({ reference }: { reference: ReadingReference }) {
+  const view = useAtomValue(mysteryReadingViewProvider(reference));
+  const retry = useSetAtom(retryMysteryReadingProvider);
+  const pages = usePlainPages();
+  const { body } = view;
+  return (
+    <div className={styles.page} data-key="mystery-reading" data-testid="mystery-reading">
+      <TopBar title={view.title} onBack={() => pages.pop()} />
+      <main className={styles.list}>
+        <div className={styles.column}>
+          <h2 className="t-headline-small">{view.heading}</h2>
+          <p className="t-body-medium">{view.credit}</p>
+          {body.kind === 'loading' && <div className={styles.progress} role="progressbar" aria-label="Đang tải" />}
+          {body.kind === 'loaded' &&
+            body.paragraphs.map((text, i) => (
+              <p key={i} className={styles.paragraph} style={PARAGRAPH_STYLE}>
+                {text}
+              </p>
+            ))}
+          {body.kind === 'failed' && (
+            <div className={styles.failed} role="alert">
+              <p className="t-body-large">{body.message}</p>
+              <button
+                type="button"
+                className={styles.textButton}
+                data-key="reading-retry"
+                data-testid="reading-retry"
+                onClick={() => retry(reference)}
+              >
+                <Icon src={refreshIcon} size={18} />
+                <span>{body.retryLabel}</span>
+              </button>
+            </div>
+          )}
+        </div>
+      </main>
+    </div>
+  );
+}
