@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { benchFigures } from './bench_figures';
 import { paintFigures } from './bench_paint';
 import { journeyFigures } from './bench_journey';
+import { tapFigures } from './bench_tap';
 
 const outDir = '.bench/dist';
 
@@ -57,4 +58,10 @@ build();
 const first = firstLoad('index.html');
 line('first page script (gzip)', gzipKb(first.scripts), 'KB');
 line('first page style (gzip)', gzipKb(first.styles), 'KB');
-for (const f of [...(await benchFigures()), ...(await journeyFigures()), ...(await paintFigures(outDir))]) line(f.label, f.value, f.unit);
+for (const f of [
+  ...(await benchFigures()),
+  ...(await journeyFigures()),
+  ...(await paintFigures(outDir)),
+  ...(await tapFigures(outDir)),
+])
+  line(f.label, f.value, f.unit);

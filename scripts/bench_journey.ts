@@ -30,9 +30,13 @@ interface NativeDatabase {
 function loadNative(): (new (file: string) => NativeDatabase) | null {
   try {
     if (!existsSync(resolve(NATIVE_DIR, 'node_modules/better-sqlite3'))) {
-      execFileSync('npm', ['install', '--prefix', NATIVE_DIR, '--no-save', '--no-audit', '--no-fund', 'better-sqlite3@12'], {
-        stdio: 'ignore',
-      });
+      execFileSync(
+        'npm',
+        ['install', '--prefix', NATIVE_DIR, '--no-save', '--no-audit', '--no-fund', 'better-sqlite3@12'],
+        {
+          stdio: 'ignore',
+        },
+      );
     }
     return createRequire(resolve(NATIVE_DIR, 'index.js'))('better-sqlite3') as new (file: string) => NativeDatabase;
   } catch {
