@@ -267,6 +267,14 @@ describe('the bead row', () => {
     expect(screen.queryByTestId('rosary-bead-of')?.textContent ?? null).toBe(beadOf);
   });
 
+  test('each bead is a rose: the prayed ones open, the current one glowing, the rest ahead', async () => {
+    const h = harness();
+    await renderSettled(h, <RosaryScreen launch={RosaryLaunch.group('joyful')} />);
+    tapNext(announceOf(0) + 4);
+    const roses = [...screen.getByTestId('rosary-beads').querySelectorAll<HTMLElement>('[data-glow]')];
+    expect(roses.map((r) => r.dataset.state?.[0]).join('')).toBe('ddcaaaaaaa');
+  });
+
   test('the flower count runs across the whole rosary: 20 on the first Hail Mary of the third decade', async () => {
     const h = harness();
     await renderSettled(h, <RosaryScreen launch={RosaryLaunch.group('joyful')} />);

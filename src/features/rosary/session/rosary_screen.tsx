@@ -52,6 +52,7 @@ import { launchStart, RosaryLaunch } from '../launch';
 import { rosaryProgressStoreProvider, type RosaryPlan, type RosaryProgress } from '../plans';
 import { showArtProvider } from '../settings';
 import { PlainPageHost } from '../widgets/plain_pages';
+import { RoseBead } from '../widgets/rose_bead';
 import { FinishedView } from './finished_view';
 import { useBoxHeight, useScreenHeight, useTextScale } from './layout_metrics';
 import { mysteryGroupLabel } from './mystery_group_label';
@@ -684,11 +685,11 @@ interface BeadRowProps {
 
 const BEAD_NUMBERS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] as const;
 
-/** The ten beads of the decade: those prayed as roses, the others still ahead. */
+/** The ten beads of the decade as rose beads: those prayed open, the current one glowing, the others ahead. */
 const BeadRow = memo(function BeadRow({ done, current, accent, accentAlt }: BeadRowProps) {
   const l10n = useAppLocalizations();
   const doneColor = argbToCss(accentAlt);
-  const ringColor = argbToCss(accent);
+  const currentColor = argbToCss(accent);
   return (
     <div className={styles.beadBlock}>
       <div className={styles.beads} data-key="rosary-beads" data-testid="rosary-beads" aria-hidden="true">
@@ -696,13 +697,14 @@ const BeadRow = memo(function BeadRow({ done, current, accent, accentAlt }: Bead
           <span
             key={n}
             className={n === current ? `${styles.beadSlot} ${styles.beadCurrent}` : styles.beadSlot}
-            style={n === current ? { borderColor: ringColor } : undefined}
             data-bead={n}
             data-state={n <= done ? 'done' : 'ahead'}
           >
-            <span
-              className={n <= done ? `${styles.bead} ${styles.beadDone}` : styles.bead}
-              style={n <= done ? { backgroundColor: doneColor } : undefined}
+            <RoseBead
+              state={n <= done ? 0 : n === current ? 1 : 2}
+              tint={currentColor}
+              doneTint={doneColor}
+              size={29}
             />
           </span>
         ))}

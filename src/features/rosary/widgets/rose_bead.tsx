@@ -1,0 +1,113 @@
+/**
+ * One Hail Mary bead drawn as a small rose: a hollow ring while the bead lies ahead, a rose that
+ * blooms open (450 ms, with a slight overshoot) when the bead is reached, and a slow pulsing glow
+ * around the current bead. With reduced motion the rose is open at once and the glow stands still.
+ *
+ * The colours are CSS colours; without `tint` a current bead is `--c-candle`, without `doneTint`
+ * a done bead is `--c-bead-done`, and a bead ahead is always `--c-bead-todo`.
+ */
+import { memo, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { ROSE_AHEAD_RADIUS, ROSE_HEART_RADIUS, rosePetals } from './rose_geometry';
+import styles from './rose_bead.module.css';
+
+/** 0 done (prayed), 1 current (being prayed), 2 ahead (not yet reached). */
+export type RoseBeadState = 0 | 1 | 2;
+
+export interface RoseBeadProps {
+  state: RoseBeadState;
+  /** Colour of the current bead. */
+  tint?: string;
+  /** Colour of a done bead. */
+  doneTint?: string;
+  /** Side of the bead's square, in CSS pixels (smaller when its box is narrower). */
+  size: number;
+}
+
+export const BEAD_CURRENT_COLOR = 'var(--c-candle)';
+export const BEAD_DONE_COLOR = 'var(--c-bead-done)';
+export const BEAD_TODO_COLOR = 'var(--c-bead-todo)';
+
+const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
+
+function subscribeReducedMotion(onChange: () => void): () => void {
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return () => {};
+  const query = window.matchMedia(REDUCED_MOTION_QUERY);
+  query.addEventListener('change', onChange);
+  return () => query.removeEventListener('change', onChange);
+}
+
+function readReducedMotion(): boolean {
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return false;
+  return window.matchMedia(REDUCED_MOTION_QUERY).matches;
+}
+
+/** Whether the platform asks to reduce animations, following its changes. */
+function useReducedMotion(): boolean {
+  return useSyncExternalStore(subscribeReducedMotion, readReducedMotion, () => false);
+}
+
+/** The colour a bead in `state` paints with. */
+export function roseBeadColor(state: RoseBeadState, tint?: string, doneTint?: string): string {
+  if (state === 1) return tint ?? BEAD_CURRENT_COLOR;
+  if (state === 2) return BEAD_TODO_COLOR;
+  return doneTint ?? BEAD_DONE_COLOR;
+}
+
+/** Short numbers for the markup (no exponent forms for values next to zero). */
+const round = (v: number) => Math.round(v * 1e4) / 1e4;
+
+const OPEN_PETALS = rosePetals(1).map((p) => ({ ...p, x: round(p.x), y: round(p.y) }));
+
+export const RoseBead = memo(function RoseBead({ state, tint, doneTint, size }: RoseBeadProps) {
+  const reduced = useReducedMotion();
+  // The bloom runs once each time the bead leaves "ahead"; a new run remounts the petals.
+  const [previous, setPrevious] = useState(state);
+  const [bloomRuns, setBloomRuns] = useState(0);
+  if (previous !== state) {
+    setPrevious(state);
+    if (previous === 2 && !reduced) setBloomRuns((n) => n + 1);
+  }
+  const blooming = state !== 2 && bloomRuns > 0 && !reduced;
+  const color = roseBeadColor(state, tint, doneTint);
+  const glow = state !== 1 ? 'none' : reduced ? 'still' : 'pulse';
+  const className = [styles.bead, state === 1 ? styles.current : '', blooming ? styles.blooming : '']
+    .filter(Boolean)
+    .join(' ');
+  // The bead keeps its square when a row gives it less than `size`.
+  const style = { width: size, '--bead-color': color } as CSSProperties;
+  return (
+    <span
+      className={className}
+      style={style}
+      data-state={state === 0 ? 'done' : state === 1 ? 'current' : 'ahead'}
+      data-bloom={state === 2 ? 'closed' : blooming ? 'blooming' : 'open'}
+      data-glow={glow}
+      aria-hidden="true"
+    >
+      <svg viewBox="-1 -1 2 2" focusable="false">
+        {state === 2 ? (
+          <circle className={styles.ahead} r={ROSE_AHEAD_RADIUS} strokeWidth={2} vectorEffect="non-scaling-stroke" />
+        ) : (
+          <g key={bloomRuns}>
+            {OPEN_PETALS.map((p, i) => (
+              <g
+                key={i}
+                className={styles.petalGroup}
+                transform={`translate(${p.x} ${p.y})`}
+                style={{ '--dx': `${p.x}px`, '--dy': `${p.y}px` } as CSSProperties}
+              >
+                <circle
+                  className={p.ring === 'outer' ? styles.petal : styles.inner}
+                  r={p.r}
+                  strokeWidth={0.8}
+                  vectorEffect="non-scaling-stroke"
+                />
+              </g>
+            ))}
+            <circle className={styles.heart} r={ROSE_HEART_RADIUS} />
+          </g>
+        )}
+      </svg>
+    </span>
+  );
+});
