@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { authRoutes, AuthService, checkBearerTokens, testAuthRoutes } from './auth';
 import { contentRoutes } from './content_routes';
 import { prayerLogRoutes } from './prayer_logs';
+import { livingRosaryRoutes } from './living_rosary';
 import { ApiError, sendError } from './errors';
 import { fixtureRoutes } from './fixtures';
 import { randomSecret } from './tokens';
@@ -85,6 +86,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   await app.register(authRoutes);
   await app.register(prayerLogRoutes);
+  await app.register(livingRosaryRoutes, { now: opts.now });
   // Content packs are read before anyone signs in.
   await app.register(async (open) => {
     open.addHook('onRoute', (route) => {

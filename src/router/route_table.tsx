@@ -20,11 +20,21 @@ import { AppRouter } from './router';
 import type { LumoraRouter } from './router_context';
 import { TabTitlePage } from './tab_pages';
 
+const TodayScreen = lazy(() => import('../features/today/today_screen').then((m) => ({ default: m.TodayScreen })));
 const MeScreen = lazy(() => import('../features/me/me_screen').then((m) => ({ default: m.MeScreen })));
 const AboutScreen = lazy(() => import('../features/me/about_screen').then((m) => ({ default: m.AboutScreen })));
 const LicenceScreen = lazy(() => import('../features/me/about_screen').then((m) => ({ default: m.LicenceScreen })));
+const PrayerLibraryScreen = lazy(() =>
+  import('../features/rosary/library/prayer_library_screen').then((m) => ({ default: m.PrayerLibraryScreen })),
+);
 const RosaryScreen = lazy(() =>
   import('../features/rosary/session/rosary_screen').then((m) => ({ default: m.RosaryScreen })),
+);
+const LivingRosaryScreen = lazy(() =>
+  import('../features/living_rosary/living_rosary_screen').then((m) => ({ default: m.LivingRosaryScreen })),
+);
+const RosaryGuideScreen = lazy(() =>
+  import('../features/rosary/guide/rosary_guide_screen').then((m) => ({ default: m.RosaryGuideScreen })),
 );
 
 /** A route whose screen comes later: it shows the error page. */
@@ -32,8 +42,8 @@ const notYet = (): ReactNode => <ErrorPage />;
 
 /** The page of every route of the table. */
 export const appPages: AppPages<ReactNode> = {
-  today: () => <TabTitlePage title="Hôm nay" spokenTitle="Trang chủ" />,
-  prayerLibrary: () => <TabTitlePage title="Kinh nguyện" spokenTitle="Thư viện kinh nguyện" />,
+  today: () => <TodayScreen />,
+  prayerLibrary: () => <PrayerLibraryScreen />,
   liturgicalCalendar: () => <TabTitlePage title="Lịch Công giáo" />,
   community: (tab) => <TabTitlePage title="Cộng đoàn" communityTab={tab} />,
   me: () => <MeScreen />,
@@ -47,7 +57,7 @@ export const appPages: AppPages<ReactNode> = {
   nearbyChurches: notYet,
   parishDirectory: notYet,
   parishBoard: notYet,
-  rosaryGuide: notYet,
+  rosaryGuide: () => <RosaryGuideScreen />,
   dailyPrayer: notYet,
   mercyChaplet: notYet,
   fatherVeltanPrayer: notYet,
@@ -56,7 +66,7 @@ export const appPages: AppPages<ReactNode> = {
   novena: notYet,
   novenaDevotion: notYet,
   novenaDay: notYet,
-  livingRosary: notYet,
+  livingRosary: (id) => <LivingRosaryScreen id={id} />,
 };
 
 let launchCounter = 0;

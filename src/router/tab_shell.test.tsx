@@ -83,7 +83,7 @@ describe('RouterView', () => {
     expect(history.location).toBe('/today');
   });
 
-  test.each(['/novena', '/rosary-guide', '/rooms', '/nho-ban', '/me/saint', '/join/ABCDEF'])(
+  test.each(['/novena', '/rooms', '/nho-ban', '/me/saint', '/join/ABCDEF'])(
     '%s has no page yet and shows the error page',
     (location) => {
       show(location);
@@ -101,8 +101,6 @@ describe('RouterView', () => {
     ).toBe('friends');
     fireEvent.click(tab('Lịch'));
     expect(screen.getByRole('heading', { name: 'Lịch Công giáo' })).toBeTruthy();
-    fireEvent.click(tab('Hôm nay'));
-    expect(screen.getByRole('heading', { name: 'Trang chủ' }).textContent).toBe('Hôm nay');
   });
 
   test('a page that fails to render shows the error page in its place only', () => {

@@ -1,12 +1,11 @@
 /**
  * What the rosary session needs of the living rosary: sending the offering of a finished
- * decade and refreshing the chains that show it. The living-rosary feature binds its
- * repository here (`override(livingRosaryOfferingProvider, …)`); until it does, an offering
- * fails and the session shows it as failed, so nothing is ever taken for sent.
+ * decade through the living-rosary repository and refreshing the chains that show it.
  */
 import type { Setter } from 'jotai';
 import { overridable } from '../../../core/providers';
 import { StateError } from '../../../core/providers/errors';
+import { livingRosaryRepositoryProvider, refreshLivingRosariesProvider } from '../../living_rosary';
 
 export interface LivingRosaryOffering {
   /** Offers the day's decade of `slot` in the chain `chainId`; completes when the server took it. */
@@ -23,4 +22,11 @@ export const NO_LIVING_ROSARY: LivingRosaryOffering = Object.freeze({
   refreshChains: () => undefined,
 });
 
-export const livingRosaryOfferingProvider = overridable<LivingRosaryOffering>(() => NO_LIVING_ROSARY);
+/** The app's offering: sent through the living-rosary repository, refreshing its chain providers. */
+export const livingRosaryOfferingProvider = overridable<LivingRosaryOffering>((get) => {
+  const repository = get(livingRosaryRepositoryProvider);
+  return {
+    offer: (chainId, slot) => repository.offer(chainId, slot),
+    refreshChains: (set) => set(refreshLivingRosariesProvider),
+  };
+});

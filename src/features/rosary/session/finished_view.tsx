@@ -7,6 +7,7 @@ import { memo } from 'react';
 import { useAppRouter } from '../../../router/router_context';
 import { prayerTextStyle } from '../../../theme/prayer_text_style';
 import type { OfferStatus } from '../controller/rosary_session';
+import { RoseOffering } from '../offering';
 import type { RosaryPlan } from '../plans';
 import styles from './finished_view.module.css';
 
@@ -45,13 +46,16 @@ export const FinishedView = memo(function FinishedView({
   onRestart,
 }: FinishedViewProps) {
   const router = useAppRouter();
+  const lastDecade = plan.decades[plan.decades.length - 1];
   return (
     <div className={styles.scroll} data-key="rosary-finished" data-testid="rosary-finished">
       <div className={styles.column}>
         <h2 className={styles.thanks} style={THANKS_STYLE}>
           {THANKS_TEXT}
         </h2>
-        <OfferingCard message={invitation ?? ''} />
+        {lastDecade && (
+          <RoseOffering length={plan.length} mystery={lastDecade} message={invitation ?? ''} relay={plan.relay} />
+        )}
         {offer !== 'none' && (
           <div className={styles.offer}>
             <p
@@ -86,15 +90,3 @@ export const FinishedView = memo(function FinishedView({
     </div>
   );
 });
-
-/**
- * The card that carries the closing invitation. It stands where the shared rose-offering card
- * goes (the illustrated card with its share button), which the session shows once it exists.
- */
-function OfferingCard({ message }: { message: string }) {
-  return (
-    <section className={`card ${styles.card}`} data-key="rose-offering" data-testid="rose-offering">
-      <p className="t-body-large">{message}</p>
-    </section>
-  );
-}

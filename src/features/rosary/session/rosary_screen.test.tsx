@@ -348,7 +348,7 @@ describe('the finished rosary', () => {
     finish(h);
     const view = screen.getByTestId('rosary-finished');
     expect(within(view).getByText('Tạ ơn Chúa')).toBeTruthy();
-    expect(screen.getByTestId('rose-offering').textContent).toBe(session(h).invitation);
+    expect(within(screen.getByTestId('rose-offering')).getByText(String(session(h).invitation))).toBeTruthy();
     expect(screen.queryByTestId('rosary-next')).toBeNull();
     expect(screen.queryByTestId('living-offer-status')).toBeNull();
 

@@ -1,0 +1,208 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiClient } from '../src/core/api/api_client';
+import { ApiConfig } from '../src/core/api/api_config';
+import { SecureTokenStore } from '../src/core/api/token_store';
+import { MemorySecureStorage } from '../src/core/platform/secure_storage';
+import { LivingRosaryRepository } from '../src/features/living_rosary';
+import { slotMystery } from './living_rosary';
+import { buildServer, startServer, type RunningServer } from './main';
+
+const SECRET = 'secret-of-the-living-rosary-tests-long-enough';
+/** Monday 3 March 2025, 23:30 in Vietnam (16:30 UTC). */
+const MONDAY_LATE = Date.UTC(2025, 2, 3, 16, 30);
+let now = MONDAY_LATE;
+
+let app: FastifyInstance;
+beforeEach(async () => {
+  now = MONDAY_LATE;
+  app = await buildServer({ secret: SECRET, testMode: true, packsDir: '/nonexistent', now: () => now });
+});
+afterEach(() => app.close());
+
+async function tokenOf(name: string): Promise<string> {
+  const res = await app.inject({ method: 'POST', url: '/v1/test/sign-in', payload: { name } });
+  return `Bearer ${(JSON.parse(res.body) as { accessToken: string }).accessToken}`;
+}
+
+type Method = 'GET' | 'POST' | 'DELETE';
+/** The parts of the answers that the tests look at. */
+interface Answer {
+  id?: string;
+  error?: string;
+  canManage?: boolean;
+  chain?: unknown;
+  participants?: number;
+  joined?: boolean;
+  mine?: { slot: number; offeredToday: boolean } | null;
+  today?: { date: string; offered: number; openSlots: { slot: number }[] };
+  chains?: { id: string }[];
+}
+async function call(method: Method, url: string, token: string | null, payload?: unknown) {
+  const res = await app.inject({
+    method,
+    url,
+    headers: token === null ? {} : { authorization: token },
+    ...(payload === undefined ? {} : { payload: payload as object }),
+  });
+  return { status: res.statusCode, body: res.body === '' ? null : (JSON.parse(res.body) as Answer) };
+}
+
+async function chainOf(token: string, groupId = 'g1', size = 5): Promise<string> {
+  const res = await call('POST', `/v1/groups/${groupId}/living-rosary`, token, { size, rotation: 'weekly' });
+  expect(res.status).toBe(201);
+  return res.body?.id ?? '';
+}
+
+describe('the living rosary on the local server', () => {
+  it('refuses every route without a live bearer token', async () => {
+    const routes: [Method, string, unknown?][] = [
+      ['GET', '/v1/groups/g1/living-rosary'],
+      ['POST', '/v1/groups/g1/living-rosary', { size: 5, rotation: 'weekly' }],
+      ['DELETE', '/v1/groups/g1/living-rosary'],
+      ['GET', '/v1/me/living-rosaries'],
+      ['GET', '/v1/living-rosaries/x'],
+      ['POST', '/v1/living-rosaries/x/join'],
+      ['DELETE', '/v1/living-rosaries/x/members/me'],
+      ['POST', '/v1/living-rosaries/x/offerings', { slot: 0 }],
+    ];
+    for (const [method, url, body] of routes) {
+      for (const token of [null, 'Bearer a.b.c']) {
+        expect((await call(method, url, token, body)).status, `${method} ${url}`).toBe(401);
+      }
+    }
+  });
+
+  it('lets the creator manage the chain and refuses a member', async () => {
+    const [an, binh] = [await tokenOf('An'), await tokenOf('Bình')];
+    expect((await call('GET', '/v1/groups/g1/living-rosary', binh)).body).toEqual({ chain: null, canManage: true });
+    await chainOf(an);
+    expect((await call('GET', '/v1/groups/g1/living-rosary', binh)).body?.canManage).toBe(false);
+    expect((await call('GET', '/v1/groups/g1/living-rosary', an)).body?.canManage).toBe(true);
+    expect((await call('POST', '/v1/groups/g1/living-rosary', binh, { size: 5, rotation: 'weekly' })).status).toBe(409);
+    expect((await call('DELETE', '/v1/groups/g1/living-rosary', binh)).body?.error).toBe('not_manager');
+    expect((await call('DELETE', '/v1/groups/g1/living-rosary', an)).status).toBe(204);
+    expect((await call('GET', '/v1/groups/g1/living-rosary', an)).body?.chain).toBeNull();
+    expect((await call('DELETE', '/v1/groups/g1/living-rosary', an)).status).toBe(404);
+  });
+
+  it.each<[string, unknown]>([
+    ['a size of 7', { size: 7, rotation: 'weekly' }],
+    ['a size in text', { size: '5', rotation: 'weekly' }],
+    ['a rotation in capitals', { size: 5, rotation: 'Weekly' }],
+    ['no rotation', { size: 20 }],
+    ['a list', [5, 'weekly']],
+  ])('refuses a chain with %s', async (_name, body) => {
+    const an = await tokenOf('An');
+    expect((await call('POST', '/v1/groups/g1/living-rosary', an, body)).status).toBe(400);
+  });
+
+  it('fills the slots in order and refuses a second join, a full chain and a leave of a stranger', async () => {
+    const names = ['An', 'Bình', 'Chi', 'Dũng', 'Em', 'Giang'];
+    const tokens = await Promise.all(names.map(tokenOf));
+    const id = await chainOf(tokens[0]!);
+    for (const [i, token] of tokens.slice(0, 5).entries()) {
+      const res = await call('POST', `/v1/living-rosaries/${id}/join`, token);
+      expect([res.status, res.body?.mine?.slot, res.body?.participants]).toEqual([200, i, i + 1]);
+    }
+    expect((await call('POST', `/v1/living-rosaries/${id}/join`, tokens[1]!)).body?.error).toBe('already_joined');
+    expect((await call('POST', `/v1/living-rosaries/${id}/join`, tokens[5]!)).body?.error).toBe('living_rosary_full');
+    expect((await call('DELETE', `/v1/living-rosaries/${id}/members/me`, tokens[5]!)).body?.error).toBe('not_joined');
+    const left = await call('DELETE', `/v1/living-rosaries/${id}/members/me`, tokens[2]!);
+    expect([left.body?.participants, left.body?.joined, left.body?.mine]).toEqual([4, false, null]);
+    expect((await call('POST', `/v1/living-rosaries/${id}/join`, tokens[5]!)).body?.mine?.slot).toBe(2);
+    expect((await call('POST', '/v1/living-rosaries/nope/join', tokens[0]!)).status).toBe(404);
+  });
+
+  it("takes an offering only for the caller's own slot, counted per Vietnam day", async () => {
+    const [an, binh] = [await tokenOf('An'), await tokenOf('Bình')];
+    const id = await chainOf(an);
+    await call('POST', `/v1/living-rosaries/${id}/join`, an);
+    await call('POST', `/v1/living-rosaries/${id}/join`, binh);
+    expect((await call('POST', `/v1/living-rosaries/${id}/offerings`, binh, { slot: 0 })).body?.error).toBe(
+      'not_your_slot',
+    );
+    for (const slot of [-1, 1.5, '0', null]) {
+      expect((await call('POST', `/v1/living-rosaries/${id}/offerings`, an, { slot })).status).toBe(400);
+    }
+    for (let i = 0; i < 2; i++) {
+      expect((await call('POST', `/v1/living-rosaries/${id}/offerings`, an, { slot: 0 })).status).toBe(204);
+    }
+    const today = (await call('GET', `/v1/living-rosaries/${id}`, an)).body;
+    expect(today?.today).toMatchObject({ date: '2025-03-03', offered: 1, remaining: 4, complete: false });
+    expect(today?.mine?.offeredToday).toBe(true);
+    expect(today?.today?.openSlots.map((s) => s.slot)).toEqual([1, 2, 3, 4]);
+
+    now += 60 * 60 * 1000; // 00:30 on Tuesday in Vietnam, still Monday in UTC
+    const tuesday = (await call('GET', `/v1/living-rosaries/${id}`, await tokenOf('An'))).body;
+    expect([tuesday?.today?.date, tuesday?.today?.offered, tuesday?.mine?.offeredToday]).toEqual([
+      '2025-03-04',
+      0,
+      false,
+    ]);
+  });
+
+  it('gives the weekday group to a 5-slot chain and moves the mysteries on', () => {
+    const monday = MONDAY_LATE;
+    const day = 86_400_000;
+    expect(slotMystery(5, 'weekly', 0, monday).group).toBe('joyful');
+    expect(slotMystery(5, 'weekly', 0, monday + day).group).toBe('sorrowful');
+    const week = [0, 1, 2, 3, 4].map((s) => slotMystery(5, 'weekly', s, monday).index);
+    expect([...week].sort()).toEqual([0, 1, 2, 3, 4]);
+    expect(slotMystery(5, 'weekly', 0, monday + 7 * day).index).toBe(mod5(week[0]! + 1));
+    const twenty = Array.from({ length: 20 }, (_, s) => slotMystery(20, 'monthly', s, monday));
+    expect(new Set(twenty.map((m) => `${m.group}:${m.index}`)).size).toBe(20);
+    expect(slotMystery(20, 'monthly', 0, monday + day)).toEqual(twenty[0]);
+  });
+
+  it('lists the chains the user holds a slot in', async () => {
+    const [an, binh] = [await tokenOf('An'), await tokenOf('Bình')];
+    const first = await chainOf(an, 'g1');
+    const second = await chainOf(an, 'g2', 20);
+    await call('POST', `/v1/living-rosaries/${second}/join`, binh);
+    await call('POST', `/v1/living-rosaries/${first}/join`, binh);
+    const mine = (await call('GET', '/v1/me/living-rosaries', binh)).body?.chains ?? [];
+    expect(mine.map((c) => c.id)).toEqual([first, second]);
+    expect((await call('GET', '/v1/me/living-rosaries', an)).body).toEqual({ chains: [] });
+  });
+});
+
+function mod5(n: number): number {
+  return ((n % 5) + 5) % 5;
+}
+
+describe("the app's repository against the local server", () => {
+  let server: RunningServer;
+  beforeEach(async () => {
+    server = await startServer({ port: 0, testMode: true, secret: SECRET, packsDir: '/nonexistent' });
+  });
+  afterEach(() => server.close());
+
+  async function repositoryOf(name: string): Promise<LivingRosaryRepository> {
+    const api = new ApiClient({
+      config: new ApiConfig({ baseUrl: server.url }),
+      tokenStore: new SecureTokenStore(new MemorySecureStorage()),
+    });
+    await api.saveSession(await api.post('/v1/test/sign-in', { auth: false, body: { name } }));
+    return new LivingRosaryRepository(api);
+  }
+
+  it('creates, joins, offers and leaves a chain of a crafted group id', async () => {
+    const an = await repositoryOf('An');
+    const groupId = 'nhóm/../../me/living-rosaries?x#y';
+    const created = await an.create(groupId, 20, 'monthly');
+    expect([created?.groupId, created?.size, created?.rotation]).toEqual([groupId, 20, 'monthly']);
+    expect((await an.forGroup('nhóm')).chain).toBeNull();
+
+    const joined = await an.join(created!.id);
+    expect([joined?.joined, joined?.mySlot, joined?.participants]).toEqual([true, 0, 1]);
+    await an.offer(created!.id, 0);
+    const [mine] = await an.mine();
+    expect([mine?.id, mine?.myOfferedToday, mine?.remaining]).toEqual([created!.id, true, 19]);
+
+    const left = await an.leave(created!.id);
+    expect(left?.joined).toBe(false);
+    await an.end(groupId);
+    expect(await an.forGroup(groupId)).toEqual({ chain: null, canManage: true });
+  });
+});

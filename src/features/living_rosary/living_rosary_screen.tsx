@@ -1,0 +1,450 @@
+/**
+ * The living rosary of one group: create or end the chain, take a mystery, pray one's own
+ * decade or an open one in place of others, and leave. The chain is read again every 20
+ * seconds while this page is on top and the app is in the foreground.
+ */
+import { useAtomValue, useStore } from 'jotai';
+import { loadable } from 'jotai/utils';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { signedInProvider } from '../../core/api';
+import { ApiException } from '../../core/api';
+import { clockProvider, platformProvider } from '../../core/providers';
+import { useAppLocalizations } from '../../l10n/l10n_context';
+import { useAppRouter } from '../../router/router_context';
+import { prayerTextStyle } from '../../theme/prayer_text_style';
+import { TopBar } from '../../widgets/top_bar';
+import { rosaryContentProvider } from '../rosary/content';
+import { MysteryRef, mysteryGroupFor } from '../rosary/engine';
+import { RosaryLaunch } from '../rosary/launch/rosary_launch';
+import { useOpenRosary } from '../rosary/launch/open_rosary';
+import { RosaryIllustration, RoseOffering } from '../rosary/offering';
+import {
+  groupLivingRosaryProvider,
+  livingRosaryRepositoryProvider,
+  myLivingRosariesProvider,
+  type GroupLivingRosary,
+  type LivingRosary,
+  type LivingRosarySize,
+  type LivingRotation,
+} from './living_rosary_repository';
+import { livingErrorText } from './living_rosary_texts';
+import styles from './living_rosary_screen.module.css';
+
+export { mysteryLabel } from './living_rosary_texts';
+import { mysteryLabel } from './living_rosary_texts';
+
+export const LIVING_TITLE = 'Chuỗi Mân Côi Sống';
+export const REFRESH_MS = 20_000;
+export const SIGN_IN_NOTE = 'Bạn cần đăng nhập để xem Chuỗi Mân Côi Sống của nhóm.';
+const OFFERING_MESSAGE =
+  'Hôm nay chúng mình đã cùng nhau dâng tràng hoa lên Đức Mẹ. Bạn cùng đọc một chục Mân Côi với chúng mình nhé?';
+
+/** The text key of an element, for lookups by the end-to-end and unit tests. */
+const key = (name: string) => ({ 'data-key': name, 'data-testid': name });
+
+const signedInLoadable = loadable(signedInProvider);
+const contentLoadable = loadable(rosaryContentProvider);
+
+export interface LivingRosaryScreenProps {
+  /** The group id. */
+  id: string;
+}
+
+export function LivingRosaryScreen({ id }: LivingRosaryScreenProps) {
+  const router = useAppRouter();
+  const signedIn = useAtomValue(signedInLoadable);
+  let body;
+  if (signedIn.state === 'loading') body = <Spinner />;
+  else if (signedIn.state === 'hasData' && !signedIn.data) body = <SignInNote />;
+  else body = <GroupChain id={id} />;
+  return (
+    <div className={styles.page}>
+      <TopBar title={LIVING_TITLE} onBack={() => router.pop()} />
+      <div className={styles.body}>{body}</div>
+    </div>
+  );
+}
+
+function Spinner() {
+  return <div className={styles.spinner} role="progressbar" aria-label="Đang tải" {...key('living-loading')} />;
+}
+
+function SignInNote() {
+  return (
+    <p className={styles.text} {...key('living-sign-in')}>
+      {SIGN_IN_NOTE}
+    </p>
+  );
+}
+
+/** The chain of group `id`, with its refresh timer and the actions. */
+function GroupChain({ id }: { id: string }) {
+  const store = useStore();
+  const router = useAppRouter();
+  const { lifecycle } = useAtomValue(platformProvider);
+  const provider = groupLivingRosaryProvider(id);
+  const groupLoadable = useMemo(() => loadable(groupLivingRosaryProvider(id)), [id]);
+  const state = useAtomValue(groupLoadable);
+  // While a refresh runs, the chain already shown stays.
+  const [settled, setSettled] = useState(state);
+  if (state.state !== 'loading' && state !== settled) setSettled(state);
+  const shown = state.state === 'loading' ? settled : state;
+  const contentState = useAtomValue(contentLoadable);
+  const content = contentState.state === 'hasData' ? contentState.data : null;
+
+  // The page on top when this screen appeared is this screen's own entry.
+  const [ownKey] = useState(() => router.topEntry.key);
+  useEffect(() => {
+    const timer = setInterval(() => {
+      if (!lifecycle.isResumed) return;
+      if (router.topEntry.key !== ownKey) return;
+      if (store.get(groupLoadable).state === 'loading') return;
+      store.set(groupLivingRosaryProvider(id));
+    }, REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [store, router, lifecycle, ownKey, groupLoadable, id]);
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const run = useCallback(
+    async (action: () => Promise<unknown>) => {
+      setBusy(true);
+      setError(null);
+      try {
+        // An empty answer (null) means done: the chain is read again below either way.
+        await action();
+        store.set(groupLivingRosaryProvider(id));
+        store.set(myLivingRosariesProvider);
+      } catch (e) {
+        if (mounted.current) setError(livingErrorText(e));
+      } finally {
+        if (mounted.current) setBusy(false);
+      }
+    },
+    [store, id],
+  );
+  const repo = () => store.get(livingRosaryRepositoryProvider);
+
+  if (shown.state === 'loading') return <Spinner />;
+  if (shown.state === 'hasError') {
+    const e = shown.error;
+    if (e instanceof ApiException && e.status === 401) return <SignInNote />;
+    return (
+      <div className={styles.failure}>
+        <p className={styles.text} {...key('living-load-error')}>
+          {livingErrorText(e)}
+        </p>
+        <button type="button" className={styles.textButton} onClick={() => store.set(provider)} {...key('living-retry')}>
+          Thử lại
+        </button>
+      </div>
+    );
+  }
+  return (
+    <ChainContent
+      group={shown.data}
+      content={content}
+      busy={busy}
+      error={error}
+      onCreate={(size, rotation) => void run(() => repo().create(id, size, rotation))}
+      onJoin={(chainId) => void run(() => repo().join(chainId))}
+      onLeave={(chainId) => void run(() => repo().leave(chainId))}
+      onEnd={() => void run(() => repo().end(id))}
+    />
+  );
+}
+
+interface ChainContentProps {
+  group: GroupLivingRosary;
+  content: Parameters<typeof mysteryLabel>[1];
+  busy: boolean;
+  error: string | null;
+  onCreate(size: LivingRosarySize, rotation: LivingRotation): void;
+  onJoin(chainId: string): void;
+  onLeave(chainId: string): void;
+  onEnd(): void;
+}
+
+function ChainContent({ group, content, busy, error, ...actions }: ChainContentProps) {
+  const { chain, canManage } = group;
+  return (
+    <div className={styles.content}>
+      <p className={styles.text}>
+        Chuỗi Mân Côi Sống do Chân phước Pauline Jaricot khởi xướng tại Lyon năm 1826: mỗi người nhận một mầu nhiệm
+        và đọc một chục kinh mỗi ngày; cả nhóm cùng nhau kết thành tràng chuỗi trọn vẹn.
+      </p>
+      {chain === null ? (
+        <CreateForm canManage={canManage} busy={busy} onCreate={actions.onCreate} />
+      ) : (
+        <Chain chain={chain} content={content} canManage={canManage} busy={busy} {...actions} />
+      )}
+      {error !== null && (
+        <p className={styles.error} role="alert" {...key('living-error')}>
+          {error}
+        </p>
+      )}
+    </div>
+  );
+}
+
+const SIZES: readonly [LivingRosarySize, string, string][] = [
+  [5, '5 chục', 'Nhóm 5 người: mỗi ngày cả nhóm dâng một tràng theo bộ mầu nhiệm của ngày'],
+  [20, '20 mầu nhiệm', 'Nhóm 20 người: mỗi người một mầu nhiệm trong 20 mầu nhiệm'],
+];
+const ROTATIONS: readonly [LivingRotation, string][] = [
+  ['weekly', 'Mỗi tuần'],
+  ['monthly', 'Mỗi tháng'],
+];
+const NO_CHAIN = 'Nhóm chưa lập Chuỗi Mân Côi Sống.';
+
+function CreateForm({
+  canManage,
+  busy,
+  onCreate,
+}: {
+  canManage: boolean;
+  busy: boolean;
+  onCreate: ChainContentProps['onCreate'];
+}) {
+  const [size, setSize] = useState<LivingRosarySize>(5);
+  const [rotation, setRotation] = useState<LivingRotation>('weekly');
+  if (!canManage) {
+    return (
+      <div className={styles.section}>
+        <h2 className={styles.title}>{NO_CHAIN}</h2>
+        <p className={styles.text}>Bạn nhờ người phụ trách nhóm lập chuỗi nhé.</p>
+      </div>
+    );
+  }
+  return (
+    <div className={styles.section}>
+      <h2 className={styles.title}>{NO_CHAIN}</h2>
+      <div className={styles.sizes} role="radiogroup">
+        {SIZES.map(([value, title, subtitle]) => (
+          <button
+            key={value}
+            type="button"
+            role="radio"
+            aria-checked={size === value}
+            disabled={busy}
+            className={styles.card}
+            onClick={() => setSize(value)}
+            {...key(`living-size-${value}`)}
+          >
+            <span className={styles.radio} aria-hidden="true">
+              {size === value ? '◉' : '○'}
+            </span>
+            <span>
+              <span className={styles.cardTitle}>{title}</span>
+              <span className={styles.subtitle}>{subtitle}</span>
+            </span>
+          </button>
+        ))}
+      </div>
+      <p className={styles.label}>Đổi mầu nhiệm</p>
+      <div className={styles.segments}>
+        {ROTATIONS.map(([value, label]) => (
+          <button
+            key={value}
+            type="button"
+            aria-pressed={rotation === value}
+            disabled={busy}
+            className={styles.segment}
+            onClick={() => setRotation(value)}
+            {...key(`living-${value}`)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      <button
+        type="button"
+        className={styles.filled}
+        disabled={busy}
+        onClick={() => onCreate(size, rotation)}
+        {...key('living-create')}
+      >
+        Lập chuỗi
+      </button>
+    </div>
+  );
+}
+
+function Chain({
+  chain,
+  content,
+  canManage,
+  busy,
+  onJoin,
+  onLeave,
+  onEnd,
+}: {
+  chain: LivingRosary;
+  content: ChainContentProps['content'];
+  canManage: boolean;
+  busy: boolean;
+  onJoin(chainId: string): void;
+  onLeave(chainId: string): void;
+  onEnd(): void;
+}) {
+  const messages = useAppLocalizations();
+  const openRosary = useOpenRosary();
+  const clock = useAtomValue(clockProvider);
+  const [confirming, setConfirming] = useState(false);
+  const pray = (mystery: MysteryRef, slot: number) => openRosary(RosaryLaunch.living(chain.id, mystery, slot));
+  const mine = chain.joined && chain.myMystery !== null && chain.mySlot !== null ? chain : null;
+  const others = chain.openSlots.filter((s) => s.slot !== chain.mySlot);
+
+  let picture;
+  if (chain.complete) {
+    const group = chain.size === 20 ? 'joyful' : mysteryGroupFor(chain.date ?? clock());
+    picture = (
+      <RoseOffering
+        length={chain.size === 20 ? 'twenty' : 'fiveDecades'}
+        mystery={new MysteryRef(group, 0)}
+        message={OFFERING_MESSAGE}
+        relay={false}
+      />
+    );
+  } else {
+    const loops = Math.max(1, Math.trunc(chain.size / 5));
+    picture = (
+      <div className={styles.loops}>
+        {Array.from({ length: loops }, (_, k) => (
+          <RosaryIllustration
+            key={k}
+            bloomed={null}
+            decades={5}
+            size={chain.size === 5 ? 210 : 110}
+            buds={new Set(chain.openSlots.filter((s) => Math.trunc(s.slot / 5) === k).map((s) => s.slot % 5))}
+          />
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.section}>
+      {picture}
+      <div className={styles.statusCard}>
+        <p
+          {...key('living-status')}
+          style={prayerTextStyle({ size: 20, color: chain.complete ? 'var(--c-mint)' : 'var(--c-text)' })}
+        >
+          {chain.complete ? messages.livingComplete : messages.livingRemaining(chain.remaining)}
+        </p>
+        <p className={styles.small}>{messages.livingParticipants(chain.participants, chain.size)}</p>
+        <p className={styles.small}>
+          {chain.rotation === 'monthly' ? messages.livingRotatesMonthly : messages.livingRotatesWeekly}
+        </p>
+      </div>
+
+      {mine !== null && mine.myMystery !== null && mine.mySlot !== null ? (
+        <div className={styles.mine}>
+          <p className={styles.label}>{messages.livingYourMystery.toUpperCase()}</p>
+          <p {...key('living-mine')} style={prayerTextStyle({ size: 18 })}>
+            {mysteryLabel(messages, content, mine.myMystery)}
+          </p>
+          {mine.myOfferedToday ? (
+            <p className={styles.offered}>{messages.livingOfferedToday}</p>
+          ) : (
+            <button
+              type="button"
+              className={styles.filled}
+              onClick={() => pray(mine.myMystery as MysteryRef, mine.mySlot as number)}
+              {...key('living-pray-mine')}
+            >
+              {messages.livingPrayMine}
+            </button>
+          )}
+          <p className={styles.small}>{messages.missedDayOk}</p>
+        </div>
+      ) : chain.isFull ? (
+        <p className={styles.text}>{messages.livingFull}</p>
+      ) : (
+        <button
+          type="button"
+          className={styles.filled}
+          disabled={busy}
+          onClick={() => onJoin(chain.id)}
+          {...key('living-join')}
+        >
+          {messages.livingJoin}
+        </button>
+      )}
+
+      {others.length > 0 && (
+        <div className={styles.open}>
+          <h2 className={styles.title}>{messages.livingOpenTitle}</h2>
+          <p className={styles.small}>{messages.livingOpenHint}</p>
+          {others.map((s) => (
+            <div key={s.slot} className={styles.row}>
+              <span>{mysteryLabel(messages, content, s.mystery)}</span>
+              <button
+                type="button"
+                className={styles.textButton}
+                onClick={() => pray(s.mystery, s.slot)}
+                {...key(`living-pray-${s.slot}`)}
+              >
+                Đọc thay
+              </button>
+            </div>
+          ))}
+        </div>
+      )}
+
+      <div className={styles.actions}>
+        {chain.joined && (
+          <button
+            type="button"
+            className={styles.textButton}
+            disabled={busy}
+            onClick={() => onLeave(chain.id)}
+            {...key('living-leave')}
+          >
+            {messages.livingLeave}
+          </button>
+        )}
+        {canManage && (
+          <button
+            type="button"
+            className={styles.dangerButton}
+            disabled={busy}
+            onClick={() => setConfirming(true)}
+            {...key('living-end')}
+          >
+            {messages.livingEnd}
+          </button>
+        )}
+      </div>
+      {confirming && (
+        <div className={styles.confirm} role="alertdialog" aria-modal="true">
+          <p className={styles.text}>Kết thúc Chuỗi Mân Côi Sống của nhóm? Mọi người sẽ không còn mầu nhiệm được giao.</p>
+          <div className={styles.actions}>
+            <button type="button" className={styles.textButton} onClick={() => setConfirming(false)}>
+              Hủy
+            </button>
+            <button
+              type="button"
+              className={styles.dangerButton}
+              onClick={() => {
+                setConfirming(false);
+                onEnd();
+              }}
+              {...key('living-end-confirm')}
+            >
+              {messages.livingEnd}
+            </button>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}

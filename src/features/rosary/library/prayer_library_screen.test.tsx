@@ -1,0 +1,128 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, test } from 'vitest';
+import { clockProvider, override } from '../../../core/providers';
+import { DateTime } from '../../../core/time';
+import { MysteryRef, RosaryPosition } from '../engine';
+import { RosaryLaunch } from '../launch/rosary_launch';
+import { RosaryPlan, RosaryProgress, rosaryProgressStoreProvider, savedRosaryProgressProvider } from '../plans';
+import { sessionHarness, settle } from '../session/session_test_support';
+import { PrayerLibraryScreen } from './prayer_library_screen';
+
+afterEach(cleanup);
+
+// Thursday 24 December 2026, 10:00 in Vietnam: the luminous mysteries.
+const THURSDAY = DateTime.utc(2026, 12, 24, 3);
+const MINUTE = 60_000;
+
+async function renderLibrary(options: { savedMinutesAgo?: number } = {}) {
+  const harness = sessionHarness({ overrides: [override(clockProvider, () => THURSDAY)] });
+  render(harness.wrap(<PrayerLibraryScreen />));
+  await settle();
+  if (options.savedMinutesAgo !== undefined) {
+    // Saved once the data scope has settled, as the rosary controller does, which then refreshes the progress.
+    const savedAt = THURSDAY.add(-options.savedMinutesAgo * MINUTE);
+    await harness.container
+      .get(rosaryProgressStoreProvider)
+      .save(
+        new RosaryProgress(
+          new RosaryPlan({ length: 'fiveDecades', decades: MysteryRef.five('joyful') }),
+          new RosaryPosition(6, 0, false),
+          savedAt,
+        ),
+      );
+    harness.container.set(savedRosaryProgressProvider);
+    await settle();
+  }
+  return harness;
+}
+
+function launchOf(location: string): RosaryLaunch {
+  expect(location.startsWith('/pray?')).toBe(true);
+  return RosaryLaunch.fromQuery(new Map(new URLSearchParams(location.slice('/pray?'.length)))) as RosaryLaunch;
+}
+
+function sectionRows(heading: string): string[] {
+  const section = screen.getByRole('heading', { name: heading }).parentElement as HTMLElement;
+  return within(section)
+    .getAllByRole('button')
+    .map((b) => b.textContent ?? '');
+}
+
+describe('the library rows', () => {
+  test("the sections list their rows in order; the rosary card suggests the day's group", async () => {
+    await renderLibrary();
+    expect(screen.getByTestId('rosary-lengths').textContent).toBe('Kinh Mân CôiGợi ý hôm nay · Năm Sự Sáng');
+    expect(sectionRows('Lần hạt Mân Côi')).toEqual(['Lần chuỗi tay', 'Lần hạt lần đầu?', 'Mân Côi chuyền tay']);
+    expect(sectionRows('Các kinh sùng kính')).toEqual(['Chuỗi Lòng Chúa Thương Xót', 'Kinh Cha Veltan']);
+    expect(sectionRows('Đọc và suy niệm')).toEqual([
+      'Thư viện suy niệm',
+      'Kinh Khấn Đức Mẹ Hằng Cứu Giúp',
+      'Chọn tâm tình',
+    ]);
+    // The shortcuts leave out the mercy chaplet: the devotions section already has it.
+    expect(screen.getAllByText('Chuỗi Lòng Chúa Thương Xót')).toHaveLength(1);
+    expect(screen.getByTestId('rosary-guide').textContent).toBe('Lần hạt lần đầu?');
+  });
+
+  test.each([
+    ['Kinh nguyện hằng ngày', '/so-kinh'],
+    ['Lần chuỗi tay', '/prayers/beads'],
+    ['Lần hạt lần đầu?', '/rosary-guide'],
+    ['Chuỗi Lòng Chúa Thương Xót', '/long-chua-thuong-xot'],
+    ['Kinh Cha Veltan', '/kinh-cha-veltan'],
+    ['Thư viện suy niệm', '/scripture/meditations'],
+    ['Kinh Khấn Đức Mẹ Hằng Cứu Giúp', '/novena/devotion'],
+  ])('"%s" pushes %s', async (title, route) => {
+    const { router } = await renderLibrary();
+    fireEvent.click(screen.getByText(title));
+    expect(router.push.mock.calls).toEqual([[route]]);
+  });
+
+  test("the relay row opens the first mystery of the day's group in relay mode", async () => {
+    const { router } = await renderLibrary();
+    fireEvent.click(screen.getByText('Mân Côi chuyền tay'));
+    const launch = launchOf(router.push.mock.calls[0]?.[0] as string);
+    expect([launch.planLength, launch.mystery?.planKey, launch.isRelay]).toEqual(['oneDecade', 'luminous:0', true]);
+  });
+
+  test('the rosary card opens the picker', async () => {
+    await renderLibrary();
+    fireEvent.click(screen.getByTestId('rosary-lengths'));
+    await settle(1);
+    expect(screen.getByTestId('rosary-picker').textContent).toContain('Gợi ý Thứ Năm · Năm Sự Sáng');
+  });
+
+  test.each([
+    [23 * 60 + 59, true],
+    [24 * 60, false],
+  ])('a progress saved %i minutes ago offers resuming: %s', async (minutes, shown) => {
+    const { router } = await renderLibrary({ savedMinutesAgo: minutes });
+    expect(sectionRows('Lần hạt Mân Côi')[0] === 'Tiếp tục chỗ dở').toBe(shown);
+    if (!shown) return;
+    fireEvent.click(screen.getByText('Tiếp tục chỗ dở'));
+    expect(launchOf(router.push.mock.calls[0]?.[0] as string).isResume).toBe(true);
+  });
+});
+
+describe('the mood sheet', () => {
+  test('a chosen mood offers one decade; deselecting it hides the offer and keeps the sheet', async () => {
+    const { router } = await renderLibrary();
+    fireEvent.click(screen.getByText('Chọn tâm tình'));
+    const sheet = within(screen.getByTestId('mood-sheet'));
+    expect(sheet.getByText('Hôm nay bạn cần…')).toBeTruthy();
+    expect(sheet.queryByTestId('mood-offer')).toBeNull();
+    fireEvent.click(sheet.getByText('Biết ơn'));
+    expect(sheet.getByText('Biết ơn').getAttribute('aria-pressed')).toBe('true');
+    expect(sheet.getByTestId('mood-offer')).toBeTruthy();
+    fireEvent.click(sheet.getByText('Biết ơn'));
+    expect(sheet.queryByTestId('mood-offer')).toBeNull();
+    expect(screen.getByTestId('mood-sheet')).toBeTruthy();
+
+    fireEvent.click(sheet.getByText('Tha thứ'));
+    fireEvent.click(sheet.getByTestId('mood-offer'));
+    expect(screen.queryByTestId('mood-sheet')).toBeNull();
+    const launch = launchOf(router.push.mock.calls[0]?.[0] as string);
+    expect([launch.planLength, launch.mystery, launch.isRelay]).toEqual(['oneDecade', null, false]);
+  });
+});

@@ -1,0 +1,190 @@
+/**
+ * A rosary as a loop of decades around a small oval Madonna: each Hail Mary bead is a rose,
+ * open or still a closed bud, with the pendant and the cross below. When `bloomed` grows by
+ * exactly one the newest rose opens over 450 ms (at once when the platform asks to reduce
+ * motion); every other change shows the new state at once.
+ */
+import { memo, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { rosePetals, ROSE_HEART_RADIUS } from '../widgets/rose_geometry';
+import {
+  BUD_COLOR,
+  CROSS_LINES,
+  figureBeads,
+  figureLabel,
+  LOOP_PATH,
+  MADONNA_COLORS,
+  MADONNA_OVAL,
+  MADONNA_SHAPES,
+  PENDANT_BEADS,
+  PENDANT_LINE,
+  ROSE_COLOR,
+  ROSE_HEART_COLOR,
+  ROSE_INNER_COLOR,
+  ROSE_OUTLINE_COLOR,
+  THREAD_COLOR,
+} from './rosary_figure';
+
+export interface RosaryIllustrationProps {
+  /** Open roses counted along the loop (10 per decade); null means all. */
+  bloomed: number | null;
+  /** Decades (from 0) whose roses are buds whatever `bloomed` says. */
+  buds: ReadonlySet<number>;
+  /** 1 or 5. */
+  decades: number;
+  /** Side of the square, in CSS pixels. */
+  size: number;
+}
+
+export const BLOOM_MS = 450;
+const NO_BUDS: ReadonlySet<number> = new Set();
+export { NO_BUDS };
+
+const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
+function subscribeReducedMotion(onChange: () => void): () => void {
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return () => {};
+  const query = window.matchMedia(REDUCED_MOTION_QUERY);
+  query.addEventListener('change', onChange);
+  return () => query.removeEventListener('change', onChange);
+}
+function readReducedMotion(): boolean {
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return false;
+  return window.matchMedia(REDUCED_MOTION_QUERY).matches;
+}
+
+/** The bloom value 0..1 of the newest rose: 1 at rest, run from 0 over 450 ms on a one-step increase. */
+function useBloom(bloomed: number | null, decades: number): number {
+  const reduced = useSyncExternalStore(subscribeReducedMotion, readReducedMotion, () => false);
+  const [bloom, setBloom] = useState(1);
+  const [seen, setSeen] = useState({ bloomed, decades });
+  const [runs, setRuns] = useState(0);
+  if (seen.bloomed !== bloomed || seen.decades !== decades) {
+    const oneMore = seen.bloomed !== null && bloomed === seen.bloomed + 1 && seen.decades === decades;
+    setSeen({ bloomed, decades });
+    if (oneMore && !reduced) {
+      setBloom(0);
+      setRuns((n) => n + 1);
+    } else {
+      setBloom(1);
+    }
+  }
+  if (reduced && bloom !== 1) setBloom(1);
+  const frame = useRef(0);
+  useEffect(() => {
+    if (runs === 0 || reduced) return;
+    let start: number | null = null;
+    const tick = (now: number) => {
+      start ??= now;
+      const t = Math.min(1, (now - start) / BLOOM_MS);
+      setBloom(t);
+      if (t < 1) frame.current = requestAnimationFrame(tick);
+    };
+    frame.current = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame.current);
+  }, [runs, reduced]);
+  return bloom;
+}
+
+/** A rose of `size` units centred on (x, y), opened to `progress`. */
+export function SvgRose({ x, y, size, progress }: { x: number; y: number; size: number; progress: number }) {
+  const half = size / 2;
+  return (
+    <g transform={`translate(${x} ${y}) scale(${half})`} data-rose-size={size}>
+      {rosePetals(progress).map((p, k) => (
+        <circle
+          key={k}
+          cx={p.x}
+          cy={p.y}
+          r={p.r}
+          fill={p.ring === 'outer' ? ROSE_COLOR : ROSE_INNER_COLOR}
+          stroke={ROSE_OUTLINE_COLOR}
+          strokeWidth={0.08}
+        />
+      ))}
+      <circle r={ROSE_HEART_RADIUS} fill={ROSE_HEART_COLOR} />
+    </g>
+  );
+}
+
+export function MadonnaOval({ idPrefix }: { idPrefix: string }) {
+  const { cx, cy, rx, ry } = MADONNA_OVAL;
+  const clip = `${idPrefix}-clip`;
+  const sky = `${idPrefix}-sky`;
+  const m = MADONNA_SHAPES;
+  return (
+    <g aria-hidden="true">
+      <defs>
+        <clipPath id={clip}>
+          <ellipse cx={0} cy={0} rx={1} ry={1} />
+        </clipPath>
+        <linearGradient id={sky} x1="0" y1="0" x2="0" y2="1">
+          <stop offset="0" stopColor={MADONNA_COLORS.skyTop} />
+          <stop offset="1" stopColor={MADONNA_COLORS.skyBottom} />
+        </linearGradient>
+      </defs>
+      <g transform={`translate(${cx} ${cy}) scale(${rx} ${ry})`}>
+        <g clipPath={`url(#${clip})`}>
+          <rect x={-1} y={-1} width={2} height={2} fill={`url(#${sky})`} />
+          <circle cx={m.halo.cx} cy={m.halo.cy} r={m.halo.r} fill={MADONNA_COLORS.halo} opacity={0.55} />
+          <path d={m.mantle} fill={MADONNA_COLORS.mantle} />
+          <path d={m.veil} fill={MADONNA_COLORS.veil} />
+          <ellipse cx={m.face.cx} cy={m.face.cy} rx={m.face.rx} ry={m.face.ry} fill={MADONNA_COLORS.face} />
+          <path d={m.hands} fill={MADONNA_COLORS.face} />
+        </g>
+        <ellipse rx={1} ry={1} fill="none" stroke={MADONNA_COLORS.frame} strokeWidth={0.04} />
+      </g>
+    </g>
+  );
+}
+
+export const RosaryIllustration = memo(function RosaryIllustration({
+  bloomed,
+  buds,
+  decades,
+  size,
+}: RosaryIllustrationProps) {
+  const id = useId();
+  const bloom = useBloom(bloomed, decades);
+  const input = { bloomed, buds, decades };
+  const label = figureLabel(input);
+  const beads = figureBeads(input, bloom);
+  return (
+    <div role="img" aria-label={label} data-testid="rosary-illustration" style={{ width: size, height: size }}>
+      <svg width={size} height={size} viewBox="0 0 200 200" focusable="false" aria-hidden="true">
+        <path d={LOOP_PATH} fill="none" stroke={THREAD_COLOR} strokeWidth={1.2} />
+        {beads.map((b, k) =>
+          b.kind === 'large' ? (
+            <circle key={k} cx={b.x} cy={b.y} r={b.r} fill={THREAD_COLOR} />
+          ) : b.kind === 'bud' ? (
+            <ellipse key={k} cx={b.x} cy={b.y} rx={b.w / 2} ry={b.h / 2} fill={BUD_COLOR} data-bead="bud" />
+          ) : (
+            <SvgRose key={k} {...b} />
+          ),
+        )}
+        <line
+          x1={PENDANT_LINE[0][0]}
+          y1={PENDANT_LINE[0][1]}
+          x2={PENDANT_LINE[1][0]}
+          y2={PENDANT_LINE[1][1]}
+          stroke={THREAD_COLOR}
+          strokeWidth={1.2}
+        />
+        {PENDANT_BEADS.map(([x, y], k) => (
+          <circle key={k} cx={x} cy={y} r={2} fill={THREAD_COLOR} />
+        ))}
+        {CROSS_LINES.map(([a, b], k) => (
+          <line
+            key={k}
+            x1={a[0]}
+            y1={a[1]}
+            x2={b[0]}
+            y2={b[1]}
+            stroke={THREAD_COLOR}
+            strokeWidth={3}
+            strokeLinecap="round"
+          />
+        ))}
+        <MadonnaOval idPrefix={id.replace(/:/g, '')} />
+      </svg>
+    </div>
+  );
+});

@@ -1,0 +1,7 @@
+export {
+  useRosaryPicker,
+  RosaryPickerSheets,
+  type RosaryPickerHandle,
+  groupRowOrder,
+  vnWeekdayName,
+} from './rosary_picker';

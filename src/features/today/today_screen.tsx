@@ -1,0 +1,319 @@
+/**
+ * The home page of the first tab: the date with its liturgical season, the day's decade of
+ * the rosary (or the unfinished rosary to resume), the shortcuts to churches and cards, the
+ * daily prayers, short prayers, praying together and the journey. It holds no data of its
+ * own: every card reads providers and only leads elsewhere.
+ */
+import calendarIcon from '@material-symbols/svg-400/outlined/calendar_month.svg';
+import weekIcon from '@material-symbols/svg-400/outlined/calendar_view_week.svg';
+import chevronIcon from '@material-symbols/svg-400/outlined/chevron_right.svg';
+import churchIcon from '@material-symbols/svg-400/outlined/church.svg';
+import heartIcon from '@material-symbols/svg-400/outlined/favorite.svg';
+import groupAddIcon from '@material-symbols/svg-400/outlined/group_add.svg';
+import flowerIcon from '@material-symbols/svg-400/outlined/local_florist.svg';
+import mailIcon from '@material-symbols/svg-400/outlined/mail.svg';
+import bookIcon from '@material-symbols/svg-400/outlined/menu_book.svg';
+import nightIcon from '@material-symbols/svg-400/outlined/mode_night.svg';
+import { format } from 'date-fns';
+import { vi } from 'date-fns/locale/vi';
+import { atom, useAtomValue, type Atom } from 'jotai';
+import { unwrap } from 'jotai/utils';
+import { Suspense, type CSSProperties } from 'react';
+import { vnEpochDay, vnWallClock, type DateTime } from '../../core/time';
+import type { AppLocalizations } from '../../l10n/gen/app_localizations';
+import { useAppLocalizations } from '../../l10n/l10n_context';
+import { useAppRouter } from '../../router/router_context';
+import { liturgicalSeasonFor, type LiturgicalSeason } from '../../theme/liturgical_season';
+import { Icon } from '../../widgets/icon';
+import { PageHeader } from '../../widgets/page_header';
+import { ArtworkSlots, artworkPicture, useArtwork } from '../artwork';
+import { JourneySummaryCard } from '../journey/journey_summary_card';
+import { rosaryContentProvider, type RosaryContent } from '../rosary/content';
+import { rosaryTodayProvider } from '../rosary/controller';
+import { dailyDecade, MysteryRef, mysteryGroupFor, type MysteryGroup, type PrayerStep } from '../rosary/engine';
+import { RosaryLaunch, useOpenRosary } from '../rosary/launch';
+import { rosaryReadProvider, savedRosaryProgressProvider, type RosaryProgress } from '../rosary/plans';
+import { mysteryGroupLabel } from '../rosary/session/mystery_group_label';
+import { PrayerShortcuts } from '../rosary/widgets';
+import styles from './today_screen.module.css';
+
+const SEASON_LABELS: Readonly<Record<LiturgicalSeason, string>> = Object.freeze({
+  advent: 'Mùa Vọng',
+  christmas: 'Mùa Giáng Sinh',
+  ordinary: 'Mùa Thường Niên',
+  lent: 'Mùa Chay',
+  easter: 'Mùa Phục Sinh',
+});
+
+/** The Vietnamese name of a liturgical season. */
+export function seasonLabel(_l10n: AppLocalizations, season: LiturgicalSeason): string {
+  return SEASON_LABELS[season];
+}
+
+/** The header's date line of the Vietnam day of `now`: "thứ hai, 21/12 · Mùa Vọng". */
+export function todayDateLine(l10n: AppLocalizations, now: DateTime): string {
+  const wall = vnWallClock(now);
+  const day = format(new Date(wall.year, wall.month - 1, wall.day), 'EEEE, dd/MM', { locale: vi });
+  return `${day} · ${seasonLabel(l10n, liturgicalSeasonFor(wall))}`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Providers read as "the latest value, or none"
+
+const latestCache = new WeakMap<Atom<unknown>, Atom<unknown>>();
+
+/**
+ * The value of an async provider without waiting: none while it first loads or when it failed,
+ * the earlier value while it reloads.
+ */
+function latest<T>(source: Atom<T | Promise<T>>): Atom<T | null> {
+  let found = latestCache.get(source);
+  if (found === undefined) {
+    const safe = atom(async (get): Promise<T | null> => {
+      try {
+        return await get(source);
+      } catch {
+        return null;
+      }
+    });
+    found = unwrap(safe, (previous) => previous ?? null);
+    latestCache.set(source, found);
+  }
+  return found as Atom<T | null>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The rosary card's rules
+
+export interface TodayRosaryView {
+  /** The saved progress when it may be resumed. */
+  readonly progress: RosaryProgress | null;
+  /** The bead of the saved position when it is on a Hail Mary. */
+  readonly bead: number | null;
+  /** The group whose cover is shown. */
+  readonly group: MysteryGroup;
+  /** The mystery whose title is the headline. */
+  readonly mystery: MysteryRef;
+}
+
+function savedStep(progress: RosaryProgress, content: RosaryContent): PrayerStep | null {
+  const plan = progress.plan;
+  const steps = content.stepsFor(plan.decades, {
+    completeEnding: plan.completeEnding,
+    contemplative: plan.contemplative,
+    openingFatima: plan.openingFatima,
+    short: plan.decades.length === 1,
+  });
+  const index = progress.position.step;
+  return index >= 0 && index < steps.length ? (steps[index] ?? null) : null;
+}
+
+/** What the rosary card shows at `now` for the saved progress and the loaded content (either may be absent). */
+export function todayRosaryView(
+  now: DateTime,
+  saved: RosaryProgress | null,
+  content: RosaryContent | null,
+): TodayRosaryView {
+  const progress = saved !== null && saved.isFresh(now) ? saved : null;
+  if (progress === null) {
+    return { progress: null, bead: null, group: mysteryGroupFor(now), mystery: dailyDecade(now) };
+  }
+  const step = content === null ? null : savedStep(progress, content);
+  const bead = step !== null && step.segment === 'hailMary' ? step.bead : null;
+  const group = step?.group ?? progress.plan.firstGroup;
+  const first = progress.plan.decades[0] as MysteryRef;
+  const mystery = step !== null && step.decade !== null ? new MysteryRef(group, step.decade) : first;
+  return { progress, bead, group, mystery };
+}
+
+function headlineOf(l10n: AppLocalizations, view: TodayRosaryView, content: RosaryContent | null): string {
+  if (content !== null) {
+    try {
+      return content.mystery(view.mystery).title;
+    } catch {
+      // A plan that names a mystery the content lacks: fall back to the group's name.
+    }
+  }
+  return mysteryGroupLabel(l10n, view.group);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Views
+
+function RosaryCover({ group }: { group: MysteryGroup }) {
+  const image = useArtwork(ArtworkSlots.cover(group));
+  if (image === null) return null;
+  return (
+    <div className={styles.cover} data-key="today-cover" data-testid="today-cover">
+      {artworkPicture(image)}
+    </div>
+  );
+}
+
+function TodayRosary({ now }: { now: DateTime }) {
+  const l10n = useAppLocalizations();
+  const openRosary = useOpenRosary();
+  const content = useAtomValue(latest(rosaryContentProvider));
+  const saved = useAtomValue(latest(savedRosaryProgressProvider));
+  const today = mysteryGroupFor(now);
+  const marks = useAtomValue(latest(rosaryReadProvider(vnEpochDay(now))));
+  const readCount = marks === null ? 0 : [...marks].filter((m) => m.group === today).length;
+
+  const view = todayRosaryView(now, saved, content);
+  const resume = view.progress !== null;
+  const label = !resume ? 'Bắt đầu một chục' : view.bead === null ? 'Đọc tiếp' : `Đọc tiếp · Hạt ${view.bead}/10`;
+  const buttonKey = resume ? 'rosary-resume' : 'rosary-read';
+
+  return (
+    <section className={styles.rosaryCard} data-key="today-rosary-card" data-testid="today-rosary-card">
+      <div className={styles.rosaryTop}>
+        <div className={styles.rosaryTexts}>
+          <span className="t-label-large">Mân Côi hôm nay</span>
+          <span className={`t-headline-small ${styles.headline}`} data-key="today-decade" data-testid="today-decade">
+            {headlineOf(l10n, view, content)}
+          </span>
+          <span className="t-body-small" data-key="today-rosary-suggestion" data-testid="today-rosary-suggestion">
+            {l10n.rosarySuggestedToday(mysteryGroupLabel(l10n, today))} · {l10n.rosaryReadCount(readCount)}
+          </span>
+        </div>
+        <Suspense fallback={null}>
+          <RosaryCover group={view.group} />
+        </Suspense>
+      </div>
+      <button
+        type="button"
+        className={`btn-filled ${styles.rosaryButton}`}
+        data-key={buttonKey}
+        data-testid={buttonKey}
+        onClick={() => openRosary(resume ? RosaryLaunch.resume() : RosaryLaunch.firstDecade())}
+      >
+        {label}
+      </button>
+    </section>
+  );
+}
+
+interface RouteEntry {
+  readonly icon: string;
+  readonly label: string;
+  readonly route: string;
+}
+
+const SHORTCUT_CARDS: readonly (RouteEntry & { readonly accent: string })[] = [
+  { icon: churchIcon, label: 'Tìm nhà thờ & giờ lễ', route: '/churches-nearby', accent: 'var(--c-sky)' },
+  { icon: mailIcon, label: 'Thiệp tâm tình', route: '/nho-ban', accent: 'var(--c-pink)' },
+];
+
+function TodayShortcuts() {
+  const router = useAppRouter();
+  return (
+    <div className={styles.shortcutCards}>
+      {SHORTCUT_CARDS.map((card) => (
+        <button
+          key={card.route}
+          type="button"
+          className={styles.shortcutCard}
+          style={{ '--accent': card.accent } as CSSProperties}
+          onClick={() => router.push(card.route)}
+        >
+          <span className={styles.shortcutIcons}>
+            <Icon src={card.icon} />
+            <Icon src={chevronIcon} size={18} />
+          </span>
+          <span className="t-title-medium">{card.label}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+const PRACTICE_CHIPS: readonly RouteEntry[] = [
+  { icon: heartIcon, label: 'Theo chủ đề', route: '/pray/topics' },
+  { icon: bookIcon, label: 'Suy niệm 3 phút', route: '/pray/gospel' },
+  { icon: nightIcon, label: 'Nhìn lại ngày', route: '/pray/review' },
+  { icon: weekIcon, label: 'Hành trình 7 ngày', route: '/prayer-path' },
+  { icon: flowerIcon, label: 'Mân Côi cho người mới', route: '/pray/beginner' },
+];
+
+function PrayTogether() {
+  const router = useAppRouter();
+  return (
+    <button
+      type="button"
+      className={`card ${styles.rowCard}`}
+      data-key="home-pray-together"
+      data-testid="home-pray-together"
+      onClick={() => router.push('/rooms/quick')}
+    >
+      <Icon src={groupAddIcon} />
+      <span className={`t-title-medium ${styles.rowLabel}`}>Rủ bạn đọc kinh</span>
+      <Icon src={chevronIcon} />
+    </button>
+  );
+}
+
+export function TodayScreen() {
+  const l10n = useAppLocalizations();
+  const router = useAppRouter();
+  const now = useAtomValue(rosaryTodayProvider);
+
+  return (
+    <main className={styles.page}>
+      <PageHeader
+        title="Hôm nay"
+        semanticsLabel="Trang chủ"
+        trailing={
+          <button
+            type="button"
+            className={styles.iconButton}
+            title="Lịch Công giáo"
+            aria-label="Lịch Công giáo"
+            data-key="today-liturgical-calendar"
+            data-testid="today-liturgical-calendar"
+            onClick={() => router.go('/liturgical-calendar')}
+          >
+            <Icon src={calendarIcon} />
+          </button>
+        }
+      />
+      <p className={`t-body-medium ${styles.dateLine}`} data-testid="today-date">
+        {todayDateLine(l10n, now)}
+      </p>
+
+      <TodayRosary now={now} />
+      <TodayShortcuts />
+
+      <h2 className={`t-title-large ${styles.sectionTitle}`}>Kinh hằng ngày</h2>
+      <PrayerShortcuts showMercyChaplet />
+      <button
+        type="button"
+        className={`btn-outlined ${styles.oneMinute}`}
+        data-key="today-one-minute"
+        data-testid="today-one-minute"
+        onClick={() => router.push('/pray/short')}
+      >
+        <Icon src={heartIcon} size={20} />
+        Cầu nguyện 1 phút
+      </button>
+
+      <h2 className={`t-title-large ${styles.sectionTitle}`}>Suy niệm và thực hành</h2>
+      <div className={styles.chips}>
+        {PRACTICE_CHIPS.map((chip) => (
+          <button key={chip.route} type="button" className="chip" onClick={() => router.push(chip.route)}>
+            <Icon src={chip.icon} size={17} />
+            {chip.label}
+          </button>
+        ))}
+      </div>
+
+      <h2 className={`t-title-large ${styles.sectionTitle}`}>Cầu nguyện cùng nhau</h2>
+      <PrayTogether />
+
+      <div className={styles.journey}>
+        <Suspense fallback={null}>
+          <JourneySummaryCard />
+        </Suspense>
+      </div>
+    </main>
+  );
+}
