@@ -37,3 +37,8 @@ export const rosaryLetterSiteUrl: string = siteAddress(
 
 /** The diocese whose site publishes the letter, named in the credit line of its readings. */
 export const rosaryLetterPublisher: string = env.VITE_LUMORA_ROSARY_LETTER_PUBLISHER || 'Giáo phận mẫu';
+
+/** The page the rosary guide cites for its closing customs, and that page's name. */
+export const guideSourceUrl: string =
+  env.VITE_LUMORA_GUIDE_SOURCE_URL || `https://${appWebHost}/huong-dan/lan-hat-man-coi`;
+export const guideSourceName: string = env.VITE_LUMORA_GUIDE_SOURCE_NAME || 'trang hướng dẫn của Lumora';

@@ -4,6 +4,7 @@
  * stored: the page and the practice position live only while the screen is shown.
  */
 import addIcon from '@material-symbols/svg-400/outlined/add.svg';
+import { guideSourceName, guideSourceUrl } from '../../../core/settings';
 import arrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back.svg';
 import arrowForwardIcon from '@material-symbols/svg-400/outlined/arrow_forward.svg';
 import openBookIcon from '@material-symbols/svg-400/outlined/auto_stories.svg';
@@ -34,10 +35,9 @@ export const START_LABEL = 'Lần 1 chục ngay';
 export const PREVIOUS_LABEL = 'Trước';
 export const NEXT_LABEL = 'Tiếp';
 
-/** The catechism site the guide's closing customs follow. */
-export const CATECHISM_SITE_NAME = 'Giáo Lý Công Giáo';
-export const CATECHISM_SITE = 'https://giaolycongiao.net';
-export const CATECHISM_ROSARY_PAGE = `${CATECHISM_SITE}/lan-hat-man-coi`;
+/** The page the guide's closing customs follow (a setting of the build). */
+export const CATECHISM_SITE_NAME = guideSourceName;
+export const CATECHISM_ROSARY_PAGE = guideSourceUrl;
 
 /** How long a page change animates, in milliseconds. */
 export const PAGE_ANIMATION_MS = 240;

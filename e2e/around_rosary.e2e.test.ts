@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { readFile } from 'node:fs/promises';
+import { launchBrowser, phoneContext } from './browser';
+import { RosaryLaunch } from '../src/features/rosary/launch/rosary_launch';
+import { DateTime } from '../src/core/time';
+import { mysteryGroupFor } from '../src/features/rosary/engine';
+import { mysteryGroupLabel } from '../src/features/rosary/session/mystery_group_label';
+import { lookupAppLocalizations } from '../src/l10n/gen/app_localizations';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const url = (location: string) => `${inject('appUrl')}${location}`;
+
+async function withPage(run: (page: Page) => Promise<void>): Promise<void> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  try {
+    await run(page);
+  } finally {
+    await context.close();
+  }
+  expect(errors).toEqual([]);
+}
+
+const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).first();
+
+describe('around the rosary', () => {
+  it('opens on Today and starts the day’s decade', () =>
+    withPage(async (page) => {
+      await page.goto(url('/'));
+      await visible(page, 'today-rosary-card').waitFor();
+      await page.screenshot({ path: '.e2e-out/today.png' });
+      await visible(page, 'rosary-read').click();
+      await page.getByTestId('rosary-screen').waitFor();
+      expect(new URL(page.url()).pathname).toBe('/pray');
+      const group = mysteryGroupLabel(lookupAppLocalizations('vi'), mysteryGroupFor(DateTime.now()));
+      expect(await page.getByTestId('rosary-plan-label').textContent()).toContain(group);
+    }));
+
+  it('starts a twenty-mystery rosary from the picker of the prayer library', () =>
+    withPage(async (page) => {
+      await page.goto(url('/prayers'));
+      await visible(page, 'rosary-lengths').click();
+      await visible(page, 'length-twenty').click();
+      await page.getByTestId('rosary-screen').waitFor();
+      expect(new URL(page.url()).searchParams.get('len')).toBe('twenty');
+    }));
+
+  it('makes the offering card of a finished decade as a 1080-pixel-wide picture', () =>
+    withPage(async (page) => {
+      await page.goto(url(RosaryLaunch.length('oneDecade').location));
+      await page.getByTestId('rosary-screen').waitFor();
+      for (let i = 0; i < 100 && !(await page.getByTestId('rosary-finished').isVisible()); i++) {
+        await page.getByTestId('rosary-next').click();
+      }
+      await page.getByTestId('rose-offering').waitFor();
+      const download = page.waitForEvent('download');
+      await page.getByTestId('rose-offering-share').click();
+      const file = await (await download).path();
+      const png = await readFile(file);
+      expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+      expect(png.readUInt32BE(16)).toBe(1080);
+    }));
+});
