@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { ApiConfig, AuthTokens, SecureTokenStore, apiConfigProvider, tokenStoreProvider } from '../../core/api';
 import { FakeHttp, fakeAccessToken, json, text, type FakeHandler } from '../../core/api/testing';
 import { memoryPlatform } from '../../core/platform/platform';
 import { MemoryLifecycle } from '../../core/platform/lifecycle';
 import { MemorySecureStorage } from '../../core/platform/secure_storage';
-import { createProviderContainer, override, platformProvider } from '../../core/providers';
+import { MAX_RETRIES, createProviderContainer, override, platformProvider } from '../../core/providers';
 import { AppLocalizationsProvider } from '../../l10n/l10n_context';
 import { lookupAppLocalizations } from '../../l10n/gen/app_localizations';
 import { RouterContext, type LumoraRouter } from '../../router/router_context';
@@ -48,7 +48,7 @@ const MEMBER = { joined: true, mine: { slot: 1, mystery: { group: 'sorrowful', i
 interface Bench {
   http: FakeHttp;
   lifecycle: MemoryLifecycle;
-  router: { push: ReturnType<typeof vi.fn>; pop: () => boolean; topEntry: { key: string } };
+  router: { push: Mock<(location: string) => boolean>; pop: () => boolean; topEntry: { key: string } };
   groupReads: () => number;
 }
 
@@ -59,17 +59,15 @@ async function flush() {
 }
 
 /** Renders the screen of group "g1"; `group` answers each read of the chain, `command` each command. */
-async function mount(options: {
-  group: () => Response;
-  command?: FakeHandler;
-  signedIn?: boolean;
-}): Promise<Bench> {
+async function mount(options: { group: () => Response; command?: FakeHandler; signedIn?: boolean }): Promise<Bench> {
   const http = new FakeHttp((r) =>
     r.path === GROUP_PATH && r.method === 'GET'
       ? options.group()
-      : r.path.startsWith('/v1/')
-        ? (options.command?.(r) ?? text(204, ''))
-        : text(404, ''),
+      : r.path.startsWith('/v1/auth/')
+        ? json(401, { error: 'invalid_refresh' })
+        : r.path.startsWith('/v1/')
+          ? (options.command?.(r) ?? text(204, ''))
+          : text(404, ''),
   );
   vi.stubGlobal('fetch', http.fetch);
   const tokenStore = new SecureTokenStore(new MemorySecureStorage());
@@ -95,7 +93,10 @@ async function mount(options: {
   return { http, lifecycle, router, groupReads: () => http.to(GROUP_PATH).filter((r) => r.method === 'GET').length };
 }
 
-const answer = (c: unknown, canManage = false) => () => json(200, { chain: c, canManage });
+const answer =
+  (c: unknown, canManage = false) =>
+  () =>
+    json(200, { chain: c, canManage });
 const byKey = (k: string) => screen.getByTestId(k) as HTMLButtonElement;
 
 beforeEach(() => {
@@ -194,7 +195,6 @@ describe('joining and leaving', () => {
   it.each<[string, () => Response, string]>([
     ['429', () => json(429, { error: 'rate_limited' }), 'Bạn thao tác hơi nhanh. Đợi một chút rồi thử lại.'],
     ['404', () => json(404, { error: 'not_found' }), 'Không tìm thấy nhóm hoặc bạn không còn trong nhóm.'],
-    ['401', () => json(401, { error: 'unauthorized' }), 'Bạn cần đăng nhập để dùng phần này.'],
     ['500', () => json(500, { error: 'internal_error' }), 'Có lỗi xảy ra. Bạn thử lại sau nhé.'],
     ['a bad chain', () => json(200, chain({ today: null })), 'Có lỗi xảy ra. Bạn thử lại sau nhé.'],
   ])('a join failing with %s shows its Vietnamese text and frees the button', async (_name, reply, message) => {
@@ -229,17 +229,33 @@ describe('the chain', () => {
     expect(screen.queryByTestId('living-pray-1')).toBeNull();
     fireEvent.click(byKey('living-pray-4'));
     fireEvent.click(byKey('living-pray-mine'));
-    expect(bench.router.push.mock.calls.map(([l]) => RosaryLaunch.fromQuery(new URL(l, BASE).searchParams.size ? new Map(new URL(l, BASE).searchParams) : new Map())?.slot)).toEqual([4, 1]);
+    const launches = bench.router.push.mock.calls.map(([l]) =>
+      RosaryLaunch.fromQuery(new Map(new URL(l, BASE).searchParams)),
+    );
+    expect(launches.map((l) => [l?.chainId, l?.slot, l?.mystery?.index])).toEqual([
+      ['c1', 4, 4],
+      ['c1', 1, 1],
+    ]);
   });
 
   it.each([
     ['a non-member of an open chain', chain(), ['living-join', 'living-pray-1', 'living-pray-4']],
     ['a non-member of a full chain', chain({ participants: 5 }), ['living-pray-1', 'living-pray-4']],
-    ['a member without a slot', chain({ joined: true, mine: null }), ['living-join', 'living-pray-1', 'living-pray-4', 'living-leave']],
+    [
+      'a member without a slot',
+      chain({ joined: true, mine: null }),
+      ['living-join', 'living-pray-1', 'living-pray-4', 'living-leave'],
+    ],
   ])('%s gets %j', async (_name, c, keys) => {
     await mount({ group: answer(c) });
     const shown = [...document.querySelectorAll('button[data-key]')].map((b) => b.getAttribute('data-key'));
     expect(shown).toEqual(keys);
+  });
+
+  it('a chain complete today shows the offering card and its status', async () => {
+    await mount({ group: answer(chain({}, { complete: true, remaining: 0, openSlots: [] })) });
+    expect(screen.getByTestId('living-status').textContent).toBe('Hôm nay nhóm đã dâng trọn chuỗi.');
+    expect(screen.getByText(/Hôm nay chúng mình đã cùng nhau dâng tràng hoa/)).toBeTruthy();
   });
 
   it('ending asks first: cancelling sends nothing, confirming ends the chain', async () => {
@@ -272,7 +288,11 @@ describe('creating a chain', () => {
     fireEvent.click(byKey('living-monthly'));
     fireEvent.click(byKey('living-create'));
     await flush();
-    expect(['living-size-5', 'living-size-20', 'living-weekly', 'living-monthly', 'living-create'].map((k) => byKey(k).disabled)).toEqual([true, true, true, true, true]);
+    expect(
+      ['living-size-5', 'living-size-20', 'living-weekly', 'living-monthly', 'living-create'].map(
+        (k) => byKey(k).disabled,
+      ),
+    ).toEqual([true, true, true, true, true]);
     release();
     await flush();
     await flush();
@@ -296,13 +316,26 @@ describe('loading', () => {
     expect(bench.groupReads()).toBe(0);
   });
 
-  it('a 401 shows the sign-in note; another failure its text with a retry', async () => {
+  it('a 401 shows the sign-in note', async () => {
     await mount({ group: () => json(401, { error: 'unauthorized' }) });
     expect(screen.getByTestId('living-sign-in')).toBeTruthy();
-    cleanup();
+    expect(screen.queryByTestId('living-status')).toBeNull();
+  });
+
+  it('another failure shows its text with a retry', async () => {
     let fail = true;
-    await mount({ group: () => (fail ? json(404, { error: 'not_found' }) : json(200, { chain: chain() })) });
-    expect(screen.getByTestId('living-load-error').textContent).toBe('Không tìm thấy nhóm hoặc bạn không còn trong nhóm.');
+    const bench = await mount({
+      group: () => (fail ? json(404, { error: 'not_found' }) : json(200, { chain: chain() })),
+    });
+    // The load is retried under the app's policy before the failure shows.
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(60_000);
+    });
+    // No refresh started while the retries were running.
+    expect(bench.groupReads()).toBe(1 + MAX_RETRIES);
+    expect(screen.getByTestId('living-load-error').textContent).toBe(
+      'Không tìm thấy nhóm hoặc bạn không còn trong nhóm.',
+    );
     fail = false;
     fireEvent.click(byKey('living-retry'));
     await flush();
@@ -313,7 +346,9 @@ describe('loading', () => {
 
 describe('mysteryLabel', () => {
   const messages = lookupAppLocalizations('vi');
-  const content = { mystery: (m: MysteryRef) => ({ title: `title ${m.group} ${m.index}` }) } as unknown as RosaryContent;
+  const content = {
+    mystery: (m: MysteryRef) => ({ title: `title ${m.group} ${m.index}` }),
+  } as unknown as RosaryContent;
   it.each<[RosaryContent | null, string]>([
     [content, 'Năm Sự Thương · Mầu nhiệm thứ 3 · title sorrowful 2'],
     [null, 'Năm Sự Thương · Mầu nhiệm thứ 3'],

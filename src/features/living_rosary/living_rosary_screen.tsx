@@ -6,8 +6,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { signedInProvider } from '../../core/api';
-import { ApiException } from '../../core/api';
+import { ApiException, signedInProvider } from '../../core/api';
 import { clockProvider, platformProvider } from '../../core/providers';
 import { useAppLocalizations } from '../../l10n/l10n_context';
 import { useAppRouter } from '../../router/router_context';
@@ -92,17 +91,23 @@ function GroupChain({ id }: { id: string }) {
   const contentState = useAtomValue(contentLoadable);
   const content = contentState.state === 'hasData' ? contentState.data : null;
 
+  // Read by the timer: a refresh never starts while a read of the chain is running.
+  const loading = useRef(state.state === 'loading');
+  useEffect(() => {
+    loading.current = state.state === 'loading';
+  }, [state.state]);
+
   // The page on top when this screen appeared is this screen's own entry.
   const [ownKey] = useState(() => router.topEntry.key);
   useEffect(() => {
     const timer = setInterval(() => {
       if (!lifecycle.isResumed) return;
       if (router.topEntry.key !== ownKey) return;
-      if (store.get(groupLoadable).state === 'loading') return;
+      if (loading.current) return;
       store.set(groupLivingRosaryProvider(id));
     }, REFRESH_MS);
     return () => clearInterval(timer);
-  }, [store, router, lifecycle, ownKey, groupLoadable, id]);
+  }, [store, router, lifecycle, ownKey, id]);
 
   const mounted = useRef(true);
   useEffect(() => {
@@ -141,7 +146,12 @@ function GroupChain({ id }: { id: string }) {
         <p className={styles.text} {...key('living-load-error')}>
           {livingErrorText(e)}
         </p>
-        <button type="button" className={styles.textButton} onClick={() => store.set(provider)} {...key('living-retry')}>
+        <button
+          type="button"
+          className={styles.textButton}
+          onClick={() => store.set(provider)}
+          {...key('living-retry')}
+        >
           Thử lại
         </button>
       </div>
@@ -177,8 +187,8 @@ function ChainContent({ group, content, busy, error, ...actions }: ChainContentP
   return (
     <div className={styles.content}>
       <p className={styles.text}>
-        Chuỗi Mân Côi Sống do Chân phước Pauline Jaricot khởi xướng tại Lyon năm 1826: mỗi người nhận một mầu nhiệm
-        và đọc một chục kinh mỗi ngày; cả nhóm cùng nhau kết thành tràng chuỗi trọn vẹn.
+        Chuỗi Mân Côi Sống do Chân phước Pauline Jaricot khởi xướng tại Lyon năm 1826: mỗi người nhận một mầu nhiệm và
+        đọc một chục kinh mỗi ngày; cả nhóm cùng nhau kết thành tràng chuỗi trọn vẹn.
       </p>
       {chain === null ? (
         <CreateForm canManage={canManage} busy={busy} onCreate={actions.onCreate} />
@@ -426,7 +436,9 @@ function Chain({
       </div>
       {confirming && (
         <div className={styles.confirm} role="alertdialog" aria-modal="true">
-          <p className={styles.text}>Kết thúc Chuỗi Mân Côi Sống của nhóm? Mọi người sẽ không còn mầu nhiệm được giao.</p>
+          <p className={styles.text}>
+            Kết thúc Chuỗi Mân Côi Sống của nhóm? Mọi người sẽ không còn mầu nhiệm được giao.
+          </p>
           <div className={styles.actions}>
             <button type="button" className={styles.textButton} onClick={() => setConfirming(false)}>
               Hủy
