@@ -26,7 +26,7 @@ interface ManifestChunk {
 }
 
 /** The script and style files that a page entry loads before anything is imported on demand. */
-function firstLoad(entry: string): { scripts: string[]; styles: string[] } {
+function firstLoad(entry: string, lazy: readonly string[] = []): { scripts: string[]; styles: string[] } {
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Record<
     string,
     ManifestChunk
@@ -41,6 +41,7 @@ function firstLoad(entry: string): { scripts: string[]; styles: string[] } {
     for (const i of c.imports ?? []) visit(i);
   };
   visit(entry);
+  for (const l of lazy) visit(l);
   return { scripts: [...scripts], styles: [...styles] };
 }
 
@@ -58,6 +59,9 @@ build();
 const first = firstLoad('index.html');
 line('first page script (gzip)', gzipKb(first.scripts), 'KB');
 line('first page style (gzip)', gzipKb(first.styles), 'KB');
+// "/today" also loads its own page on demand.
+const today = firstLoad('index.html', ['src/features/today/today_screen.tsx']);
+line('"/today" script with its page (gzip, should stay within 170)', gzipKb(today.scripts), 'KB');
 for (const f of [
   ...(await benchFigures()),
   ...(await journeyFigures()),

@@ -105,8 +105,16 @@ async function run(driver: SqliteDriver): Promise<{ insert: number; read: number
   return { insert, read };
 }
 
+/** The median of three runs on fresh databases, figure by figure. */
+async function median3(make: (i: number) => SqliteDriver): Promise<{ insert: number; read: number }> {
+  const runs = [];
+  for (let i = 0; i < 3; i++) runs.push(await run(make(i)));
+  const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[1]!;
+  return { insert: mid(runs.map((r) => r.insert)), read: mid(runs.map((r) => r.read)) };
+}
+
 export async function journeyFigures(): Promise<Figure[]> {
-  const wasm = await run(new NodeSqliteDriver('bench.sqlite', `bench-${Date.now()}`));
+  const wasm = await median3((i) => new NodeSqliteDriver('bench.sqlite', `bench-${Date.now()}-${i}`));
   const figures: Figure[] = [
     { label: 'insert 10,000 prayer logs (sqlite-wasm)', value: wasm.insert, unit: 'ms' },
     { label: 'read one month and the 28-day rhythm over them (sqlite-wasm)', value: wasm.read, unit: 'ms' },
@@ -116,7 +124,7 @@ export async function journeyFigures(): Promise<Figure[]> {
     figures.push({ label: 'better-sqlite3 could not be installed; no native figures', value: 0, unit: '' });
     return figures;
   }
-  const native = await run(new NativeDriver(Native));
+  const native = await median3(() => new NativeDriver(Native));
   figures.push(
     { label: 'insert 10,000 prayer logs (better-sqlite3)', value: native.insert, unit: 'ms' },
     { label: 'read one month and the 28-day rhythm over them (better-sqlite3)', value: native.read, unit: 'ms' },

@@ -3,7 +3,7 @@
  * database worker and the in-process driver. Everything here is synchronous once the engine
  * has loaded; the drivers make it asynchronous.
  */
-import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Database, type PreparedStatement, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteError, type SqlRow, type SqlStatement } from './sqlite_driver';
 
 export type { Database, Sqlite3Static };
@@ -69,11 +69,32 @@ export class SqliteConnection {
     return this._guard(() => this._run(this._db, statement));
   }
 
-  /** All statements in one immediate transaction; the first failure rolls every one of them back. */
+  /**
+   * All statements in one immediate transaction; the first failure rolls every one of them back.
+   * Each distinct statement text is prepared once and run again with each set of values.
+   */
   transaction(statements: readonly SqlStatement[]): void {
     this._guard(() =>
       this._db.transaction('IMMEDIATE', (db) => {
-        for (const s of statements) this._run(db, s);
+        const prepared = new Map<string, PreparedStatement>();
+        try {
+          for (const s of statements) {
+            let stmt = prepared.get(s.sql);
+            if (stmt === undefined) {
+              stmt = db.prepare(s.sql);
+              prepared.set(s.sql, stmt);
+            }
+            const params = s.params ?? [];
+            if (params.length > 0) stmt.bind(params as never);
+            // The rows of a statement inside a batch are not wanted; stepping runs it to the end.
+            while (stmt.step()) {
+              /* next row */
+            }
+            stmt.reset(true);
+          }
+        } finally {
+          for (const stmt of prepared.values()) stmt.finalize();
+        }
       }),
     );
   }
