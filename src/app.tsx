@@ -1,8 +1,7 @@
 import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { localDataScopeOrLockedProvider, localDataScopeProvider, signedInProvider } from './core/api';
-import type { ProviderContainer } from './core/providers';
+import { settled, type ProviderContainer } from './core/providers';
 import { AppLocalizationsProvider } from './l10n/l10n_context';
 import { RouterView, type LumoraRouter } from './router';
 import { AppColors } from './theme/app_colors';
@@ -12,7 +11,7 @@ import { appBrightnessProvider, followPlatformBrightness, themeChoiceProvider } 
 import { rememberBrightnessHint } from './theme/brightness_hint';
 import styles from './app.module.css';
 
-const scopeLoadable = loadable(localDataScopeProvider);
+const scopeLoadable = settled(localDataScopeProvider);
 
 /**
  * The root view: starts the content sync, follows the device's brightness, swaps the colour

@@ -69,11 +69,9 @@ export const appPages: AppPages<ReactNode> = {
   livingRosary: (id) => <LivingRosaryScreen id={id} />,
 };
 
-let launchCounter = 0;
-
-/** A rosary launch nonce: microseconds since the epoch by the system clock, "-", and a counter of this run. */
+/** A rosary launch nonce, from the launch's own counter (one counter for the whole run). */
 export function launchNonce(): string {
-  return `${Date.now() * 1000}-${launchCounter++}`;
+  return RosaryLaunch.newNonce();
 }
 
 export interface BuildRouterOptions {

@@ -2,3 +2,4 @@ export { FormatError, StateError, ArgumentError, isProgrammingError } from './er
 export { createProviderContainer, applyOverrides, override, overridable, type ProviderContainer, type Override } from './container';
 export { retryingAtom, runWithRetry, retryDelayMs, MAX_RETRIES, isDependencyFailure } from './retry';
 export { platformProvider, clockProvider, type Clock } from './app_providers';
+export { settled, type Settled } from './settled';

@@ -20,7 +20,8 @@ import { TopBar } from '../../widgets/top_bar';
 import { ArtworkSlot, ArtworkSticker } from '../artwork';
 import { journalEntriesProvider, journalRepositoryProvider } from './data/journey_providers';
 import { JOURNAL_KINDS, type JournalEntryView, type JournalKind } from './data/journal_repository';
-import { Modal, Notice, settled, useMounted, useNotice } from './journey_parts';
+import { settled } from '../../core/providers';
+import { Modal, Notice, useMounted, useNotice } from './journey_parts';
 import styles from './journal_screen.module.css';
 
 export const FAILURE_MESSAGE = 'Có lỗi xảy ra. Bạn thử lại sau nhé.';

@@ -1,10 +1,9 @@
 /**
- * Pieces shared by the journey's screens: the state of a provider read without waiting, the
- * scope's prayer days, a modal (a bottom sheet or a dialog, drawn by the caller's class) over
+ * Pieces shared by the journey's screens: the scope's prayer days, a modal (a bottom sheet or a dialog, drawn by the caller's class) over
  * the browser's own modal dialog, and the short notice that reports a failure for a while.
  */
-import { atom, useAtomValue, type Atom } from 'jotai';
-import { unwrap } from 'jotai/utils';
+import { useAtomValue } from 'jotai';
+import { settled } from '../../core/providers';
 import {
   useEffect,
   useLayoutEffect,
@@ -18,36 +17,6 @@ import { createPortal } from 'react-dom';
 import { prayerDaysProvider } from './data/journey_providers';
 import type { PrayerDay } from './journey_logic';
 import styles from './journey_parts.module.css';
-
-/** A provider's state, read without waiting. */
-export type Settled<T> =
-  | { readonly state: 'loading' }
-  | { readonly state: 'hasData'; readonly data: T }
-  | { readonly state: 'hasError'; readonly error: unknown };
-
-const LOADING: Settled<never> = Object.freeze({ state: 'loading' });
-
-/**
- * The state of `source` at once: loading until its first value (also after it is rebuilt,
- * so that nothing of a previous scope shows meanwhile), then its value or its failure.
- */
-export function settled<T>(source: Atom<T | Promise<T>>): Atom<Settled<T>> {
-  const outcome = atom((get): Settled<T> | Promise<Settled<T>> => {
-    try {
-      const value = get(source);
-      if (value instanceof Promise) {
-        return value.then(
-          (data: T): Settled<T> => ({ state: 'hasData', data }),
-          (error: unknown): Settled<T> => ({ state: 'hasError', error }),
-        );
-      }
-      return { state: 'hasData', data: value };
-    } catch (error) {
-      return { state: 'hasError', error };
-    }
-  });
-  return unwrap(outcome, (): Settled<T> => LOADING);
-}
 
 const prayerDaysState = settled(prayerDaysProvider);
 const NO_DAYS: readonly PrayerDay[] = Object.freeze([]);

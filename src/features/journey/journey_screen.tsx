@@ -27,7 +27,8 @@ import {
   type CalendarDay,
   type MonthCalendar,
 } from './journey_logic';
-import { settled, usePrayerDays } from './journey_parts';
+import { settled } from '../../core/providers';
+import { usePrayerDays } from './journey_parts';
 import styles from './journey_screen.module.css';
 
 export const JOURNAL_LOCATION = '/journal';

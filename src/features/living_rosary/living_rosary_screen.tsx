@@ -1,10 +1,10 @@
+import { settled } from '../../core/providers';
 /**
  * The living rosary of one group: create or end the chain, take a mystery, pray one's own
  * decade or an open one in place of others, and leave. The chain is read again every 20
  * seconds while this page is on top and the app is in the foreground.
  */
 import { useAtomValue, useStore } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ApiException, signedInProvider } from '../../core/api';
 import { clockProvider, platformProvider } from '../../core/providers';
@@ -41,8 +41,8 @@ const OFFERING_MESSAGE =
 /** The text key of an element, for lookups by the end-to-end and unit tests. */
 const key = (name: string) => ({ 'data-key': name, 'data-testid': name });
 
-const signedInLoadable = loadable(signedInProvider);
-const contentLoadable = loadable(rosaryContentProvider);
+const signedInLoadable = settled(signedInProvider);
+const contentLoadable = settled(rosaryContentProvider);
 
 export interface LivingRosaryScreenProps {
   /** The group id. */
@@ -82,12 +82,12 @@ function GroupChain({ id }: { id: string }) {
   const router = useAppRouter();
   const { lifecycle } = useAtomValue(platformProvider);
   const provider = groupLivingRosaryProvider(id);
-  const groupLoadable = useMemo(() => loadable(groupLivingRosaryProvider(id)), [id]);
+  const groupLoadable = useMemo(() => settled(groupLivingRosaryProvider(id)), [id]);
   const state = useAtomValue(groupLoadable);
   // While a refresh runs, the chain already shown stays.
-  const [settled, setSettled] = useState(state);
-  if (state.state !== 'loading' && state !== settled) setSettled(state);
-  const shown = state.state === 'loading' ? settled : state;
+  const [lastSettled, setLastSettled] = useState(state);
+  if (state.state !== 'loading' && state !== lastSettled) setLastSettled(state);
+  const shown = state.state === 'loading' ? lastSettled : state;
   const contentState = useAtomValue(contentLoadable);
   const content = contentState.state === 'hasData' ? contentState.data : null;
 

@@ -1,3 +1,4 @@
+import { settled } from '../../../core/providers';
 /**
  * The prayer library, the page of the second tab: the rosary card with its picker, the rosary
  * rows (resume, hand-held beads, first time, relay), the devotions, reading and meditation rows
@@ -15,7 +16,6 @@ import searchIcon from '@material-symbols/svg-400/outlined/search.svg';
 import touchIcon from '@material-symbols/svg-400/outlined/touch_app.svg';
 import givingHandIcon from '@material-symbols/svg-400/outlined/volunteer_activism.svg';
 import { useAtom, useAtomValue } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { Fragment, useState } from 'react';
 import { useAppLocalizations } from '../../../l10n/l10n_context';
 import { useAppRouter } from '../../../router/router_context';
@@ -48,7 +48,7 @@ interface LibraryRow {
   dataKey?: string;
 }
 
-const progressLoadable = loadable(savedRosaryProgressProvider);
+const progressLoadable = settled(savedRosaryProgressProvider);
 
 export function PrayerLibraryScreen() {
   const l10n = useAppLocalizations();

@@ -1,3 +1,4 @@
+import { settled } from '../../../core/providers';
 /**
  * The rosary picker: a bottom sheet in which the user chooses what to pray (today's suggested
  * group, another group, one mystery, one decade of the day, or all twenty mysteries), and a
@@ -11,7 +12,6 @@ import playCircleIcon from '@material-symbols/svg-400/outlined/play_circle.svg';
 import uncheckedIcon from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg';
 import todayIcon from '@material-symbols/svg-400/outlined/today.svg';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { vnWallClock, type DateTime } from '../../../core/time';
 import { useAppLocalizations } from '../../../l10n/l10n_context';
@@ -54,7 +54,7 @@ export function groupRowOrder(today: MysteryGroup): MysteryGroup[] {
   return [today, ...GROUP_ORDER.filter((g) => g !== today)];
 }
 
-const contentLoadable = loadable(rosaryContentProvider);
+const contentLoadable = settled(rosaryContentProvider);
 const NO_MARKS = new MysteryRefSet();
 
 interface DayMarks {
@@ -65,7 +65,7 @@ interface DayMarks {
 
 /** The read marks of `day`: the last value seen while they reload, none before the first. */
 function useDayMarks(day: number): DayMarks {
-  const marks = useMemo(() => loadable(rosaryReadProvider(day)), [day]);
+  const marks = useMemo(() => settled(rosaryReadProvider(day)), [day]);
   const state = useAtomValue(marks);
   const [kept, setKept] = useState<{ day: number; read: MysteryRefSet } | null>(null);
   if (state.state === 'hasData' && (kept === null || kept.day !== day || kept.read !== state.data)) {

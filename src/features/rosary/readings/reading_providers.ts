@@ -1,6 +1,6 @@
+import { settled } from '../../../core/providers';
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
-import { loadable } from 'jotai/utils';
 import { overridable, retryingAtom } from '../../../core/providers';
 import { lookupAppLocalizations } from '../../../l10n/gen/app_localizations';
 import {
@@ -44,7 +44,7 @@ export const mysteryReadingProvider = atomFamily(
 
 /** What the reading page shows for a reference: heading, credit line and the state of its load. */
 export const mysteryReadingViewProvider = atomFamily((reference: ReadingReference) => {
-  const state = loadable(mysteryReadingProvider(reference));
+  const state = settled(mysteryReadingProvider(reference));
   const l10n = lookupAppLocalizations('vi');
   return atom((get): MysteryReadingView => mysteryReadingView(reference, get(state), l10n));
 }, sameReadingReference);
