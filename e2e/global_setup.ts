@@ -30,16 +30,18 @@ function freePort(): Promise<number> {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const apiPort = await freePort();
   const apiUrl = `http://127.0.0.1:${apiPort}`;
-  const outDir = '.e2e-out/dist';
+  // LUMORA_E2E_OUT lets two runs on one machine keep apart (default ".e2e-out").
+  const outRoot = process.env.LUMORA_E2E_OUT ?? '.e2e-out';
+  const outDir = `${outRoot}/dist`;
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
     stdio: 'inherit',
-    env: { ...process.env, NODE_ENV: 'production', VITE_LUMORA_API_BASE: apiUrl },
+    env: { ...process.env, NODE_ENV: 'production', VITE_LUMORA_API_BASE: apiUrl, VITE_LUMORA_E2E_HOOKS: '1' },
   });
   if (build.status !== 0) throw new Error('the app did not build');
 
   const closers: Array<() => Promise<void>> = [];
   // The server publishes the sample content as its first pack, as `npm start` does.
-  const packsDir = resolve('.e2e-out/packs');
+  const packsDir = resolve(`${outRoot}/packs`);
   rmSync(packsDir, { recursive: true, force: true });
   const published = spawnSync(
     process.execPath,

@@ -33,6 +33,9 @@ const RosaryScreen = lazy(() =>
 const LivingRosaryScreen = lazy(() =>
   import('../features/living_rosary/living_rosary_screen').then((m) => ({ default: m.LivingRosaryScreen })),
 );
+const HandRosaryScreen = lazy(() =>
+  import('../features/rosary/garden/hand_rosary_screen').then((m) => ({ default: m.HandRosaryScreen })),
+);
 const RosaryGuideScreen = lazy(() =>
   import('../features/rosary/guide/rosary_guide_screen').then((m) => ({ default: m.RosaryGuideScreen })),
 );
@@ -49,7 +52,7 @@ export const appPages: AppPages<ReactNode> = {
   me: () => <MeScreen />,
   careCards: notYet,
   rosary: (query) => <RosaryScreen launch={RosaryLaunch.fromQuery(query)} />,
-  handRosary: notYet,
+  handRosary: () => <HandRosaryScreen />,
   roomsLobby: notYet,
   profileEdit: notYet,
   about: () => <AboutScreen />,

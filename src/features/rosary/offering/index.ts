@@ -1,2 +1,2 @@
 export { RoseOffering, type RoseOfferingProps } from './rose_offering';
-export { RosaryIllustration, type RosaryIllustrationProps } from './rosary_illustration';
+export { NO_BUDS, RosaryIllustration, type RosaryIllustrationProps } from './rosary_illustration';

@@ -4,7 +4,8 @@
  * exactly one the newest rose opens over 450 ms (at once when the platform asks to reduce
  * motion); every other change shows the new state at once.
  */
-import { memo, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useId, useRef, useState } from 'react';
+import { useReducedMotion } from '../../../widgets/reduced_motion';
 import { rosePetals, ROSE_HEART_RADIUS } from '../widgets/rose_geometry';
 import {
   BUD_COLOR,
@@ -39,21 +40,9 @@ export const BLOOM_MS = 450;
 const NO_BUDS: ReadonlySet<number> = new Set();
 export { NO_BUDS };
 
-const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
-function subscribeReducedMotion(onChange: () => void): () => void {
-  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return () => {};
-  const query = window.matchMedia(REDUCED_MOTION_QUERY);
-  query.addEventListener('change', onChange);
-  return () => query.removeEventListener('change', onChange);
-}
-function readReducedMotion(): boolean {
-  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return false;
-  return window.matchMedia(REDUCED_MOTION_QUERY).matches;
-}
-
 /** The bloom value 0..1 of the newest rose: 1 at rest, run from 0 over 450 ms on a one-step increase. */
 function useBloom(bloomed: number | null, decades: number): number {
-  const reduced = useSyncExternalStore(subscribeReducedMotion, readReducedMotion, () => false);
+  const reduced = useReducedMotion();
   const [bloom, setBloom] = useState(1);
   const [seen, setSeen] = useState({ bloomed, decades });
   const [runs, setRuns] = useState(0);

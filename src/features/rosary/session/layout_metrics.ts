@@ -4,20 +4,29 @@
  */
 import { useLayoutEffect, useState, useSyncExternalStore, type RefObject } from 'react';
 
-/** The rendered height of `ref`'s element, in CSS pixels; 0 until it is laid out. */
-export function useBoxHeight(ref: RefObject<HTMLElement | null>): number {
-  const [height, setHeight] = useState(0);
+function useBoxSide(ref: RefObject<HTMLElement | null>, side: 'width' | 'height'): number {
+  const [size, setSize] = useState(0);
   useLayoutEffect(() => {
     const element = ref.current;
     if (element === null) return;
-    const measure = () => setHeight(element.getBoundingClientRect().height);
+    const measure = () => setSize(element.getBoundingClientRect()[side]);
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
-  }, [ref]);
-  return height;
+  }, [ref, side]);
+  return size;
+}
+
+/** The rendered height of `ref`'s element, in CSS pixels; 0 until it is laid out. */
+export function useBoxHeight(ref: RefObject<HTMLElement | null>): number {
+  return useBoxSide(ref, 'height');
+}
+
+/** The rendered width of `ref`'s element, in CSS pixels; 0 until it is laid out. */
+export function useBoxWidth(ref: RefObject<HTMLElement | null>): number {
+  return useBoxSide(ref, 'width');
 }
 
 /** The width the text-size probe has at the default text size (10rem). */

@@ -7,11 +7,11 @@
 import bookIcon from '@material-symbols/svg-400/outlined/menu_book.svg';
 import { memo, useMemo } from 'react';
 import { useAppLocalizations } from '../../../l10n/l10n_context';
-import { locationOf } from '../../../router/locations';
 import { useAppRouter } from '../../../router/router_context';
 import { prayerTextStyle } from '../../../theme/prayer_text_style';
 import { colorVar } from '../../../theme/theme';
 import { Icon } from '../../../widgets/icon';
+import { READ_PASSAGE_LABEL, ScripturePassageText, scriptureLocation } from '../../scripture/scripture_passage_text';
 import { PrayerSourceLink } from '../../../widgets/prayer_source_link';
 import type { Mystery, Prayer, RosaryContent } from '../content';
 import type { PrayerStep } from '../engine';
@@ -22,7 +22,6 @@ import styles from './step_views.module.css';
 export const SILENCE_LABEL = 'Thinh lặng';
 export const SOURCE_LINK_LABEL = 'Đọc nguyên văn · TGP Sài Gòn';
 export const NEEDS_NETWORK_TEXT = 'Cần kết nối mạng để mở bản gốc.';
-export const READ_PASSAGE_LABEL = 'Đọc đoạn này';
 
 const SECONDS_STYLE = prayerTextStyle({ size: 44, color: colorVar('lilac') });
 const CARD_TITLE_STYLE = prayerTextStyle({ size: 20 });
@@ -30,10 +29,7 @@ const FRUIT_STYLE = prayerTextStyle({ size: 15, italic: true, color: colorVar('c
 
 const NO_LINES: readonly PrayerTextLine[] = Object.freeze([]);
 
-/** The page of a scripture passage: "/scripture/read" with the reference as "ref". */
-export function scriptureLocation(ref: string): string {
-  return locationOf('/scripture/read', [['ref', ref]]);
-}
+export { READ_PASSAGE_LABEL, scriptureLocation };
 
 /**
  * The lines of a step: the announcement of its mystery, one lead line per line break, on an
@@ -97,17 +93,9 @@ function AnnounceStep({ mystery, lines }: { mystery: Mystery; lines: readonly Pr
 }
 
 function ScriptureStep({ mystery }: { mystery: Mystery }) {
-  const router = useAppRouter();
-  const ref = mystery.scriptureRef;
   return (
     <div className={styles.scripture} data-key="scripture-step" data-testid="scripture-step">
-      <section className={`card ${styles.passage}`}>
-        <h3 className="t-title-small">{`Lời Chúa · ${ref}`}</h3>
-        <button type="button" className={styles.textButton} onClick={() => router.push(scriptureLocation(ref))}>
-          <Icon src={bookIcon} size={18} />
-          <span>{READ_PASSAGE_LABEL}</span>
-        </button>
-      </section>
+      <ScripturePassageText reference={mystery.scriptureRef} />
       <ScriptureButton mystery={mystery} />
     </div>
   );

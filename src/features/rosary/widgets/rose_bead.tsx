@@ -6,7 +6,8 @@
  * The colours are CSS colours; without `tint` a current bead is `--c-candle`, without `doneTint`
  * a done bead is `--c-bead-done`, and a bead ahead is always `--c-bead-todo`.
  */
-import { memo, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { memo, useState, type CSSProperties } from 'react';
+import { useReducedMotion } from '../../../widgets/reduced_motion';
 import { ROSE_AHEAD_RADIUS, ROSE_HEART_RADIUS, rosePetals } from './rose_geometry';
 import styles from './rose_bead.module.css';
 
@@ -26,25 +27,6 @@ export interface RoseBeadProps {
 export const BEAD_CURRENT_COLOR = 'var(--c-candle)';
 export const BEAD_DONE_COLOR = 'var(--c-bead-done)';
 export const BEAD_TODO_COLOR = 'var(--c-bead-todo)';
-
-const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
-
-function subscribeReducedMotion(onChange: () => void): () => void {
-  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return () => {};
-  const query = window.matchMedia(REDUCED_MOTION_QUERY);
-  query.addEventListener('change', onChange);
-  return () => query.removeEventListener('change', onChange);
-}
-
-function readReducedMotion(): boolean {
-  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return false;
-  return window.matchMedia(REDUCED_MOTION_QUERY).matches;
-}
-
-/** Whether the platform asks to reduce animations, following its changes. */
-function useReducedMotion(): boolean {
-  return useSyncExternalStore(subscribeReducedMotion, readReducedMotion, () => false);
-}
 
 /** The colour a bead in `state` paints with. */
 export function roseBeadColor(state: RoseBeadState, tint?: string, doneTint?: string): string {
