@@ -616,7 +616,7 @@ function FitInside({ children }: { children: ReactNode }) {
   }, []);
   return (
     <div ref={outer} className={styles.fit}>
-      <div ref={inner} className={styles.fitInner} style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>
+      <div ref={inner} className={styles.fitInner} style={{ '--fit-scale': scale } as CSSProperties}>
         {children}
       </div>
     </div>
