@@ -21,7 +21,11 @@ export const ScripturePassageText = memo(function ScripturePassageText({ referen
   return (
     <section className={`card ${styles.passage}`} data-testid="scripture-passage">
       <h3 className="t-title-small">{`Lời Chúa · ${reference}`}</h3>
-      <button type="button" className={styles.textButton} onClick={() => router.push(scriptureLocation(reference))}>
+      <button
+        type="button"
+        className={`btn-text ${styles.textButton}`}
+        onClick={() => router.push(scriptureLocation(reference))}
+      >
         <Icon src={bookIcon} size={18} />
         <span>{READ_PASSAGE_LABEL}</span>
       </button>

@@ -314,7 +314,7 @@ export function RoseGarden() {
           {button.label}
         </button>
         <div className={styles.row}>
-          <div className={styles.modes} role="radiogroup" data-key="ring-mode" data-testid="ring-mode">
+          <div className="segmented" role="radiogroup" data-key="ring-mode" data-testid="ring-mode">
             {(
               [
                 [false, RING_ONE_LABEL, 'ring-mode-one'],
@@ -326,7 +326,6 @@ export function RoseGarden() {
                 type="button"
                 role="radio"
                 aria-checked={ringFull === value}
-                className={`${styles.mode} ${ringFull === value ? styles.modeSelected : ''}`}
                 data-key={key}
                 data-testid={key}
                 onClick={() => void setFull(value)}
@@ -737,7 +736,7 @@ function SwitchDialog({ body, onAnswer }: { body: string; onAnswer: (yes: boolea
         <div className={styles.dialogActions}>
           <button
             type="button"
-            className={styles.textButton}
+            className="btn-text"
             data-key="ring-switch-stay"
             data-testid="ring-switch-stay"
             data-autofocus

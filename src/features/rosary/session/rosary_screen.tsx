@@ -521,14 +521,13 @@ const Header = memo(function Header({ label, mode, onMode, onClose, onSettings }
           <Icon src={tuneIcon} />
         </button>
       </div>
-      <div className={styles.modes} role="radiogroup" aria-label="Cách lần hạt">
+      <div className={`segmented ${styles.modes}`} role="radiogroup" aria-label="Cách lần hạt">
         {MODES.map((m) => (
           <button
             key={m}
             type="button"
             role="radio"
             aria-checked={m === mode}
-            className={m === mode ? `${styles.mode} ${styles.modeSelected}` : styles.mode}
             onClick={() => {
               if (m !== mode) onMode(m);
             }}
