@@ -1,5 +1,12 @@
 export { FormatError, StateError, ArgumentError, isProgrammingError } from './errors';
-export { createProviderContainer, applyOverrides, override, overridable, type ProviderContainer, type Override } from './container';
+export {
+  createProviderContainer,
+  applyOverrides,
+  override,
+  overridable,
+  type ProviderContainer,
+  type Override,
+} from './container';
 export { retryingAtom, runWithRetry, retryDelayMs, MAX_RETRIES, isDependencyFailure } from './retry';
 export { platformProvider, clockProvider, type Clock } from './app_providers';
-export { settled, type Settled } from './settled';
+export { latestValue, settled, type Settled } from './settled';

@@ -36,3 +36,24 @@ export function settled<T>(source: Atom<T | Promise<T>>): Atom<Settled<T>> {
   made.set(source, state as Atom<Settled<unknown>>);
   return state;
 }
+
+const latestMade = new WeakMap<Atom<unknown>, Atom<unknown>>();
+
+/**
+ * The value of `source` without waiting: none while it first loads or when it failed, and the
+ * earlier value while it loads again (so a refresh does not blank what is shown).
+ */
+export function latestValue<T>(source: Atom<T | Promise<T>>): Atom<T | null> {
+  const known = latestMade.get(source);
+  if (known) return known as Atom<T | null>;
+  const safe = atom(async (get): Promise<T | null> => {
+    try {
+      return await get(source);
+    } catch {
+      return null;
+    }
+  });
+  const value = unwrap(safe, (previous) => previous ?? null);
+  latestMade.set(source, value);
+  return value;
+}

@@ -142,6 +142,15 @@ describe('rows that lead elsewhere', () => {
     expect(h.router.push.mock.calls).toEqual([[route]]);
   });
 
+  test('"Chọn Năm Sự" opens the rosary picker on this page without leaving it', async () => {
+    const h = await renderToday(MONDAY_EARLY);
+    expect(screen.queryByTestId('rosary-picker')).toBeNull();
+    fireEvent.click(screen.getByTestId('today-rosary-choose'));
+    await settle(1);
+    expect(screen.getByTestId('rosary-picker').textContent).toContain('Gợi ý Thứ Hai · Năm Sự Vui');
+    expect(h.router.push).not.toHaveBeenCalled();
+  });
+
   test('the calendar button switches to the calendar tab instead of pushing', async () => {
     const h = await renderToday(MONDAY_EARLY);
     fireEvent.click(screen.getByTestId('today-liturgical-calendar'));

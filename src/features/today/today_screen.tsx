@@ -16,9 +16,9 @@ import bookIcon from '@material-symbols/svg-400/outlined/menu_book.svg';
 import nightIcon from '@material-symbols/svg-400/outlined/mode_night.svg';
 import { format } from 'date-fns';
 import { vi } from 'date-fns/locale/vi';
-import { atom, useAtomValue, type Atom } from 'jotai';
-import { unwrap } from 'jotai/utils';
+import { useAtomValue } from 'jotai';
 import { Suspense, type CSSProperties } from 'react';
+import { latestValue } from '../../core/providers';
 import { vnEpochDay, vnWallClock, type DateTime } from '../../core/time';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations';
 import { useAppLocalizations } from '../../l10n/l10n_context';
@@ -32,6 +32,7 @@ import { rosaryContentProvider, type RosaryContent } from '../rosary/content';
 import { rosaryTodayProvider } from '../rosary/controller';
 import { dailyDecade, MysteryRef, mysteryGroupFor, type MysteryGroup, type PrayerStep } from '../rosary/engine';
 import { RosaryLaunch, useOpenRosary } from '../rosary/launch';
+import { useRosaryPicker } from '../rosary/picker';
 import { rosaryReadProvider, savedRosaryProgressProvider, type RosaryProgress } from '../rosary/plans';
 import { mysteryGroupLabel } from '../rosary/session/mystery_group_label';
 import { PrayerShortcuts } from '../rosary/widgets';
@@ -55,31 +56,6 @@ export function todayDateLine(l10n: AppLocalizations, now: DateTime): string {
   const wall = vnWallClock(now);
   const day = format(new Date(wall.year, wall.month - 1, wall.day), 'EEEE, dd/MM', { locale: vi });
   return `${day} · ${seasonLabel(l10n, liturgicalSeasonFor(wall))}`;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Providers read as "the latest value, or none"
-
-const latestCache = new WeakMap<Atom<unknown>, Atom<unknown>>();
-
-/**
- * The value of an async provider without waiting: none while it first loads or when it failed,
- * the earlier value while it reloads.
- */
-function latest<T>(source: Atom<T | Promise<T>>): Atom<T | null> {
-  let found = latestCache.get(source);
-  if (found === undefined) {
-    const safe = atom(async (get): Promise<T | null> => {
-      try {
-        return await get(source);
-      } catch {
-        return null;
-      }
-    });
-    found = unwrap(safe, (previous) => previous ?? null);
-    latestCache.set(source, found);
-  }
-  return found as Atom<T | null>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -153,10 +129,11 @@ function RosaryCover({ group }: { group: MysteryGroup }) {
 function TodayRosary({ now }: { now: DateTime }) {
   const l10n = useAppLocalizations();
   const openRosary = useOpenRosary();
-  const content = useAtomValue(latest(rosaryContentProvider));
-  const saved = useAtomValue(latest(savedRosaryProgressProvider));
+  const { showRosaryPicker, rosaryPicker } = useRosaryPicker();
+  const content = useAtomValue(latestValue(rosaryContentProvider));
+  const saved = useAtomValue(latestValue(savedRosaryProgressProvider));
   const today = mysteryGroupFor(now);
-  const marks = useAtomValue(latest(rosaryReadProvider(vnEpochDay(now))));
+  const marks = useAtomValue(latestValue(rosaryReadProvider(vnEpochDay(now))));
   const readCount = marks === null ? 0 : [...marks].filter((m) => m.group === today).length;
 
   const view = todayRosaryView(now, saved, content);
@@ -180,15 +157,27 @@ function TodayRosary({ now }: { now: DateTime }) {
           <RosaryCover group={view.group} />
         </Suspense>
       </div>
-      <button
-        type="button"
-        className={`btn-filled ${styles.rosaryButton}`}
-        data-key={buttonKey}
-        data-testid={buttonKey}
-        onClick={() => openRosary(resume ? RosaryLaunch.resume() : RosaryLaunch.firstDecade())}
-      >
-        {label}
-      </button>
+      <div className={styles.rosaryButtons}>
+        <button
+          type="button"
+          className={`btn-filled ${styles.rosaryMain}`}
+          data-key={buttonKey}
+          data-testid={buttonKey}
+          onClick={() => openRosary(resume ? RosaryLaunch.resume() : RosaryLaunch.firstDecade())}
+        >
+          {label}
+        </button>
+        <button
+          type="button"
+          className={`btn-text ${styles.rosaryChoose}`}
+          data-key="today-rosary-choose"
+          data-testid="today-rosary-choose"
+          onClick={showRosaryPicker}
+        >
+          Chọn Năm Sự
+        </button>
+      </div>
+      {rosaryPicker}
     </section>
   );
 }

@@ -147,10 +147,8 @@ describe('the practice decade', () => {
   const line = () => screen.getByTestId('guide-practice-line').textContent;
   const forward = () => fireEvent.click(screen.getByTestId('guide-practice-forward'));
   const back = () => screen.getByTestId('guide-practice-back') as HTMLButtonElement;
-  const beadStates = () =>
-    Array.from(screen.getByTestId('guide-practice-beads').querySelectorAll('[data-state]'), (b) =>
-      b.getAttribute('data-state'),
-    );
+  const prayed = () =>
+    Array.from(screen.getByTestId('guide-practice-beads').children, (b) => b.getAttribute('data-prayed') === 'true');
 
   test.each([
     [0, 'Hạt lớn · Ngắm mầu nhiệm và đọc Kinh Lạy Cha', 'Qua hạt'],
@@ -162,9 +160,8 @@ describe('the practice decade', () => {
     for (let i = 0; i < steps; i++) forward();
     expect(line()).toBe(text);
     expect(screen.getByTestId('guide-practice-forward').textContent).toBe(action);
-    const states = beadStates();
-    expect(states.filter((s) => s === 'done')).toHaveLength(steps);
-    expect(states.indexOf('current')).toBe(steps === 11 ? -1 : steps);
+    // The beads up to the current one are filled.
+    expect(prayed()).toEqual(Array.from({ length: 11 }, (_, i) => i <= steps));
   });
 
   test('"Tập lại" returns to the large bead; "Lùi một hạt" steps back and is off there', () => {

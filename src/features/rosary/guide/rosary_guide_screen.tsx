@@ -26,7 +26,6 @@ import { TopBar } from '../../../widgets/top_bar';
 import { ArtworkImage, ArtworkSlot } from '../../artwork';
 import { RosaryLaunch } from '../launch/rosary_launch';
 import { useOpenRosary } from '../launch/open_rosary';
-import { RoseBead, type RoseBeadState } from '../widgets/rose_bead';
 import styles from './rosary_guide_screen.module.css';
 
 export const GUIDE_TITLE = 'Hướng dẫn lần chuỗi Mân Côi';
@@ -284,7 +283,13 @@ export function RosaryGuideScreen() {
       <div className={styles.actions}>
         <div className={styles.actionRow}>
           {index === 0 ? (
-            <button type="button" className={styles.textButton} data-key="guide-start" data-testid="guide-start" onClick={start}>
+            <button
+              type="button"
+              className={styles.textButton}
+              data-key="guide-start"
+              data-testid="guide-start"
+              onClick={start}
+            >
               {START_LABEL}
             </button>
           ) : (
@@ -323,11 +328,6 @@ export function practiceLine(position: number): string {
   return `Hạt nhỏ ${position}/10 · Đọc Kinh Kính Mừng`;
 }
 
-function beadState(bead: number, position: number): RoseBeadState {
-  if (bead < position) return 0;
-  return bead === position ? 1 : 2;
-}
-
 /** A decade to practise on: a large bead and ten small ones, stepped forward and back. */
 function PracticeDecade() {
   const [position, setPosition] = useState(0);
@@ -337,9 +337,11 @@ function PracticeDecade() {
       <h3 className={`t-title-medium ${styles.practiceHeading}`}>Tập lần một chục</h3>
       <div className={styles.beads} aria-hidden="true" data-testid="guide-practice-beads">
         {Array.from({ length: PRACTICE_END }, (_, bead) => (
-          <span key={bead} className={bead === 0 ? styles.largeBead : styles.smallBead}>
-            <RoseBead state={beadState(bead, position)} size={bead === 0 ? 30 : 20} />
-          </span>
+          <span
+            key={bead}
+            className={`${bead === 0 ? styles.largeBead : styles.smallBead} ${bead <= position ? styles.beadPrayed : ''}`}
+            data-prayed={bead <= position}
+          />
         ))}
       </div>
       <p className={`t-body-medium ${styles.practiceLine}`} aria-live="polite" data-testid="guide-practice-line">

@@ -1,9 +1,10 @@
-import { settled } from '../../../core/providers';
 /**
  * The prayer library, the page of the second tab: the rosary card with its picker, the rosary
  * rows (resume, hand-held beads, first time, relay), the devotions, reading and meditation rows
  * with the mood sheet, and the daily prayer shortcuts. Everything shown comes from providers.
  */
+import { latestValue, settled } from '../../../core/providers';
+import infinityIcon from '@material-symbols/svg-400/outlined/all_inclusive.svg';
 import bookIcon from '@material-symbols/svg-400/outlined/auto_stories.svg';
 import chevronIcon from '@material-symbols/svg-400/outlined/chevron_right.svg';
 import heartIcon from '@material-symbols/svg-400/outlined/favorite.svg';
@@ -17,10 +18,14 @@ import touchIcon from '@material-symbols/svg-400/outlined/touch_app.svg';
 import givingHandIcon from '@material-symbols/svg-400/outlined/volunteer_activism.svg';
 import { useAtom, useAtomValue } from 'jotai';
 import { Fragment, useState } from 'react';
+import { pathSegment } from '../../../core/api';
 import { useAppLocalizations } from '../../../l10n/l10n_context';
 import { useAppRouter } from '../../../router/router_context';
 import { Icon } from '../../../widgets/icon';
 import { PageHeader } from '../../../widgets/page_header';
+import { myLivingRosariesProvider, type LivingRosary } from '../../living_rosary/living_rosary_repository';
+import { mysteryLabel } from '../../living_rosary/living_rosary_texts';
+import { rosaryContentProvider } from '../content/content_providers';
 import { rosaryTodayProvider } from '../controller';
 import { MysteryRef, mysteryGroupFor } from '../engine';
 import { RosaryLaunch } from '../launch/rosary_launch';
@@ -49,6 +54,28 @@ interface LibraryRow {
 }
 
 const progressLoadable = settled(savedRosaryProgressProvider);
+// While the list is read again (after an offering) the cards already shown stay.
+const livingLatest = latestValue(myLivingRosariesProvider);
+const contentLoadable = settled(rosaryContentProvider);
+
+export const LIVING_CARD_TITLE = 'Chuỗi Mân Côi Sống';
+export const LIVING_OFFERED_NOTE = 'Mầu nhiệm của bạn hôm nay đã được dâng.';
+
+/** The living rosary page of a group; null for an id that cannot be one path segment. */
+export function livingRosaryLocation(groupId: string): string | null {
+  try {
+    return `/groups/${pathSegment(groupId)}/living-rosary`;
+  } catch {
+    return null;
+  }
+}
+
+/** A chain in which the user holds a slot with a mystery, with both at hand. */
+type MyTurn = LivingRosary & { readonly mySlot: number; readonly myMystery: MysteryRef };
+
+function isMyTurn(chain: LivingRosary): chain is MyTurn {
+  return chain.joined && chain.mySlot !== null && chain.myMystery !== null;
+}
 
 export function PrayerLibraryScreen() {
   const l10n = useAppLocalizations();
@@ -126,6 +153,7 @@ export function PrayerLibraryScreen() {
           </span>
           <Icon src={chevronIcon} className={styles.candle} />
         </button>
+        <LivingRosaryCards />
         {sections.map((section) => (
           <section key={section.heading} className={styles.section}>
             <h2 className={`t-title-large ${styles.heading}`}>{section.heading}</h2>
@@ -162,6 +190,60 @@ export function PrayerLibraryScreen() {
       )}
     </main>
   );
+}
+
+/** One card for each living rosary in which the user has a mystery to pray today. */
+function LivingRosaryCards() {
+  const l10n = useAppLocalizations();
+  const router = useAppRouter();
+  const openRosary = useOpenRosary();
+  const living = useAtomValue(livingLatest);
+  const loaded = useAtomValue(contentLoadable);
+  if (living === null) return null;
+  const content = loaded.state === 'hasData' ? loaded.data : null;
+  return living.filter(isMyTurn).map((chain) => {
+    const location = livingRosaryLocation(chain.groupId);
+    const title = chain.groupName === '' ? LIVING_CARD_TITLE : `${LIVING_CARD_TITLE} · ${chain.groupName}`;
+    return (
+      <section
+        key={chain.id}
+        className={`card ${styles.livingCard}`}
+        data-key="library-living-rosary"
+        data-testid="library-living-rosary"
+      >
+        <button
+          type="button"
+          className={styles.livingRow}
+          disabled={location === null}
+          data-testid="library-living-open"
+          onClick={() => {
+            if (location !== null) router.push(location);
+          }}
+        >
+          <Icon src={infinityIcon} className={styles.candle} />
+          <span className={styles.texts}>
+            <span className="t-title-medium">{title}</span>
+            <span className="t-body-medium">{mysteryLabel(l10n, content, chain.myMystery)}</span>
+          </span>
+          <Icon src={chevronIcon} className={styles.muted} />
+        </button>
+        {chain.myOfferedToday ? (
+          <p className={`t-body-small ${styles.livingNote}`} data-testid="library-living-offered">
+            {LIVING_OFFERED_NOTE}
+          </p>
+        ) : (
+          <button
+            type="button"
+            className={`btn-outlined ${styles.livingPray}`}
+            data-testid="library-living-pray"
+            onClick={() => void openRosary(RosaryLaunch.living(chain.id, chain.myMystery, chain.mySlot))}
+          >
+            Đọc chục của tôi
+          </button>
+        )}
+      </section>
+    );
+  });
 }
 
 /** The mood sheet's content: five mood chips and, once one is chosen, the offer of one decade. */

@@ -1,10 +1,10 @@
-import { settled } from '../../../core/providers';
 /**
  * The rosary picker: a bottom sheet in which the user chooses what to pray (today's suggested
  * group, another group, one mystery, one decade of the day, or all twenty mysteries), and a
  * second sheet with the five mysteries of one group where single mysteries are launched and
  * marked as read for today. The sheets only build a `RosaryLaunch`; `useRosaryPicker` opens it.
  */
+import { settled } from '../../../core/providers';
 import checkCircleIcon from '@material-symbols/svg-400/outlined/check_circle.svg';
 import chevronIcon from '@material-symbols/svg-400/outlined/chevron_right.svg';
 import playArrowIcon from '@material-symbols/svg-400/outlined/play_arrow.svg';
