@@ -12,6 +12,7 @@ import { authRoutes, AuthService, checkBearerTokens, testAuthRoutes } from './au
 import { contentRoutes } from './content_routes';
 import { prayerLogRoutes } from './prayer_logs';
 import { livingRosaryRoutes } from './living_rosary';
+import { groupRoutes } from './groups';
 import { ApiError, sendError } from './errors';
 import { fixtureRoutes } from './fixtures';
 import { randomSecret } from './tokens';
@@ -87,6 +88,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(authRoutes);
   await app.register(prayerLogRoutes);
   await app.register(livingRosaryRoutes, { now: opts.now });
+  await app.register(groupRoutes, { now: opts.now });
   // Content packs are read before anyone signs in.
   await app.register(async (open) => {
     open.addHook('onRoute', (route) => {

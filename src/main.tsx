@@ -33,6 +33,10 @@ async function main(): Promise<void> {
   // runs beside the three loads below instead of after the first render.
   const container = createProviderContainer([override(platformProvider, platform)]);
   void container.get(localDataScopeProvider);
+  // End-to-end builds only: a test signs the page in through a hook on `window`.
+  if (import.meta.env.VITE_LUMORA_E2E_HOOKS === '1') {
+    void import('./e2e_hooks').then((hooks) => hooks.installE2eHooks(container));
+  }
   const themeStore = new FileThemeChoiceStore(() => platform.documents);
   const rosarySettingsStore = new FileRosarySettingsStore(() => platform.documents);
 

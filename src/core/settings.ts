@@ -8,6 +8,9 @@ const env: Record<string, string | undefined> =
 /** Host name of the app's public site, used in reading and relay links. */
 export const appWebHost: string = env.VITE_LUMORA_WEB_HOST || 'lumora.vn';
 
+/** Host name on which invitation links are built (the app's .com domain, without "www."). */
+export const inviteWebHost: string = env.VITE_LUMORA_INVITE_HOST || 'lumora.com';
+
 /** Base address of the REST and real-time servers (the local server by default). */
 export const apiBaseUrl: string = env.VITE_LUMORA_API_BASE || 'http://127.0.0.1:8787';
 

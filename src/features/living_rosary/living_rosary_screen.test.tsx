@@ -7,11 +7,15 @@ import { FakeHttp, fakeAccessToken, json, text, type FakeHandler } from '../../c
 import { memoryPlatform } from '../../core/platform/platform';
 import { MemoryLifecycle } from '../../core/platform/lifecycle';
 import { MemorySecureStorage } from '../../core/platform/secure_storage';
+import { MemoryShare } from '../../core/platform/share';
 import { MAX_RETRIES, createProviderContainer, override, platformProvider } from '../../core/providers';
 import { AppLocalizationsProvider } from '../../l10n/l10n_context';
 import { lookupAppLocalizations } from '../../l10n/gen/app_localizations';
 import { RouterContext, type LumoraRouter } from '../../router/router_context';
-import type { RosaryContent } from '../rosary/content';
+import { artworkAssets } from '../artwork/artwork_test_support';
+import { artworksProvider } from '../artwork';
+import { contentAssetsProvider, type RosaryContent } from '../rosary/content';
+import { shareServiceProvider } from '../rosary/offering/share_provider';
 import { MysteryRef } from '../rosary/engine';
 import { RosaryLaunch } from '../rosary/launch/rosary_launch';
 import { LivingRosaryScreen, REFRESH_MS, SIGN_IN_NOTE, mysteryLabel } from './living_rosary_screen';
@@ -47,6 +51,8 @@ const MEMBER = { joined: true, mine: { slot: 1, mystery: { group: 'sorrowful', i
 
 interface Bench {
   http: FakeHttp;
+  share: MemoryShare;
+  unmount: () => void;
   lifecycle: MemoryLifecycle;
   router: { push: Mock<(location: string) => boolean>; pop: () => boolean; topEntry: { key: string } };
   groupReads: () => number;
@@ -59,7 +65,13 @@ async function flush() {
 }
 
 /** Renders the screen of group "g1"; `group` answers each read of the chain, `command` each command. */
-async function mount(options: { group: () => Response; command?: FakeHandler; signedIn?: boolean }): Promise<Bench> {
+async function mount(options: {
+  group: () => Response;
+  command?: FakeHandler;
+  signedIn?: boolean;
+  /** Artwork slots that have a picture. */
+  artwork?: string[];
+}): Promise<Bench> {
   const http = new FakeHttp((r) =>
     r.path === GROUP_PATH && r.method === 'GET'
       ? options.group()
@@ -77,9 +89,12 @@ async function mount(options: { group: () => Response; command?: FakeHandler; si
     override(apiConfigProvider, new ApiConfig({ baseUrl: BASE })),
     override(tokenStoreProvider, tokenStore),
     override(platformProvider, { ...memoryPlatform(), lifecycle }),
+    ...(options.artwork ? [override(contentAssetsProvider, artworkAssets(options.artwork))] : []),
   ]);
+  const share = new MemoryShare();
+  store.set(shareServiceProvider, share);
   const router = { push: vi.fn((_l: string) => true), pop: () => true, topEntry: { key: 'living' } };
-  render(
+  const view = render(
     <Provider store={store}>
       <AppLocalizationsProvider localizations={lookupAppLocalizations('vi')}>
         <RouterContext value={router as unknown as LumoraRouter}>
@@ -88,9 +103,21 @@ async function mount(options: { group: () => Response; command?: FakeHandler; si
       </AppLocalizationsProvider>
     </Provider>,
   );
+  if (options.artwork) {
+    await act(async () => {
+      await store.get(artworksProvider);
+    });
+  }
   await flush();
   await flush();
-  return { http, lifecycle, router, groupReads: () => http.to(GROUP_PATH).filter((r) => r.method === 'GET').length };
+  return {
+    http,
+    share,
+    unmount: view.unmount,
+    lifecycle,
+    router,
+    groupReads: () => http.to(GROUP_PATH).filter((r) => r.method === 'GET').length,
+  };
 }
 
 const answer =
@@ -267,6 +294,103 @@ describe('the chain', () => {
     fireEvent.click(byKey('living-end-confirm'));
     await flush();
     expect(bench.http.requests.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual([GROUP_PATH]);
+  });
+});
+
+describe('inviting to a decade', () => {
+  const INVITES = '/v1/groups/g1/invites';
+  const LINK = 'https://lumora.com/lan-hat/#chuc=ABCDEFGH';
+  const inviteAnswer: FakeHandler = (r) => (r.path === INVITES ? json(201, { code: 'ABCDEFGH' }) : text(204, ''));
+
+  it('a manager of an open chain asks for a code and shares the invitation with its link', async () => {
+    const bench = await mount({ group: answer(chain(), true), command: inviteAnswer });
+    let release: () => void = () => {};
+    bench.share.gate = new Promise((r) => (release = r));
+    fireEvent.click(byKey('living-invite'));
+    expect(byKey('living-invite').textContent).toBe('Mời bạn nhận một chục');
+    await flush();
+    expect(bench.http.to(INVITES).map((r) => [r.method, r.body])).toEqual([['POST', '{}']]);
+    expect(bench.share.shared.map((r) => r.text)).toEqual([
+      `Cùng kết một tràng hoa dâng Mẹ. Bạn nhận một chục với nhóm nhé? ${LINK}`,
+    ]);
+    // Busy until the share sheet returns: no second invitation, nor another action.
+    expect([byKey('living-invite').disabled, byKey('living-join').disabled, byKey('living-end').disabled]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    release();
+    await flush();
+    await flush();
+    expect(byKey('living-invite').disabled).toBe(false);
+    expect(screen.queryByTestId('living-error')).toBeNull();
+  });
+
+  it.each([
+    ['a full chain', chain({ participants: 5 }), true],
+    ['a user who may not manage the group', chain(), false],
+  ])('is not offered for %s', async (_name, c, canManage) => {
+    await mount({ group: answer(c, canManage) });
+    expect(screen.queryByTestId('living-invite')).toBeNull();
+  });
+
+  it.each<[string, FakeHandler | undefined, Error | null, string]>([
+    ['the server refusing', () => json(403, { error: 'not_manager' }), null, 'Có lỗi xảy ra. Bạn thử lại sau nhé.'],
+    [
+      'no answer',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      null,
+      'Không có mạng. Bạn kiểm tra kết nối rồi thử lại.',
+    ],
+    ['an answer without a code', () => json(201, { expiresAt: 'x' }), null, 'Có lỗi xảy ra. Bạn thử lại sau nhé.'],
+    ['the share failing', inviteAnswer, new Error('no share'), 'Có lỗi xảy ra. Bạn thử lại sau nhé.'],
+  ])('%s shows its text and frees the button', async (_name, command, shareError, message) => {
+    const bench = await mount({ group: answer(chain(), true), command });
+    bench.share.failWith = shareError;
+    fireEvent.click(byKey('living-invite'));
+    await flush();
+    await flush();
+    expect(screen.getByTestId('living-error').textContent).toBe(message);
+    expect(byKey('living-invite').disabled).toBe(false);
+    expect(bench.groupReads()).toBe(1);
+  });
+
+  it('where the browser only copied the text, says so', async () => {
+    const bench = await mount({ group: answer(chain(), true), command: inviteAnswer });
+    bench.share.outcome = { kind: 'fallback', note: 'Đã chép lời mời.' };
+    fireEvent.click(byKey('living-invite'));
+    await flush();
+    await flush();
+    expect(screen.getByTestId('living-note').textContent).toBe('Đã chép lời mời.');
+  });
+
+  it('an invitation that arrives after the page closed is not shared', async () => {
+    let reply: (r: Response) => void = () => {};
+    const bench = await mount({
+      group: answer(chain(), true),
+      command: () => new Promise<Response>((r) => (reply = r)),
+    });
+    fireEvent.click(byKey('living-invite'));
+    await flush();
+    bench.unmount();
+    reply(json(201, { code: 'ABCDEFGH' }));
+    await flush();
+    expect(bench.share.shared).toEqual([]);
+  });
+});
+
+describe('the sticker', () => {
+  it.each([
+    ['a group without a chain shows it above the paragraph', null, true],
+    ['a group with a chain does not', chain(), false],
+  ])('%s', async (_name, c, shown) => {
+    await mount({ group: answer(c), artwork: ['sticker:rosary_hands'] });
+    const sticker = screen.queryByTestId('artwork-sticker:rosary_hands');
+    expect(sticker !== null).toBe(shown);
+    if (sticker) {
+      expect(sticker.nextElementSibling?.textContent).toMatch(/^Chuỗi Mân Côi Sống do/);
+      expect(sticker.querySelector('img')?.parentElement?.style.width).toBe('120px');
+    }
   });
 });
 

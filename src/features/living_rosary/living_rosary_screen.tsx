@@ -1,17 +1,23 @@
-import { settled } from '../../core/providers';
 /**
  * The living rosary of one group: create or end the chain, take a mystery, pray one's own
  * decade or an open one in place of others, and leave. The chain is read again every 20
  * seconds while this page is on top and the app is in the foreground.
  */
+import personAddIcon from '@material-symbols/svg-400/outlined/person_add.svg';
+import radioCheckedIcon from '@material-symbols/svg-400/outlined/radio_button_checked.svg';
+import radioUncheckedIcon from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { ApiException, signedInProvider } from '../../core/api';
-import { clockProvider, platformProvider } from '../../core/providers';
+import type { ShareOrigin } from '../../core/platform/share';
+import { clockProvider, platformProvider, settled } from '../../core/providers';
 import { useAppLocalizations } from '../../l10n/l10n_context';
 import { useAppRouter } from '../../router/router_context';
 import { prayerTextStyle } from '../../theme/prayer_text_style';
+import { Icon } from '../../widgets/icon';
 import { TopBar } from '../../widgets/top_bar';
+import { accountErrorText, groupsRepositoryProvider, inviteLinkFor, inviteSharerProvider } from '../account';
+import { ArtworkSlot, ArtworkSticker } from '../artwork';
 import { rosaryContentProvider } from '../rosary/content';
 import { MysteryRef, mysteryGroupFor } from '../rosary/engine';
 import { RosaryLaunch } from '../rosary/launch/rosary_launch';
@@ -26,7 +32,7 @@ import {
   type LivingRosarySize,
   type LivingRotation,
 } from './living_rosary_repository';
-import { livingErrorText } from './living_rosary_texts';
+import { INVITE_TEXT } from './living_rosary_texts';
 import styles from './living_rosary_screen.module.css';
 
 export { mysteryLabel } from './living_rosary_texts';
@@ -118,17 +124,21 @@ function GroupChain({ id }: { id: string }) {
   }, []);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // What the share service did instead of a share sheet (copied the text), until the next action.
+  const [note, setNote] = useState<string | null>(null);
+  const viewRef = useRef<HTMLDivElement>(null);
   const run = useCallback(
     async (action: () => Promise<unknown>) => {
       setBusy(true);
       setError(null);
+      setNote(null);
       try {
         // An empty answer (null) means done: the chain is read again below either way.
         await action();
         store.set(groupLivingRosaryProvider(id));
         store.set(myLivingRosariesProvider);
       } catch (e) {
-        if (mounted.current) setError(livingErrorText(e));
+        if (mounted.current) setError(accountErrorText(e));
       } finally {
         if (mounted.current) setBusy(false);
       }
@@ -137,6 +147,17 @@ function GroupChain({ id }: { id: string }) {
   );
   const repo = () => store.get(livingRosaryRepositoryProvider);
 
+  /** Asks the server for an invitation code and shares the decade invitation's link. */
+  const invite = async () => {
+    const box = viewRef.current?.getBoundingClientRect();
+    const origin: ShareOrigin | null = box ? { x: box.left, y: box.top, width: box.width, height: box.height } : null;
+    const { code } = await store.get(groupsRepositoryProvider).createInvite(id);
+    // Closed meanwhile: the invitation is not shared.
+    if (!mounted.current) return;
+    const outcome = await store.get(inviteSharerProvider)(INVITE_TEXT + inviteLinkFor(code, { living: true }), origin);
+    if (outcome.kind === 'fallback' && mounted.current) setNote(outcome.note);
+  };
+
   if (shown.state === 'loading') return <Spinner />;
   if (shown.state === 'hasError') {
     const e = shown.error;
@@ -144,7 +165,7 @@ function GroupChain({ id }: { id: string }) {
     return (
       <div className={styles.failure}>
         <p className={styles.text} {...key('living-load-error')}>
-          {livingErrorText(e)}
+          {accountErrorText(e)}
         </p>
         <button
           type="button"
@@ -159,10 +180,13 @@ function GroupChain({ id }: { id: string }) {
   }
   return (
     <ChainContent
+      viewRef={viewRef}
       group={shown.data}
       content={content}
       busy={busy}
       error={error}
+      note={note}
+      onInvite={() => void run(invite)}
       onCreate={(size, rotation) => void run(() => repo().create(id, size, rotation))}
       onJoin={(chainId) => void run(() => repo().join(chainId))}
       onLeave={(chainId) => void run(() => repo().leave(chainId))}
@@ -172,20 +196,24 @@ function GroupChain({ id }: { id: string }) {
 }
 
 interface ChainContentProps {
+  viewRef: RefObject<HTMLDivElement | null>;
   group: GroupLivingRosary;
   content: Parameters<typeof mysteryLabel>[1];
   busy: boolean;
   error: string | null;
+  note: string | null;
+  onInvite(): void;
   onCreate(size: LivingRosarySize, rotation: LivingRotation): void;
   onJoin(chainId: string): void;
   onLeave(chainId: string): void;
   onEnd(): void;
 }
 
-function ChainContent({ group, content, busy, error, ...actions }: ChainContentProps) {
+function ChainContent({ viewRef, group, content, busy, error, note, ...actions }: ChainContentProps) {
   const { chain, canManage } = group;
   return (
-    <div className={styles.content}>
+    <div className={styles.content} ref={viewRef}>
+      {chain === null && <ArtworkSticker slot={ArtworkSlot.rosaryHands} size={120} />}
       <p className={styles.text}>
         Chuỗi Mân Côi Sống do Chân phước Pauline Jaricot khởi xướng tại Lyon năm 1826: mỗi người nhận một mầu nhiệm và
         đọc một chục kinh mỗi ngày; cả nhóm cùng nhau kết thành tràng chuỗi trọn vẹn.
@@ -198,6 +226,11 @@ function ChainContent({ group, content, busy, error, ...actions }: ChainContentP
       {error !== null && (
         <p className={styles.error} role="alert" {...key('living-error')}>
           {error}
+        </p>
+      )}
+      {note !== null && (
+        <p className={styles.note} role="status" {...key('living-note')}>
+          {note}
         </p>
       )}
     </div>
@@ -248,9 +281,7 @@ function CreateForm({
             onClick={() => setSize(value)}
             {...key(`living-size-${value}`)}
           >
-            <span className={styles.radio} aria-hidden="true">
-              {size === value ? '◉' : '○'}
-            </span>
+            <Icon src={size === value ? radioCheckedIcon : radioUncheckedIcon} className={styles.radio} />
             <span>
               <span className={styles.cardTitle}>{title}</span>
               <span className={styles.subtitle}>{subtitle}</span>
@@ -292,6 +323,7 @@ function Chain({
   content,
   canManage,
   busy,
+  onInvite,
   onJoin,
   onLeave,
   onEnd,
@@ -300,6 +332,7 @@ function Chain({
   content: ChainContentProps['content'];
   canManage: boolean;
   busy: boolean;
+  onInvite(): void;
   onJoin(chainId: string): void;
   onLeave(chainId: string): void;
   onEnd(): void;
@@ -343,6 +376,18 @@ function Chain({
   return (
     <div className={styles.section}>
       {picture}
+      {canManage && !chain.isFull && (
+        <button
+          type="button"
+          className={`${styles.textButton} ${styles.invite}`}
+          disabled={busy}
+          onClick={onInvite}
+          {...key('living-invite')}
+        >
+          <Icon src={personAddIcon} size={20} />
+          Mời bạn nhận một chục
+        </button>
+      )}
       <div className={styles.statusCard}>
         <p
           {...key('living-status')}
@@ -363,7 +408,9 @@ function Chain({
             {mysteryLabel(messages, content, mine.myMystery)}
           </p>
           {mine.myOfferedToday ? (
-            <p className={styles.offered}>{messages.livingOfferedToday}</p>
+            <p className={styles.offered} {...key('living-offered')}>
+              {messages.livingOfferedToday}
+            </p>
           ) : (
             <button
               type="button"

@@ -1,0 +1,172 @@
+import { randomUUID } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phoneContext } from './browser';
+import type { E2eTokenPair } from '../src/e2e_hooks';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const url = (location: string) => `${inject('appUrl')}${location}`;
+const shots = `${process.env.LUMORA_E2E_OUT ?? '.e2e-out'}/living_rosary`;
+const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).first();
+
+interface Member {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+}
+
+/** A phone page signed in as the server's test user `name`, through the build's test hook. */
+/** A call to the local server; as the user of `accessToken` when given. */
+async function api(method: 'GET' | 'POST', path: string, body?: unknown, accessToken?: string): Promise<unknown> {
+  const res = await fetch(`${inject('apiUrl')}${path}`, {
+    method,
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(accessToken === undefined ? {} : { authorization: `Bearer ${accessToken}` }),
+    },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  expect(res.ok).toBe(true);
+  return res.status === 204 ? null : res.json();
+}
+
+const signInAs = (name: string) => api('POST', '/v1/test/sign-in', { name }) as Promise<E2eTokenPair>;
+
+async function signedIn(name: string, look: 'light' | 'dark'): Promise<Member> {
+  const tokens = await signInAs(name);
+  const context = await phoneContext(browser, { colorScheme: look });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(url('/today'));
+  await page.waitForFunction(() => window.lumoraE2e !== undefined);
+  await page.evaluate((pair) => window.lumoraE2e!.signIn(pair), tokens);
+  // The app is dark unless the user chooses otherwise, whatever the device.
+  if (look === 'light') {
+    await page.goto(url('/me'));
+    await visible(page, 'theme-light').click();
+    await page.locator('[data-testid="theme-light"][aria-checked="true"]').filter({ visible: true }).waitFor();
+  }
+  return { context, page, errors };
+}
+
+/** Prays the open decade to its end (the default, non-contemplative way) and waits for the offering. */
+async function prayDecade(page: Page): Promise<void> {
+  await page.getByTestId('rosary-screen').waitFor();
+  const finished = page.getByTestId('rosary-finished');
+  for (let taps = 0; taps < 100 && !(await finished.isVisible()); taps++) {
+    await visible(page, 'rosary-next').click();
+  }
+  await expect
+    .poll(() => page.getByTestId('living-offer-status').textContent())
+    .toBe('Đã dâng chục kinh này cho Chuỗi Mân Côi Sống của nhóm.');
+}
+
+/** A picture of the whole page: the window is made as tall as the page's scrolled content for it. */
+async function shoot(page: Page, name: string): Promise<void> {
+  const height = await page.evaluate(() =>
+    Math.max(...Array.from(document.querySelectorAll('*'), (e) => e.scrollHeight)),
+  );
+  await page.setViewportSize({ width: 390, height: Math.min(Math.max(height, 844), 4000) });
+  await page.screenshot({ path: `${shots}/${name}.png` });
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
+const status = (page: Page) => visible(page, 'living-status').textContent();
+
+describe('the living rosary of two members', () => {
+  it('A creates a chain and prays, B joins and prays; both see the chain fill', async () => {
+    mkdirSync(shots, { recursive: true });
+    const group = `e2e-${randomUUID()}`;
+    const chainPage = `/groups/${group}/living-rosary`;
+    const a = await signedIn(`An ${group}`, 'dark');
+    const b = await signedIn(`Bình ${group}`, 'light');
+    try {
+      // A manages the new group: the create form, under the sticker.
+      await a.page.goto(url(chainPage));
+      await visible(a.page, 'living-create').waitFor();
+      await shoot(a.page, '1_create_dark');
+      await visible(a.page, 'living-size-5').click();
+      await visible(a.page, 'living-create').click();
+      await expect.poll(() => status(a.page)).toBe('Còn 5 mầu nhiệm');
+
+      // The invitation: a code from the server, shared as the decade link (the text is copied here).
+      await visible(a.page, 'living-invite').click();
+      await visible(a.page, 'living-note').waitFor();
+      const shared = await a.page.evaluate(() => navigator.clipboard.readText());
+      await shoot(a.page, '1b_invited_dark');
+      expect(shared).toMatch(
+        /^Cùng kết một tràng hoa dâng Mẹ\. Bạn nhận một chục với nhóm nhé\? https:\/\/lumora\.com\/lan-hat\/#chuc=[A-Z2-9]{8}$/,
+      );
+
+      await visible(a.page, 'living-join').click();
+      await visible(a.page, 'living-pray-mine').waitFor();
+      const mineA = await visible(a.page, 'living-mine').textContent();
+      await shoot(a.page, '2_joined_dark');
+
+      await visible(a.page, 'living-pray-mine').click();
+      await prayDecade(a.page);
+      await a.page.getByTestId('rosary-finished').getByRole('button', { name: 'Đóng' }).click();
+      await visible(a.page, 'living-offered').waitFor();
+      expect(await status(a.page)).toBe('Còn 4 mầu nhiệm');
+      await shoot(a.page, '3_offered_dark');
+
+      // B is not a manager: no invitation, and A's decade is counted.
+      await b.page.goto(url(chainPage));
+      await visible(b.page, 'living-join').waitFor();
+      expect(await status(b.page)).toBe('Còn 4 mầu nhiệm');
+      expect(await b.page.getByTestId('living-invite').count()).toBe(0);
+      await visible(b.page, 'living-join').click();
+      await visible(b.page, 'living-pray-mine').waitFor();
+      const mineB = await visible(b.page, 'living-mine').textContent();
+      expect(mineB).not.toBe(mineA);
+      await shoot(b.page, '4_second_member_light');
+
+      await visible(b.page, 'living-pray-mine').click();
+      await prayDecade(b.page);
+      await b.page.getByTestId('rosary-finished').getByRole('button', { name: 'Đóng' }).click();
+      await visible(b.page, 'living-offered').waitFor();
+      expect(await status(b.page)).toBe('Còn 3 mầu nhiệm');
+      expect(await b.page.getByText('2/5 người tham gia').count()).toBe(1);
+
+      // A sees the new state after a reload.
+      await a.page.reload();
+      await expect.poll(() => status(a.page)).toBe('Còn 3 mầu nhiệm');
+      await visible(a.page, 'living-offered').waitFor();
+      expect(await a.page.getByText('2/5 người tham gia').count()).toBe(1);
+      await shoot(a.page, '5_two_offered_dark');
+
+      // Three more members offer their decades without a browser: the chain is complete today.
+      for (const name of ['Chi', 'Dũng', 'Em']) {
+        const { accessToken } = await signInAs(`${name} ${group}`);
+        const { chain } = (await api('GET', `/v1/groups/${group}/living-rosary`, undefined, accessToken)) as {
+          chain: { id: string };
+        };
+        const joined = (await api('POST', `/v1/living-rosaries/${chain.id}/join`, undefined, accessToken)) as {
+          mine: { slot: number };
+        };
+        await api('POST', `/v1/living-rosaries/${chain.id}/offerings`, { slot: joined.mine.slot }, accessToken);
+      }
+      await a.page.reload();
+      await expect.poll(() => status(a.page)).toBe('Hôm nay nhóm đã dâng trọn chuỗi.');
+      await visible(a.page, 'rose-offering').waitFor();
+      // A full chain has no invitation.
+      expect(await a.page.getByTestId('living-invite').count()).toBe(0);
+      await shoot(a.page, '6_complete_dark');
+
+      expect([...a.errors, ...b.errors]).toEqual([]);
+    } finally {
+      await a.context.close();
+      await b.context.close();
+    }
+  });
+});

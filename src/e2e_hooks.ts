@@ -1,0 +1,36 @@
+/**
+ * Hooks for the end-to-end tests, loaded only by a build made with VITE_LUMORA_E2E_HOOKS=1
+ * (start-up imports this module behind that setting, so other builds leave it out). The app
+ * has no sign-in page of its own yet: a test signs a page in by handing it a token pair.
+ */
+import { AuthTokens, signedInProvider, tokenStoreProvider } from './core/api';
+import type { ProviderContainer } from './core/providers';
+
+/** A token pair as the server's sign-in answers it. */
+export interface E2eTokenPair {
+  readonly accessToken: string;
+  readonly refreshToken: string;
+}
+
+export interface LumoraE2eHooks {
+  /** Stores the pair as the session and lets every watcher of the session follow. */
+  signIn(tokens: E2eTokenPair): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    lumoraE2e?: LumoraE2eHooks;
+  }
+}
+
+export function installE2eHooks(container: ProviderContainer): void {
+  window.lumoraE2e = {
+    async signIn({ accessToken, refreshToken }) {
+      if (typeof accessToken !== 'string' || typeof refreshToken !== 'string' || !accessToken || !refreshToken) {
+        throw new TypeError('signIn takes {accessToken, refreshToken}, two non-empty texts');
+      }
+      await container.get(tokenStoreProvider).write(new AuthTokens(accessToken, refreshToken));
+      container.set(signedInProvider);
+    },
+  };
+}
