@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
 import { readFile } from 'node:fs/promises';
-import { launchBrowser, phoneContext } from './browser';
+import { appUrl as url, launchBrowser, visible, withPhonePage } from './browser';
 import { RosaryLaunch } from '../src/features/rosary/launch/rosary_launch';
 import { DateTime } from '../src/core/time';
 import { mysteryGroupFor } from '../src/features/rosary/engine';
@@ -16,26 +16,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const url = (location: string) => `${inject('appUrl')}${location}`;
-
-async function withPage(run: (page: Page) => Promise<void>): Promise<void> {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  try {
-    await run(page);
-  } finally {
-    await context.close();
-  }
-  expect(errors).toEqual([]);
-}
-
-const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).first();
-
 describe('around the rosary', () => {
   it('opens on Today and starts the day’s decade', () =>
-    withPage(async (page) => {
+    withPhonePage(browser, async (page) => {
       await page.goto(url('/'));
       await visible(page, 'today-rosary-card').waitFor();
       await page.screenshot({ path: '.e2e-out/today.png' });
@@ -47,7 +30,7 @@ describe('around the rosary', () => {
     }));
 
   it('starts a twenty-mystery rosary from the picker of the prayer library', () =>
-    withPage(async (page) => {
+    withPhonePage(browser, async (page) => {
       await page.goto(url('/prayers'));
       await visible(page, 'rosary-lengths').click();
       await visible(page, 'length-twenty').click();
@@ -56,7 +39,7 @@ describe('around the rosary', () => {
     }));
 
   it('makes the offering card of a finished decade as a 1080-pixel-wide picture', () =>
-    withPage(async (page) => {
+    withPhonePage(browser, async (page) => {
       await page.goto(url(RosaryLaunch.length('oneDecade').location));
       await page.getByTestId('rosary-screen').waitFor();
       for (let i = 0; i < 100 && !(await page.getByTestId('rosary-finished').isVisible()); i++) {

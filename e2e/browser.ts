@@ -1,11 +1,14 @@
 import { execFileSync } from 'node:child_process';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { expect, inject } from 'vitest';
 
 function chromiumPath(): string {
   const set = process.env.CHROMIUM_PATH;
   if (set) return set;
   try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+      encoding: 'utf8',
+    }).trim();
   } catch {
     throw new Error('chromium was not found on PATH; set CHROMIUM_PATH');
   }
@@ -43,4 +46,28 @@ export function phoneContext(
     locale: 'vi-VN',
     timezoneId: 'Asia/Ho_Chi_Minh',
   });
+}
+
+/** The address of an app location on the test's static server. */
+export const appUrl = (location: string): string => `${inject('appUrl')}${location}`;
+
+/** The first visible element with a test id (the tab stacks keep hidden pages mounted). */
+export const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).first();
+
+/** Runs `run` on a fresh phone page of `browser` and closes it; fails when the page threw. */
+export async function withPhonePage<T>(
+  browser: Browser,
+  run: (page: Page, context: BrowserContext) => Promise<T>,
+  opts: { colorScheme?: 'light' | 'dark' } = {},
+): Promise<T> {
+  const context = await phoneContext(browser, opts);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  try {
+    return await run(page, context);
+  } finally {
+    await context.close();
+    expect(errors).toEqual([]);
+  }
 }

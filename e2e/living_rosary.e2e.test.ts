@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './browser';
+import { appUrl as url, launchBrowser, phoneContext, visible } from './browser';
 import type { E2eTokenPair } from '../src/e2e_hooks';
 
 let browser: Browser;
@@ -13,9 +13,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const url = (location: string) => `${inject('appUrl')}${location}`;
 const shots = `${process.env.LUMORA_E2E_OUT ?? '.e2e-out'}/living_rosary`;
-const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).first();
 
 interface Member {
   context: BrowserContext;
@@ -23,7 +21,6 @@ interface Member {
   errors: string[];
 }
 
-/** A phone page signed in as the server's test user `name`, through the build's test hook. */
 /** A call to the local server; as the user of `accessToken` when given. */
 async function api(method: 'GET' | 'POST', path: string, body?: unknown, accessToken?: string): Promise<unknown> {
   const res = await fetch(`${inject('apiUrl')}${path}`, {
@@ -40,6 +37,7 @@ async function api(method: 'GET' | 'POST', path: string, body?: unknown, accessT
 
 const signInAs = (name: string) => api('POST', '/v1/test/sign-in', { name }) as Promise<E2eTokenPair>;
 
+/** A phone page signed in as the server's test user `name`, through the build's test hook. */
 async function signedIn(name: string, look: 'light' | 'dark'): Promise<Member> {
   const tokens = await signInAs(name);
   const context = await phoneContext(browser, { colorScheme: look });

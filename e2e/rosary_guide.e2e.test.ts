@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './browser';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { appUrl as url, launchBrowser, visible, withPhonePage } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,27 +10,11 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const url = (location: string) => `${inject('appUrl')}${location}`;
 const outDir = process.env.LUMORA_E2E_OUT ?? '.e2e-out';
-
-async function withPage(run: (page: Page) => Promise<void>): Promise<void> {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  try {
-    await run(page);
-  } finally {
-    await context.close();
-  }
-  expect(errors).toEqual([]);
-}
-
-const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).first();
 
 describe('the rosary guide', () => {
   it('walks the practice decade from the large bead to its end, then starts it again', () =>
-    withPage(async (page) => {
+    withPhonePage(browser, async (page) => {
       await page.goto(url('/prayers'));
       await visible(page, 'rosary-guide').click();
       await page.getByTestId('guide-title-0').waitFor();

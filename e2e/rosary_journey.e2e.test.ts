@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './browser';
+import { appUrl as url, launchBrowser, phoneContext } from './browser';
 import { RosaryLaunch } from '../src/features/rosary/launch/rosary_launch';
 
 let browser: Browser;
@@ -10,8 +10,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const url = (location: string) => `${inject('appUrl')}${location}`;
 
 /** Taps "rosary-next" (letting silences run out on the page's clock) until the finished view shows or `limit` taps. */
 async function pray(page: Page, limit: number): Promise<number> {

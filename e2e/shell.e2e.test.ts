@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './browser';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { appUrl as url, launchBrowser, withPhonePage } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,34 +10,18 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const url = (location: string) => `${inject('appUrl')}${location}`;
 const pathOf = (page: Page) => {
   const u = new URL(page.url());
   return `${u.pathname}${u.search}`;
 };
-
-async function withPage<T>(
-  run: (page: Page, context: BrowserContext) => Promise<T>,
-  opts: { colorScheme?: 'light' | 'dark' } = {},
-): Promise<T> {
-  const context = await phoneContext(browser, opts);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  try {
-    return await run(page, context);
-  } finally {
-    await context.close();
-    expect(errors).toEqual([]);
-  }
-}
 
 const todayHeading = (page: Page) => page.locator('h1:not([hidden] *)', { hasText: 'Hôm nay' }).first();
 const visibleText = (page: Page, text: string) => page.locator(`:not([hidden]) >> text="${text}"`).first();
 
 describe('the app shell', () => {
   it('starts at "/" on Today, in the dark look by default, with the navigation bar', () =>
-    withPage(
+    withPhonePage(
+      browser,
       async (page) => {
         await page.goto(url('/'));
         await todayHeading(page).waitFor();
@@ -50,7 +34,7 @@ describe('the app shell', () => {
     ));
 
   it('keeps each tab where the user left it; re-tapping a tab resets it; back goes to Today', () =>
-    withPage(async (page) => {
+    withPhonePage(browser, async (page) => {
       await page.goto(url('/community?tab=friends'));
       await page.locator('[data-key="nav-today"]').click();
       await page.waitForURL('**/today');
@@ -73,7 +57,7 @@ describe('the app shell', () => {
     }));
 
   it('opens a deep link alone above the shell and reloads it', () =>
-    withPage(async (page) => {
+    withPhonePage(browser, async (page) => {
       await page.goto(url('/about'));
       await page.getByTestId('about-screen').waitFor();
       await page.reload();
@@ -93,14 +77,15 @@ describe('the app shell', () => {
     ['/parish', '/community'],
     ['/khong-co', '/khong-co'],
   ])('leads %s to %s', (from, to) =>
-    withPage(async (page) => {
+    withPhonePage(browser, async (page) => {
       await page.goto(url(from));
       await expect.poll(() => pathOf(page)).toBe(to);
     }),
   );
 
   it('shows a stored light or dark choice from the first frame', () =>
-    withPage(
+    withPhonePage(
+      browser,
       async (page) => {
         await page.goto(url('/me'));
         await page.getByTestId('theme-light').click();
@@ -132,7 +117,7 @@ describe('the app shell', () => {
     ));
 
   it('opens the route of a tapped reminder above the page the app starts on', () =>
-    withPage(async (page) => {
+    withPhonePage(browser, async (page) => {
       // The service worker opens the app with the tapped reminder's route as its launch marker.
       await page.goto(url('/?lumora-notification=%2Fabout'));
       await page.getByTestId('about-screen').waitFor();
@@ -146,7 +131,7 @@ describe('the app shell', () => {
     }));
 
   it('fires a due reminder while the app is open', () =>
-    withPage(async (page, context) => {
+    withPhonePage(browser, async (page, context) => {
       await context.grantPermissions(['notifications']);
       await page.goto(url('/today'));
       await page.evaluate(() => navigator.serviceWorker.ready);
@@ -184,7 +169,7 @@ describe('the app shell', () => {
     }));
 
   it('reloads with the network off', () =>
-    withPage(async (page, context) => {
+    withPhonePage(browser, async (page, context) => {
       await page.goto(url('/today'));
       await page.evaluate(async () => {
         await navigator.serviceWorker.ready;
