@@ -62,6 +62,9 @@ describe('the app shell', () => {
       await page.getByTestId('about-screen').waitFor();
       await page.reload();
       await page.getByTestId('about-screen').waitFor();
+      // Opened alone, its back button leads to the Me tab.
+      await page.getByRole('button', { name: 'Quay lại' }).click();
+      await page.waitForURL('**/me');
       await page.goto(url('/novena'));
       await visibleText(page, 'Không tìm thấy trang').waitFor();
       expect(await page.locator('[data-key="floating-nav-bar"]').isVisible()).toBe(false);

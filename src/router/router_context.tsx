@@ -1,5 +1,5 @@
 /** Reaching the router from screens. */
-import { createContext, use, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, use, useCallback, useSyncExternalStore, type ReactNode } from 'react';
 import { StateError } from '../core/providers/errors';
 import type { AppRouter, RouterState } from './router';
 
@@ -13,6 +13,18 @@ export function useAppRouter(): LumoraRouter {
   const router = use(RouterContext);
   if (router === null) throw new StateError('No router above this component: render it inside RouterView.');
   return router;
+}
+
+/**
+ * Back from a page above the shell: to the page below it, or to `fallback` when the page was
+ * opened alone (a link, a reminder, a reload), so that every such page has a way back.
+ */
+export function useBackAction(fallback: string): () => void {
+  const router = useAppRouter();
+  return useCallback(() => {
+    if (router.canPop) router.pop();
+    else router.go(fallback);
+  }, [router, fallback]);
 }
 
 /** The router's state, re-rendering the caller on every navigation. */

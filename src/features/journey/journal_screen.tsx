@@ -13,7 +13,7 @@ import { localDataScopeOrLockedProvider } from '../../core/api';
 import { pad, type DateTime } from '../../core/time';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations';
 import { useAppLocalizations } from '../../l10n/l10n_context';
-import { useAppRouter } from '../../router/router_context';
+import { useBackAction } from '../../router/router_context';
 import { prayerTextStyle } from '../../theme/prayer_text_style';
 import { Icon } from '../../widgets/icon';
 import { TopBar } from '../../widgets/top_bar';
@@ -65,7 +65,7 @@ export function JournalScreen() {
 }
 
 function ScopeJournal() {
-  const router = useAppRouter();
+  const back = useBackAction('/me');
   const store = useStore();
   const entries = useAtomValue(entriesState);
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -94,7 +94,7 @@ function ScopeJournal() {
 
   return (
     <div className={styles.page} data-key="journal-screen" data-testid="journal-screen">
-      <TopBar title="Nhật ký" onBack={router.canPop ? () => router.pop() : undefined} />
+      <TopBar title="Nhật ký" onBack={back} />
       <main className={styles.body}>
         <div className={styles.column}>
           <p className={`t-body-small ${styles.lockLine}`}>

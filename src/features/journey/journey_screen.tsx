@@ -16,7 +16,7 @@ import { LOCKED_SCOPE, localDataScopeOrLockedProvider, signedInProvider } from '
 import { clockProvider } from '../../core/providers';
 import { DateTime } from '../../core/time';
 import { useAppLocalizations } from '../../l10n/l10n_context';
-import { useAppRouter } from '../../router/router_context';
+import { useAppRouter, useBackAction } from '../../router/router_context';
 import { Icon } from '../../widgets/icon';
 import { TopBar } from '../../widgets/top_bar';
 import { prayerLogSyncProvider } from './data/prayer_log_sync';
@@ -55,6 +55,7 @@ function monthIndex(date: DateTime): number {
 export function JourneyScreen() {
   const l10n = useAppLocalizations();
   const router = useAppRouter();
+  const back = useBackAction('/me');
   const store = useStore();
   const clock = useAtomValue(clockProvider);
   const days = usePrayerDays();
@@ -88,7 +89,7 @@ export function JourneyScreen() {
 
   return (
     <div className={styles.page} data-key="journey-screen" data-testid="journey-screen">
-      <TopBar title="Hành trình của tôi" onBack={router.canPop ? () => router.pop() : undefined} />
+      <TopBar title="Hành trình của tôi" onBack={back} />
       <main className={styles.body}>
         <div className={styles.column}>
           <p className={`t-body-small ${styles.privacy}`}>

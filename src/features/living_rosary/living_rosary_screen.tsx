@@ -12,7 +12,7 @@ import { ApiException, signedInProvider } from '../../core/api';
 import type { ShareOrigin } from '../../core/platform/share';
 import { clockProvider, platformProvider, settled } from '../../core/providers';
 import { useAppLocalizations } from '../../l10n/l10n_context';
-import { useAppRouter } from '../../router/router_context';
+import { useAppRouter, useBackAction } from '../../router/router_context';
 import { prayerTextStyle } from '../../theme/prayer_text_style';
 import { Icon } from '../../widgets/icon';
 import { TopBar } from '../../widgets/top_bar';
@@ -56,7 +56,7 @@ export interface LivingRosaryScreenProps {
 }
 
 export function LivingRosaryScreen({ id }: LivingRosaryScreenProps) {
-  const router = useAppRouter();
+  const back = useBackAction('/prayers');
   const signedIn = useAtomValue(signedInLoadable);
   let body;
   if (signedIn.state === 'loading') body = <Spinner />;
@@ -64,7 +64,7 @@ export function LivingRosaryScreen({ id }: LivingRosaryScreenProps) {
   else body = <GroupChain id={id} />;
   return (
     <div className={styles.page}>
-      <TopBar title={LIVING_TITLE} onBack={() => router.pop()} />
+      <TopBar title={LIVING_TITLE} onBack={back} />
       <div className={styles.body}>{body}</div>
     </div>
   );

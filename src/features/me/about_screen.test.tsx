@@ -35,10 +35,12 @@ describe('AboutScreen', () => {
     expect(router.pop).toHaveBeenCalledOnce();
   });
 
-  test('opened with nothing below it, the page has no back button', () => {
-    const { wrap } = pageHarness(undefined, [], false);
+  test('opened with nothing below it (a link, a reload), back goes to the Me tab', () => {
+    const { wrap, router } = pageHarness(undefined, [], false);
     render(wrap(<AboutScreen />));
-    expect(screen.queryByRole('button', { name: 'Quay lại' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Quay lại' }));
+    expect(router.pop).not.toHaveBeenCalled();
+    expect(router.go).toHaveBeenCalledWith('/me');
   });
 });
 

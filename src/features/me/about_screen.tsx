@@ -4,7 +4,7 @@
  */
 import { lazy, Suspense } from 'react';
 import { scriptureSourceHost } from '../../core/settings';
-import { useAppRouter } from '../../router/router_context';
+import { useAppRouter, useBackAction } from '../../router/router_context';
 import { AppLogo } from '../../widgets/app_logo';
 import { TopBar } from '../../widgets/top_bar';
 import styles from './about_screen.module.css';
@@ -23,9 +23,10 @@ export const MAKER_CREDIT = '';
 
 export function AboutScreen() {
   const router = useAppRouter();
+  const back = useBackAction('/me');
   return (
     <div className={styles.page} data-key="about-screen" data-testid="about-screen">
-      <TopBar title="Giới thiệu" onBack={router.canPop ? () => router.pop() : undefined} />
+      <TopBar title="Giới thiệu" onBack={back} />
       <main className={styles.body}>
         <div className={styles.column}>
           <div className={styles.logo}>
@@ -64,10 +65,10 @@ const LicencePage = lazy(() => import('./licence_page'));
 
 /** The licence page for the route table: loaded on first show, with a back button to the page below. */
 export function LicenceScreen() {
-  const router = useAppRouter();
+  const back = useBackAction('/me');
   return (
     <Suspense fallback={null}>
-      <LicencePage onBack={router.canPop ? () => router.pop() : undefined} />
+      <LicencePage onBack={back} />
     </Suspense>
   );
 }

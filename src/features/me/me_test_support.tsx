@@ -30,6 +30,7 @@ export function fakeRouter(canPop = true) {
   const router = {
     push: vi.fn((_location: string) => true),
     pop: vi.fn(() => true),
+    go: vi.fn((_location: string) => true),
     canPop,
   };
   return router;

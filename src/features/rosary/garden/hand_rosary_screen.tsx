@@ -3,7 +3,7 @@
  * pixels wide and centred.
  */
 import { useAtomValue } from 'jotai';
-import { useAppRouter } from '../../../router/router_context';
+import { useBackAction } from '../../../router/router_context';
 import { GardenBackground } from '../../../widgets/garden_background';
 import { TopBar } from '../../../widgets/top_bar';
 import { PlainPageHost } from '../widgets/plain_pages';
@@ -14,9 +14,8 @@ import styles from './hand_rosary_screen.module.css';
 export const HAND_ROSARY_TITLE = 'Lần chuỗi tay';
 
 export function HandRosaryScreen() {
-  const router = useAppRouter();
+  const back = useBackAction('/prayers');
   const palette = useAtomValue(todayPaletteProvider);
-  const back = () => (router.canPop ? router.pop() : router.go('/prayers'));
   return (
     <PlainPageHost>
       <div className={styles.page} data-key="hand-rosary" data-testid="hand-rosary">
