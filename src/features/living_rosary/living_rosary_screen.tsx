@@ -15,6 +15,7 @@ import { useAppLocalizations } from '../../l10n/l10n_context';
 import { useAppRouter, useBackAction } from '../../router/router_context';
 import { prayerTextStyle } from '../../theme/prayer_text_style';
 import { Icon } from '../../widgets/icon';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { TopBar } from '../../widgets/top_bar';
 import { accountErrorText, groupsRepositoryProvider, inviteLinkFor, inviteSharerProvider } from '../account';
 import { ArtworkSlot, ArtworkSticker } from '../artwork';
@@ -58,6 +59,12 @@ export interface LivingRosaryScreenProps {
 export function LivingRosaryScreen({ id }: LivingRosaryScreenProps) {
   const back = useBackAction('/prayers');
   const signedIn = useAtomValue(signedInLoadable);
+  const store = useStore();
+  // Pulling the list down reads the chain again and waits for it.
+  const refresh = useCallback(async () => {
+    store.set(groupLivingRosaryProvider(id));
+    await store.get(groupLivingRosaryProvider(id));
+  }, [store, id]);
   let body;
   if (signedIn.state === 'loading') body = <Spinner />;
   else if (signedIn.state === 'hasData' && !signedIn.data) body = <SignInNote />;
@@ -65,7 +72,15 @@ export function LivingRosaryScreen({ id }: LivingRosaryScreenProps) {
   return (
     <div className={styles.page}>
       <TopBar title={LIVING_TITLE} onBack={back} />
-      <div className={styles.body}>{body}</div>
+      {signedIn.state === 'hasData' && signedIn.data ? (
+        <PullToRefresh onRefresh={refresh} className={styles.scroll} testId="living-scroll">
+          <div className={styles.body}>{body}</div>
+        </PullToRefresh>
+      ) : (
+        <div className={styles.scroll}>
+          <div className={styles.body}>{body}</div>
+        </div>
+      )}
     </div>
   );
 }
