@@ -133,43 +133,62 @@ describe('the app shell', () => {
       expect(pathOf(page)).toBe('/today');
     }));
 
-  it('fires a due reminder while the app is open', () =>
-    withPhonePage(browser, async (page, context) => {
-      await context.grantPermissions(['notifications']);
-      await page.goto(url('/today'));
-      await page.evaluate(() => navigator.serviceWorker.ready);
-      await page.evaluate(
-        () =>
-          new Promise<void>((resolve, reject) => {
-            const open = indexedDB.open('lumora-notifications');
-            open.onerror = () => reject(open.error);
-            open.onsuccess = () => {
-              const tx = open.result.transaction('planned', 'readwrite');
-              tx.objectStore('planned').put({
-                id: 9100,
-                at: Date.now() - 1000,
-                title: 'Tuần cửu nhật',
-                body: 'Đến giờ đọc kinh',
-                payload: '/novena',
-                daily: false,
-                channelId: 'prayer-reminders',
-              });
-              tx.oncomplete = () => resolve();
-            };
-          }),
-      );
-      await page.reload();
-      await expect
-        .poll(
+  it(
+    'fires a due reminder while the app is open',
+    () =>
+      withPhonePage(browser, async (page, context) => {
+        await context.grantPermissions(['notifications']);
+        // Notes the titles of notifications the page shows itself.
+        await context.addInitScript(() => {
+          const Native = window.Notification;
+          const shown: string[] = [];
+          (window as unknown as { shownNotes: string[] }).shownNotes = shown;
+          class Recorded extends Native {
+            constructor(title: string, options?: NotificationOptions) {
+              super(title, options);
+              shown.push(title);
+            }
+          }
+          Object.defineProperty(window, 'Notification', { value: Recorded, configurable: true, writable: true });
+        });
+        await page.goto(url('/today'));
+        await page.evaluate(() => navigator.serviceWorker.ready);
+        await page.evaluate(
           () =>
-            page.evaluate(async () => {
-              const reg = await navigator.serviceWorker.ready;
-              return (await reg.getNotifications()).map((n) => n.title);
+            new Promise<void>((resolve, reject) => {
+              const open = indexedDB.open('lumora-notifications');
+              open.onerror = () => reject(open.error);
+              open.onsuccess = () => {
+                const tx = open.result.transaction('planned', 'readwrite');
+                tx.objectStore('planned').put({
+                  id: 9100,
+                  at: Date.now() - 1000,
+                  title: 'Tuần cửu nhật',
+                  body: 'Đến giờ đọc kinh',
+                  payload: '/novena',
+                  daily: false,
+                  channelId: 'prayer-reminders',
+                });
+                tx.oncomplete = () => resolve();
+              };
             }),
-          { timeout: 90_000, interval: 1000 },
-        )
-        .toContain('Tuần cửu nhật');
-    }));
+        );
+        await page.reload();
+        // Shown by the service worker, or by the page itself when the worker is not active yet.
+        await expect
+          .poll(
+            () =>
+              page.evaluate(async () => {
+                const reg = await navigator.serviceWorker.ready;
+                const shownByPage = (window as unknown as { shownNotes?: string[] }).shownNotes ?? [];
+                return [...(await reg.getNotifications()).map((n) => n.title), ...shownByPage];
+              }),
+            { timeout: 90_000, interval: 1000 },
+          )
+          .toContain('Tuần cửu nhật');
+      }),
+    100_000,
+  );
 
   it('reloads with the network off', () =>
     withPhonePage(browser, async (page, context) => {

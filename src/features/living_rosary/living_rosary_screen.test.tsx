@@ -195,7 +195,8 @@ describe('joining and leaving', () => {
       '/v1/living-rosaries/c1/join',
     ]);
     expect(screen.queryByTestId('living-error')).toBeNull();
-    expect(screen.getByTestId('living-mine').textContent).toBe('Năm Sự Thương · Mầu nhiệm thứ 2');
+    // The mystery's title follows once the rosary content has loaded, which may come first or later.
+    expect(screen.getByTestId('living-mine').textContent).toMatch(/^Năm Sự Thương · Mầu nhiệm thứ 2( · |$)/);
     expect(bench.groupReads()).toBe(2);
   });
 
