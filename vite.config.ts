@@ -1,4 +1,6 @@
+import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /** Fonts that the first screen draws with: fetched beside the script instead of after the first render. */
 const FIRST_SCREEN_FONTS = /be-vietnam-pro-(latin|vietnamese)-(500|700|800)-normal-[\w-]+\.woff2$/;
@@ -20,8 +22,6 @@ function preloadFirstScreenFonts(): Plugin {
     },
   };
 }
-import react from '@vitejs/plugin-react';
-import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
   plugins: [

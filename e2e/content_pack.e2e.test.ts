@@ -69,6 +69,10 @@ describe('content packs', () => {
     await page.reload();
     await page.getByText('Hôm nay').first().waitFor();
     expect(await installedVersion(page)).toBe(2);
+    // Today's card shows the day's mystery from the new pack.
+    await expect
+      .poll(() => page.getByTestId('today-decade').filter({ visible: true }).first().textContent())
+      .toBe(target.title);
 
     // A broken published pack is never installed: the installed one stays in use.
     await publishPack(inject('packsDir'), { version: 3, sha256: built.pack.sha256, text: built.packText });

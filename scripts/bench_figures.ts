@@ -16,6 +16,16 @@ export interface Figure {
   unit: string;
 }
 
+/** The value below which the share `q` (0..1) of `xs` lies; 0 for no values. */
+export function quantile(xs: readonly number[], q: number): number {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? 0;
+}
+
+export function median(xs: readonly number[]): number {
+  return quantile(xs, 0.5);
+}
+
 /** Median time of `fn` in milliseconds over `runs` runs, after a warm-up. */
 export function medianMs(fn: () => void, runs = 50, warmup = 5): number {
   for (let i = 0; i < warmup; i++) fn();
@@ -25,8 +35,7 @@ export function medianMs(fn: () => void, runs = 50, warmup = 5): number {
     fn();
     times.push(performance.now() - t);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? 0;
+  return median(times);
 }
 
 /** Median time of an async `fn` in milliseconds. */
@@ -38,8 +47,7 @@ export async function medianMsAsync(fn: () => Promise<unknown>, runs = 30, warmu
     await fn();
     times.push(performance.now() - t);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? 0;
+  return median(times);
 }
 
 const sequence = SequenceDef.fromJson({

@@ -12,7 +12,7 @@ import { NodeSqliteDriver } from '../src/features/journey/data/node_sqlite_drive
 import type { SqlRow, SqlStatement, SqlValue, SqliteDriver } from '../src/features/journey/data/sqlite_driver';
 import { prayerDayOf } from '../src/features/journey/data/journey_providers';
 import { faithfulRhythm, monthCalendar } from '../src/features/journey/journey_logic';
-import type { Figure } from './bench_figures';
+import { median, type Figure } from './bench_figures';
 
 const NATIVE_DIR = resolve('.bench/native');
 
@@ -109,8 +109,7 @@ async function run(driver: SqliteDriver): Promise<{ insert: number; read: number
 async function median3(make: (i: number) => SqliteDriver): Promise<{ insert: number; read: number }> {
   const runs = [];
   for (let i = 0; i < 3; i++) runs.push(await run(make(i)));
-  const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[1]!;
-  return { insert: mid(runs.map((r) => r.insert)), read: mid(runs.map((r) => r.read)) };
+  return { insert: median(runs.map((r) => r.insert)), read: median(runs.map((r) => r.read)) };
 }
 
 export async function journeyFigures(): Promise<Figure[]> {

@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { launchBrowser } from '../e2e/browser';
 import { serveApp } from './serve_app';
-import type { Figure } from './bench_figures';
+import { median, type Figure } from './bench_figures';
 
 function buildEmpty(outDir: string): void {
   const r = spawnSync(
@@ -50,7 +50,6 @@ export async function paintFigures(appDir: string, runs = 15): Promise<Figure[]>
     await app.close();
     await empty.close();
   }
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
   const a = median(times.app);
   const e = median(times.empty);
   return [

@@ -3,7 +3,7 @@
 import { launchBrowser } from '../e2e/browser';
 import { serveApp } from './serve_app';
 import { RosaryLaunch } from '../src/features/rosary/launch/rosary_launch';
-import type { Figure } from './bench_figures';
+import { quantile, type Figure } from './bench_figures';
 
 export async function tapFigures(appDir: string): Promise<Figure[]> {
   const app = await serveApp({ root: appDir });
@@ -40,10 +40,6 @@ export async function tapFigures(appDir: string): Promise<Figure[]> {
       return { out, work };
     })()`)) as { out: number[]; work: number[] };
     await context.close();
-    const quantile = (xs: number[], q: number) => {
-      const sorted = [...xs].sort((a, b) => a - b);
-      return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? 0;
-    };
     const at = (q: number) => quantile(times.out, q);
     return [
       {

@@ -14,6 +14,16 @@ export class ApiError extends Error {
   }
 }
 
+/** The 400 "invalid_request" refusal of one field, with the reason it was refused. */
+export function invalidRequest(field: string, reason: string): ApiError {
+  return new ApiError(400, 'invalid_request', { field, reason });
+}
+
+/** A JSON object of a request body or query (not an array). */
+export function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 export function sendError(reply: FastifyReply, status: number, code: string, details: unknown = null): FastifyReply {
   return reply.code(status).send({ error: code, details });
 }

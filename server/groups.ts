@@ -5,13 +5,20 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from './auth';
-import { ApiError } from './errors';
+import { invalidRequest } from './errors';
 
 /** Letters and digits that cannot be mistaken for one another (no 0, 1, I, O). */
 export const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 export const CODE_LENGTH = 8;
 export const INVITE_TTL_MS = 7 * 86_400_000;
 const MAX_GROUP_ID = 200;
+
+/** A group id of a request path: 1 to 200 characters. */
+export function groupIdOf(text: string): string {
+  if (text.length === 0 || text.length > MAX_GROUP_ID)
+    throw invalidRequest('groupId', `must be 1 to ${MAX_GROUP_ID} characters`);
+  return text;
+}
 
 export interface Invite {
   code: string;
@@ -56,13 +63,7 @@ export async function groupRoutes(app: FastifyInstance, opts: GroupsOptions = {}
 
   app.post<GroupParams>('/v1/groups/:groupId/invites', async (request, reply) => {
     const userId = requireUser(request);
-    const groupId = request.params.groupId;
-    if (groupId.length === 0 || groupId.length > MAX_GROUP_ID) {
-      throw new ApiError(400, 'invalid_request', {
-        field: 'groupId',
-        reason: `must be 1 to ${MAX_GROUP_ID} characters`,
-      });
-    }
+    const groupId = groupIdOf(request.params.groupId);
     const invite = invites.create(groupId, userId);
     return reply.code(201).send({ code: invite.code, expiresAt: new Date(invite.expiresAtMs).toISOString() });
   });

@@ -6,11 +6,13 @@
 // group's chain is its manager, and only that user may end it.
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { DateTime, dateKey, mod, vnEpochDay, vnWallClock } from '../src/core/time';
+import { mysteryGroupFor, type MysteryGroup } from '../src/features/rosary/engine/rosary_days';
 import { requireUser } from './auth';
-import { ApiError } from './errors';
+import { ApiError, invalidRequest as invalid, isObject } from './errors';
+import { groupIdOf } from './groups';
 
 export type Rotation = 'weekly' | 'monthly';
-type Group = 'joyful' | 'sorrowful' | 'glorious' | 'luminous';
 
 interface Chain {
   id: string;
@@ -29,23 +31,14 @@ export interface LivingRosaryOptions {
   now?: () => number;
 }
 
-const DAY_MS = 86_400_000;
-const VN_OFFSET_MS = 7 * 3_600_000;
 /** The groups in the order of the twenty mysteries. */
-const TWENTY: readonly Group[] = ['joyful', 'luminous', 'sorrowful', 'glorious'];
-/** The weekday's group, Sunday first. */
-const BY_WEEKDAY: readonly Group[] = ['glorious', 'joyful', 'sorrowful', 'glorious', 'luminous', 'sorrowful', 'joyful'];
-const MAX_GROUP_ID = 200;
-
-function mod(a: number, n: number): number {
-  return ((a % n) + n) % n;
-}
+const TWENTY: readonly MysteryGroup[] = ['joyful', 'luminous', 'sorrowful', 'glorious'];
 
 /** The calendar day in Vietnam time (UTC+7) of an instant. */
-function vnDay(ms: number): { epochDay: number; key: string; monthIndex: number } {
-  const epochDay = Math.floor((ms + VN_OFFSET_MS) / DAY_MS);
-  const d = new Date(epochDay * DAY_MS);
-  return { epochDay, key: d.toISOString().slice(0, 10), monthIndex: d.getUTCFullYear() * 12 + d.getUTCMonth() };
+function vnDay(ms: number): { moment: DateTime; epochDay: number; key: string; monthIndex: number } {
+  const moment = DateTime.fromMillis(ms, { isUtc: true });
+  const wall = vnWallClock(moment);
+  return { moment, epochDay: vnEpochDay(moment), key: dateKey(wall), monthIndex: wall.year * 12 + wall.month - 1 };
 }
 
 /**
@@ -57,27 +50,13 @@ export function slotMystery(
   rotation: Rotation,
   slot: number,
   ms: number,
-): { group: Group; index: number } {
+): { group: MysteryGroup; index: number } {
   const day = vnDay(ms);
   // Epoch day 0 was a Thursday; weeks are counted from Monday.
   const period = rotation === 'weekly' ? Math.floor((day.epochDay + 3) / 7) : day.monthIndex;
-  if (size === 5) return { group: BY_WEEKDAY[mod(day.epochDay + 4, 7)]!, index: mod(slot + period, 5) };
+  if (size === 5) return { group: mysteryGroupFor(day.moment), index: mod(slot + period, 5) };
   const n = mod(slot + period, 20);
   return { group: TWENTY[Math.trunc(n / 5)]!, index: n % 5 };
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function invalid(field: string, reason: string): ApiError {
-  return new ApiError(400, 'invalid_request', { field, reason });
-}
-
-function groupIdOf(text: string): string {
-  if (text.length === 0 || text.length > MAX_GROUP_ID)
-    throw invalid('groupId', `must be 1 to ${MAX_GROUP_ID} characters`);
-  return text;
 }
 
 /** The chains, in memory. */
@@ -167,7 +146,7 @@ export class LivingRosaryStore {
     const day = vnDay(now);
     const offered = chain.offerings.get(day.key) ?? new Set<number>();
     const mySlot = slotOf(chain, userId);
-    const openSlots: { slot: number; mystery: { group: Group; index: number } }[] = [];
+    const openSlots: { slot: number; mystery: { group: MysteryGroup; index: number } }[] = [];
     for (let slot = 0; slot < chain.size; slot++) {
       if (!offered.has(slot)) openSlots.push({ slot, mystery: slotMystery(chain.size, chain.rotation, slot, now) });
     }

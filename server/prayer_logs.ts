@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from './auth';
-import { ApiError } from './errors';
+import { invalidRequest as invalid, isObject } from './errors';
 
 export const PRAYER_LOGS_PATH = '/v1/me/prayer-logs';
 /** The most logs one push may carry. */
@@ -19,10 +19,6 @@ const UUID = /^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A
 const KIND = /^[a-z][a-z0-9_-]{0,39}$/;
 const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-function invalid(field: string, reason: string): ApiError {
-  return new ApiError(400, 'invalid_request', { field, reason });
-}
-
 /** A real calendar date written as four-digit year, month and day ("2025-03-01"). */
 export function isDayKey(value: unknown): value is string {
   if (typeof value !== 'string') return false;
@@ -32,10 +28,6 @@ export function isDayKey(value: unknown): value is string {
   const date = new Date(0);
   date.setUTCFullYear(year, month - 1, day);
   return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The logs of a push body ({"logs": [1..500 logs]}); the first fault refuses the whole body. */

@@ -71,20 +71,23 @@ function ScopeFrame({ children }: { children: ReactNode }) {
       </div>
       {scope.state === 'loading' && (
         <div className={styles.loadingCover} data-key="scope-loading">
-          <span className={styles.spinner} role="progressbar" aria-label="Đang tải" />
+          <span className={`spinner ${styles.coverSpinner}`} role="progressbar" aria-label="Đang tải" />
         </div>
       )}
       {scope.state === 'hasError' && (
         <div className={styles.errorCover} data-key="scope-error">
+          <p className="t-body-large" role="alert">
+            Có lỗi xảy ra. Bạn thử lại sau nhé.
+          </p>
           <button
             type="button"
-            className={styles.retry}
+            className="btn-text"
             onClick={() => {
               reloadSignedIn();
               reloadScope();
             }}
           >
-            Có lỗi xảy ra. Bạn thử lại sau nhé.
+            Thử lại
           </button>
         </div>
       )}

@@ -64,8 +64,7 @@ export const NAV_DESTINATIONS: readonly Destination[] = [
   { label: 'Tôi', icon: PERSON, dataKey: 'nav-me' },
 ];
 
-/** Label size in CSS pixels before the user's text size, and the bounds of the scale limit. */
-export const LABEL_SIZE_PX = 11;
+/** Bounds of the scale limit of the labels (11 CSS pixels before the user's text size). */
 export const MIN_LABEL_SCALE = 0.01;
 export const MAX_LABEL_SCALE = 1.3;
 

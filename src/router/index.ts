@@ -1,6 +1,6 @@
 export { buildRouter, buildAppRoutes, appPages, launchNonce, type BuildRouterOptions } from './route_table';
 export { RouterView, TabShell } from './tab_shell';
-export { useAppRouter, useRouterState, type LumoraRouter } from './router_context';
+export { useAppRouter, type LumoraRouter } from './router_context';
 export { AppRouter, type RouterState, type StackEntry, type AppRouterOptions } from './router';
 export { MemoryHistory, windowHistory, type HistoryAdapter } from './history_adapter';
 export { FloatingNavBar, type FloatingNavBarProps } from './floating_nav_bar';

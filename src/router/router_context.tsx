@@ -1,7 +1,7 @@
 /** Reaching the router from screens. */
-import { createContext, use, useCallback, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, use, useCallback, type ReactNode } from 'react';
 import { StateError } from '../core/providers/errors';
-import type { AppRouter, RouterState } from './router';
+import type { AppRouter } from './router';
 
 /** The app's router: its pages are React elements. */
 export type LumoraRouter = AppRouter<ReactNode>;
@@ -25,10 +25,4 @@ export function useBackAction(fallback: string): () => void {
     if (router.canPop) router.pop();
     else router.go(fallback);
   }, [router, fallback]);
-}
-
-/** The router's state, re-rendering the caller on every navigation. */
-export function useRouterState(): RouterState<ReactNode> {
-  const router = useAppRouter();
-  return useSyncExternalStore(router.subscribe, router.getSnapshot, router.getSnapshot);
 }

@@ -67,7 +67,7 @@ export function PrayerSourceLink({ uri, label }: PrayerSourceLinkProps) {
     <>
       <button
         type="button"
-        className={styles.link}
+        className={`btn-text ${styles.link}`}
         data-key="prayer-source-link"
         data-testid="prayer-source-link"
         onClick={() => void onClick()}

@@ -17,7 +17,13 @@ export function TopBar({ title, onBack }: TopBarProps) {
   return (
     <header className={`top-bar ${styles.bar}`}>
       {onBack !== undefined && (
-        <button type="button" className={styles.back} aria-label={BACK_LABEL} title={BACK_LABEL} onClick={onBack}>
+        <button
+          type="button"
+          className={`btn-icon ${styles.back}`}
+          aria-label={BACK_LABEL}
+          title={BACK_LABEL}
+          onClick={onBack}
+        >
           <Icon src={arrowBackIcon} />
         </button>
       )}

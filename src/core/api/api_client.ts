@@ -26,7 +26,8 @@ export interface ApiClientOptions {
   onSessionExpired?: () => void;
 }
 
-const globalTimers: Timers = {
+/** The global timers. */
+export const globalTimers: Timers = {
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
 };

@@ -32,7 +32,3 @@ export class ApiException extends Error {
     return `ApiException(${this.status}, ${this.error})`;
   }
 }
-
-export function isApiException(e: unknown): e is ApiException {
-  return e instanceof ApiException;
-}

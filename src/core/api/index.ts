@@ -1,5 +1,5 @@
 export { ApiConfig, DEFAULT_TIMEOUT_MS, type Query, type QueryValue } from './api_config';
-export { ApiException, isApiException, NETWORK_ERROR, ACCOUNT_CHANGED, INVALID_RESPONSE } from './api_exception';
+export { ApiException, NETWORK_ERROR, ACCOUNT_CHANGED, INVALID_RESPONSE } from './api_exception';
 export {
   ApiClient,
   type ApiClientOptions,

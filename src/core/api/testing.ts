@@ -73,7 +73,7 @@ export function text(status: number, body: string | Uint8Array<ArrayBuffer>): Re
 }
 
 /** A promise with its resolve at hand. */
-export function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void } {
+export function deferred<T = void>(): { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void } {
   let resolve!: (v: T) => void;
   let reject!: (e: unknown) => void;
   const promise = new Promise<T>((ok, fail) => {

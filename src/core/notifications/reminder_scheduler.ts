@@ -1,5 +1,6 @@
 import type { LocalNotifications } from '../platform/local_notifications';
 import type { DateTime } from '../time';
+import { WriteQueue } from '../providers/write_queue';
 // The router's own test of a location that may be handed to it (a pure module).
 import { isInAppLocation } from '../../router/locations';
 
@@ -70,7 +71,7 @@ export class LocalReminderScheduler implements ReminderScheduler {
   readonly plugin: LocalNotifications;
   private readonly _defaultIcon: string | undefined;
   /** Replaces run one after another, so two quick replaces of one block never mix. */
-  private _queue: Promise<unknown> = Promise.resolve();
+  private readonly _queue = new WriteQueue();
 
   constructor(options: {
     channelName: string;
@@ -117,9 +118,7 @@ export class LocalReminderScheduler implements ReminderScheduler {
   replace(cancelIds: readonly number[], notes: readonly ReminderNote[]): Promise<void> {
     const ids = [...cancelIds];
     const planned = [...notes];
-    const run = this._queue.then(() => this._replace(ids, planned));
-    this._queue = run.catch(() => undefined);
-    return run;
+    return this._queue.run(() => this._replace(ids, planned));
   }
 
   private async _replace(cancelIds: number[], notes: ReminderNote[]): Promise<void> {

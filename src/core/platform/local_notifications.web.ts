@@ -1,4 +1,5 @@
 import { openDB, type IDBPDatabase } from 'idb';
+import { WriteQueue } from '../providers/write_queue';
 import {
   checkNotificationId,
   firstOccurrenceMs,
@@ -165,7 +166,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
   private _onTap: ((payload: string | null) => void) | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
   /** Planned-note work runs one piece at a time, in call order. */
-  private _work: Promise<unknown> = Promise.resolve();
+  private readonly _work = new WriteQueue();
   private readonly _pageNotifications = new Map<number, PageNotification>();
   private _listening = false;
   private _disposed = false;
@@ -187,13 +188,6 @@ export class BrowserLocalNotifications implements LocalNotifications {
     return this._db;
   }
 
-  /** Queues `task` behind the earlier ones; its failure is the caller's, not the queue's. */
-  private _enqueue<T>(task: () => Promise<T>): Promise<T> {
-    const run = this._work.then(task);
-    this._work = run.catch(() => undefined);
-    return run;
-  }
-
   async initialize(options: LocalNotificationsSetup): Promise<void> {
     this._onTap = options.onTap;
     if (options.defaultIcon !== undefined) this._icon = options.defaultIcon;
@@ -202,7 +196,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
       this._env.serviceWorker?.addEventListener('message', this._onMessage);
       this._env.visibility?.addEventListener('visibilitychange', this._onVisibility);
     }
-    await this._enqueue(() => this._fireDue());
+    await this._work.run(() => this._fireDue());
   }
 
   async launchPayload(): Promise<string | null> {
@@ -222,7 +216,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
 
   async cancel(id: number): Promise<void> {
     checkNotificationId(id);
-    await this._enqueue(async () => {
+    await this._work.run(async () => {
       await (await this._open()).delete(STORE, id);
       this._pageNotifications.get(id)?.close();
       this._pageNotifications.delete(id);
@@ -247,7 +241,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
       daily: note.daily,
       channelId: note.channel.id,
     };
-    await this._enqueue(async () => {
+    await this._work.run(async () => {
       await (await this._open()).put(STORE, stored);
       await this._arm();
     });
@@ -255,7 +249,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
 
   /** Resolves when the work asked for so far is done (tests wait on it). */
   whenIdle(): Promise<void> {
-    return this._work.then(() => undefined);
+    return this._work.idle();
   }
 
   /** Stops the timer and the listeners. */
@@ -288,7 +282,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
 
   private _check(): void {
     if (this._disposed) return;
-    this._enqueue(() => this._fireDue()).catch(() => this._retryLater());
+    this._work.run(() => this._fireDue()).catch(() => this._retryLater());
   }
 
   /** After a failed check (storage busy or gone for a moment), try again a timer's length later. */

@@ -1,4 +1,6 @@
 import { ArgumentError, FormatError } from '../../core/providers';
+import { RESERVED_STEP_IDS } from '../rosary/engine/rosary_engine';
+import { MYSTERIES_DOC, NOVENA_DOC, packItemFor, SEQUENCE_DOC } from '../rosary/content/content_repository';
 import { ContentPack, ContentPackItem, DEFAULT_VARIANT } from './content_pack';
 import { isJsonObject, parsePackJson, stringifyPackJson, type JsonObject } from './pack_json';
 
@@ -15,13 +17,6 @@ export interface BuiltContentPack {
   manifest: ContentManifest;
   manifestText: string;
 }
-
-/** Prayer ids of the sequence that name no prayer document. */
-const RESERVED_STEP_IDS = new Set(['announce', 'scripture', 'silence']);
-
-export const SEQUENCE_ASSET = 'rosary.sequence';
-export const MYSTERIES_ASSET = 'mysteries';
-export const NOVENA_ASSET = 'novena_perpetual_help';
 
 function readObject(name: string, text: string | undefined): JsonObject {
   if (text === undefined) throw new ArgumentError(`Thiếu tệp ${name}.json`);
@@ -43,17 +38,19 @@ export function sequencePrayerIds(sequence: JsonObject): string[] {
   const ids: string[] = [];
   for (const list of ['opening', 'decade', 'closing']) {
     const items = sequence[list];
-    if (!Array.isArray(items)) throw new FormatError(`${SEQUENCE_ASSET}.json thiếu "${list}"`);
+    if (!Array.isArray(items)) throw new FormatError(`${SEQUENCE_DOC}.json thiếu "${list}"`);
     for (const item of items) {
       const prayer = isJsonObject(item) ? item.prayer : undefined;
-      if (typeof prayer !== 'string') throw new FormatError(`${SEQUENCE_ASSET}.json có mục thiếu "prayer"`);
-      if (!RESERVED_STEP_IDS.has(prayer) && !ids.includes(prayer)) ids.push(prayer);
+      if (typeof prayer !== 'string') throw new FormatError(`${SEQUENCE_DOC}.json có mục thiếu "prayer"`);
+      if (!RESERVED_STEP_IDS.includes(prayer) && !ids.includes(prayer)) ids.push(prayer);
     }
   }
   return ids;
 }
 
-function item(kind: string, slug: string, body: JsonObject): JsonObject {
+/** The pack item of the content document `name`. */
+function item(name: string, body: JsonObject): JsonObject {
+  const [kind, slug] = packItemFor(name);
   const out: JsonObject = { kind, slug, variant: DEFAULT_VARIANT, body };
   // The item carries the document's own credits, so that readers of the pack see them too.
   if (typeof body.source === 'string' && body.source !== '') out.source = body.source;
@@ -84,14 +81,11 @@ export async function buildContentPack(
   options: { version: number; extraItems?: readonly unknown[] },
 ): Promise<BuiltContentPack> {
   const file = (name: string) => readObject(name, files.get(`${name}.json`));
-  const sequence = file(SEQUENCE_ASSET);
-  const items: JsonObject[] = [
-    item('sequence', 'rosary', sequence),
-    item('mystery_set', 'rosary_mysteries', file(MYSTERIES_ASSET)),
-  ];
-  for (const id of sequencePrayerIds(sequence)) items.push(item('prayer', id, file(id)));
-  if (files.has(`${NOVENA_ASSET}.json`) && !items.some((i) => i.slug === NOVENA_ASSET))
-    items.push(item('prayer', NOVENA_ASSET, file(NOVENA_ASSET)));
+  const sequence = file(SEQUENCE_DOC);
+  const items: JsonObject[] = [item(SEQUENCE_DOC, sequence), item(MYSTERIES_DOC, file(MYSTERIES_DOC))];
+  for (const id of sequencePrayerIds(sequence)) items.push(item(id, file(id)));
+  if (files.has(`${NOVENA_DOC}.json`) && !items.some((i) => i.slug === NOVENA_DOC))
+    items.push(item(NOVENA_DOC, file(NOVENA_DOC)));
   for (const extra of options.extraItems ?? []) {
     if (!isJsonObject(extra)) throw new FormatError('Mục gói không hợp lệ');
     ContentPackItem.fromJson(extra);

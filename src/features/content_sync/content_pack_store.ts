@@ -38,7 +38,8 @@ interface SharedRead {
 /**
  * Keeps the installed content pack and the last check time in the documents folder, under
  * "content_packs": the pack file ("pack-<version>.json"), "installed.json" naming it, and
- * "sync_state.json". Every file is written to "<name>.tmp" and renamed into place.
+ * "sync_state.json". Every file is written under a temporary name beside it and renamed
+ * into place.
  *
  * Loading verifies the pack file against the record; the verified pack is then kept for as
  * long as "installed.json" stays the same, so that the several documents of one content
@@ -53,19 +54,12 @@ export class FileContentPackStore implements ContentPackStore {
     private readonly _folder: string = CONTENT_PACKS_FOLDER,
   ) {}
 
-  /** The store over the app's documents folder. */
-  static appDocuments(documents: DocumentsFolder): FileContentPackStore {
-    return new FileContentPackStore(documents);
-  }
-
   private _file(name: string): string {
     return `${this._folder}/${name}`;
   }
 
-  private async _writeAtomic(name: string, text: string): Promise<void> {
-    const tmp = `${name}.tmp`;
-    await this._documents.writeText(this._file(tmp), text);
-    await this._documents.rename(this._file(tmp), this._file(name));
+  private _writeAtomic(name: string, text: string): Promise<void> {
+    return this._documents.writeTextAtomic(this._file(name), text);
   }
 
   async install(pack: ContentPack): Promise<void> {

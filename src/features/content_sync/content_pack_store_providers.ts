@@ -6,7 +6,6 @@ import { FileContentPackStore, type ContentPackStore } from './content_pack_stor
 // The pack store's providers, apart from the sync's so that the content repository's providers
 // can read the store without importing the sync (which imports them).
 
-
 /** What the content sync takes from the platform: its documents folder, connectivity and the app's clock. */
 export interface ContentSyncEnvironment {
   documents: DocumentsFolder;
@@ -20,6 +19,6 @@ export const contentSyncEnvironmentProvider = overridable<ContentSyncEnvironment
 });
 
 /** The keeper of the installed pack, over the documents folder; the content repository reads the same one. */
-export const contentPackStoreProvider = overridable<ContentPackStore>((get) =>
-  FileContentPackStore.appDocuments(get(contentSyncEnvironmentProvider).documents),
+export const contentPackStoreProvider = overridable<ContentPackStore>(
+  (get) => new FileContentPackStore(get(contentSyncEnvironmentProvider).documents),
 );

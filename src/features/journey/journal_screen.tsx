@@ -10,18 +10,21 @@ import lockIcon from '@material-symbols/svg-400/outlined/lock.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useId, useRef, useState } from 'react';
 import { localDataScopeOrLockedProvider } from '../../core/api';
+import { settled } from '../../core/providers';
 import { pad, type DateTime } from '../../core/time';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations';
 import { useAppLocalizations } from '../../l10n/l10n_context';
 import { useBackAction } from '../../router/router_context';
 import { prayerTextStyle } from '../../theme/prayer_text_style';
+import { ChoiceSegments } from '../../widgets/choice_segments';
 import { Icon } from '../../widgets/icon';
+import { Modal } from '../../widgets/modal';
 import { TopBar } from '../../widgets/top_bar';
+import { useMounted } from '../../widgets/use_mounted';
 import { ArtworkSlot, ArtworkSticker } from '../artwork';
 import { journalEntriesProvider, journalRepositoryProvider } from './data/journey_providers';
 import { JOURNAL_KINDS, type JournalEntryView, type JournalKind } from './data/journal_repository';
-import { settled } from '../../core/providers';
-import { Modal, Notice, useMounted, useNotice } from './journey_parts';
+import { Notice, useNotice } from './journey_parts';
 import styles from './journal_screen.module.css';
 
 export const FAILURE_MESSAGE = 'Có lỗi xảy ra. Bạn thử lại sau nhé.';
@@ -105,7 +108,7 @@ function ScopeJournal() {
 
           {entries.state === 'loading' && (
             <div className={styles.centred}>
-              <span className={styles.spinner} role="progressbar" aria-label="Đang tải" />
+              <span className="spinner" role="progressbar" aria-label="Đang tải" />
             </div>
           )}
           {entries.state === 'hasError' && (
@@ -191,7 +194,7 @@ function EntryCard({ entry, deleting, onDelete }: EntryCardProps) {
         <span className={`t-body-small ${styles.entryDate}`}>{entryDate(entry.createdAt)}</span>
         <button
           type="button"
-          className={styles.iconButton}
+          className={`btn-icon ${styles.deleteButton}`}
           aria-label="Xóa"
           title="Xóa"
           disabled={deleting}
@@ -255,22 +258,14 @@ function NewEntrySheet({ draft, onDraft, onSaved, onDismiss }: NewEntrySheetProp
         <h2 id={titleId} className="t-title-large">
           Viết nhật ký
         </h2>
-        <div className={styles.segments} role="radiogroup" aria-labelledby={titleId}>
-          {JOURNAL_KINDS.map((kind) => (
-            <button
-              key={kind}
-              type="button"
-              role="radio"
-              aria-checked={kind === draft.kind}
-              className={styles.segment}
-              data-key={`journal-kind-${kind}`}
-              data-testid={`journal-kind-${kind}`}
-              onClick={() => onDraft({ ...draft, kind })}
-            >
-              {KIND_LABELS[kind]}
-            </button>
-          ))}
-        </div>
+        <ChoiceSegments
+          values={JOURNAL_KINDS}
+          labels={KIND_LABELS}
+          value={draft.kind}
+          onChoose={(kind) => onDraft({ ...draft, kind })}
+          labelledBy={titleId}
+          testIdPrefix="journal-kind-"
+        />
         <textarea
           className={`text-field ${styles.editor}`}
           rows={3}
@@ -329,7 +324,7 @@ function ConfirmDelete({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
         <div className={styles.confirmActions}>
           <button
             type="button"
-            className={styles.textButton}
+            className={`btn-text ${styles.confirmButton}`}
             data-autofocus=""
             data-key="journal-confirm-cancel"
             data-testid="journal-confirm-cancel"
@@ -339,7 +334,7 @@ function ConfirmDelete({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
           </button>
           <button
             type="button"
-            className={`${styles.textButton} ${styles.danger}`}
+            className={`btn-text ${styles.confirmButton} ${styles.danger}`}
             data-key="journal-confirm-delete"
             data-testid="journal-confirm-delete"
             onClick={() => onAnswer(true)}

@@ -1,11 +1,11 @@
 /**
- * Pieces shared by the journey's screens: the scope's prayer days, the modal of the widgets,
- * and the short notice that reports a failure for a while.
+ * Pieces shared by the journey's screens: the scope's prayer days and the short notice that
+ * reports a failure for a while.
  */
 import { useAtomValue } from 'jotai';
-import { settled } from '../../core/providers';
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { settled } from '../../core/providers';
 import { prayerDaysProvider } from './data/journey_providers';
 import type { PrayerDay } from './journey_logic';
 
@@ -20,18 +20,6 @@ export function usePrayerDays(): readonly PrayerDay[] {
 
 /** How long a notice stays, in milliseconds. */
 export const NOTICE_DURATION_MS = 4000;
-
-/** True while the calling component is on screen: what an action checks after each wait. */
-export function useMounted(): RefObject<boolean> {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 /** A notice's text (null: none shown) and the way to show one; a new one restarts the time it stays. */
 export function useNotice(): { text: string | null; show: (text: string) => void } {
@@ -56,5 +44,3 @@ export function Notice({ text }: { text: string }) {
     document.body,
   );
 }
-
-export { Modal, type ModalProps } from '../../widgets/modal';

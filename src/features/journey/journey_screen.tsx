@@ -13,10 +13,11 @@ import lockIcon from '@material-symbols/svg-400/outlined/lock.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { LOCKED_SCOPE, localDataScopeOrLockedProvider, signedInProvider } from '../../core/api';
-import { clockProvider } from '../../core/providers';
+import { clockProvider, settled } from '../../core/providers';
 import { DateTime } from '../../core/time';
 import { useAppLocalizations } from '../../l10n/l10n_context';
 import { useAppRouter, useBackAction } from '../../router/router_context';
+import { CardRow } from '../../widgets/card_row';
 import { Icon } from '../../widgets/icon';
 import { TopBar } from '../../widgets/top_bar';
 import { prayerLogSyncProvider } from './data/prayer_log_sync';
@@ -27,7 +28,6 @@ import {
   type CalendarDay,
   type MonthCalendar,
 } from './journey_logic';
-import { settled } from '../../core/providers';
 import { usePrayerDays } from './journey_parts';
 import styles from './journey_screen.module.css';
 
@@ -101,7 +101,7 @@ export function JourneyScreen() {
             <div className={styles.monthHeader}>
               <button
                 type="button"
-                className={styles.iconButton}
+                className={`btn-icon ${styles.monthButton}`}
                 aria-label="Tháng trước"
                 title="Tháng trước"
                 data-key="journey-previous-month"
@@ -120,7 +120,7 @@ export function JourneyScreen() {
               </h2>
               <button
                 type="button"
-                className={styles.iconButton}
+                className={`btn-icon ${styles.monthButton}`}
                 aria-label="Tháng sau"
                 title="Tháng sau"
                 disabled={atCurrentMonth}
@@ -162,19 +162,12 @@ export function JourneyScreen() {
             testId="journey-grace"
           />
 
-          <div className={`card ${styles.rowCard}`}>
-            <button
-              type="button"
-              className={styles.row}
-              data-key="journey-journal"
-              data-testid="journey-journal"
-              onClick={() => router.push(JOURNAL_LOCATION)}
-            >
-              <Icon src={lockIcon} className={styles.rowIcon} />
-              <span className={`t-title-medium ${styles.rowTitle}`}>Nhật ký ý nguyện và ơn đã nhận</span>
-              <Icon src={chevronRightIcon} className={styles.chevron} />
-            </button>
-          </div>
+          <CardRow
+            icon={lockIcon}
+            title="Nhật ký ý nguyện và ơn đã nhận"
+            testId="journey-journal"
+            onTap={() => router.push(JOURNAL_LOCATION)}
+          />
 
           {!(signedIn.state === 'hasData' && signedIn.data) && (
             <p className="t-body-small" data-key="journey-sign-in-hint" data-testid="journey-sign-in-hint">

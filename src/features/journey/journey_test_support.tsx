@@ -1,8 +1,6 @@
 // The journey screens' test bench: the real providers over a journey database in memory, a
 // settable clock, a fake of the API server, a stand-in router and the message catalogue.
 import { act, fireEvent } from '@testing-library/react';
-import { Provider } from 'jotai';
-import type { ReactNode } from 'react';
 import { expect, vi } from 'vitest';
 import {
   ApiConfig,
@@ -15,8 +13,7 @@ import {
 import { FakeHttp, fakeAccessToken, json, settle } from '../../core/api/testing';
 import { clockProvider, createProviderContainer, override } from '../../core/providers';
 import { DateTime } from '../../core/time';
-import { AppLocalizationsProvider } from '../../l10n/l10n_context';
-import { RouterContext, type LumoraRouter } from '../../router/router_context';
+import { fakeRouter, screenWrapper } from '../../test_support/screen_wrapper';
 import { journeyDatabaseFilesProvider } from './data/journey_database';
 import { prayerRecorderProvider } from './data/journey_providers';
 import { NodeSqliteDriver } from './data/node_sqlite_driver';
@@ -42,14 +39,8 @@ export function journeyBench({ now, http = new FakeHttp(() => json(200, {})), ma
     override(journeyDatabaseFilesProvider, { makeDriver: makeDriver ?? NodeSqliteDriver.factory() }),
     override(clockProvider, readClock),
   ]);
-  const router = { push: vi.fn((_location: string) => true), pop: vi.fn(() => true), canPop: true };
-  const wrap = (ui: ReactNode) => (
-    <Provider store={container}>
-      <AppLocalizationsProvider>
-        <RouterContext value={router as unknown as LumoraRouter}>{ui}</RouterContext>
-      </AppLocalizationsProvider>
-    </Provider>
-  );
+  const router = fakeRouter();
+  const wrap = screenWrapper(container, router);
 
   /** Waits until the stores are those of a known scope (of `scope`, when given), not of "locked". */
   const settledScope = (scope?: string) =>

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { ApiConfig, AuthTokens, SecureTokenStore, apiConfigProvider, tokenStoreProvider } from '../../core/api';
 import { FakeHttp, fakeAccessToken, json, text, type FakeHandler } from '../../core/api/testing';
@@ -9,9 +8,8 @@ import { MemoryLifecycle } from '../../core/platform/lifecycle';
 import { MemorySecureStorage } from '../../core/platform/secure_storage';
 import { MemoryShare } from '../../core/platform/share';
 import { MAX_RETRIES, createProviderContainer, override, platformProvider } from '../../core/providers';
-import { AppLocalizationsProvider } from '../../l10n/l10n_context';
 import { lookupAppLocalizations } from '../../l10n/gen/app_localizations';
-import { RouterContext, type LumoraRouter } from '../../router/router_context';
+import { screenWrapper } from '../../test_support/screen_wrapper';
 import { artworkAssets } from '../artwork/artwork_test_support';
 import { artworksProvider } from '../artwork';
 import { contentAssetsProvider, type RosaryContent } from '../rosary/content';
@@ -94,15 +92,7 @@ async function mount(options: {
   const share = new MemoryShare();
   store.set(shareServiceProvider, share);
   const router = { push: vi.fn((_l: string) => true), pop: () => true, topEntry: { key: 'living' } };
-  const view = render(
-    <Provider store={store}>
-      <AppLocalizationsProvider localizations={lookupAppLocalizations('vi')}>
-        <RouterContext value={router as unknown as LumoraRouter}>
-          <LivingRosaryScreen id="g1" />
-        </RouterContext>
-      </AppLocalizationsProvider>
-    </Provider>,
-  );
+  const view = render(screenWrapper(store, router)(<LivingRosaryScreen id="g1" />));
   if (options.artwork) {
     await act(async () => {
       await store.get(artworksProvider);

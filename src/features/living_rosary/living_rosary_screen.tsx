@@ -15,8 +15,10 @@ import { useAppLocalizations } from '../../l10n/l10n_context';
 import { useAppRouter, useBackAction } from '../../router/router_context';
 import { prayerTextStyle } from '../../theme/prayer_text_style';
 import { Icon } from '../../widgets/icon';
+import { Modal } from '../../widgets/modal';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { TopBar } from '../../widgets/top_bar';
+import { useMounted } from '../../widgets/use_mounted';
 import { accountErrorText, groupsRepositoryProvider, inviteLinkFor, inviteSharerProvider } from '../account';
 import { ArtworkSlot, ArtworkSticker } from '../artwork';
 import { rosaryContentProvider } from '../rosary/content';
@@ -33,11 +35,10 @@ import {
   type LivingRosarySize,
   type LivingRotation,
 } from './living_rosary_repository';
-import { INVITE_TEXT } from './living_rosary_texts';
+import { INVITE_TEXT, mysteryLabel } from './living_rosary_texts';
 import styles from './living_rosary_screen.module.css';
 
-export { mysteryLabel } from './living_rosary_texts';
-import { mysteryLabel } from './living_rosary_texts';
+export { mysteryLabel };
 
 export const LIVING_TITLE = 'Chuỗi Mân Côi Sống';
 export const REFRESH_MS = 20_000;
@@ -86,7 +87,9 @@ export function LivingRosaryScreen({ id }: LivingRosaryScreenProps) {
 }
 
 function Spinner() {
-  return <div className={styles.spinner} role="progressbar" aria-label="Đang tải" {...key('living-loading')} />;
+  return (
+    <div className={`spinner ${styles.spinner}`} role="progressbar" aria-label="Đang tải" {...key('living-loading')} />
+  );
 }
 
 function SignInNote() {
@@ -102,7 +105,6 @@ function GroupChain({ id }: { id: string }) {
   const store = useStore();
   const router = useAppRouter();
   const { lifecycle } = useAtomValue(platformProvider);
-  const provider = groupLivingRosaryProvider(id);
   const groupLoadable = useMemo(() => settled(groupLivingRosaryProvider(id)), [id]);
   const state = useAtomValue(groupLoadable);
   // While a refresh runs, the chain already shown stays.
@@ -130,13 +132,7 @@ function GroupChain({ id }: { id: string }) {
     return () => clearInterval(timer);
   }, [store, router, lifecycle, ownKey, id]);
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   // What the share service did instead of a share sheet (copied the text), until the next action.
@@ -158,7 +154,7 @@ function GroupChain({ id }: { id: string }) {
         if (mounted.current) setBusy(false);
       }
     },
-    [store, id],
+    [store, id, mounted],
   );
   const repo = () => store.get(livingRosaryRepositoryProvider);
 
@@ -184,8 +180,8 @@ function GroupChain({ id }: { id: string }) {
         </p>
         <button
           type="button"
-          className={styles.textButton}
-          onClick={() => store.set(provider)}
+          className={`btn-text ${styles.textButton}`}
+          onClick={() => store.set(groupLivingRosaryProvider(id))}
           {...key('living-retry')}
         >
           Thử lại
@@ -394,7 +390,7 @@ function Chain({
       {canManage && !chain.isFull && (
         <button
           type="button"
-          className={`${styles.textButton} ${styles.invite}`}
+          className={`btn-text ${styles.textButton} ${styles.invite}`}
           disabled={busy}
           onClick={onInvite}
           {...key('living-invite')}
@@ -461,7 +457,7 @@ function Chain({
               <span>{mysteryLabel(messages, content, s.mystery)}</span>
               <button
                 type="button"
-                className={styles.textButton}
+                className={`btn-text ${styles.textButton}`}
                 onClick={() => pray(s.mystery, s.slot)}
                 {...key(`living-pray-${s.slot}`)}
               >
@@ -476,7 +472,7 @@ function Chain({
         {chain.joined && (
           <button
             type="button"
-            className={styles.textButton}
+            className={`btn-text ${styles.textButton}`}
             disabled={busy}
             onClick={() => onLeave(chain.id)}
             {...key('living-leave')}
@@ -487,7 +483,7 @@ function Chain({
         {canManage && (
           <button
             type="button"
-            className={styles.dangerButton}
+            className={`btn-text ${styles.textButton} ${styles.danger}`}
             disabled={busy}
             onClick={() => setConfirming(true)}
             {...key('living-end')}
@@ -497,27 +493,39 @@ function Chain({
         )}
       </div>
       {confirming && (
-        <div className={styles.confirm} role="alertdialog" aria-modal="true">
-          <p className={styles.text}>
-            Kết thúc Chuỗi Mân Côi Sống của nhóm? Mọi người sẽ không còn mầu nhiệm được giao.
-          </p>
-          <div className={styles.actions}>
-            <button type="button" className={styles.textButton} onClick={() => setConfirming(false)}>
-              Hủy
-            </button>
-            <button
-              type="button"
-              className={styles.dangerButton}
-              onClick={() => {
-                setConfirming(false);
-                onEnd();
-              }}
-              {...key('living-end-confirm')}
-            >
-              {messages.livingEnd}
-            </button>
+        <Modal
+          className={`dialog ${styles.confirm}`}
+          labelledBy="living-end-question"
+          onDismiss={() => setConfirming(false)}
+          testId="living-end-dialog"
+        >
+          <div className={styles.confirmBody}>
+            <p id="living-end-question" className={styles.text}>
+              Kết thúc Chuỗi Mân Côi Sống của nhóm? Mọi người sẽ không còn mầu nhiệm được giao.
+            </p>
+            <div className={styles.actions}>
+              <button
+                type="button"
+                className={`btn-text ${styles.textButton}`}
+                data-autofocus
+                onClick={() => setConfirming(false)}
+              >
+                Hủy
+              </button>
+              <button
+                type="button"
+                className={`btn-text ${styles.textButton} ${styles.danger}`}
+                onClick={() => {
+                  setConfirming(false);
+                  onEnd();
+                }}
+                {...key('living-end-confirm')}
+              >
+                {messages.livingEnd}
+              </button>
+            </div>
           </div>
-        </div>
+        </Modal>
       )}
     </div>
   );

@@ -47,7 +47,7 @@ export function AboutScreen() {
           <div>
             <button
               type="button"
-              className={styles.textButton}
+              className={`btn-text ${styles.licencesButton}`}
               data-key="about-licences"
               data-testid="about-licences"
               onClick={() => router.push(LICENCES_LOCATION)}

@@ -5,7 +5,6 @@
  */
 import accountSettingsIcon from '@material-symbols/svg-400/outlined/manage_accounts.svg';
 import badgeIcon from '@material-symbols/svg-400/outlined/badge.svg';
-import chevronRightIcon from '@material-symbols/svg-400/outlined/chevron_right.svg';
 import contrastIcon from '@material-symbols/svg-400/outlined/contrast.svg';
 import infoIcon from '@material-symbols/svg-400/outlined/info.svg';
 import lockIcon from '@material-symbols/svg-400/outlined/lock.svg';
@@ -17,6 +16,8 @@ import { useId, useState } from 'react';
 import { apiClientProvider, signedInProvider } from '../../core/api';
 import { useAppRouter } from '../../router/router_context';
 import { THEME_CHOICES, themeChoiceProvider, type ThemeChoice } from '../../theme/theme_choice';
+import { CardRow } from '../../widgets/card_row';
+import { ChoiceSegments } from '../../widgets/choice_segments';
 import { Icon } from '../../widgets/icon';
 import { PageHeader } from '../../widgets/page_header';
 import { JourneySummaryCard } from '../journey/journey_summary_card';
@@ -35,25 +36,6 @@ const signedInNow = (() => {
   });
 })();
 
-interface EntryProps {
-  icon: string;
-  title: string;
-  onTap: () => void;
-}
-
-/** One row of the page: a card holding the icon, the title and a chevron. */
-function Entry({ icon, title, onTap }: EntryProps) {
-  return (
-    <div className={`card ${styles.entryCard}`}>
-      <button type="button" className={styles.entry} onClick={onTap}>
-        <Icon src={icon} className={styles.entryIcon} />
-        <span className={`t-title-medium ${styles.entryTitle}`}>{title}</span>
-        <Icon src={chevronRightIcon} className={styles.chevron} />
-      </button>
-    </div>
-  );
-}
-
 const THEME_SEGMENTS: Readonly<Record<ThemeChoice, string>> = Object.freeze({
   dark: 'Tối',
   light: 'Sáng',
@@ -68,34 +50,22 @@ function Appearance() {
   return (
     <section className={`card ${styles.settingsCard}`} aria-labelledby={titleId}>
       <div className={styles.cardTitle}>
-        <Icon src={contrastIcon} className={styles.entryIcon} />
+        <Icon src={contrastIcon} className={styles.cardIcon} />
         <h3 id={titleId} className="t-title-medium">
           Giao diện
         </h3>
       </div>
       <p className="t-body-small">Tối như nhà nguyện ban đêm, sáng cho ban ngày, hoặc theo máy.</p>
-      <div
-        className={styles.segments}
-        role="radiogroup"
-        aria-labelledby={titleId}
-        data-key="theme-choice"
-        data-testid="theme-choice"
-      >
-        {THEME_CHOICES.map((value) => (
-          <button
-            key={value}
-            type="button"
-            role="radio"
-            aria-checked={value === choice}
-            className={styles.segment}
-            data-key={`theme-${value}`}
-            data-testid={`theme-${value}`}
-            onClick={() => void setChoice(value)}
-          >
-            {THEME_SEGMENTS[value]}
-          </button>
-        ))}
-      </div>
+      <ChoiceSegments
+        values={THEME_CHOICES}
+        labels={THEME_SEGMENTS}
+        value={choice}
+        onChoose={(value) => void setChoice(value)}
+        labelledBy={titleId}
+        testId="theme-choice"
+        testIdPrefix="theme-"
+        className={styles.themeSegments}
+      />
     </section>
   );
 }
@@ -106,7 +76,7 @@ function RosarySettings() {
   return (
     <section className={`card ${styles.rosaryCard}`} aria-labelledby={titleId}>
       <div className={`${styles.cardTitle} ${styles.rosaryTitle}`}>
-        <Icon src={tuneIcon} className={styles.entryIcon} />
+        <Icon src={tuneIcon} className={styles.cardIcon} />
         <h3 id={titleId} className="t-title-medium">
           Lần hạt
         </h3>
@@ -143,19 +113,23 @@ export function MeScreen() {
 
         <h2 className={`t-title-small ${styles.heading}`}>Riêng tư</h2>
         <JourneySummaryCard />
-        <Entry icon={lockIcon} title="Nhật ký ý nguyện và ơn đã nhận" onTap={() => router.push('/journal')} />
+        <CardRow icon={lockIcon} title="Nhật ký ý nguyện và ơn đã nhận" onTap={() => router.push('/journal')} />
 
         <h2 className={`t-title-small ${styles.heading}`}>Tài khoản và cài đặt</h2>
         {signedIn && (
           <>
-            <Entry icon={badgeIcon} title="Chỉnh sửa hồ sơ" onTap={() => router.push('/me/saint')} />
-            <Entry icon={personIcon} title="Trang cá nhân cộng đoàn" onTap={() => router.push('/community/profile')} />
-            <Entry icon={accountSettingsIcon} title="Tài khoản và dữ liệu" onTap={() => router.push('/account')} />
+            <CardRow icon={badgeIcon} title="Chỉnh sửa hồ sơ" onTap={() => router.push('/me/saint')} />
+            <CardRow
+              icon={personIcon}
+              title="Trang cá nhân cộng đoàn"
+              onTap={() => router.push('/community/profile')}
+            />
+            <CardRow icon={accountSettingsIcon} title="Tài khoản và dữ liệu" onTap={() => router.push('/account')} />
           </>
         )}
         <Appearance />
         <RosarySettings />
-        <Entry icon={infoIcon} title="Giới thiệu" onTap={() => router.push('/about')} />
+        <CardRow icon={infoIcon} title="Giới thiệu" onTap={() => router.push('/about')} />
 
         <div className={styles.session}>
           {signedIn ? (

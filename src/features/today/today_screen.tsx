@@ -254,7 +254,7 @@ export function TodayScreen() {
         trailing={
           <button
             type="button"
-            className={styles.iconButton}
+            className={`btn-icon ${styles.calendarButton}`}
             title="Lịch Công giáo"
             aria-label="Lịch Công giáo"
             data-key="today-liturgical-calendar"

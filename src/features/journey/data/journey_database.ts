@@ -278,6 +278,50 @@ function sameFields<F extends object>(a: F, b: F, fields: readonly (keyof F)[]):
   return fields.every((f) => sameValue(a[f], b[f]));
 }
 
+/** A row type's name (for its text form), its fields in column order and the way to make one. */
+interface RowShape<F extends object> {
+  readonly typeName: string;
+  readonly fields: readonly (keyof F)[];
+  make(fields: F): TableRow<F>;
+}
+
+/**
+ * What every row class shares: the fields of `shape`, frozen; a copy with changes; equality
+ * field by field (bytes by content, date-times by instant and kind); and a text form.
+ */
+abstract class TableRow<F extends object> {
+  readonly #shape: RowShape<F>;
+
+  protected constructor(shape: RowShape<F>, fields: F) {
+    this.#shape = shape;
+    const own = this as unknown as F;
+    for (const name of shape.fields) own[name] = fields[name];
+    Object.freeze(this);
+  }
+
+  copyWith(changes: Partial<F>): this {
+    return this.#shape.make({ ...this.toMap(), ...changes }) as this;
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof TableRow &&
+      other.#shape === this.#shape &&
+      sameFields<F>(this as unknown as F, other as unknown as F, this.#shape.fields)
+    );
+  }
+
+  /** The fields keyed by their names, in column order. */
+  toMap(): F {
+    const own = this as unknown as F;
+    return Object.fromEntries(this.#shape.fields.map((name) => [name, own[name]])) as F;
+  }
+
+  toString(): string {
+    return describeRow(this.#shape.typeName, this.toMap());
+  }
+}
+
 export interface PrayerLogFields {
   /** A random version-4 UUID; for pulled rows the server's id. */
   readonly id: string;
@@ -292,49 +336,23 @@ export interface PrayerLogFields {
   readonly synced: boolean;
 }
 
-const PRAYER_LOG_FIELDS = ['id', 'kind', 'prayedOn', 'minutes', 'silenceSeconds', 'synced'] as const;
+const PRAYER_LOG_SHAPE: RowShape<PrayerLogFields> = {
+  typeName: 'PrayerLogRow',
+  fields: ['id', 'kind', 'prayedOn', 'minutes', 'silenceSeconds', 'synced'],
+  make: (fields) => new PrayerLogRow(fields),
+};
 
 /** One row of `prayer_logs`. */
-export class PrayerLogRow implements PrayerLogFields {
-  readonly id: string;
-  readonly kind: string;
-  readonly prayedOn: string;
-  readonly minutes: number;
-  readonly silenceSeconds: number;
-  readonly synced: boolean;
+export class PrayerLogRow extends TableRow<PrayerLogFields> implements PrayerLogFields {
+  declare readonly id: string;
+  declare readonly kind: string;
+  declare readonly prayedOn: string;
+  declare readonly minutes: number;
+  declare readonly silenceSeconds: number;
+  declare readonly synced: boolean;
 
   constructor(fields: PrayerLogFields) {
-    this.id = fields.id;
-    this.kind = fields.kind;
-    this.prayedOn = fields.prayedOn;
-    this.minutes = fields.minutes;
-    this.silenceSeconds = fields.silenceSeconds;
-    this.synced = fields.synced;
-    Object.freeze(this);
-  }
-
-  copyWith(changes: Partial<PrayerLogFields>): PrayerLogRow {
-    return new PrayerLogRow({ ...this.toMap(), ...changes });
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof PrayerLogRow && sameFields<PrayerLogFields>(this, other, PRAYER_LOG_FIELDS);
-  }
-
-  /** The fields keyed by their names, in column order. */
-  toMap(): PrayerLogFields {
-    return {
-      id: this.id,
-      kind: this.kind,
-      prayedOn: this.prayedOn,
-      minutes: this.minutes,
-      silenceSeconds: this.silenceSeconds,
-      synced: this.synced,
-    };
-  }
-
-  toString(): string {
-    return describeRow('PrayerLogRow', this.toMap());
+    super(PRAYER_LOG_SHAPE, fields);
   }
 }
 
@@ -351,45 +369,22 @@ export interface JournalFields {
   readonly nonce: Uint8Array;
 }
 
-const JOURNAL_FIELDS = ['id', 'kind', 'createdAt', 'ciphertext', 'nonce'] as const;
+const JOURNAL_SHAPE: RowShape<JournalFields> = {
+  typeName: 'JournalRow',
+  fields: ['id', 'kind', 'createdAt', 'ciphertext', 'nonce'],
+  make: (fields) => new JournalRow(fields),
+};
 
 /** One row of `journal_entries`. Its text is never stored in the clear. */
-export class JournalRow implements JournalFields {
-  readonly id: string;
-  readonly kind: string;
-  readonly createdAt: DateTime;
-  readonly ciphertext: Uint8Array;
-  readonly nonce: Uint8Array;
+export class JournalRow extends TableRow<JournalFields> implements JournalFields {
+  declare readonly id: string;
+  declare readonly kind: string;
+  declare readonly createdAt: DateTime;
+  declare readonly ciphertext: Uint8Array;
+  declare readonly nonce: Uint8Array;
 
   constructor(fields: JournalFields) {
-    this.id = fields.id;
-    this.kind = fields.kind;
-    this.createdAt = fields.createdAt;
-    this.ciphertext = fields.ciphertext;
-    this.nonce = fields.nonce;
-    Object.freeze(this);
-  }
-
-  copyWith(changes: Partial<JournalFields>): JournalRow {
-    return new JournalRow({ ...this.toMap(), ...changes });
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof JournalRow && sameFields<JournalFields>(this, other, JOURNAL_FIELDS);
-  }
-
-  toMap(): JournalFields {
-    return {
-      id: this.id,
-      kind: this.kind,
-      createdAt: this.createdAt,
-      ciphertext: this.ciphertext,
-      nonce: this.nonce,
-    };
-  }
-
-  toString(): string {
-    return describeRow('JournalRow', this.toMap());
+    super(JOURNAL_SHAPE, fields);
   }
 }
 

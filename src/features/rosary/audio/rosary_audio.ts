@@ -5,6 +5,7 @@
  */
 import type { AudioPlayback, AudioPlayer } from '../../../core/platform/audio';
 import type { Lifecycle } from '../../../core/platform/lifecycle';
+import { parseLocation } from '../../../router/locations';
 import { PRAY_PATH } from '../launch/rosary_launch';
 import { ROSARY_RECORDING_ASSET } from './rosary_recording';
 
@@ -53,12 +54,6 @@ export interface RosaryAudioOptions {
 type Listener = () => void;
 
 const IDLE: RosaryAudioState = Object.freeze({ playing: false, busy: false });
-
-/** The path of a location: without its query and fragment. */
-function pathOf(location: string): string {
-  const end = location.search(/[?#]/);
-  return end < 0 ? location : location.slice(0, end);
-}
 
 export class RosaryAudioController {
   private readonly _playback: AudioPlayback;
@@ -148,7 +143,7 @@ export class RosaryAudioController {
   }
 
   private _onPrayRoute(): boolean {
-    return this._router !== null && pathOf(this._router.currentLocation) === PRAY_PATH;
+    return this._router !== null && parseLocation(this._router.currentLocation).path === PRAY_PATH;
   }
 
   private _routeChanged(): void {

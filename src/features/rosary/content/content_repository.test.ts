@@ -6,7 +6,7 @@ import { ContentPack } from '../../content_sync/content_pack';
 import { FileContentPackStore } from '../../content_sync/content_pack_store';
 import type { JsonObject } from '../../content_sync/pack_json';
 import { MysteryRef } from '../engine';
-import { BUNDLED_ARTWORKS, ContentRepository, contentAssetPath } from './content_repository';
+import { artworksIn, BUNDLED_ARTWORKS, ContentRepository, contentAssetPath } from './content_repository';
 import type { RosaryContent } from './rosary_content';
 import { artwork, contentAssets, item, mysteriesDoc, novenaDoc, packOf, prayerDoc, sequenceDoc } from './test_fixtures';
 
@@ -334,8 +334,8 @@ describe('loadArtworks', () => {
 
   it('reads pack artworks without any repository', async () => {
     const pack = await packOf([item('artwork', 'x', artwork('cover:joyful'), { verifiedBy: 'R' })]);
-    expect([...ContentRepository.artworksIn(pack).keys()]).toEqual(['cover:joyful']);
-    expect(ContentRepository.artworksIn(null).size).toBe(0);
+    expect([...artworksIn(pack).keys()]).toEqual(['cover:joyful']);
+    expect(artworksIn(null).size).toBe(0);
   });
 });
 

@@ -6,6 +6,7 @@
  */
 import { AssetNotFoundError, type AssetSource } from '../../../core/platform/assets';
 import { FormatError } from '../../../core/providers/errors';
+import { MYSTERY_SLOT_PREFIX } from '../../artwork/artwork_slots';
 import type { ContentPack } from '../../content_sync/content_pack';
 import type { ContentPackStore } from '../../content_sync/content_pack_store';
 import { NovenaText } from '../../novena/novena_text';
@@ -38,7 +39,6 @@ export const SOURCES_DOC = 'mystery_meditation_sources';
 export const DAILY_PRAYERS_DOC = 'daily_prayers';
 
 const DEFAULT_VARIANT = 'default';
-const MYSTERY_TARGET = 'mystery:';
 
 /** The asset path of the content document named `name`. */
 export function contentAssetPath(name: string): string {
@@ -46,7 +46,7 @@ export function contentAssetPath(name: string): string {
 }
 
 /** The pack item (kind, slug) that stands for the content document named `name`. */
-function packItemFor(name: string): [kind: string, slug: string] {
+export function packItemFor(name: string): [kind: string, slug: string] {
   if (name === SEQUENCE_DOC) return ['sequence', 'rosary'];
   if (name === MYSTERIES_DOC) return ['mystery_set', 'rosary_mysteries'];
   return ['prayer', name];
@@ -97,11 +97,6 @@ export class ContentRepository {
     this.allowPending = options.allowPending ?? false;
   }
 
-  /** The artworks of a pack by target (see the module function `artworksIn`). */
-  static artworksIn(pack: ContentPack | null): Map<string, HolyImage> {
-    return artworksIn(pack);
-  }
-
   /**
    * The rosary content from the installed pack over the assets; when there is no usable pack
    * or anything of the pack-based load fails, from the assets alone. Fails only when the assets
@@ -143,7 +138,7 @@ export class ContentRepository {
     const images = new Map<string, HolyImage>();
     for (const table of [await this._bundledArtworks(), artworksIn(pack)]) {
       for (const [target, image] of table) {
-        if (target.startsWith(MYSTERY_TARGET)) images.set(target.slice(MYSTERY_TARGET.length), image);
+        if (target.startsWith(MYSTERY_SLOT_PREFIX)) images.set(target.slice(MYSTERY_SLOT_PREFIX.length), image);
       }
     }
     const meditations = new Map<string, Meditation>();

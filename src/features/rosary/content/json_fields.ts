@@ -7,6 +7,7 @@
  * that rejects the document being read.
  */
 import { isLosslessNumber } from 'lossless-json';
+import { packInteger } from '../../content_sync/pack_json';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -60,21 +61,9 @@ export function requireTextList(json: JsonObject, key: string): string[] {
   });
 }
 
-/**
- * A whole number: a plain number that is a safe integer, or a lossless number written as an
- * integer literal ("3", not "3.0" or "3e0") whose value is a safe integer. Null otherwise.
- */
-export function wholeNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
-  if (isLosslessNumber(value) && /^-?\d+$/.test(value.value)) {
-    const n = Number(value.value);
-    return Number.isSafeInteger(n) ? n : null;
-  }
-  return null;
-}
-
+/** A whole number (see `packInteger`: "3", not "3.0" or "3e0"), or a type error. */
 export function requireInteger(json: JsonObject, key: string): number {
-  const n = wholeNumber(json[key]);
+  const n = packInteger(json[key]);
   if (n === null) throw new TypeError(`"${key}" phải là số nguyên`);
   return n;
 }

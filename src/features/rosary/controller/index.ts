@@ -3,9 +3,7 @@ export {
   type RosarySessionFields,
   type RosarySessionChanges,
   type RosaryMode,
-  ROSARY_MODES,
   type OfferStatus,
-  OFFER_STATUSES,
   SILENCE_LENGTH,
 } from './rosary_session';
 export {
@@ -16,7 +14,7 @@ export {
   ROSARY_PRAYER_KIND,
 } from './rosary_controller';
 export { VnDayRenewal, type VnDayRenewalOptions } from './vn_day_renewal';
-export { type LivingRosaryOffering, NO_LIVING_ROSARY, livingRosaryOfferingProvider } from './living_rosary_offering';
+export { type LivingRosaryOffering, livingRosaryOfferingProvider } from './living_rosary_offering';
 export {
   hapticsProvider,
   rosaryTodayProvider,

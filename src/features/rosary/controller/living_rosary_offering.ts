@@ -4,7 +4,6 @@
  */
 import type { Setter } from 'jotai';
 import { overridable } from '../../../core/providers';
-import { StateError } from '../../../core/providers/errors';
 import { livingRosaryRepositoryProvider, refreshLivingRosariesProvider } from '../../living_rosary';
 
 export interface LivingRosaryOffering {
@@ -13,14 +12,6 @@ export interface LivingRosaryOffering {
   /** Invalidates every group's chain and the user's list of chains. */
   refreshChains(set: Setter): void;
 }
-
-/** The offering used while the app has no living rosary: every offering fails. */
-export const NO_LIVING_ROSARY: LivingRosaryOffering = Object.freeze({
-  offer: async () => {
-    throw new StateError('Chưa có Chuỗi Mân Côi Sống');
-  },
-  refreshChains: () => undefined,
-});
 
 /** The app's offering: sent through the living-rosary repository, refreshing its chain providers. */
 export const livingRosaryOfferingProvider = overridable<LivingRosaryOffering>((get) => {

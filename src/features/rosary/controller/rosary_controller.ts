@@ -389,7 +389,7 @@ export class RosaryController {
     }
     this._silenceSeconds++;
     const left = session.silenceLeft ?? 0;
-    if (left === 1 || left - 1 < 0) {
+    if (left <= 1) {
       this._cancelTimer();
       this._go('nextPrayer');
       return;

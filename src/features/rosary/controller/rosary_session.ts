@@ -8,11 +8,9 @@ import type { RosaryPlan } from '../plans';
 
 /** How the session is prayed: on the bead ring or guided through the texts. */
 export type RosaryMode = 'beads' | 'guided';
-export const ROSARY_MODES: readonly RosaryMode[] = Object.freeze(['beads', 'guided']);
 
 /** Where the offering of a finished living-rosary decade stands. */
 export type OfferStatus = 'none' | 'sending' | 'sent' | 'failed';
-export const OFFER_STATUSES: readonly OfferStatus[] = Object.freeze(['none', 'sending', 'sent', 'failed']);
 
 /** Seconds of one silence step. */
 export const SILENCE_LENGTH = 20;

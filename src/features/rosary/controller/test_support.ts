@@ -7,6 +7,8 @@ import type { MysteryRef } from '../engine';
 import { MemoryRosaryProgressStore, type RosaryProgress } from '../plans';
 import type { RosaryControllerDeps } from './rosary_controller';
 
+export { deferred } from '../../../core/api/testing';
+
 /**
  * Opening: the sign of the cross. Each decade: announcement, Our Father, ten Hail Marys (two
  * phrases each), Glory Be; with the contemplative form a scripture step and a silence follow
@@ -140,15 +142,4 @@ export class FakeDeps {
   get marked(): string[] {
     return this.marks.map((m) => m.mystery);
   }
-}
-
-/** A promise with its resolve and reject at hand. */
-export function deferred<T = void>(): { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void } {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }

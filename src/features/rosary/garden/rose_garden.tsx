@@ -337,7 +337,7 @@ export function RoseGarden() {
           {running && (
             <button
               type="button"
-              className={styles.iconButton}
+              className="btn-icon"
               title={OPEN_GUIDED_TOOLTIP}
               aria-label={OPEN_GUIDED_TOOLTIP}
               data-key="garden-open"

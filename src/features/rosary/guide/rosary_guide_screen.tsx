@@ -236,7 +236,13 @@ export function RosaryGuideScreen() {
     <div className={styles.screen}>
       <div className={styles.bar}>
         <TopBar title={GUIDE_TITLE} />
-        <button type="button" className={styles.skip} data-key="guide-skip" data-testid="guide-skip" onClick={skip}>
+        <button
+          type="button"
+          className={`btn-text ${styles.skip}`}
+          data-key="guide-skip"
+          data-testid="guide-skip"
+          onClick={skip}
+        >
           {SKIP_LABEL}
         </button>
       </div>
@@ -285,7 +291,7 @@ export function RosaryGuideScreen() {
           {index === 0 ? (
             <button
               type="button"
-              className={styles.textButton}
+              className={`btn-text ${styles.textButton}`}
               data-key="guide-start"
               data-testid="guide-start"
               onClick={start}
@@ -295,7 +301,7 @@ export function RosaryGuideScreen() {
           ) : (
             <button
               type="button"
-              className={styles.textButton}
+              className={`btn-text ${styles.textButton}`}
               data-key="guide-previous"
               data-testid="guide-previous"
               onClick={() => go(index - 1)}
@@ -350,7 +356,7 @@ function PracticeDecade() {
       <div className={styles.practiceButtons}>
         <button
           type="button"
-          className={styles.iconButton}
+          className={`btn-icon ${styles.iconButton}`}
           aria-label="Lùi một hạt"
           title="Lùi một hạt"
           disabled={position === 0}
@@ -361,7 +367,7 @@ function PracticeDecade() {
         </button>
         <button
           type="button"
-          className={styles.textButton}
+          className={`btn-text ${styles.textButton}`}
           data-testid="guide-practice-forward"
           onClick={() => setPosition((p) => (p >= PRACTICE_END ? 0 : p + 1))}
         >

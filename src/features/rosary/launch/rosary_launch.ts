@@ -17,8 +17,7 @@ export const PRAY_PATH = '/pray';
 type LaunchLength = Exclude<RosaryLength, 'living'>;
 const LAUNCH_LENGTHS: readonly LaunchLength[] = ['oneDecade', 'fiveDecades', 'twenty'];
 
-// Counts from 2^20 so that it never meets the router's own redirect nonces, whose counter
-// starts at 0 in the same run and reads the same clock.
+// The one nonce counter of the run: the router's redirects draw their nonces from it too.
 let nonceCounter = 1 << 20;
 
 /** Decoded query parameters, as the router gives them (or a plain object). */

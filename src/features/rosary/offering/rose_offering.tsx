@@ -11,6 +11,7 @@ import shareIcon from '@material-symbols/svg-400/outlined/share.svg';
 import { appWebHost } from '../../../core/settings';
 import { useAppLocalizations } from '../../../l10n/l10n_context';
 import { Icon } from '../../../widgets/icon';
+import { useMounted } from '../../../widgets/use_mounted';
 import type { MysteryRef } from '../engine';
 import type { RosaryLength } from '../plans';
 import { captureCard, type CardModel } from './card_capture';
@@ -56,17 +57,11 @@ export function RoseOffering({ length, mystery, message, relay }: RoseOfferingPr
 
   const cardRef = useRef<HTMLDivElement>(null);
   const buttonRef = useRef<HTMLButtonElement>(null);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const busy = useRef(false);
   const [sharing, setSharing] = useState(false);
   const [note, setNote] = useState<{ text: string; id: number } | null>(null);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   useEffect(() => {
     if (!note) return;
     const timer = setTimeout(() => setNote(null), NOTE_MS);
@@ -157,7 +152,7 @@ export function RoseOffering({ length, mystery, message, relay }: RoseOfferingPr
         <button
           ref={buttonRef}
           type="button"
-          className={styles.textButton}
+          className={`btn-text ${styles.action}`}
           disabled={sharing}
           onClick={() => void onShare()}
           data-key="rose-offering-share"
@@ -169,7 +164,7 @@ export function RoseOffering({ length, mystery, message, relay }: RoseOfferingPr
         {next && (
           <button
             type="button"
-            className={styles.textButton}
+            className={`btn-text ${styles.action}`}
             onClick={() => void onCopy()}
             data-key="rose-offering-copy"
             data-testid="rose-offering-copy"

@@ -12,10 +12,11 @@ import playCircleIcon from '@material-symbols/svg-400/outlined/play_circle.svg';
 import uncheckedIcon from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg';
 import todayIcon from '@material-symbols/svg-400/outlined/today.svg';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { vnWallClock, type DateTime } from '../../../core/time';
 import { useAppLocalizations } from '../../../l10n/l10n_context';
 import { Icon } from '../../../widgets/icon';
+import { useMounted } from '../../../widgets/use_mounted';
 import { rosaryContentProvider } from '../content/content_providers';
 import { rosaryTodayProvider } from '../controller';
 import { MysteryRef, MysteryRefSet, mysteryGroupFor, vnEpochDay, type MysteryGroup } from '../engine';
@@ -281,13 +282,7 @@ interface MysteryEntryProps {
 function MysteryEntry({ mystery, title, isRead, canChange, day, onLaunch, onFailed }: MysteryEntryProps) {
   const setRead = useSetAtom(setRosaryReadProvider);
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const toggle = async () => {
     setBusy(true);
     try {

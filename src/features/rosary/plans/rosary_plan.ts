@@ -7,6 +7,7 @@
  */
 import { ArgumentError, FormatError } from '../../../core/providers/errors';
 import type { DateTime } from '../../../core/time';
+import { isJsonObject } from '../content/json_fields';
 import { dailyDecade, MysteryRef, mysteryGroupFor, parseMysteryGroup, type MysteryGroup } from '../engine';
 
 /** The kinds of rosary, in declared order; each name is its wire form. */
@@ -41,12 +42,6 @@ export interface RosaryPlanJson {
   completeEnding?: true;
   openingFatima?: true;
   relay?: true;
-}
-
-type JsonObject = Readonly<Record<string, unknown>>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** One "<group>:<index>" text; a format error (or a state error for an unknown group) otherwise. */

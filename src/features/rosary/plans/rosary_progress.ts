@@ -4,7 +4,8 @@
  */
 import { DateTime } from '../../../core/time';
 import { RosaryPosition } from '../engine';
-import { isJsonObject, RosaryPlan, type RosaryPlanJson } from './rosary_plan';
+import { isJsonObject } from '../content/json_fields';
+import { RosaryPlan, type RosaryPlanJson } from './rosary_plan';
 
 /** A progress is offered for resuming for this long after it was saved. */
 export const PROGRESS_FRESH_MS = 86_400_000;

@@ -1,7 +1,7 @@
 import { scopedName, type LocalDataScope } from '../../../core/api/local_data_scope';
 import type { DocumentsFolder } from '../../../core/platform/documents';
 import { RosaryProgress } from './rosary_progress';
-import { WriteQueue } from './write_queue';
+import { WriteQueue } from '../../../core/providers/write_queue';
 
 /** The saved progress of one data scope. None of the operations fails. */
 export interface RosaryProgressStore {

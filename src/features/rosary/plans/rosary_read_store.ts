@@ -8,8 +8,8 @@
 import type { LocalDataScope } from '../../../core/api/local_data_scope';
 import type { DocumentsFolder } from '../../../core/platform/documents';
 import { MysteryRef, MysteryRefSet } from '../engine';
-import { isJsonObject } from './rosary_plan';
-import { WriteQueue } from './write_queue';
+import { isJsonObject } from '../content/json_fields';
+import { WriteQueue } from '../../../core/providers/write_queue';
 
 export interface RosaryReadStore {
   /** The mysteries marked on `day` (a Vietnam day number); empty when none or unreadable. Never fails. */

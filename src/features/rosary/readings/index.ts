@@ -1,6 +1,5 @@
 export {
   type ReadingSource,
-  READING_SOURCES,
   type ReadingReference,
   sameReadingReference,
   type HtmlFetch,

@@ -10,7 +10,6 @@ import { ArgumentError, FormatError } from '../../../core/providers/errors';
 import { catechismSiteUrl, rosaryLetterSiteUrl } from '../../../core/settings';
 
 export type ReadingSource = 'catechism' | 'letter';
-export const READING_SOURCES: readonly ReadingSource[] = Object.freeze(['catechism', 'letter']);
 
 /** A reference as the content writes it: "964", "484–487", "717, 2676"; compared by value. */
 export interface ReadingReference {

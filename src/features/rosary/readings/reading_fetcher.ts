@@ -4,7 +4,7 @@
  * still has in flight.
  */
 import { load, type CheerioAPI } from 'cheerio';
-import type { FetchFunction, Timers } from '../../../core/api/api_client';
+import { globalTimers, type FetchFunction, type Timers } from '../../../core/api/api_client';
 import { ArgumentError, FormatError } from '../../../core/providers/errors';
 import type { HtmlFetch } from './mystery_reading';
 
@@ -40,11 +40,6 @@ export function isReadingAddress(url: string): boolean {
   if (parsed.username !== '' || parsed.password !== '') return false;
   return parsed.protocol === 'https:' || (parsed.protocol === 'http:' && LOOPBACK_HOSTS.has(parsed.hostname));
 }
-
-const globalTimers: Timers = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
-};
 
 export interface ReadingFetcherOptions {
   /** The platform's `fetch` by default. */

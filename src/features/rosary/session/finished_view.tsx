@@ -67,7 +67,7 @@ export const FinishedView = memo(function FinishedView({
               {OFFER_TEXTS[offer]}
             </p>
             {offer === 'failed' && (
-              <button type="button" className={styles.textButton} onClick={onRetry}>
+              <button type="button" className={`btn-text ${styles.retry}`} onClick={onRetry}>
                 {RETRY_OFFER_LABEL}
               </button>
             )}

@@ -8,11 +8,13 @@ import headphonesIcon from '@material-symbols/svg-400/outlined/headphones.svg';
 import infoIcon from '@material-symbols/svg-400/outlined/info.svg';
 import pauseIcon from '@material-symbols/svg-400/outlined/pause.svg';
 import { useAtomValue } from 'jotai';
-import { use, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { use, useEffect, useId, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { platformProvider } from '../../../core/providers';
 import { RouterContext } from '../../../router/router_context';
+import { ModalLayer } from '../../../widgets/bottom_sheet';
 import { Icon } from '../../../widgets/icon';
+import { useMounted } from '../../../widgets/use_mounted';
 import {
   audioPlaybackProvider,
   recordingCreditText,
@@ -56,13 +58,7 @@ export function RosaryAudio() {
     const timer = setTimeout(() => setFailures(0), ROSARY_AUDIO_FAILURE_MS);
     return () => clearTimeout(timer);
   }, [failures]);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const toggle = async () => {
     if (audio === null) return;
     const outcome = await audio.toggle();
@@ -74,7 +70,7 @@ export function RosaryAudio() {
     <div className={styles.bar} data-key="rosary-audio" data-testid="rosary-audio">
       <button
         type="button"
-        className={styles.play}
+        className={`btn-text ${styles.play}`}
         disabled={audio === null || state.busy}
         data-key="rosary-audio-toggle"
         data-testid="rosary-audio-toggle"
@@ -85,7 +81,7 @@ export function RosaryAudio() {
       </button>
       <button
         type="button"
-        className={styles.info}
+        className={`btn-icon ${styles.info}`}
         aria-label={ROSARY_AUDIO_TEXTS.source}
         title={ROSARY_AUDIO_TEXTS.source}
         onClick={() => setCreditOpen(true)}
@@ -112,18 +108,8 @@ function useContextRouter(): RouteWatch | null {
 
 function CreditDialog({ onClose }: { onClose(): void }) {
   const titleId = useId();
-  const closeButton = useRef<HTMLButtonElement>(null);
-  useEffect(() => {
-    closeButton.current?.focus();
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onClose();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [onClose]);
-  return createPortal(
-    <div className={styles.layer}>
-      <div className={`scrim ${styles.scrim}`} onClick={onClose} aria-hidden="true" />
+  return (
+    <ModalLayer centered onDismiss={onClose}>
       <div
         className={`dialog ${styles.dialog}`}
         role="dialog"
@@ -137,12 +123,11 @@ function CreditDialog({ onClose }: { onClose(): void }) {
         </h2>
         <p className={`t-body-medium ${styles.credit}`}>{recordingCreditText(ROSARY_RECORDING_CREDIT)}</p>
         <div className={styles.actions}>
-          <button ref={closeButton} type="button" className={styles.textButton} onClick={onClose}>
+          <button type="button" className={`btn-text ${styles.close}`} data-autofocus onClick={onClose}>
             {ROSARY_AUDIO_TEXTS.close}
           </button>
         </div>
       </div>
-    </div>,
-    document.body,
+    </ModalLayer>
   );
 }

@@ -12,8 +12,7 @@ import arrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back.svg';
 import arrowForwardIcon from '@material-symbols/svg-400/outlined/arrow_forward.svg';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg';
 import tuneIcon from '@material-symbols/svg-400/outlined/tune.svg';
-import { atom, useAtomValue, useStore, type Atom } from 'jotai';
-import { unwrap } from 'jotai/utils';
+import { useAtomValue, useStore } from 'jotai';
 import {
   memo,
   Suspense,
@@ -26,7 +25,7 @@ import {
   type ReactNode,
 } from 'react';
 import { localDataScopeOrLockedProvider, localDataScopeProvider } from '../../../core/api/core_providers';
-import { clockProvider } from '../../../core/providers';
+import { clockProvider, latestValue, settled } from '../../../core/providers';
 import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
 import { useAppLocalizations } from '../../../l10n/l10n_context';
 import { TODAY_LOCATION } from '../../../router/locations';
@@ -37,6 +36,7 @@ import { liturgicalSeasonFor } from '../../../theme/liturgical_season';
 import { appBrightnessProvider } from '../../../theme/theme_choice';
 import { GardenBackground } from '../../../widgets/garden_background';
 import { Icon } from '../../../widgets/icon';
+import { Spinner } from '../../../widgets/spinner';
 import { artworkCatalogueProvider } from '../../artwork';
 import { rosaryContentProvider, type HolyImage, type Mystery, type RosaryContent } from '../content';
 import {
@@ -87,35 +87,11 @@ export const NEXT_MYSTERY_LABEL = 'Mầu nhiệm kế';
 export const TWENTY_PLAN_LABEL = '20 mầu nhiệm: Vui, Sáng, Thương, Mừng';
 export const LIVING_PLAN_LABEL = 'Chuỗi Mân Côi Sống';
 
-type Settled<T> =
-  { readonly state: 'loading' } | { readonly state: 'hasData'; readonly data: T } | { readonly state: 'hasError' };
-
-const LOADING = Object.freeze({ state: 'loading' as const });
-const FAILED = Object.freeze({ state: 'hasError' as const });
-
-/**
- * Where a future provider stands: loading, its value, or failed. While it loads again it is
- * loading, or, with `keepValue`, still the value it had.
- */
-function settledOf<T>(provider: Atom<Promise<T>>, keepValue: boolean): Atom<Settled<T>> {
-  const pending: unique symbol = Symbol('pending');
-  const unwrapped = unwrap(provider, (previous?: T | typeof pending) =>
-    keepValue && previous !== undefined ? previous : pending,
-  );
-  return atom((get): Settled<T> => {
-    try {
-      const value = get(unwrapped);
-      return value === pending ? LOADING : { state: 'hasData', data: value as T };
-    } catch {
-      return FAILED;
-    }
-  });
-}
-
 // New content (a pack installed meanwhile) keeps the session on screen while it loads; a
 // scope that loads again holds back a launch until it has settled.
-const contentLoadable = settledOf(rosaryContentProvider, true);
-const scopeLoadable = settledOf(localDataScopeProvider, false);
+const contentState = settled(rosaryContentProvider);
+const latestContent = latestValue(rosaryContentProvider);
+const scopeState = settled(localDataScopeProvider);
 const NO_FAILED_ART: ReadonlySet<string> = new Set();
 
 // ---------------------------------------------------------------------------------------------
@@ -163,10 +139,11 @@ export interface RosaryScreenProps {
 }
 
 export function RosaryScreen({ launch, onExit = null }: RosaryScreenProps) {
-  const content = useAtomValue(contentLoadable);
+  const state = useAtomValue(contentState);
+  const content = useAtomValue(latestContent);
   const store = useStore();
   // Leaving the page stops a running silence; the session stays where it was.
-  const loaded = content.state === 'hasData';
+  const loaded = content !== null;
   const loadedRef = useRef(loaded);
   useEffect(() => {
     loadedRef.current = loaded;
@@ -178,17 +155,17 @@ export function RosaryScreen({ launch, onExit = null }: RosaryScreenProps) {
     [store],
   );
 
-  if (content.state === 'loading') return <Loading />;
-  if (content.state === 'hasError') {
+  if (content === null && state.state === 'hasError') {
     return (
       <div className={styles.centre} data-key="rosary-screen" data-testid="rosary-screen">
         <p className={`t-body-large ${styles.failed}`}>{CONTENT_FAILED_TEXT}</p>
       </div>
     );
   }
+  if (content === null) return <Loading />;
   return (
     <Suspense fallback={<Loading />}>
-      <RosaryBody content={content.data} launch={launch} onExit={onExit} />
+      <RosaryBody content={content} launch={launch} onExit={onExit} />
     </Suspense>
   );
 }
@@ -196,7 +173,7 @@ export function RosaryScreen({ launch, onExit = null }: RosaryScreenProps) {
 function Loading() {
   return (
     <div className={styles.centre} data-key="rosary-screen" data-testid="rosary-screen">
-      <span className={styles.spinner} role="progressbar" aria-label="Đang tải" />
+      <Spinner label="Đang tải" />
     </div>
   );
 }
@@ -221,7 +198,7 @@ function RosaryBody({ content, launch, onExit }: RosaryBodyProps) {
   // The settled scope, and the scope the per-scope stores (the saved progress) are on: a
   // launch waits until both agree, so that a resume reads, and the first moves save, the
   // files of that scope.
-  const scope = useAtomValue(scopeLoadable);
+  const scope = useAtomValue(scopeState);
   const storesScope = useAtomValue(localDataScopeOrLockedProvider);
   const scopeReady = scope.state === 'hasData' && scope.data === storesScope;
 
@@ -362,7 +339,7 @@ function RosaryBody({ content, launch, onExit }: RosaryBodyProps) {
   if (applying) {
     main = (
       <div className={styles.centre}>
-        <span className={styles.spinner} role="progressbar" aria-label="Đang mở chuỗi" />
+        <Spinner label="Đang mở chuỗi" />
       </div>
     );
   } else if (finished) {
@@ -490,7 +467,7 @@ const Header = memo(function Header({ label, mode, onMode, onClose, onSettings }
       <div className={styles.headerRow}>
         <button
           type="button"
-          className={styles.iconButton}
+          className="btn-icon"
           aria-label={CLOSE_TOOLTIP}
           title={CLOSE_TOOLTIP}
           data-key="rosary-close"
@@ -511,7 +488,7 @@ const Header = memo(function Header({ label, mode, onMode, onClose, onSettings }
         </div>
         <button
           type="button"
-          className={styles.iconButton}
+          className="btn-icon"
           aria-label={SETTINGS_TOOLTIP}
           title={SETTINGS_TOOLTIP}
           data-key="rosary-settings"
@@ -661,7 +638,7 @@ const Controls = memo(function Controls({ onBack, onNext, nextLabel, onNextMyste
       {onNextMystery !== null && (
         <button
           type="button"
-          className={styles.textButton}
+          className={`btn-text ${styles.nextMystery}`}
           data-key="rosary-next-mystery"
           data-testid="rosary-next-mystery"
           onClick={onNextMystery}

@@ -3,8 +3,8 @@
  * switch in a sheet over the screen's bottom edge. A tap outside it or Escape closes it.
  */
 import { useAtom } from 'jotai';
-import { useEffect, useId, useRef } from 'react';
-import { createPortal } from 'react-dom';
+import { useId } from 'react';
+import { BottomSheet } from '../../../widgets/bottom_sheet';
 import { ContemplativeSwitch, showArtProvider, SwitchRow } from '../settings';
 import styles from './rosary_settings_sheet.module.css';
 
@@ -27,41 +27,18 @@ function ShowArtRow() {
 
 export function RosarySettingsSheet({ onClose }: { onClose(): void }) {
   const titleId = useId();
-  const sheet = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    sheet.current?.focus();
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onClose();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [onClose]);
-  return createPortal(
-    <div className={styles.layer}>
-      <div
-        className={`scrim ${styles.scrim}`}
-        onClick={onClose}
-        aria-hidden="true"
-        data-testid="rosary-settings-scrim"
-      />
-      <div
-        ref={sheet}
-        className={`bottom-sheet ${styles.sheet}`}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        tabIndex={-1}
-        data-key="rosary-settings-sheet"
-        data-testid="rosary-settings-sheet"
-      >
-        <div className={styles.handle} aria-hidden="true" />
-        <h2 id={titleId} className={`t-title-large ${styles.title}`}>
-          {SETTINGS_TITLE}
-        </h2>
-        <ShowArtRow />
-        <ContemplativeSwitch />
-      </div>
-    </div>,
-    document.body,
+  return (
+    <BottomSheet
+      labelledBy={titleId}
+      sheetKey="rosary-settings-sheet"
+      scrimTestId="rosary-settings-scrim"
+      onDismiss={onClose}
+    >
+      <h2 id={titleId} className={`t-title-large ${styles.title}`}>
+        {SETTINGS_TITLE}
+      </h2>
+      <ShowArtRow />
+      <ContemplativeSwitch />
+    </BottomSheet>
   );
 }

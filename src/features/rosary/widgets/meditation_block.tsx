@@ -68,7 +68,7 @@ function ReadingButton({ label, reference }: { label: string; reference: Reading
   return (
     <button
       type="button"
-      className={styles.textButton}
+      className={`btn-text ${styles.more}`}
       onClick={() =>
         pages.push(
           <Suspense fallback={null}>

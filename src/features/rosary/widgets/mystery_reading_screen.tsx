@@ -38,7 +38,7 @@ export function MysteryReadingScreen({ reference }: { reference: ReadingReferenc
               <p className="t-body-large">{body.message}</p>
               <button
                 type="button"
-                className={styles.textButton}
+                className={`btn-text ${styles.retry}`}
                 data-key="reading-retry"
                 data-testid="reading-retry"
                 onClick={() => retry(reference)}
