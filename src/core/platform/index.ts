@@ -6,3 +6,4 @@ export { type Haptics, MemoryHaptics, BrowserHaptics } from './haptics';
 export { type UuidSource, randomUuid } from './uuid';
 export { type Platform, memoryPlatform } from './platform';
 export { type AssetSource, AssetNotFoundError, MemoryAssetSource, NodeAssetSource } from './assets';
+export { type BackgroundWorker, InlineBackgroundWorker } from './background_worker';

@@ -1,3 +1,4 @@
+import { WebBackgroundWorker } from './background_worker.web';
 import { BrowserConnectivity } from './connectivity';
 import { IdbDocumentsFolder } from './documents.web';
 import { BrowserHaptics } from './haptics';
@@ -14,5 +15,6 @@ export function browserPlatform(): Platform {
     connectivity: new BrowserConnectivity(),
     haptics: new BrowserHaptics(),
     uuid: randomUuid,
+    backgroundWorker: new WebBackgroundWorker(),
   };
 }

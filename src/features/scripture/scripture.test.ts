@@ -92,17 +92,12 @@ describe('ScripturePassage.parse', () => {
     expect(read(text)).toEqual(expected);
   });
 
-  it.each([
-    'Ga 3:16',
-    'Ga3,16',
-    'JOH 3,16',
-    'joh 3,16',
-    'gio-an 3,16',
-    'Gio an 3,16',
-    'GIO-AN 3,16',
-  ])('%s names John', (text) => {
-    expect(ScripturePassage.parse(text)?.book.enCode).toBe('JOH');
-  });
+  it.each(['Ga 3:16', 'Ga3,16', 'JOH 3,16', 'joh 3,16', 'gio-an 3,16', 'Gio an 3,16', 'GIO-AN 3,16'])(
+    '%s names John',
+    (text) => {
+      expect(ScripturePassage.parse(text)?.book.enCode).toBe('JOH');
+    },
+  );
 
   it.each(['1 Ga 1,1', '1JO 1,1', 'Gio-an I 1,1', '1 Gio-an 1,1'])('%s names 1 John', (text) => {
     expect(ScripturePassage.parse(text)?.book.enCode).toBe('1JO');
