@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DateTime } from '../../../core/time';
 import { JournalEntriesCompanion, JourneyDatabase, PrayerLogsCompanion, type JournalRow } from './journey_database';
 import type { JourneyDbMessage, JourneyDbRequest, TabMessage } from './journey_db_protocol';
@@ -128,6 +128,9 @@ const ids = (rows: readonly { id: string }[]) => rows.map((r) => r.id).sort();
 const journalIds = (rows: readonly JournalRow[]) => ids(rows);
 
 describe('the journey database in several tabs', () => {
+  // The engine loads once (on the thread pool); the waits below count turns of the event loop.
+  beforeAll(() => loadSqlite());
+
   it('is held by one tab and read and written by each; live queries follow the writes of every tab', async () => {
     const browser = new Browser();
     const [a, b] = [new Tab(browser), new Tab(browser)];
