@@ -4,6 +4,7 @@
  * events. Every schedule time is a Vietnam wall-clock time (UTC+7), whatever the phone's
  * zone. Pure rules and JSON readers.
  */
+import { isLosslessNumber, parse as parseLossless } from 'lossless-json';
 import { FormatError } from '../../core/providers/errors';
 import { normalizeSearchText } from '../../core/search_text/normalize_search_text';
 import { DateTime } from '../../core/time/date_time';
@@ -70,6 +71,28 @@ export class Parish {
   }
 }
 
+/**
+ * A whole JSON number: a number that is an integer, or a number kept as written whose text has
+ * no fraction or exponent (so 3.0 is not a weekday, as the rule of the schedule says). Null
+ * for anything else.
+ */
+function integerOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
+  if (isLosslessNumber(value)) return /^-?\d+$/.test(value.value) ? Number(value.value) : null;
+  return null;
+}
+
+/**
+ * Reads an answer's text as JSON with its numbers kept as written. Not JSON is a format error.
+ */
+export function parseBoardText(text: string): unknown {
+  try {
+    return parseLossless(text);
+  } catch {
+    throw new FormatError('Bảng tin giáo xứ không phải JSON hợp lệ');
+  }
+}
+
 /** Hours 00–23 with two digits, a colon, minutes 00–59. */
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 const WEEK_MS = 604_800_000;
@@ -94,9 +117,9 @@ export class ParishTime {
    */
   static fromJson(value: unknown): ParishTime | null {
     const json = objectOf(value, 'Giờ lễ');
-    const weekday = json.weekday;
+    const weekday = integerOf(json.weekday);
     const time = json.time;
-    if (typeof weekday !== 'number' || !Number.isInteger(weekday) || weekday < 1 || weekday > 7) return null;
+    if (weekday === null || weekday < 1 || weekday > 7) return null;
     if (typeof time !== 'string' || !TIME.test(time)) return null;
     return new ParishTime(
       weekday,

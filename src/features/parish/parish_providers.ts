@@ -6,7 +6,7 @@ import { atom, type Getter, type WritableAtom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { apiClientProvider, pathSegment } from '../../core/api';
 import { FormatError } from '../../core/providers/errors';
-import { Parish, ParishBoard } from './parish_data';
+import { Parish, ParishBoard, parseBoardText } from './parish_data';
 
 export const PARISHES_PATH = '/v1/parishes';
 
@@ -73,7 +73,8 @@ export const parishDirectoryProvider = droppedWhenUnwatched<readonly Parish[]>(a
 export const parishBoardProvider = atomFamily((id: string) =>
   droppedWhenUnwatched<ParishBoard>(async (get) => {
     // The id is one path segment whatever it holds, so it cannot name another path.
-    const answer = await get(apiClientProvider).get(`${PARISHES_PATH}/${pathSegment(id)}`, { auth: false });
-    return ParishBoard.fromJson(answer);
+    const text = await get(apiClientProvider).getText(`${PARISHES_PATH}/${pathSegment(id)}`, { auth: false });
+    // Numbers are kept as written: a weekday sent as 3.0 is no weekday.
+    return ParishBoard.fromJson(parseBoardText(text));
   }, 0),
 );

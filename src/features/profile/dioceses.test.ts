@@ -6,7 +6,11 @@ describe('the dioceses', () => {
     expect(Diocese.values).toHaveLength(28);
     expect(new Set(Diocese.values.map((d) => d.code)).size).toBe(28);
     for (const d of Diocese.values.slice(0, -1)) expect(d.code).toMatch(/^(tgp|gp)-[a-z]+(-[a-z]+)*$/);
-    expect(Diocese.values.filter((d) => d.code.startsWith('tgp-')).map((d) => d.name)).toEqual(['hanoi', 'hue', 'saigon']);
+    expect(Diocese.values.filter((d) => d.code.startsWith('tgp-')).map((d) => d.name)).toEqual([
+      'hanoi',
+      'hue',
+      'saigon',
+    ]);
     expect(Diocese.values.filter((d) => d.province === ChurchProvince.saigon)).toHaveLength(10);
     expect(Diocese.other.province).toBeNull();
     expect(Diocese.langSon.label).toBe('Lạng Sơn \u2013 Cao Bằng');

@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiConfig, AuthTokens, apiConfigProvider, SecureTokenStore, signedInProvider, tokenStoreProvider } from '../../core/api';
+import {
+  ApiConfig,
+  AuthTokens,
+  apiConfigProvider,
+  SecureTokenStore,
+  signedInProvider,
+  tokenStoreProvider,
+} from '../../core/api';
 import { FakeHttp, deferred, fakeAccessToken, json, settle } from '../../core/api/testing';
 import { MemorySecureStorage } from '../../core/platform/secure_storage';
 import { createProviderContainer, override } from '../../core/providers';
@@ -12,7 +19,11 @@ describe('MyProfile.fromJson', () => {
     ['an empty body', {}, { displayName: '', needsSaintName: true, saintStatus: null, diocese: null, id: null }],
     ['a listed saint without the flag', { saintStatus: 'listed' }, { needsSaintName: false, saintStatus: 'listed' }],
     ['an unknown status', { saintStatus: 'holy' }, { needsSaintName: false, saintStatus: null }],
-    ['the flag given', { needsSaintName: true, saintStatus: 'custom' }, { needsSaintName: true, saintStatus: 'custom' }],
+    [
+      'the flag given',
+      { needsSaintName: true, saintStatus: 'custom' },
+      { needsSaintName: true, saintStatus: 'custom' },
+    ],
     [
       'every field',
       {

@@ -62,7 +62,10 @@ export class VietnamProvince {
     if (!Array.isArray(json.wards)) throw new TypeError(`"wards" của ${name} không phải danh sách`);
     const wards = json.wards.map((w: unknown, i): VietnamWard => {
       const ward = objectOf(w, `"wards"[${i}]`);
-      return Object.freeze({ code: intOf(ward.code, `"wards"[${i}]."code"`), name: textOf(ward.name, `"wards"[${i}]."name"`) });
+      return Object.freeze({
+        code: intOf(ward.code, `"wards"[${i}]."code"`),
+        name: textOf(ward.name, `"wards"[${i}]."name"`),
+      });
     });
     return new VietnamProvince(code, name, Object.freeze(wards));
   }

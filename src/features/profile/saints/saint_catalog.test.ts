@@ -84,10 +84,7 @@ describe('searching', () => {
   it('ranks a later word after a start, and gives at most eight', () => {
     const many = SaintCatalog.fromJsonString(
       JSON.stringify({
-        names: [
-          { name: 'Zita An' },
-          ...'KJIHGFEDCBA'.split('').map((c) => ({ name: `An${c.toLowerCase()}` })),
-        ],
+        names: [{ name: 'Zita An' }, ...'KJIHGFEDCBA'.split('').map((c) => ({ name: `An${c.toLowerCase()}` }))],
       }),
     );
     const found = many.search('an').map((n) => n.name);

@@ -60,7 +60,13 @@ describe('the proposed display name', () => {
     ['the same letters without a space do not count', 'Giusette', 'Giuse', null, 'Giuse Giusette'],
     ['no saint removes the old one', 'Giuse Minh', null, 'Giuse', 'Minh'],
     ['a blank saint likewise', 'Giuse Minh', ' ', 'Giuse', 'Minh'],
-    ['too long keeps the name as typed', `  Nguyễn  ${'x'.repeat(30)} `, 'Phanxicô Xaviê', null, `Nguyễn  ${'x'.repeat(30)}`],
+    [
+      'too long keeps the name as typed',
+      `  Nguyễn  ${'x'.repeat(30)} `,
+      'Phanxicô Xaviê',
+      null,
+      `Nguyễn  ${'x'.repeat(30)}`,
+    ],
     ['exactly forty is fine', 'x'.repeat(34), 'Giuse', null, `Giuse ${'x'.repeat(34)}`],
     ['forty-one keeps the old saint', `Giuse ${'x'.repeat(35)}`, 'Phêrô', 'Giuse', `Giuse ${'x'.repeat(35)}`],
   ])('%s', (_, current, saint, previous, expected) => {
