@@ -1,7 +1,9 @@
 /**
- * The top bar of a page above the tab shell: an optional back button and the page's title.
+ * The top bar of a page above the tab shell: an optional back button and the page's title,
+ * which also names the document while the page is on screen.
  */
 import arrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back.svg';
+import { usePageTitle } from '../router/page_title';
 import { Icon } from './icon';
 import styles from './top_bar.module.css';
 
@@ -14,6 +16,7 @@ export interface TopBarProps {
 }
 
 export function TopBar({ title, onBack }: TopBarProps) {
+  usePageTitle(title);
   return (
     <header className={`top-bar ${styles.bar}`}>
       {onBack !== undefined && (
