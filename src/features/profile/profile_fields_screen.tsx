@@ -25,7 +25,7 @@ export function ProfileFieldsScreen() {
   return (
     <div className={styles.page} data-testid="profile-fields-screen">
       <TopBar title={PROFILE_FIELDS_TITLE} onBack={back} />
-      <main className={styles.column}>
+      <div className={styles.column}>
         <p className={`t-body-medium ${styles.note}`}>
           Xem trước các phần của hồ sơ: tên thánh, giáo xứ và khu vực. Thông tin ở đây chưa được lưu.
         </p>
@@ -44,7 +44,7 @@ export function ProfileFieldsScreen() {
           </h2>
           <ProfileAreaFields value={location} onChanged={setLocation} enabled />
         </section>
-      </main>
+      </div>
     </div>
   );
 }

@@ -10,8 +10,15 @@ export interface ChurchChoice {
   readonly province: ChurchProvince | null;
 }
 
-export const NO_CHURCH: ChurchChoice = Object.freeze({ diocese: null, parishId: null, parishName: null, province: null });
+export const NO_CHURCH: ChurchChoice = Object.freeze({
+  diocese: null,
+  parishId: null,
+  parishName: null,
+  province: null,
+});
 
 export function churchChoicesEqual(a: ChurchChoice, b: ChurchChoice): boolean {
-  return a.diocese === b.diocese && a.parishId === b.parishId && a.parishName === b.parishName && a.province === b.province;
+  return (
+    a.diocese === b.diocese && a.parishId === b.parishId && a.parishName === b.parishName && a.province === b.province
+  );
 }

@@ -32,7 +32,8 @@ export function ProfileChurchFields({ value, onChanged, enabled }: ProfileChurch
   const { pick, sheet } = useProfileOptionPicker();
   const mounted = useMounted();
   const selectedParish = parishes.find((p) => p.id === value.parishId) ?? null;
-  const allowed = value.province === null ? Diocese.values : Diocese.values.filter((d) => d.province === value.province);
+  const allowed =
+    value.province === null ? Diocese.values : Diocese.values.filter((d) => d.province === value.province);
 
   const pickProvince = async () => {
     const options = ChurchProvince.values.map((p) => ({ title: p.label, value: p }));
@@ -57,7 +58,11 @@ export function ProfileChurchFields({ value, onChanged, enabled }: ProfileChurch
       value.diocese !== null && value.diocese !== Diocese.other
         ? parishes.filter((p) => Diocese.fromParishLabel(p.diocese) === value.diocese)
         : parishes;
-    const options = listed.map((p) => ({ title: p.name, subtitle: p.address !== '' ? p.address : p.diocese, value: p }));
+    const options = listed.map((p) => ({
+      title: p.name,
+      subtitle: p.address !== '' ? p.address : p.diocese,
+      value: p,
+    }));
     const answer = await pick(options, selectedParish, 'Giáo xứ', { allowManual: true });
     if (!mounted.current || answer === null) return;
     const parish = answer.value;
@@ -103,7 +108,9 @@ export function ProfileChurchFields({ value, onChanged, enabled }: ProfileChurch
         <CustomParishField
           initial={value.parishName}
           enabled={enabled}
-          onEdit={(text) => onChanged({ diocese: value.diocese, parishId: null, parishName: text, province: value.province })}
+          onEdit={(text) =>
+            onChanged({ diocese: value.diocese, parishId: null, parishName: text, province: value.province })
+          }
         />
       )}
       {sheet}
@@ -112,7 +119,15 @@ export function ProfileChurchFields({ value, onChanged, enabled }: ProfileChurch
 }
 
 /** The typed parish name; its text starts from the owner's value when the field first shows. */
-function CustomParishField({ initial, enabled, onEdit }: { initial: string; enabled: boolean; onEdit(text: string): void }) {
+function CustomParishField({
+  initial,
+  enabled,
+  onEdit,
+}: {
+  initial: string;
+  enabled: boolean;
+  onEdit(text: string): void;
+}) {
   const [text, setText] = useState(initial);
   return (
     <label className={styles.custom}>

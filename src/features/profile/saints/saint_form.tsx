@@ -69,9 +69,9 @@ export function SaintForm({ controller: c, enabled, saintOnly, showDisplayName, 
   return (
     <fieldset className={styles.form} disabled={!enabled} data-testid="saint-form">
       {(showDisplayName || saintOnly) && (
-        <h3 id={modesId} className={`t-title-medium ${styles.heading}`}>
+        <h2 id={modesId} className={`t-title-medium ${styles.heading}`}>
           Tên thánh
-        </h3>
+        </h2>
       )}
       <div className={styles.chips} role="radiogroup" aria-labelledby={modesId} aria-label="Tên thánh">
         {MODES.map(([status, label]) => (
@@ -81,6 +81,7 @@ export function SaintForm({ controller: c, enabled, saintOnly, showDisplayName, 
             role="radio"
             aria-checked={c.status === status}
             className="chip"
+            disabled={!enabled}
             data-key={`saint-mode-${status}`}
             data-testid={`saint-mode-${status}`}
             onClick={() => c.setMode(status)}
@@ -89,8 +90,8 @@ export function SaintForm({ controller: c, enabled, saintOnly, showDisplayName, 
           </button>
         ))}
       </div>
-      {c.status === 'custom' && <CustomName controller={c} />}
-      {c.status === 'listed' && <ListedBody controller={c} />}
+      {c.status === 'custom' && <CustomName controller={c} enabled={enabled} />}
+      {c.status === 'listed' && <ListedBody controller={c} enabled={enabled} />}
       {!saintOnly && (
         <>
           {showDisplayName && (
@@ -103,6 +104,7 @@ export function SaintForm({ controller: c, enabled, saintOnly, showDisplayName, 
                 autoComplete="nickname"
                 maxLength={DISPLAY_NAME_MAX}
                 value={c.displayName.text}
+                disabled={!enabled}
                 data-key="login-name"
                 data-testid="login-name"
                 onChange={(e) => (c.displayName.text = e.currentTarget.value)}
@@ -116,6 +118,7 @@ export function SaintForm({ controller: c, enabled, saintOnly, showDisplayName, 
             <button
               type="button"
               className={`chip ${styles.suggestion}`}
+              disabled={!enabled}
               data-key="saint-suggestion"
               data-testid="saint-suggestion"
               onClick={() => c.applySuggestion()}
@@ -126,9 +129,9 @@ export function SaintForm({ controller: c, enabled, saintOnly, showDisplayName, 
           )}
           {showDiocese && (
             <>
-              <h3 id={dioceseId} className={`t-title-medium ${styles.heading}`}>
+              <h2 id={dioceseId} className={`t-title-medium ${styles.heading}`}>
                 Giáo phận
-              </h3>
+              </h2>
               <div className={styles.chips} role="radiogroup" aria-labelledby={dioceseId}>
                 {QUICK_DIOCESES.map(([diocese, label]) => (
                   <button
@@ -137,6 +140,7 @@ export function SaintForm({ controller: c, enabled, saintOnly, showDisplayName, 
                     role="radio"
                     aria-checked={c.diocese === diocese}
                     className="chip"
+                    disabled={!enabled}
                     data-key={`diocese-${diocese.code}`}
                     data-testid={`diocese-${diocese.code}`}
                     onClick={() => c.setDiocese(diocese)}
@@ -153,7 +157,7 @@ export function SaintForm({ controller: c, enabled, saintOnly, showDisplayName, 
   );
 }
 
-function CustomName({ controller: c }: { controller: SaintFormController }) {
+function CustomName({ controller: c, enabled }: { controller: SaintFormController; enabled: boolean }) {
   const errorId = useId();
   const text = c.customName.text;
   const invalid = text.trim() !== '' && !isValidCustomSaintName(text);
@@ -167,6 +171,7 @@ function CustomName({ controller: c }: { controller: SaintFormController }) {
         maxLength={DISPLAY_NAME_MAX}
         placeholder="Chỉ chữ và khoảng trắng, 2–40 ký tự"
         value={text}
+        disabled={!enabled}
         aria-invalid={invalid}
         aria-describedby={invalid ? errorId : undefined}
         data-key="saint-custom"
@@ -189,7 +194,7 @@ function CustomName({ controller: c }: { controller: SaintFormController }) {
   );
 }
 
-function ListedBody({ controller: c }: { controller: SaintFormController }) {
+function ListedBody({ controller: c, enabled }: { controller: SaintFormController; enabled: boolean }) {
   const state = useAtomValue(catalogState);
   const reload = useSetAtom(saintCatalogProvider);
   const [search, setSearch] = useState('');
@@ -215,6 +220,7 @@ function ListedBody({ controller: c }: { controller: SaintFormController }) {
       <Selected
         entry={c.selected}
         patron={c.patron}
+        enabled={enabled}
         onChange={() => {
           setSearch('');
           c.select(null);
@@ -223,17 +229,27 @@ function ListedBody({ controller: c }: { controller: SaintFormController }) {
       />
     );
   }
-  return <SaintSearch catalog={state.data} search={search} onSearch={setSearch} onPick={(e) => c.select(e)} />;
+  return (
+    <SaintSearch
+      catalog={state.data}
+      search={search}
+      enabled={enabled}
+      onSearch={setSearch}
+      onPick={(e) => c.select(e)}
+    />
+  );
 }
 
 function SaintSearch({
   catalog,
   search,
+  enabled,
   onSearch,
   onPick,
 }: {
   catalog: SaintCatalog;
   search: string;
+  enabled: boolean;
   onSearch(text: string): void;
   onPick(entry: SaintName): void;
 }) {
@@ -251,6 +267,7 @@ function SaintSearch({
           aria-label="Tìm tên thánh"
           placeholder="Gõ không dấu cũng được, vd giuse, phero"
           value={search}
+          disabled={!enabled}
           data-key="saint-search"
           data-testid="saint-search"
           onChange={(e) => onSearch(e.currentTarget.value)}
@@ -268,6 +285,7 @@ function SaintSearch({
               <button
                 type="button"
                 className={styles.result}
+                disabled={!enabled}
                 data-key={`saint-result-${entry.name}`}
                 data-testid={`saint-result-${entry.name}`}
                 onClick={(e) => {
@@ -289,11 +307,13 @@ function SaintSearch({
 function Selected({
   entry,
   patron,
+  enabled,
   onChange,
   onPatron,
 }: {
   entry: SaintName;
   patron: SaintPatron | null;
+  enabled: boolean;
   onChange(): void;
   onPatron(patron: SaintPatron | null): void;
 }) {
@@ -303,7 +323,7 @@ function Selected({
       <div className={`card ${styles.selected}`} data-key="saint-selected" data-testid="saint-selected">
         <Icon src={checkCircleIcon} className={styles.tick} />
         <span className={`t-title-medium ${styles.selectedName}`}>{entry.name}</span>
-        <button type="button" className="btn-text" data-testid="saint-change" onClick={onChange}>
+        <button type="button" className="btn-text" disabled={!enabled} data-testid="saint-change" onClick={onChange}>
           Đổi
         </button>
       </div>
@@ -312,13 +332,20 @@ function Selected({
           <span id={patronsId} className={`t-label-medium ${styles.label}`}>
             Thánh bổn mạng (không bắt buộc)
           </span>
-          <PatronTile title="Chưa chọn" selected={patron === null} onTap={() => onPatron(null)} testId="saint-patron-none" />
+          <PatronTile
+            title="Chưa chọn"
+            selected={patron === null}
+            enabled={enabled}
+            onTap={() => onPatron(null)}
+            testId="saint-patron-none"
+          />
           {entry.patrons.map((p, i) => (
             <PatronTile
               key={i}
               title={p.title}
               subtitle={`Lễ ngày ${feastLabel(p.feast)}`}
               selected={patron === p}
+              enabled={enabled}
               onTap={() => onPatron(p)}
               testId={`saint-patron-${i}`}
             />
@@ -333,12 +360,14 @@ function PatronTile({
   title,
   subtitle,
   selected,
+  enabled,
   onTap,
   testId,
 }: {
   title: string;
   subtitle?: string;
   selected: boolean;
+  enabled: boolean;
   onTap(): void;
   testId: string;
 }) {
@@ -348,6 +377,7 @@ function PatronTile({
       role="radio"
       aria-checked={selected}
       className={styles.patron}
+      disabled={!enabled}
       data-key={testId}
       data-testid={testId}
       onClick={onTap}

@@ -123,7 +123,13 @@ export function sheetListHeight(screenHeight: number, keyboard: number): number 
   return Math.min(Math.max(180, screenHeight - keyboard - 100), 0.74 * screenHeight);
 }
 
-function OptionSheet({ sheet, onClose }: { sheet: OpenSheet; onClose(result: ProfileOptionResult<unknown> | null): void }) {
+function OptionSheet({
+  sheet,
+  onClose,
+}: {
+  sheet: OpenSheet;
+  onClose(result: ProfileOptionResult<unknown> | null): void;
+}) {
   const { options, selected, title, allowManual } = sheet;
   const [query, setQuery] = useState('');
   const titleId = useId();
