@@ -5,5 +5,6 @@
  */
 import { taskTable } from './core/platform/background_worker';
 import { readingPageTaskImpl } from './features/rosary/readings/reading_page_task_impl';
+import { calendarDecodeTaskImpl } from './features/scripture/calendar_task_impl';
 
-export const appBackgroundTasks = taskTable([readingPageTaskImpl]);
+export const appBackgroundTasks = taskTable([readingPageTaskImpl, calendarDecodeTaskImpl]);
