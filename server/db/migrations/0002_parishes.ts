@@ -195,35 +195,45 @@ function vnTimeAfter(now: number, days: number, at: string): number {
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations see no table types
 export async function seedSampleParishes(db: Kysely<any>, now: number): Promise<void> {
-  for (const p of SAMPLES) {
-    const inserted = await db
-      .insertInto('parishes')
-      .values({ id: p.id, name: p.name, diocese: p.diocese, address: p.address, verified_at: now, sample: true })
-      .onConflict((oc) => oc.column('id').doNothing())
-      .returning('id')
-      .execute();
-    if (inserted.length === 0) continue;
-    await db
-      .insertInto('parish_schedules')
-      .values(p.schedules.map(([weekday, time, kind, note]) => ({ parish_id: p.id, weekday, time, kind, note })))
-      .execute();
-    let order = 0;
-    for (const n of p.notices) {
-      await db
-        .insertInto('parish_notices')
-        .values({
-          id: crypto.randomUUID(),
-          parish_id: p.id,
-          title: n.title,
-          body: n.body,
-          pinned: n.pinned ?? false,
-          event_at: n.event ? vnTimeAfter(now, n.event.inDays, n.event.at) : null,
-          event_kind: n.event?.kind ?? null,
-          event_place: n.event?.place ?? null,
-          // Newer first on the board: the first notice is the newest.
-          created_at: now - order++,
-        })
-        .execute();
-    }
-  }
+  const inserted = await db
+    .insertInto('parishes')
+    .values(
+      SAMPLES.map((p) => ({
+        id: p.id,
+        name: p.name,
+        diocese: p.diocese,
+        address: p.address,
+        verified_at: now,
+        sample: true,
+      })),
+    )
+    .onConflict((oc) => oc.column('id').doNothing())
+    .returning('id')
+    .execute();
+  const added = new Set(inserted.map((r: { id: string }) => r.id));
+  const fresh = SAMPLES.filter((p) => added.has(p.id));
+  if (fresh.length === 0) return;
+  await db
+    .insertInto('parish_schedules')
+    .values(
+      fresh.flatMap((p) =>
+        p.schedules.map(([weekday, time, kind, note]) => ({ parish_id: p.id, weekday, time, kind, note })),
+      ),
+    )
+    .execute();
+  const notices = fresh.flatMap((p) =>
+    p.notices.map((n, order) => ({
+      id: crypto.randomUUID(),
+      parish_id: p.id,
+      title: n.title,
+      body: n.body,
+      pinned: n.pinned ?? false,
+      event_at: n.event ? vnTimeAfter(now, n.event.inDays, n.event.at) : null,
+      event_kind: n.event?.kind ?? null,
+      event_place: n.event?.place ?? null,
+      // Newer first on the board: the first notice is the newest.
+      created_at: now - order,
+    })),
+  );
+  if (notices.length > 0) await db.insertInto('parish_notices').values(notices).execute();
 }
