@@ -1,7 +1,7 @@
 import { settled } from '../../../core/providers';
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
-import { overridable, retryingAtom } from '../../../core/providers';
+import { overridable, platformProvider, retryingAtom } from '../../../core/providers';
 import { lookupAppLocalizations } from '../../../l10n/gen/app_localizations';
 import {
   defaultReadingSites,
@@ -11,7 +11,12 @@ import {
   type ReadingSites,
 } from './mystery_reading';
 import { mysteryReadingView, type MysteryReadingView } from './mystery_reading_view';
-import { ReadingFetcher, type ReadingFetcherOptions } from './reading_fetcher';
+import {
+  ReadingFetcher,
+  ReadingOfflineError,
+  ReadingUnavailableError,
+  type ReadingFetcherOptions,
+} from './reading_fetcher';
 
 /**
  * How the readings reach the web: the platform's `fetch` and timers unless given (tests give
@@ -26,19 +31,31 @@ export const readingSitesProvider = overridable<ReadingSites>(() => defaultReadi
  * The paragraphs of a reference, under the app's retry policy. Kept for the app's life, so a
  * reference read once shows at once the next time, and one that finally failed stays failed
  * until it is invalidated (`store.set(mysteryReadingProvider(reference))`, the retry button).
+ * While the device is offline a load fails at once with `ReadingOfflineError`, not retried.
  * Each attempt uses a new fetcher, closed when the attempt ends.
  */
 export const mysteryReadingProvider = atomFamily(
   (reference: ReadingReference) =>
-    retryingAtom<string[]>(async (get) => {
-      const fetcher = new ReadingFetcher(get(readingFetcherOptionsProvider));
-      const sites = get(readingSitesProvider);
-      try {
-        return await loadMysteryReading(reference, fetcher.fetchDocument, sites);
-      } finally {
-        fetcher.close();
-      }
-    }),
+    retryingAtom<string[]>(
+      async (get) => {
+        // Offline, no attempt can succeed: say so at once rather than retrying for a minute.
+        const connectivity = get(platformProvider).connectivity;
+        if (!connectivity.isOnline) throw new ReadingOfflineError();
+        const fetcher = new ReadingFetcher(get(readingFetcherOptionsProvider));
+        const sites = get(readingSitesProvider);
+        try {
+          return await loadMysteryReading(reference, fetcher.fetchDocument, sites);
+        } catch (e) {
+          if (e instanceof ReadingUnavailableError && e.status === 0 && !connectivity.isOnline) {
+            throw new ReadingOfflineError({ cause: e });
+          }
+          throw e;
+        } finally {
+          fetcher.close();
+        }
+      },
+      { retryIf: (e) => !(e instanceof ReadingOfflineError) },
+    ),
   sameReadingReference,
 );
 

@@ -30,7 +30,7 @@ import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
 import { useAppLocalizations } from '../../../l10n/l10n_context';
 import { TODAY_LOCATION } from '../../../router/locations';
 import { usePageTitle } from '../../../router/page_title';
-import { useAppRouter } from '../../../router/router_context';
+import { useAppRouter, useBackHandler } from '../../../router/router_context';
 import { argbToCss } from '../../../theme/app_tones';
 import { GardenPalette } from '../../../theme/garden_palette';
 import { liturgicalSeasonFor } from '../../../theme/liturgical_season';
@@ -300,6 +300,13 @@ function RosaryBody({ content, launch, onExit }: RosaryBodyProps) {
     if (art !== null) setFullArt(art);
   }, [art]);
   const closeArt = useCallback(() => setFullArt(null), []);
+  useBackHandler(
+    () => {
+      closeArt();
+      return true;
+    },
+    { overlay: true, enabled: fullArt !== null },
+  );
   const artFailed = useCallback((path: string) => {
     // Recorded after the frame that found the failure, never while building one.
     requestAnimationFrame(() => {
