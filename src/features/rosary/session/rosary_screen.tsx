@@ -22,6 +22,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type CSSProperties,
   type ReactNode,
 } from 'react';
 import { localDataScopeOrLockedProvider, localDataScopeProvider } from '../../../core/api/core_providers';
@@ -53,6 +54,7 @@ import { launchStart, RosaryLaunch } from '../launch';
 import { rosaryProgressStoreProvider, type RosaryPlan, type RosaryProgress } from '../plans';
 import { showArtProvider } from '../settings';
 import { PlainPageHost } from '../widgets/plain_pages';
+import { NO_BUDS, RosaryIllustration } from '../offering/rosary_illustration';
 import { RoseBead } from '../widgets/rose_bead';
 import { FinishedView } from './finished_view';
 import { useBoxHeight, useScreenHeight, useTextScale } from './layout_metrics';
@@ -591,6 +593,7 @@ function Footer({ session, step, accent, accentAlt, onBack, onNext, onNextMyster
     <footer className={styles.footer} data-key="rosary-footer" data-testid="rosary-footer">
       {session.plan.length === 'fiveDecades' ? (
         <div className={styles.fiveRow}>
+          <RosaryIllustration bloomed={session.flowerPosition} buds={NO_BUDS} decades={5} size={64} />
           <div className={styles.fiveColumn}>
             {beads}
             <span className="t-body-small" data-key="rosary-flowers" data-testid="rosary-flowers">
@@ -670,13 +673,13 @@ interface BeadRowProps {
 
 const BEAD_NUMBERS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] as const;
 
-/** The ten beads of the decade as rose beads: those prayed open, the current one glowing, the others ahead. */
+/** The ten beads of the decade as rose beads: those prayed open, the others ahead, the one being prayed in a ring of the day's accent. */
 const BeadRow = memo(function BeadRow({ done, current, accent, accentAlt }: BeadRowProps) {
   const l10n = useAppLocalizations();
   const doneColor = argbToCss(accentAlt);
-  const currentColor = argbToCss(accent);
+  const ringColor = argbToCss(accent);
   return (
-    <div className={styles.beadBlock}>
+    <div className={styles.beadBlock} style={{ '--bead-ring': ringColor } as CSSProperties}>
       <div className={styles.beads} data-key="rosary-beads" data-testid="rosary-beads" aria-hidden="true">
         {BEAD_NUMBERS.map((n) => (
           <span
@@ -685,12 +688,7 @@ const BeadRow = memo(function BeadRow({ done, current, accent, accentAlt }: Bead
             data-bead={n}
             data-state={n <= done ? 'done' : 'ahead'}
           >
-            <RoseBead
-              state={n <= done ? 0 : n === current ? 1 : 2}
-              tint={currentColor}
-              doneTint={doneColor}
-              size={29}
-            />
+            <RoseBead state={n <= done ? 0 : 2} doneTint={doneColor} size={29} />
           </span>
         ))}
       </div>
