@@ -395,7 +395,12 @@ function RosaryBody({ content, launch, onExit }: RosaryBodyProps) {
     } else {
       main = (
         <div className={styles.layout} data-key="plain-layout" data-testid="plain-layout">
-          <ScrollPart className={styles.plainScroll} stepIndex={position.step} dataKey="session-scroll">
+          <ScrollPart
+            className={styles.plainScroll}
+            stepIndex={position.step}
+            dataKey="session-scroll"
+            skipToLast={textScale >= LARGE_TEXT_SCALE}
+          >
             {header}
             <TitleArea
               content={content}
@@ -436,21 +441,41 @@ function RosaryBody({ content, launch, onExit }: RosaryBodyProps) {
   );
 }
 
-/** A scrolling part that starts at its top on every new step. */
+/**
+ * From this text scale on, the plain layout's header and title area scroll out of view at
+ * each new step, so that the step's prayer starts at the top of the screen; they are a
+ * scroll up away.
+ */
+export const LARGE_TEXT_SCALE = 1.5;
+
+/**
+ * A scrolling part that starts at its top on every new step; with `skipToLast`, a new step
+ * starts at the part's last child, the step's own view (the first step shown still starts
+ * at the top).
+ */
 function ScrollPart({
   className,
   stepIndex,
   dataKey,
+  skipToLast = false,
   children,
 }: {
   className: string | undefined;
   stepIndex: number;
   dataKey: string;
+  skipToLast?: boolean;
   children: ReactNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
+  const firstStep = useRef(stepIndex);
   useLayoutEffect(() => {
-    if (ref.current !== null) ref.current.scrollTop = 0;
+    const el = ref.current;
+    if (el === null) return;
+    el.scrollTop = 0;
+    const view = skipToLast && stepIndex !== firstStep.current ? el.lastElementChild : null;
+    if (view !== null) el.scrollTop = view.getBoundingClientRect().top - el.getBoundingClientRect().top - 8;
+    // Only a new step moves the part; a change of text size keeps the place.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [stepIndex]);
   return (
     <div ref={ref} className={className} data-key={dataKey} data-testid={dataKey} data-step={stepIndex}>
