@@ -11,15 +11,22 @@ import {
   type ReadingReference,
 } from '../src/features/rosary/readings/mystery_reading';
 import { ReadingFetcher } from '../src/features/rosary/readings/reading_fetcher';
+import { parseReadingPage } from '../src/features/rosary/readings/reading_page_task_impl';
 import { CATECHISM_FIXTURE_PREFIX, LETTER_FIXTURE_PREFIX } from './fixtures';
 import { buildServer } from './main';
+import { testDatabase, type TestDatabase } from './test_support';
 
 let app: FastifyInstance;
+let database: TestDatabase;
 
 beforeAll(async () => {
-  app = await buildServer({ secret: 's'.repeat(40) });
+  database = await testDatabase();
+  app = await buildServer({ secret: 's'.repeat(40), database });
 });
-afterAll(() => app.close());
+afterAll(async () => {
+  await app.close();
+  await database.close();
+});
 
 /** The platform's fetch, its requests handed to the server in this process. */
 const fetchFromServer: FetchFunction = async (url) => {
@@ -36,7 +43,7 @@ const fetchFromServer: FetchFunction = async (url) => {
 const read = async (reference: ReadingReference) => {
   const fetcher = new ReadingFetcher({ fetch: fetchFromServer });
   try {
-    return await loadMysteryReading(reference, fetcher.fetchDocument);
+    return await loadMysteryReading(reference, fetcher.fetchPage, async (job) => parseReadingPage(job));
   } finally {
     fetcher.close();
   }

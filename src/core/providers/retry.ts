@@ -1,5 +1,5 @@
 import { atom, type Atom, type Getter, type WritableAtom } from 'jotai';
-import { isProgrammingError } from './errors';
+import { isProgrammingError, LimitError } from './errors';
 
 /** The n-th retry (n from 0) waits 200 ms × 2^n, at most 6.4 s; up to 10 retries. */
 export const MAX_RETRIES = 10;
@@ -20,7 +20,9 @@ function markDependency(e: unknown): unknown {
 }
 
 function shouldRetry(e: unknown, options: RetryOptions): boolean {
-  return !isProgrammingError(e) && !isDependencyFailure(e) && (options.retryIf?.(e) ?? true);
+  return (
+    !isProgrammingError(e) && !(e instanceof LimitError) && !isDependencyFailure(e) && (options.retryIf?.(e) ?? true)
+  );
 }
 
 export interface RetryOptions {

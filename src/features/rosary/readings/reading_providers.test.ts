@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp, settle, text } from '../../../core/api/testing';
-import { MemoryConnectivity, memoryPlatform } from '../../../core/platform';
+import { InlineBackgroundWorker, MemoryConnectivity, memoryPlatform } from '../../../core/platform';
 import { createProviderContainer, MAX_RETRIES, override, platformProvider } from '../../../core/providers';
 import type { ReadingReference } from './mystery_reading';
 import { READING_FAILED_MESSAGE, READING_OFFLINE_MESSAGE } from './mystery_reading_view';
@@ -11,6 +11,7 @@ import {
   readingSitesProvider,
   retryMysteryReadingProvider,
 } from './reading_providers';
+import { readingPageTaskImpl } from './reading_page_task_impl';
 
 const page = (numbers: number[]) =>
   `<div id="page-content">${numbers.map((n) => `<h3 class="number" id="so-${n}">${n}</h3><p>Đoạn ${n}.</p>`).join('')}</div>`;
@@ -18,7 +19,11 @@ const page = (numbers: number[]) =>
 function setUp(handler: (path: string) => Response, connectivity = new MemoryConnectivity()) {
   const http = new FakeHttp((r) => handler(r.path));
   const c = createProviderContainer([
-    override(platformProvider, { ...memoryPlatform(), connectivity }),
+    override(platformProvider, {
+      ...memoryPlatform(),
+      connectivity,
+      backgroundWorker: new InlineBackgroundWorker([readingPageTaskImpl]),
+    }),
     override(readingFetcherOptionsProvider, { fetch: http.fetch }),
     override(readingSitesProvider, { catechismSite: 'https://gl.example', letterSite: 'https://gp.example' }),
   ]);
@@ -125,6 +130,24 @@ describe('the mystery readings', () => {
     const outcome = c.get(mysteryReadingProvider(reference)).catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(0);
     expect(await outcome).toMatchObject({ name: 'ReadingOfflineError' });
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it('end in the error text at once, without retrying, for a page nested 40,000 levels deep', async () => {
+    // The retries' pauses wait for a clock that never moves here.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const deep = `<div id="page-content"><h3 class="number" id="so-967">967</h3>${'<div>'.repeat(40_000)}<p>Đoạn 967.</p></div>`;
+    const { c, http } = setUp(() => text(200, deep));
+    const reference = ref('967');
+    c.sub(mysteryReadingViewProvider(reference), () => undefined);
+    expect(await c.get(mysteryReadingProvider(reference)).catch((e: unknown) => e)).toMatchObject({
+      name: 'HtmlTooDeepError',
+    });
+    await settle();
+    expect(c.get(mysteryReadingViewProvider(reference)).body).toMatchObject({
+      kind: 'failed',
+      message: READING_FAILED_MESSAGE,
+    });
     expect(http.requests).toHaveLength(1);
   });
 

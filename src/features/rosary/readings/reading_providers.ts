@@ -7,6 +7,7 @@ import {
   defaultReadingSites,
   loadMysteryReading,
   sameReadingReference,
+  type ReadingPageJob,
   type ReadingReference,
   type ReadingSites,
 } from './mystery_reading';
@@ -17,6 +18,7 @@ import {
   ReadingUnavailableError,
   type ReadingFetcherOptions,
 } from './reading_fetcher';
+import { READING_PARSE_LIMIT_MS, readingPageTask } from './reading_page_task';
 
 /**
  * How the readings reach the web: the platform's `fetch` and timers unless given (tests give
@@ -31,20 +33,24 @@ export const readingSitesProvider = overridable<ReadingSites>(() => defaultReadi
  * The paragraphs of a reference, under the app's retry policy. Kept for the app's life, so a
  * reference read once shows at once the next time, and one that finally failed stays failed
  * until it is invalidated (`store.set(mysteryReadingProvider(reference))`, the retry button).
+ * Each attempt uses a new fetcher, closed when the attempt ends. The pages are cut in the
+ * background worker; a page nested too deep or taking too long there fails at once (no retry).
  * While the device is offline a load fails at once with `ReadingOfflineError`, not retried.
- * Each attempt uses a new fetcher, closed when the attempt ends.
  */
 export const mysteryReadingProvider = atomFamily(
   (reference: ReadingReference) =>
     retryingAtom<string[]>(
       async (get) => {
         // Offline, no attempt can succeed: say so at once rather than retrying for a minute.
-        const connectivity = get(platformProvider).connectivity;
+        const platform = get(platformProvider);
+        const connectivity = platform.connectivity;
         if (!connectivity.isOnline) throw new ReadingOfflineError();
         const fetcher = new ReadingFetcher(get(readingFetcherOptionsProvider));
         const sites = get(readingSitesProvider);
+        const worker = platform.backgroundWorker;
+        const parse = (job: ReadingPageJob) => worker.run(readingPageTask, job, { timeoutMs: READING_PARSE_LIMIT_MS });
         try {
-          return await loadMysteryReading(reference, fetcher.fetchDocument, sites);
+          return await loadMysteryReading(reference, fetcher.fetchPage, parse, sites);
         } catch (e) {
           if (e instanceof ReadingUnavailableError && e.status === 0 && !connectivity.isOnline) {
             throw new ReadingOfflineError({ cause: e });
