@@ -11,6 +11,13 @@ export const RouterContext = createContext<LumoraRouter | null>(null);
 /** The stack entry key of the page that holds a view (null outside the router's pages). */
 export const PageKeyContext = createContext<string | null>(null);
 
+/** Where views register their back handlers: the router of the `RouterView` (none outside one). */
+export interface BackHandlerRegistry {
+  addBackHandler(handler: () => boolean, options: { pageKey?: string | null; overlay?: boolean }): () => void;
+}
+
+export const BackHandlersContext = createContext<BackHandlerRegistry | null>(null);
+
 /** The router of the `RouterView` above the calling component; a state error where there is none. */
 export function useAppRouter(): LumoraRouter {
   const router = use(RouterContext);
@@ -24,16 +31,16 @@ export function useAppRouter(): LumoraRouter {
  * a dialog, a reading over a page) is asked before its page. Nothing outside a router.
  */
 export function useBackHandler(handler: () => boolean, { overlay = false, enabled = true } = {}): void {
-  const router = use(RouterContext);
+  const registry = use(BackHandlersContext);
   const pageKey = use(PageKeyContext);
   const latest = useRef(handler);
   useLayoutEffect(() => {
     latest.current = handler;
   });
   useEffect(() => {
-    if (router === null || !enabled) return;
-    return router.addBackHandler(() => latest.current(), { pageKey, overlay });
-  }, [router, pageKey, overlay, enabled]);
+    if (registry === null || !enabled) return;
+    return registry.addBackHandler(() => latest.current(), { pageKey, overlay });
+  }, [registry, pageKey, overlay, enabled]);
 }
 
 /**

@@ -10,7 +10,7 @@ import { ErrorPage } from './error_page';
 import { FloatingNavBar } from './floating_nav_bar';
 import { PageTitleScope } from './page_title';
 import type { RouterState, StackEntry } from './router';
-import { PageKeyContext, RouterContext, type LumoraRouter } from './router_context';
+import { BackHandlersContext, PageKeyContext, RouterContext, type LumoraRouter } from './router_context';
 import styles from './tab_shell.module.css';
 
 type Entry = StackEntry<ReactNode>;
@@ -88,10 +88,12 @@ export function RouterView({ router }: { router: LumoraRouter }) {
   const covered = state.root.length > 0;
   return (
     <RouterContext value={router}>
-      <div className={styles.view}>
-        <TabShell state={state} hidden={covered} onSelected={(i) => router.switchTab(i)} />
-        <Stack entries={state.root} shown root />
-      </div>
+      <BackHandlersContext value={router}>
+        <div className={styles.view}>
+          <TabShell state={state} hidden={covered} onSelected={(i) => router.switchTab(i)} />
+          <Stack entries={state.root} shown root />
+        </div>
+      </BackHandlersContext>
     </RouterContext>
   );
 }

@@ -7,22 +7,13 @@ import type { ProviderContainer } from '../core/providers';
 import { AppLocalizationsProvider } from '../l10n/l10n_context';
 import { RouterContext, type LumoraRouter } from '../router/router_context';
 
-/** The router calls a page makes; `canPop` as given. `systemBack()` asks the back handlers, the last one first. */
+/** The router calls a page makes; `canPop` as given. */
 export function fakeRouter(canPop = true) {
-  const backHandlers: (() => boolean)[] = [];
   return {
     push: vi.fn((_location: string) => true),
     pop: vi.fn(() => true),
     go: vi.fn((_location: string) => true),
     canPop,
-    addBackHandler(handler: () => boolean): () => void {
-      backHandlers.push(handler);
-      return () => void backHandlers.splice(backHandlers.indexOf(handler), 1);
-    },
-    /** Test hook: the system back; true when a handler took it. */
-    systemBack(): boolean {
-      return [...backHandlers].reverse().some((h) => h());
-    },
   };
 }
 

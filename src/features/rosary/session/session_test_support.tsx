@@ -76,23 +76,14 @@ export function sessionAssets() {
   return Object.assign(source, { urlOf: (path: string): string | null => `/art/${path}` });
 }
 
-/** The router calls the screen makes; `canPop` as given; `systemBack()` asks the back handlers, the last one first. */
+/** The router calls the screen makes; `canPop` as given. */
 export function fakeRouter(canPop = true) {
   const listeners = new Set<() => void>();
-  const backHandlers: (() => boolean)[] = [];
   const router = {
     push: vi.fn((_location: string) => true),
     pop: vi.fn(() => true),
     go: vi.fn((_location: string) => true),
     canPop,
-    addBackHandler(handler: () => boolean): () => void {
-      backHandlers.push(handler);
-      return () => void backHandlers.splice(backHandlers.indexOf(handler), 1);
-    },
-    /** Test hook: the system back; true when a handler took it (the router would pop otherwise). */
-    systemBack(): boolean {
-      return [...backHandlers].reverse().some((h) => h());
-    },
     currentLocation: '/pray?n=1',
     subscribe: (listener: () => void) => {
       listeners.add(listener);
