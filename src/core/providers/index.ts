@@ -10,3 +10,4 @@ export {
 export { retryingAtom, runWithRetry, retryDelayMs, MAX_RETRIES, isDependencyFailure, type RetryOptions } from './retry';
 export { platformProvider, clockProvider, type Clock } from './app_providers';
 export { latestValue, settled, type Settled } from './settled';
+export { reloadableAtom } from './reloadable';
