@@ -335,7 +335,12 @@ function Composer({ cards, thiep }: { cards: readonly CareCard[]; thiep: string 
         <Icon src={shareIcon} size={18} />
         Chia sẻ thiệp
       </button>
-      <button type="button" className={`btn-outlined ${styles.wide}`} onClick={() => void onCopy()} data-testid="care-copy">
+      <button
+        type="button"
+        className={`btn-outlined ${styles.wide}`}
+        onClick={() => void onCopy()}
+        data-testid="care-copy"
+      >
         <Icon src={copyIcon} size={18} />
         Sao chép lời mời
       </button>
