@@ -7,6 +7,7 @@ import { benchFigures } from './bench_figures';
 import { paintFigures } from './bench_paint';
 import { journeyFigures } from './bench_journey';
 import { tapFigures } from './bench_tap';
+import { careCardFigures } from './bench_care_cards';
 
 const outDir = '.bench/dist';
 
@@ -67,5 +68,6 @@ for (const f of [
   ...(await journeyFigures()),
   ...(await paintFigures(outDir)),
   ...(await tapFigures(outDir)),
+  ...(await careCardFigures(outDir)),
 ])
   line(f.label, f.value, f.unit);

@@ -73,7 +73,7 @@ export function CareCardsScreen({ thiep }: { thiep: string | null }) {
   return (
     <div className={styles.screen} data-key="care-cards-screen" data-testid="care-cards-screen">
       <TopBar title={SCREEN_TITLE} onBack={back} />
-      <main className={styles.main}>
+      <div className={styles.main}>
         {cards.state === 'loading' && (
           <div className={styles.centre}>
             <Spinner label="Đang tải thiệp" />
@@ -94,7 +94,7 @@ export function CareCardsScreen({ thiep }: { thiep: string | null }) {
         {cards.state === 'hasData' && cards.data.length > 0 && (
           <Composer key={thiep ?? ''} cards={cards.data} thiep={thiep} />
         )}
-      </main>
+      </div>
     </div>
   );
 }
