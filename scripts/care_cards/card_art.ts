@@ -400,35 +400,52 @@ function prayingChild(x: number, y: number, s: number): string {
   ].join('');
 }
 
-/** A round little dove with a leaf. */
+/** A round little dove with a sprig of olive in its beak. */
 function chibiDove(x: number, y: number, s: number): string {
+  const tail = [-0.32, 0, 0.32]
+    .map((t) =>
+      soft(
+        d`M${x + s * 0.7} ${y + s * 0.1}Q${x + s * (1.35 + Math.abs(t) * 0.1)} ${y + s * (t - 0.05)} ${x + s * 1.4} ${y + s * (t + 0.12)}Q${x + s * 1.25} ${y + s * (t + 0.32)} ${x + s * 0.7} ${y + s * 0.3}Z`,
+        '#F4F7FB',
+        4,
+      ),
+    )
+    .join('');
   return [
-    soft(
-      d`M${x - s * 0.2} ${y - s * 0.2}C${x - s * 0.9} ${y - s * 0.9} ${x - s * 1.5} ${y - s * 0.4} ${x - s * 1.3} ${y + s * 0.1}C${x - s * 0.9} ${y + s * 0.2} ${x - s * 0.5} ${y + s * 0.1} ${x - s * 0.2} ${y + s * 0.2}Z`,
-      '#FFFFFF',
-    ),
-    soft(d`M${x + s * 0.8} ${y + s * 0.1}L${x + s * 1.3} ${y - s * 0.2}L${x + s * 1.2} ${y + s * 0.4}Z`, '#FFFFFF'),
+    tail,
     el('ellipse', {
-      cx: x,
-      cy: y + s * 0.05,
-      rx: s * 0.95,
-      ry: s * 0.72,
+      cx: x + s * 0.1,
+      cy: y + s * 0.2,
+      rx: s * 0.85,
+      ry: s * 0.6,
       fill: '#FFFFFF',
       stroke: INK,
       'stroke-width': 5,
     }),
-    face(x - s * 0.3, y - s * 0.05, s * 0.42),
+    // The wing, raised a little.
     soft(
-      d`M${x - s * 0.92} ${y + s * 0.02}L${x - s * 1.22} ${y + s * 0.12}L${x - s * 0.9} ${y + s * 0.22}Z`,
-      '#F6B45C',
-      3,
-    ),
-    leaf(x - s * 1.2, y + s * 0.2, s * 0.6, 2.2, '#8CC98A').replace(/stroke="#2A2130"/g, `stroke="${INK}"`),
-    soft(
-      d`M${x + s * 0.15} ${y + s * 0.05}C${x + s * 0.4} ${y - s * 0.5} ${x + s * 0.9} ${y - s * 0.4} ${x + s * 0.8} ${y + s * 0.05}C${x + s * 0.6} ${y + s * 0.25} ${x + s * 0.3} ${y + s * 0.2} ${x + s * 0.15} ${y + s * 0.05}Z`,
+      d`M${x - s * 0.05} ${y + s * 0.05}C${x + s * 0.2} ${y - s * 0.7} ${x + s * 0.95} ${y - s * 0.75} ${x + s * 0.85} ${y - s * 0.1}C${x + s * 0.7} ${y + s * 0.25} ${x + s * 0.25} ${y + s * 0.3} ${x - s * 0.05} ${y + s * 0.05}Z`,
       '#EAF3FB',
       4,
     ),
+    soft(
+      d`M${x + s * 0.25} ${y - s * 0.2}Q${x + s * 0.5} ${y - s * 0.38} ${x + s * 0.7} ${y - s * 0.3}M${x + s * 0.2} ${y}Q${x + s * 0.45} ${y - s * 0.12} ${x + s * 0.68} ${y - s * 0.06}`,
+      'none',
+      3,
+    ),
+    // The head, with its face and beak.
+    softCircle(x - s * 0.62, y - s * 0.28, s * 0.46, '#FFFFFF'),
+    face(x - s * 0.64, y - s * 0.3, s * 0.3),
+    soft(
+      d`M${x - s * 1.04} ${y - s * 0.3}L${x - s * 1.3} ${y - s * 0.18}L${x - s * 1.02} ${y - s * 0.1}Z`,
+      '#F6B45C',
+      3,
+    ),
+    // The olive sprig.
+    soft(d`M${x - s * 1.22} ${y - s * 0.16}Q${x - s * 1.35} ${y + s * 0.2} ${x - s * 1.2} ${y + s * 0.5}`, 'none', 4),
+    leaf(x - s * 1.3, y + s * 0.05, s * 0.34, 2.6, '#8CC98A').replace(/stroke="#2A2130"/g, `stroke="${INK}"`),
+    leaf(x - s * 1.26, y + s * 0.3, s * 0.32, 0.5, '#8CC98A').replace(/stroke="#2A2130"/g, `stroke="${INK}"`),
+    leaf(x - s * 1.24, y + s * 0.46, s * 0.3, 2.2, '#A5D6A0').replace(/stroke="#2A2130"/g, `stroke="${INK}"`),
   ].join('');
 }
 
@@ -465,7 +482,7 @@ export const chibiArt: Record<string, () => string> = {
         el('circle', { cx: 400, cy: 150, r: 70, fill: '#FFF1B8' }),
         cloud(70, 250, 540, 50, '#FFFFFF', 6).replace(/stroke="#2A2130"/g, `stroke="${INK}"`),
         cloud(300, 500, 560, 40, '#FFFFFF', 7).replace(/stroke="#2A2130"/g, `stroke="${INK}"`),
-        chibiDove(280, 320, 140),
+        chibiDove(300, 330, 130),
         sparkle(140, 140, 22),
         sparkle(460, 420, 18),
         heart(120, 430, 20),
