@@ -19,7 +19,7 @@ export interface TopBarProps {
 
 export function TopBar({ title, onBack, actions }: TopBarProps) {
   return (
-    <header className={`top-bar ${styles.bar}`}>
+    <header className={actions === undefined ? `top-bar ${styles.bar}` : `top-bar ${styles.bar} ${styles.withActions}`}>
       {onBack !== undefined && (
         <button
           type="button"
