@@ -7,6 +7,7 @@ import { benchFigures } from './bench_figures';
 import { paintFigures } from './bench_paint';
 import { journeyFigures } from './bench_journey';
 import { tapFigures } from './bench_tap';
+import { prayerBookFigures } from './bench_prayer_book';
 
 const outDir = '.bench/dist';
 
@@ -65,6 +66,7 @@ line('"/today" script with its page (gzip, should stay within 170)', gzipKb(toda
 for (const f of [
   ...(await benchFigures()),
   ...(await journeyFigures()),
+  ...prayerBookFigures(),
   ...(await paintFigures(outDir)),
   ...(await tapFigures(outDir)),
 ])

@@ -335,7 +335,15 @@ function MercyArtwork() {
   return (
     <div className={styles.artwork} role="img" aria-label={MERCY_ARTWORK_LABEL} {...key('mercy-artwork')}>
       {src !== null && !failed && (
-        <img src={src} alt="" width={512} height={768} decoding="async" draggable={false} onError={() => setFailed(true)} />
+        <img
+          src={src}
+          alt=""
+          width={512}
+          height={768}
+          decoding="async"
+          draggable={false}
+          onError={() => setFailed(true)}
+        />
       )}
     </div>
   );
