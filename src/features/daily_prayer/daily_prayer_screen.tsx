@@ -368,7 +368,7 @@ function DailyPrayerReader({ positionKey, text, initialIndex, onClose, showSnack
           <span>Mục lục</span>
         </button>
       </div>
-      <div className={styles.pageScroll} ref={pageRef}>
+      <div className={styles.pageScroll} ref={pageRef} tabIndex={0} role="region" aria-label="Lời kinh">
         <div className={styles.pageContent}>
           {section === null ? (
             <h2 className={`t-title-large ${styles.finished}`} {...key('daily-finished')}>
@@ -493,11 +493,12 @@ function WholePrayerSheet({ text, onDismiss }: { text: DailyPrayerText; onDismis
   const headingId = useId();
   return (
     <BottomSheet labelledBy={headingId} sheetKey="daily-whole-sheet" onDismiss={onDismiss}>
-      <div className={styles.sheet} style={{ height: '90dvh' }}>
+      <div className={styles.sheet} style={{ height: 'calc(90dvh - 2rem)' }}>
         <h2 id={headingId} className={`t-title-large ${styles.sheetHeading}`}>
           Xem cả buổi kinh
         </h2>
-        <div className={styles.wholeList}>
+        {/* Focusable, so that the hour can be scrolled from the keyboard. */}
+        <div className={styles.wholeList} tabIndex={0} role="region" aria-labelledby={headingId}>
           {text.sections.map((section, i) => (
             <div key={section.id + i}>
               {i > 0 && <hr className={`divider ${styles.wholeDivider}`} />}

@@ -174,7 +174,7 @@ function ChapletBody({ onReadMore }: { onReadMore(): void }) {
       >
         <span style={{ width: `${(index / n) * 100}%` }} />
       </div>
-      <div className={styles.scroll} ref={scrollRef}>
+      <div className={styles.scroll} ref={scrollRef} tabIndex={0} role="region" aria-label="Lời kinh">
         {index === 0 && (
           <div className={styles.firstStep}>
             <button
