@@ -42,7 +42,8 @@ async function open() {
     }),
   ]);
   render(screenWrapper(container, fakeRouter())(<MercyChapletScreen />));
-  await settle();
+  // The opening prayers are read from the shipped assets.
+  await screen.findByTestId('mercy-progress', {}, { timeout: 15_000 });
   return { haptics };
 }
 
@@ -108,7 +109,7 @@ describe('MercyChapletScreen', () => {
     reducedMotion(true);
     await open();
     fireEvent.click(screen.getByTestId('mercy-hour'));
-    await settle();
+    await screen.findByTestId('mercy-hour', {}, { timeout: 15_000 });
     expect(screen.getByTestId('mercy-hour').getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByTestId('mercy-progress').getAttribute('aria-valuemax')).toBe('66');
     await advance();
