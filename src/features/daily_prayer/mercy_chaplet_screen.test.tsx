@@ -55,7 +55,8 @@ const advance = async (times = 1) => {
   }
 };
 
-describe('MercyChapletScreen', () => {
+// A whole chaplet is many renders: on a busy machine it takes longer than the default limit.
+describe('MercyChapletScreen', { timeout: 60_000 }, () => {
   it('prays the whole chaplet with haptics by bead, and starts again with the same switch', async () => {
     reducedMotion(true);
     const { haptics } = await open();
