@@ -79,8 +79,8 @@ export async function injectJson(
   url: string,
   token: string | null,
   payload?: unknown,
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read any field of an answer
 ): Promise<{ status: number; body: any }> {
-  // eslint-disable-line @typescript-eslint/no-explicit-any -- tests read any field
   const res = await app.inject({
     method,
     url,
