@@ -1,20 +1,32 @@
 /**
  * Every route of the app, and the states of a page worth a look of their own (an open sheet,
- * a reading, the end of a rosary), as the accessibility test visits them in both looks.
- * A feature that adds a route adds a visit here; a visit only opens and waits, it asserts
- * nothing about the page.
+ * a reading, the end of a rosary), as the accessibility test visits them: with axe in both
+ * looks, and at 200 % text for anything cut short or wider than the screen. A feature that
+ * adds a route adds a visit here; a visit only opens and waits, it asserts nothing itself.
  */
 import type { Page } from 'playwright-core';
+
+/** A call to the local server as the visiting account; the decoded answer. */
+export type ApiCall = (method: 'GET' | 'POST', path: string, body?: unknown) => Promise<unknown>;
+
+/** A new family group of the visiting account; its id. */
+const newGroup = async (call: ApiCall) =>
+  ((await call('POST', '/v1/groups', { name: 'Gia đình Thánh Gia', type: 'family' })) as { id: string }).id;
 
 export interface RouteVisit {
   /** How the report names the visit; unique. */
   readonly name: string;
-  /** The location loaded (with a full page load). */
-  readonly location: string;
+  /**
+   * The location loaded (with a full page load); for a signed-in visit it may be worked out
+   * first with the account's calls to the local server (a group to visit, say).
+   */
+  readonly location: string | ((call: ApiCall) => Promise<string>);
   /** Test id of an element that is on screen once the page is ready. */
   readonly ready: string;
   /** The visit needs a signed-in account (the test signs a fresh one in first). */
   readonly signedIn?: boolean;
+  /** False for a state that a large text size does not show (it gives way to a simpler one). */
+  readonly largeText?: boolean;
   /** Steps after the page is ready: open a sheet, walk to a step… Ends when the state to check is on screen. */
   readonly act?: (page: Page) => Promise<void>;
 }
@@ -88,6 +100,8 @@ export const routeVisits: readonly RouteVisit[] = [
     name: 'pray: mystery with its picture',
     location: oneDecade('a11y-picture'),
     ready: 'rosary-next',
+    // The picture layout gives way to the plain one at a large text size.
+    largeText: false,
     act: (page) => nextUntil(page, 'mystery-picture'),
   },
   {
@@ -118,6 +132,106 @@ export const routeVisits: readonly RouteVisit[] = [
     ready: 'rosary-next',
     act: (page) => nextUntil(page, 'rosary-finished', 60),
   },
-  { name: 'living rosary', location: '/groups/a11y-group/living-rosary', ready: 'living-create', signedIn: true },
+  { name: 'care cards', location: '/nho-ban', ready: 'care-card-composer' },
+  {
+    name: 'care cards: a chibi card with its verse panel',
+    location: '/thiep?thiep=binh-an-1',
+    ready: 'care-card-composer',
+    act: async (page) => {
+      await shown(page, 'care-style-chibi').click();
+      await shown(page, 'care-pray').click();
+      await shown(page, 'care-verse-panel').waitFor();
+      await page.locator('[data-testid=care-card-picture] [data-state=shown]').first().waitFor();
+    },
+  },
+  {
+    name: 'care cards: the reminder time',
+    location: '/nho-ban',
+    ready: 'care-card-composer',
+    act: async (page) => {
+      await shown(page, 'care-remind').click();
+      await shown(page, 'care-remind-time').waitFor();
+    },
+  },
+  { name: 'profile fields', location: '/me/profile-fields', ready: 'saint-search' },
+  {
+    name: 'profile fields: saint chosen, option sheet',
+    location: '/me/profile-fields',
+    ready: 'saint-search',
+    act: async (page) => {
+      await shown(page, 'saint-search').fill('giuse');
+      await shown(page, 'saint-result-Giuse').click();
+      await shown(page, 'saint-patron-0').waitFor();
+      await shown(page, 'profile-province').click();
+      await shown(page, 'profile-option-search').waitFor();
+    },
+  },
+  {
+    name: 'living rosary',
+    location: async (call) => `/groups/${await newGroup(call)}/living-rosary`,
+    ready: 'living-create',
+    signedIn: true,
+  },
+  { name: 'morning prayer', location: '/daily-prayer/morning', ready: 'daily-step' },
+  {
+    name: 'evening prayer: table of contents',
+    location: '/daily-prayer/evening',
+    ready: 'daily-step',
+    act: async (page) => {
+      await shown(page, 'daily-contents').click();
+      await shown(page, 'daily-contents-search').fill('kinh');
+    },
+  },
+  {
+    name: 'evening prayer: reminder',
+    location: '/daily-prayer/evening',
+    ready: 'daily-step',
+    act: async (page) => {
+      await shown(page, 'daily-reminder').click();
+      await shown(page, 'daily-reminder-choose').click();
+      await shown(page, 'daily-time-input').waitFor();
+    },
+  },
+  {
+    name: 'evening prayer: whole hour',
+    location: '/daily-prayer/evening',
+    ready: 'daily-step',
+    act: async (page) => {
+      await shown(page, 'daily-whole').click();
+      await shown(page, 'daily-whole-sheet').waitFor();
+    },
+  },
+  { name: 'divine mercy chaplet', location: '/long-chua-thuong-xot', ready: 'mercy-advance' },
+  {
+    name: 'divine mercy chaplet: a small bead',
+    location: '/long-chua-thuong-xot',
+    ready: 'mercy-advance',
+    act: async (page) => {
+      for (let i = 0; i < 6; i++) await shown(page, 'mercy-advance').click();
+      await shown(page, 'mercy-strand').waitFor();
+    },
+  },
+  {
+    name: 'divine mercy readings',
+    location: '/long-chua-thuong-xot',
+    ready: 'mercy-advance',
+    act: async (page) => {
+      await shown(page, 'mercy-how').click();
+      await shown(page, 'mercy-readings').waitFor();
+      await shown(page, 'mercy-hour-readings').click();
+    },
+  },
+  { name: 'Father Veltan prayer', location: '/kinh-cha-veltan', ready: 'veltan-prayer' },
+  { name: 'prayer book', location: '/so-kinh', ready: 'catalog-results' },
+  {
+    name: 'prayer book: search',
+    location: '/so-kinh',
+    ready: 'catalog-results',
+    act: async (page) => {
+      await shown(page, 'catalog-search').fill('lay cha');
+      await shown(page, 'catalog-clear').waitFor();
+    },
+  },
+  { name: 'prayer book: reader', location: '/so-kinh/kinh-cau-cac-thanh-tu-dao', ready: 'reader-title' },
   { name: 'error page', location: '/no-such-page', ready: 'error-page' },
 ];

@@ -7,6 +7,9 @@ import { benchFigures } from './bench_figures';
 import { paintFigures } from './bench_paint';
 import { journeyFigures } from './bench_journey';
 import { tapFigures } from './bench_tap';
+import { careCardFigures } from './bench_care_cards';
+import { prayerBookFigures } from './bench_prayer_book';
+import { serverFigures } from './bench_server';
 
 const outDir = '.bench/dist';
 
@@ -65,7 +68,10 @@ line('"/today" script with its page (gzip, should stay within 170)', gzipKb(toda
 for (const f of [
   ...(await benchFigures()),
   ...(await journeyFigures()),
+  ...prayerBookFigures(),
   ...(await paintFigures(outDir)),
   ...(await tapFigures(outDir)),
+  ...(await careCardFigures(outDir)),
+  ...(await serverFigures()),
 ])
   line(f.label, f.value, f.unit);

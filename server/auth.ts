@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from './db/database';
-import { ApiError, invalidRequest } from './errors';
+import { ApiError, invalidRequest, SMALL_BODY } from './errors';
 import { TokenSigner } from './tokens';
 
 declare module 'fastify' {
@@ -27,7 +27,8 @@ export interface TokenPair {
 
 export interface User {
   id: string;
-  name: string;
+  /** The test user's name; null for an account. */
+  name: string | null;
 }
 
 export interface AuthOptions {
@@ -69,7 +70,7 @@ export class AuthService {
   async userNamed(name: string, db: Db = this._db): Promise<User> {
     await db
       .insertInto('users')
-      .values({ id: randomUUID(), name, created_at: this._now() })
+      .values({ id: randomUUID(), name, display_name: name, created_at: this._now() })
       .onConflict((c) => c.column('name').doNothing())
       .execute();
     return db.selectFrom('users').select(['id', 'name']).where('name', '=', name).executeTakeFirstOrThrow();
@@ -224,13 +225,13 @@ const refreshBody = {
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { refreshToken: string } }>(
     '/v1/auth/refresh',
-    { config: { public: true }, schema: { body: refreshBody } },
+    { config: { public: true, rateLimit: app.limits.refresh }, bodyLimit: SMALL_BODY, schema: { body: refreshBody } },
     async (request) => app.auth.refresh(request.body.refreshToken),
   );
 
   app.post<{ Body: { refreshToken: string } }>(
     '/v1/auth/logout',
-    { config: { public: true }, schema: { body: refreshBody } },
+    { config: { public: true }, bodyLimit: SMALL_BODY, schema: { body: refreshBody } },
     async (request, reply) => {
       await app.auth.logout(request.body.refreshToken);
       return reply.code(204).send();
@@ -247,7 +248,8 @@ export async function testAuthRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { name: string } }>(
     '/v1/test/sign-in',
     {
-      config: { public: true },
+      config: { public: true, rateLimit: app.limits.signIn },
+      bodyLimit: SMALL_BODY,
       schema: {
         body: {
           type: 'object',

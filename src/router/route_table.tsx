@@ -36,8 +36,28 @@ const LivingRosaryScreen = lazy(() =>
 const HandRosaryScreen = lazy(() =>
   import('../features/rosary/garden/hand_rosary_screen').then((m) => ({ default: m.HandRosaryScreen })),
 );
+const CareCardsScreen = lazy(() =>
+  import('../features/care_cards/care_cards_screen').then((m) => ({ default: m.CareCardsScreen })),
+);
 const RosaryGuideScreen = lazy(() =>
   import('../features/rosary/guide/rosary_guide_screen').then((m) => ({ default: m.RosaryGuideScreen })),
+);
+const DailyPrayerScreen = lazy(() =>
+  import('../features/daily_prayer/daily_prayer_screen').then((m) => ({ default: m.DailyPrayerScreen })),
+);
+const MercyChapletScreen = lazy(() =>
+  import('../features/daily_prayer/mercy_chaplet_screen').then((m) => ({ default: m.MercyChapletScreen })),
+);
+const FatherVeltanPrayerScreen = lazy(() =>
+  import('../features/daily_prayer/father_veltan_prayer_screen').then((m) => ({
+    default: m.FatherVeltanPrayerScreen,
+  })),
+);
+const PrayerCatalogScreen = lazy(() =>
+  import('../features/daily_prayer/prayer_catalog_screen').then((m) => ({ default: m.PrayerCatalogScreen })),
+);
+const CatalogReaderScreen = lazy(() =>
+  import('../features/daily_prayer/prayer_catalog_screen').then((m) => ({ default: m.CatalogReaderScreen })),
 );
 
 /** A route whose screen comes later: it shows the error page. */
@@ -50,7 +70,7 @@ export const appPages: AppPages<ReactNode> = {
   liturgicalCalendar: () => <TabTitlePage title="Lịch Công giáo" />,
   community: (tab) => <TabTitlePage title="Cộng đoàn" communityTab={tab} />,
   me: () => <MeScreen />,
-  careCards: notYet,
+  careCards: (thiep) => <CareCardsScreen thiep={thiep} />,
   rosary: (query) => <RosaryScreen launch={RosaryLaunch.fromQuery(query)} />,
   handRosary: () => <HandRosaryScreen />,
   roomsLobby: notYet,
@@ -61,11 +81,11 @@ export const appPages: AppPages<ReactNode> = {
   parishDirectory: notYet,
   parishBoard: notYet,
   rosaryGuide: () => <RosaryGuideScreen />,
-  dailyPrayer: notYet,
-  mercyChaplet: notYet,
-  fatherVeltanPrayer: notYet,
-  prayerCatalog: notYet,
-  catalogReader: notYet,
+  dailyPrayer: (period) => <DailyPrayerScreen key={period.name} period={period} />,
+  mercyChaplet: () => <MercyChapletScreen />,
+  fatherVeltanPrayer: () => <FatherVeltanPrayerScreen />,
+  prayerCatalog: () => <PrayerCatalogScreen />,
+  catalogReader: (id) => <CatalogReaderScreen key={id} id={id} />,
   novena: notYet,
   novenaDevotion: notYet,
   novenaDay: notYet,

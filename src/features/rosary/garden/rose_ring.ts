@@ -47,6 +47,15 @@ export function ringSide(availableWidth: number, screenHeight: number, textScale
   return Math.min(availableWidth, RING_MAX_SIDE, screenHeight * share);
 }
 
+/**
+ * Whether the centre texts stand inside the ring: up to the text size at which 14-point text
+ * renders at 17 points. Above it they would have to shrink to fit the ring, below the size a
+ * user of the larger text asked for, and they stand below the ring instead.
+ */
+export function centreFitsInRing(textScale: number): boolean {
+  return 14 * textScale <= 17;
+}
+
 export function ringGeometry(side: number): RingGeometry {
   return { side, centre: { x: side / 2, y: side / 2 }, radius: side / 2 - RING_INSET };
 }

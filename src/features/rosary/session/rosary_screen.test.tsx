@@ -267,20 +267,25 @@ describe('the bead row', () => {
     expect(screen.queryByTestId('rosary-bead-of')?.textContent ?? null).toBe(beadOf);
   });
 
-  test('each bead is a rose: the prayed ones open, the current one glowing, the rest ahead', async () => {
+  test('each bead is a rose: the prayed ones open, the rest ahead, the current one not a rose yet but ringed', async () => {
     const h = harness();
     await renderSettled(h, <RosaryScreen launch={RosaryLaunch.group('joyful')} />);
     tapNext(announceOf(0) + 4);
     const roses = [...screen.getByTestId('rosary-beads').querySelectorAll<HTMLElement>('[data-glow]')];
-    expect(roses.map((r) => r.dataset.state?.[0]).join('')).toBe('ddcaaaaaaa');
+    expect(roses.map((r) => r.dataset.state?.[0]).join('')).toBe('ddaaaaaaaa');
+    expect(roses.map((r) => r.dataset.glow)).toEqual(Array(10).fill('none'));
+    expect(screen.getByTestId('rosary-beads').querySelector('[data-bead="3"]')?.className).toMatch(/beadCurrent/);
   });
 
-  test('the flower count runs across the whole rosary: 20 on the first Hail Mary of the third decade', async () => {
+  test('the flower count runs across the whole rosary, in the text and the bead ring beside the row: 20 on the first Hail Mary of the third decade', async () => {
     const h = harness();
     await renderSettled(h, <RosaryScreen launch={RosaryLaunch.group('joyful')} />);
     tapNext(announceOf(2) + 2);
     expect(beads()).toBe('[a]aaaaaaaaa');
     expect(screen.getByTestId('rosary-flowers').textContent).toBe('20/50 hoa dâng Mẹ');
+    const ring = within(screen.getByTestId('rosary-footer')).getByTestId('rosary-illustration');
+    expect(ring.getAttribute('aria-label')).toBe('20/50 hoa đã nở');
+    expect(ring.style.width).toBe('64px');
   });
 
   test('only a five-decade rosary counts its flowers', async () => {
@@ -288,6 +293,7 @@ describe('the bead row', () => {
     await renderSettled(h, <RosaryScreen launch={RosaryLaunch.length('twenty')} />);
     expect(screen.getByTestId('rosary-beads')).toBeTruthy();
     expect(screen.queryByTestId('rosary-flowers')).toBeNull();
+    expect(screen.queryByTestId('rosary-illustration')).toBeNull();
   });
 });
 
@@ -341,27 +347,32 @@ describe('the finished rosary', () => {
     while (!session(h).position.finished) next();
   }
 
-  test('after five decades: thanks, the invitation, the novena, close and a new start of the same plan', async () => {
-    const h = harness();
-    const onExit = vi.fn();
-    await renderSettled(h, <RosaryScreen launch={RosaryLaunch.group('sorrowful')} onExit={onExit} />);
-    finish(h);
-    const view = screen.getByTestId('rosary-finished');
-    expect(within(view).getByText('Tạ ơn Chúa')).toBeTruthy();
-    expect(within(screen.getByTestId('rose-offering')).getByText(String(session(h).invitation))).toBeTruthy();
-    expect(screen.queryByTestId('rosary-next')).toBeNull();
-    expect(screen.queryByTestId('living-offer-status')).toBeNull();
+  // A walk through all five decades: room for a busy machine.
+  test(
+    'after five decades: thanks, the invitation, the novena, close and a new start of the same plan',
+    { timeout: 30_000 },
+    async () => {
+      const h = harness();
+      const onExit = vi.fn();
+      await renderSettled(h, <RosaryScreen launch={RosaryLaunch.group('sorrowful')} onExit={onExit} />);
+      finish(h);
+      const view = screen.getByTestId('rosary-finished');
+      expect(within(view).getByText('Tạ ơn Chúa')).toBeTruthy();
+      expect(within(screen.getByTestId('rose-offering')).getByText(String(session(h).invitation))).toBeTruthy();
+      expect(screen.queryByTestId('rosary-next')).toBeNull();
+      expect(screen.queryByTestId('living-offer-status')).toBeNull();
 
-    fireEvent.click(within(view).getByText('Đọc thêm Tuần Cửu Nhật Đức Mẹ Hằng Cứu Giúp'));
-    expect(h.router.push).toHaveBeenCalledWith('/novena');
-    fireEvent.click(within(view).getByText('Đóng'));
-    expect(onExit).toHaveBeenCalledTimes(1);
-    expect(h.router.pop).not.toHaveBeenCalled();
+      fireEvent.click(within(view).getByText('Đọc thêm Tuần Cửu Nhật Đức Mẹ Hằng Cứu Giúp'));
+      expect(h.router.push).toHaveBeenCalledWith('/novena');
+      fireEvent.click(within(view).getByText('Đóng'));
+      expect(onExit).toHaveBeenCalledTimes(1);
+      expect(h.router.pop).not.toHaveBeenCalled();
 
-    fireEvent.click(within(view).getByText('Bắt đầu'));
-    expect(session(h).position).toEqual(RosaryPosition.start);
-    expect(label()).toBe('Năm Sự Thương');
-  });
+      fireEvent.click(within(view).getByText('Bắt đầu'));
+      expect(session(h).position).toEqual(RosaryPosition.start);
+      expect(label()).toBe('Năm Sự Thương');
+    },
+  );
 
   test.each<[string, () => RosaryLaunch]>([
     ['one decade', () => RosaryLaunch.length('oneDecade')],
