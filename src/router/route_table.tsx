@@ -36,6 +36,13 @@ const LivingRosaryScreen = lazy(() =>
 const HandRosaryScreen = lazy(() =>
   import('../features/rosary/garden/hand_rosary_screen').then((m) => ({ default: m.HandRosaryScreen })),
 );
+const NovenaScreen = lazy(() => import('../features/novena/novena_screen').then((m) => ({ default: m.NovenaScreen })));
+const NovenaDayScreen = lazy(() =>
+  import('../features/novena/novena_day_screen').then((m) => ({ default: m.NovenaDayScreen })),
+);
+const NovenaDevotionScreen = lazy(() =>
+  import('../features/novena/novena_devotion_screen').then((m) => ({ default: m.NovenaDevotionScreen })),
+);
 const RosaryGuideScreen = lazy(() =>
   import('../features/rosary/guide/rosary_guide_screen').then((m) => ({ default: m.RosaryGuideScreen })),
 );
@@ -66,9 +73,9 @@ export const appPages: AppPages<ReactNode> = {
   fatherVeltanPrayer: notYet,
   prayerCatalog: notYet,
   catalogReader: notYet,
-  novena: notYet,
-  novenaDevotion: notYet,
-  novenaDay: notYet,
+  novena: () => <NovenaScreen />,
+  novenaDevotion: () => <NovenaDevotionScreen />,
+  novenaDay: (day) => <NovenaDayScreen ngay={day} />,
   livingRosary: (id) => <LivingRosaryScreen id={id} />,
 };
 

@@ -12,6 +12,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useId, useMemo, useState, type ReactNode } from 'react';
 import { clockProvider, settled } from '../../core/providers';
 import { useAppLocalizations } from '../../l10n/l10n_context';
+import { usePageTitle } from '../../router/page_title';
 import { useAppRouter } from '../../router/router_context';
 import { prayerTextStyle } from '../../theme/prayer_text_style';
 import { useAppSnack } from '../../widgets/app_snack_bar';
@@ -58,6 +59,7 @@ export interface NovenaDayScreenProps {
 }
 
 export function NovenaDayScreen({ ngay }: NovenaDayScreenProps) {
+  usePageTitle('Tuần Cửu Nhật');
   const store = useStore();
   const l10n = useAppLocalizations();
   const router = useAppRouter();
@@ -90,7 +92,12 @@ export function NovenaDayScreen({ ngay }: NovenaDayScreenProps) {
   );
 
   const frame = (content: ReactNode) => (
-    <div className={styles.page} style={accentVariables(palette)} data-key="novena-day-screen" data-testid="novena-day-screen">
+    <div
+      className={styles.page}
+      style={accentVariables(palette)}
+      data-key="novena-day-screen"
+      data-testid="novena-day-screen"
+    >
       <GardenBackground palette={palette} className={styles.background}>
         {content}
       </GardenBackground>
@@ -334,7 +341,12 @@ function StepsSheet({ pages, index, readSet, onDismiss }: StepsSheetProps) {
             const subtitle = read ? (hymn ? 'Đã xem' : 'Đã đọc') : i === index ? 'Đang đọc' : 'Chưa đọc';
             const look = read ? styles.rowRead : i === index ? styles.rowCurrent : styles.rowPlain;
             return (
-              <li key={i} className={`${styles.row} ${look}`} data-key={`novena-step-row-${part}`} data-testid={`novena-step-row-${part}`}>
+              <li
+                key={i}
+                className={`${styles.row} ${look}`}
+                data-key={`novena-step-row-${part}`}
+                data-testid={`novena-step-row-${part}`}
+              >
                 <Icon src={hymn ? musicIcon : bookIcon} className={styles.rowIcon} />
                 <span className={styles.rowTexts}>
                   <span className="t-title-medium">{hymn ? page[0]!.text : page[0]!.title}</span>

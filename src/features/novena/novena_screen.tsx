@@ -15,6 +15,7 @@ import { reminderSchedulerProvider } from '../../core/notifications/reminder_pro
 import { clockProvider, settled } from '../../core/providers';
 import { vnEpochDay } from '../../core/time';
 import { useAppLocalizations } from '../../l10n/l10n_context';
+import { usePageTitle } from '../../router/page_title';
 import { useAppRouter, useBackAction } from '../../router/router_context';
 import { prayerTextStyle } from '../../theme/prayer_text_style';
 import { useAppSnack } from '../../widgets/app_snack_bar';
@@ -79,6 +80,7 @@ export function phaseMessage(l10n: ReturnType<typeof useAppLocalizations>, phase
 }
 
 export function NovenaScreen() {
+  usePageTitle('Tuần Cửu Nhật');
   const store = useStore();
   const l10n = useAppLocalizations();
   const router = useAppRouter();
@@ -100,9 +102,11 @@ export function NovenaScreen() {
   const [unsaved, setUnsaved] = useState<{ taken: boolean; minute: number | null }>({ taken: false, minute: null });
   /** The user chose to start anew over a damaged stored novena. */
   const [replacing, setReplacing] = useState(false);
-  const [picking, setPicking] = useState<{ minute: number; startView: boolean; progress: NovenaProgress | null } | null>(
-    null,
-  );
+  const [picking, setPicking] = useState<{
+    minute: number;
+    startView: boolean;
+    progress: NovenaProgress | null;
+  } | null>(null);
   const [confirmingStop, setConfirmingStop] = useState(false);
 
   const showDayProgress = () => {
@@ -292,9 +296,22 @@ export function NovenaScreen() {
   );
 }
 
-function Unreadable({ damaged, onRetry, onStartAnew }: { damaged: boolean; onRetry: () => void; onStartAnew: () => void }) {
+function Unreadable({
+  damaged,
+  onRetry,
+  onStartAnew,
+}: {
+  damaged: boolean;
+  onRetry: () => void;
+  onStartAnew: () => void;
+}) {
   return (
-    <div className={`card ${styles.unreadable}`} role="alert" data-key="novena-unreadable" data-testid="novena-unreadable">
+    <div
+      className={`card ${styles.unreadable}`}
+      role="alert"
+      data-key="novena-unreadable"
+      data-testid="novena-unreadable"
+    >
       <p className="t-body-large">{damaged ? DAMAGED_MESSAGE : UNREADABLE_MESSAGE}</p>
       <div className={styles.unreadableActions}>
         <button type="button" className="btn-outlined" onClick={onRetry} data-testid="novena-retry">
@@ -389,7 +406,10 @@ function NovenaBody(p: NovenaBodyProps) {
               data-testid={`novena-select-${d}`}
               onClick={() => p.onOpenDay(d)}
             >
-              <span data-key={read ? `novena-day-done-${d}` : undefined} data-testid={read ? `novena-day-done-${d}` : undefined}>
+              <span
+                data-key={read ? `novena-day-done-${d}` : undefined}
+                data-testid={read ? `novena-day-done-${d}` : undefined}
+              >
                 {d}
               </span>
             </button>
@@ -476,7 +496,13 @@ function NovenaBody(p: NovenaBodyProps) {
               </p>
             </div>
           )}
-          <ReminderRow minute={p.minute} onToggle={p.onToggleReminder} onPickTime={p.onPickTime} l10n={l10n} disabled={p.busy} />
+          <ReminderRow
+            minute={p.minute}
+            onToggle={p.onToggleReminder}
+            onPickTime={p.onPickTime}
+            l10n={l10n}
+            disabled={p.busy}
+          />
           <button
             type="button"
             className={`btn-text ${styles.stop}`}
@@ -551,7 +577,15 @@ const MINUTES = Array.from({ length: 60 }, (_, i) => i);
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** The time of the daily reminder, always on the 24-hour clock. */
-function TimePicker({ minute, onChoose, onDismiss }: { minute: number; onChoose: (m: number) => void; onDismiss: () => void }) {
+function TimePicker({
+  minute,
+  onChoose,
+  onDismiss,
+}: {
+  minute: number;
+  onChoose: (m: number) => void;
+  onDismiss: () => void;
+}) {
   const titleId = useId();
   const [hour, setHour] = useState(Math.trunc(minute / 60));
   const [min, setMin] = useState(minute % 60);

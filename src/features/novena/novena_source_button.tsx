@@ -35,14 +35,23 @@ export function NovenaSourceButton({ source, pending }: NovenaSourceButtonProps)
         <Icon src={infoIcon} />
       </button>
       {open && (
-        <Modal className={styles.dialog} labelledBy={titleId} onDismiss={() => setOpen(false)} testId="novena-source-dialog">
+        <Modal
+          className={styles.dialog}
+          labelledBy={titleId}
+          onDismiss={() => setOpen(false)}
+          testId="novena-source-dialog"
+        >
           <div className={styles.body}>
             <h2 id={titleId} className="t-headline-small">
               {SOURCE_TITLE}
             </h2>
             <div className={styles.scroll}>
               {pending && (
-                <p className={`t-title-medium ${styles.pending}`} data-key="novena-pending" data-testid="novena-pending">
+                <p
+                  className={`t-title-medium ${styles.pending}`}
+                  data-key="novena-pending"
+                  data-testid="novena-pending"
+                >
                   {PENDING_REVIEW}
                 </p>
               )}
