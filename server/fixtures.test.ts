@@ -14,6 +14,7 @@ import { ReadingFetcher } from '../src/features/rosary/readings/reading_fetcher'
 import { novenaDevotionPageUrl } from '../src/core/settings';
 import { decodePerpetualHelpPrayer } from '../src/features/novena/perpetual_help_prayer';
 import { fetchPrayerPage } from '../src/features/novena/perpetual_help_prayer_provider';
+import { parseReadingPage } from '../src/features/rosary/readings/reading_page_task_impl';
 import { CATECHISM_FIXTURE_PREFIX, DEVOTION_FIXTURE_PATH, LETTER_FIXTURE_PREFIX } from './fixtures';
 import { buildServer } from './main';
 
@@ -39,7 +40,7 @@ const fetchFromServer: FetchFunction = async (url) => {
 const read = async (reference: ReadingReference) => {
   const fetcher = new ReadingFetcher({ fetch: fetchFromServer });
   try {
-    return await loadMysteryReading(reference, fetcher.fetchDocument);
+    return await loadMysteryReading(reference, fetcher.fetchPage, async (job) => parseReadingPage(job));
   } finally {
     fetcher.close();
   }

@@ -1,3 +1,4 @@
+import { InlineBackgroundWorker, type BackgroundWorker } from './background_worker';
 import { MemoryConnectivity, type Connectivity } from './connectivity';
 import { MemoryDocumentsFolder, type DocumentsFolder } from './documents';
 import { MemoryHaptics, type Haptics } from './haptics';
@@ -13,6 +14,8 @@ export interface Platform {
   connectivity: Connectivity;
   haptics: Haptics;
   uuid: UuidSource;
+  /** Heavy pure work off the page's thread (see background_worker.ts). */
+  backgroundWorker: BackgroundWorker;
 }
 
 export function memoryPlatform(): Platform {
@@ -23,5 +26,7 @@ export function memoryPlatform(): Platform {
     connectivity: new MemoryConnectivity(),
     haptics: new MemoryHaptics(),
     uuid: randomUuid,
+    // No tasks: a test that runs one gives an `InlineBackgroundWorker` with its implementation.
+    backgroundWorker: new InlineBackgroundWorker(),
   };
 }

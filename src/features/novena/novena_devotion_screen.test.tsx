@@ -3,11 +3,14 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import type { Timers } from '../../core/api/api_client';
 import { FakeHttp } from '../../core/api/testing';
-import { createProviderContainer, FormatError, override } from '../../core/providers';
+import { InlineBackgroundWorker } from '../../core/platform/background_worker';
+import { memoryPlatform } from '../../core/platform';
+import { createProviderContainer, FormatError, override, platformProvider } from '../../core/providers';
 import { fakeRouter, screenWrapper } from '../../test_support/screen_wrapper';
 import { until } from '../journey/journey_test_support';
 import { NovenaDevotionScreen, DEVOTION_FAILURE, SHORT_PRAYER } from './novena_devotion_screen';
 import { ICON_SECTIONS } from './perpetual_help_icon';
+import { perpetualHelpPrayerTaskImpl } from './perpetual_help_task_impl';
 import {
   PRAYER_MAX_BYTES,
   PRAYER_TIMEOUT_MS,
@@ -54,6 +57,10 @@ class HeldTimers implements Timers {
 
 function bench(http: FakeHttp, timers: Timers = new HeldTimers()) {
   const container = createProviderContainer([
+    override(platformProvider, {
+      ...memoryPlatform(),
+      backgroundWorker: new InlineBackgroundWorker([perpetualHelpPrayerTaskImpl]),
+    }),
     override(perpetualHelpPrayerOptionsProvider, { url: URL, fetch: http.fetch, timers }),
   ]);
   return { container, wrap: screenWrapper(container, fakeRouter()) };

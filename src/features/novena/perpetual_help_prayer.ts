@@ -1,9 +1,9 @@
 /**
  * The prayer of petition to Our Lady of Perpetual Help, cut out of the diocesan page that
  * publishes it and lightly corrected into three paragraphs. Pure: the page's bytes or text
- * in, the paragraphs (or a format error) out; it runs off the main thread.
+ * in, the paragraphs (or a format error) out; it runs in the background worker.
  */
-import { load } from 'cheerio';
+import { parseOutsideHtml } from '../../core/html/outside_html';
 import { FormatError } from '../../core/providers/errors';
 import { normalizeSearchText } from '../../core/search_text/normalize_search_text';
 
@@ -29,7 +29,7 @@ function replaceFirst(text: string, from: string, to: string): string {
 
 /** The texts of the page's paragraphs and headings, in document order, empty ones left out. */
 function blockTexts(html: string): string[] {
-  const $ = load(html);
+  const $ = parseOutsideHtml(html);
   return $('p, h2, h3, h4')
     .toArray()
     .map((el) => $(el).text().replace(SEPARATORS, ' ').trim())

@@ -5,10 +5,10 @@
  */
 import { atom } from 'jotai';
 import { globalTimers, type FetchFunction, type Timers } from '../../core/api/api_client';
-import { ArgumentError, FormatError, overridable } from '../../core/providers';
+import { ArgumentError, FormatError, overridable, platformProvider } from '../../core/providers';
 import { novenaDevotionPageUrl } from '../../core/settings';
 import { isReadingAddress } from '../rosary/readings/reading_fetcher';
-import { decodePerpetualHelpPrayer } from './perpetual_help_prayer';
+import { PRAYER_PARSE_LIMIT_MS, perpetualHelpPrayerTask } from './perpetual_help_task';
 
 export const PRAYER_TIMEOUT_MS = 12_000;
 export const PRAYER_MAX_BYTES = 2 * 1024 * 1024;
@@ -30,8 +30,6 @@ export interface PerpetualHelpPrayerOptions {
   /** The platform's `fetch` by default. */
   readonly fetch?: FetchFunction;
   readonly timers?: Timers;
-  /** Decodes and cuts the page's bytes off the main thread; given the bytes, gives the paragraphs. */
-  readonly decode?: (bytes: Uint8Array) => Promise<readonly string[]>;
 }
 
 /** How the page is read; tests give a fake `fetch` and timers. An object, so that overriding never reads as an update. */
@@ -111,11 +109,6 @@ export async function fetchPrayerPage(options: PerpetualHelpPrayerOptions = {}):
   }
 }
 
-/** Decodes and cuts the page. */
-async function decodeHere(bytes: Uint8Array): Promise<readonly string[]> {
-  return decodePerpetualHelpPrayer(bytes);
-}
-
 const version = atom(0);
 
 /**
@@ -125,9 +118,13 @@ const version = atom(0);
 export const perpetualHelpPrayerProvider = atom(
   async (get): Promise<readonly string[]> => {
     get(version);
-    const options = get(perpetualHelpPrayerOptionsProvider);
-    const bytes = await fetchPrayerPage(options);
-    return (options.decode ?? decodeHere)(bytes);
+    const bytes = await fetchPrayerPage(get(perpetualHelpPrayerOptionsProvider));
+    // The bytes are decoded (strict UTF-8) and the page cut in the background worker.
+    return get(platformProvider).backgroundWorker.run(
+      perpetualHelpPrayerTask,
+      { bytes },
+      { timeoutMs: PRAYER_PARSE_LIMIT_MS },
+    );
   },
   (get, set) => set(version, get(version) + 1),
 );
