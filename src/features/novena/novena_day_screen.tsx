@@ -333,7 +333,8 @@ function StepsSheet({ pages, index, readSet, onDismiss }: StepsSheetProps) {
         <h2 id={titleId} className={`t-title-large ${styles.sheetTitle}`} tabIndex={-1} data-autofocus="">
           Các kinh trong ngày
         </h2>
-        <ul className={styles.rows}>
+        {/* The list scrolls when the text is large: it takes the focus so that keys can scroll it. */}
+        <ul className={styles.rows} tabIndex={0} aria-labelledby={titleId}>
           {pages.map((page, i) => {
             const part = page[0]!.part;
             const hymn = isHymnPart(part);
