@@ -134,6 +134,35 @@ describe('NovenaDayScreen', () => {
     expect(b.records).toEqual([]);
   });
 
+  test('a day finished while the reader closes is still stored, logged and planned', async () => {
+    const b = await read(null, {
+      startDay: T,
+      done: 0,
+      readParts: ['dayPrayer', 'ourFather', 'hailMary', 'gloryBe', 'remember'],
+      reminder: 1200,
+    });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const write = b.documents.writeTextAtomic.bind(b.documents);
+    b.documents.writeTextAtomic = async (name, text) => {
+      await held;
+      return write(name, text);
+    };
+    next();
+    await settleUi(20);
+    cleanup();
+    release();
+    await until(() => expect(b.doc()).toEqual({ startDay: T, done: 1, reminder: 1200 }));
+    await until(() => expect(b.records).toEqual([{ kind: 'daily', minutes: 0 }]));
+    await until(() =>
+      expect(b.scheduler.plans.at(-1)).toEqual([
+        '9100 2024-10-05T13:00:00.000Z Tuần Cửu Nhật · Ngày 2',
+        '9101 2024-10-06T13:00:00.000Z Tuần Cửu Nhật · Ngày 2',
+      ]),
+    );
+    expect(b.router.pop).not.toHaveBeenCalled();
+  });
+
   test('a failed store shows the error and leaves the page where it was', async () => {
     const b = await read(2, undefined);
     b.documents.failNextWrite = new Error('full');
