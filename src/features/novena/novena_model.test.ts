@@ -43,6 +43,20 @@ describe('novenaStatus', () => {
   });
 });
 
+describe('the novena day of a moment', () => {
+  it.each([
+    ['2024-10-04T16:59:59Z', 'ready'],
+    ['2024-10-04T17:00:00Z', 'makeUp'],
+    ['2024-10-05T23:59:00+07:00', 'makeUp'],
+    ['2024-10-06T00:00:00+07:00', 'paused'],
+  ])('at %s, a novena started on 4 October with nothing done is %s, on a device in any zone', (iso, phase) => {
+    const moment = DateTime.parse(iso);
+    for (const m of [moment, moment.toLocal()]) {
+      expect(novenaStatus(progress(T, 0), vnEpochDay(m)).phase).toBe(phase);
+    }
+  });
+});
+
 describe('novenaMidnight', () => {
   it('is 00:00 in Vietnam, 17:00 UTC the evening before, whatever the device zone', () => {
     expect(novenaMidnight(20_000).toIsoString()).toBe('2024-10-03T17:00:00.000Z');
