@@ -17,13 +17,19 @@ import { fetchPrayerPage } from '../src/features/novena/perpetual_help_prayer_pr
 import { parseReadingPage } from '../src/features/rosary/readings/reading_page_task_impl';
 import { CATECHISM_FIXTURE_PREFIX, DEVOTION_FIXTURE_PATH, LETTER_FIXTURE_PREFIX } from './fixtures';
 import { buildServer } from './main';
+import { testDatabase, type TestDatabase } from './test_support';
 
 let app: FastifyInstance;
+let database: TestDatabase;
 
 beforeAll(async () => {
-  app = await buildServer({ secret: 's'.repeat(40) });
+  database = await testDatabase();
+  app = await buildServer({ secret: 's'.repeat(40), database });
 });
-afterAll(() => app.close());
+afterAll(async () => {
+  await app.close();
+  await database.close();
+});
 
 /** The platform's fetch, its requests handed to the server in this process. */
 const fetchFromServer: FetchFunction = async (url) => {
