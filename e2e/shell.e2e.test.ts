@@ -16,7 +16,6 @@ const pathOf = (page: Page) => {
 };
 
 const todayHeading = (page: Page) => page.locator('h1:not([hidden] *)', { hasText: 'Hôm nay' }).first();
-const visibleText = (page: Page, text: string) => page.locator(`:not([hidden]) >> text="${text}"`).first();
 
 describe('the app shell', () => {
   it('starts at "/" on Today, in the dark look by default, with the navigation bar', () =>
