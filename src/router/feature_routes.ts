@@ -5,6 +5,7 @@
  */
 import type { ReactNode } from 'react';
 import { journeyRoutes } from '../features/journey/journey_routes';
+import { profileRoutes } from '../features/profile/profile_routes';
 import type { FeatureRouteLists, Route } from './locations';
 
 /** A route whose page is a React element. */
@@ -26,6 +27,8 @@ export const shrineRoutes: readonly AppRoute[] = [];
 export const challengesRoutes: readonly AppRoute[] = [];
 /** The prayer journey and journal. */
 export { journeyRoutes };
+/** The profile's own pages. */
+export { profileRoutes };
 
 export const featureRoutes: FeatureRouteLists<ReactNode> = {
   accountRoutes,
@@ -36,4 +39,5 @@ export const featureRoutes: FeatureRouteLists<ReactNode> = {
   shrineRoutes,
   challengesRoutes,
   journeyRoutes,
+  profileRoutes,
 };
