@@ -57,3 +57,17 @@ export const novenaDevotionPageUrl: string =
 export const novenaDevotionSource: string =
   env.VITE_LUMORA_NOVENA_DEVOTION_SOURCE ||
   'Bản kinh mẫu soạn cho Lumora, đọc từ trang mẫu của máy chủ cục bộ. Giáo xứ cần đặt địa chỉ trang của giáo phận và đối chiếu với sách kinh trước khi dùng.';
+
+/** The Catholic site whose texts the divine mercy readings are credited to, by its display name. */
+export const mercySourceSiteName: string = env.VITE_LUMORA_MERCY_SITE_NAME || 'trang kinh nguyện của Lumora';
+
+/** The Catholic site credited for the prayer-book files, by its display name. */
+export const prayerBookSiteName: string = env.VITE_LUMORA_PRAYER_BOOK_SITE_NAME || 'Sổ kinh Lumora';
+
+/** The PDF prayer booklet of the Saigon archdiocese that the Fatima prayers of the prayer book cite. */
+export const saigonBookletUrl: string =
+  env.VITE_LUMORA_SAIGON_BOOKLET_URL || `https://${appWebHost}/nguon/sach-kinh-tgp-sai-gon.pdf`;
+
+/** The diocesan page of the prayer to Blessed Father Veltan. */
+export const veltanPrayerUrl: string =
+  env.VITE_LUMORA_VELTAN_PRAYER_URL || `https://${appWebHost}/nguon/giao-phan-can-tho/kinh-cha-veltan`;
