@@ -43,6 +43,9 @@ const NovenaDayScreen = lazy(() =>
 const NovenaDevotionScreen = lazy(() =>
   import('../features/novena/novena_devotion_screen').then((m) => ({ default: m.NovenaDevotionScreen })),
 );
+const CareCardsScreen = lazy(() =>
+  import('../features/care_cards/care_cards_screen').then((m) => ({ default: m.CareCardsScreen })),
+);
 const RosaryGuideScreen = lazy(() =>
   import('../features/rosary/guide/rosary_guide_screen').then((m) => ({ default: m.RosaryGuideScreen })),
 );
@@ -74,7 +77,7 @@ export const appPages: AppPages<ReactNode> = {
   liturgicalCalendar: () => <TabTitlePage title="Lịch Công giáo" />,
   community: (tab) => <TabTitlePage title="Cộng đoàn" communityTab={tab} />,
   me: () => <MeScreen />,
-  careCards: notYet,
+  careCards: (thiep) => <CareCardsScreen thiep={thiep} />,
   rosary: (query) => <RosaryScreen launch={RosaryLaunch.fromQuery(query)} />,
   handRosary: () => <HandRosaryScreen />,
   roomsLobby: notYet,

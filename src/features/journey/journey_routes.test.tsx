@@ -7,8 +7,8 @@ import { resolveLocation } from '../../router/locations';
 import { buildAppRoutes } from '../../router/route_table';
 import { journeyBench, until } from './journey_test_support';
 
-// The pages load on demand; loading their modules first keeps the wait below from depending on
-// how long the first transform of a module takes on a busy machine.
+// The pages load on demand; their modules are loaded once here, so that a test waits on the
+// page's own work and not on how long the machine takes to prepare a module.
 beforeAll(async () => {
   await Promise.all([import('./journey_screen'), import('./journal_screen')]);
 });
