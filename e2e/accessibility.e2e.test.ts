@@ -64,6 +64,23 @@ async function auditPass(pass: Pass): Promise<string[]> {
     if (look === 'light') {
       await visible(page, 'theme-light').click();
       await page.locator('[data-testid="theme-light"][aria-checked="true"]').filter({ visible: true }).waitFor();
+      // The choice is saved a moment after the tap: the next page load must find it stored.
+      await page.waitForFunction(
+        () =>
+          new Promise<boolean>((resolve) => {
+            const open = indexedDB.open('lumora-documents');
+            open.onerror = () => resolve(false);
+            open.onsuccess = () => {
+              const db = open.result;
+              const read = db.transaction('files').objectStore('files').get('appearance.json');
+              read.onerror = () => resolve(false);
+              read.onsuccess = () => {
+                db.close();
+                resolve(typeof read.result === 'string' && read.result.includes('"light"'));
+              };
+            };
+          }),
+      );
     }
     let call: ApiCall | null = null;
     for (const visit of routeVisits) {
