@@ -11,7 +11,16 @@ import heartIcon from '@material-symbols/svg-400/outlined/favorite.svg';
 import stopIcon from '@material-symbols/svg-400/outlined/stop_circle.svg';
 import speakerIcon from '@material-symbols/svg-400/outlined/volume_up.svg';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { LOCKED_SCOPE, localDataScopeOrLockedProvider } from '../../core/api';
 import { clockProvider, platformProvider, settled } from '../../core/providers';
 import { vnEpochDay } from '../../core/time';
@@ -90,7 +99,9 @@ export function GuidedPrayerScreen({
   const scopeText = scope === LOCKED_SCOPE ? null : scope;
   const pathDay = validPathDay(series, day);
   const pathTopic = pathDay === null ? null : (prayerPathSeries.get(pathDay.series)?.topics[pathDay.day] ?? null);
-  const topicKey = guidedTopicKey({ kind, topic, pathTopic, vnDay: vnEpochDay(clock()) });
+  // The day is read once per clock: a prayer that runs past midnight keeps its topic.
+  const vnDay = useMemo(() => vnEpochDay(clock()), [clock]);
+  const topicKey = guidedTopicKey({ kind, topic, pathTopic, vnDay });
   const sessionKey = JSON.stringify([scopeText, kind, topic, series, day, extra]);
   return (
     <Session
