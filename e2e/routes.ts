@@ -6,11 +6,21 @@
  */
 import type { Page } from 'playwright-core';
 
+/** A call to the local server as the visiting account; the decoded answer. */
+export type ApiCall = (method: 'GET' | 'POST', path: string, body?: unknown) => Promise<unknown>;
+
+/** A new family group of the visiting account; its id. */
+const newGroup = async (call: ApiCall) =>
+  ((await call('POST', '/v1/groups', { name: 'Gia đình Thánh Gia', type: 'family' })) as { id: string }).id;
+
 export interface RouteVisit {
   /** How the report names the visit; unique. */
   readonly name: string;
-  /** The location loaded (with a full page load). */
-  readonly location: string;
+  /**
+   * The location loaded (with a full page load); for a signed-in visit it may be worked out
+   * first with the account's calls to the local server (a group to visit, say).
+   */
+  readonly location: string | ((call: ApiCall) => Promise<string>);
   /** Test id of an element that is on screen once the page is ready. */
   readonly ready: string;
   /** The visit needs a signed-in account (the test signs a fresh one in first). */
@@ -136,6 +146,74 @@ export const routeVisits: readonly RouteVisit[] = [
     ready: 'rosary-next',
     act: (page) => nextUntil(page, 'rosary-finished', 60),
   },
+  // The novena: its start view first, then the same page with a novena running.
+  { name: 'novena', location: '/novena', ready: 'novena-start' },
+  {
+    name: 'novena: source',
+    location: '/novena',
+    ready: 'novena-start',
+    act: async (page) => {
+      await shown(page, 'novena-source').click();
+      await shown(page, 'novena-pending').waitFor();
+    },
+  },
+  {
+    name: 'novena: running',
+    location: '/novena',
+    ready: 'novena-start',
+    act: async (page) => {
+      await shown(page, 'novena-intention').fill('Ý nguyện để thử');
+      await shown(page, 'novena-start').click();
+      await shown(page, 'novena-pray').waitFor();
+    },
+  },
+  {
+    name: 'novena: stop question',
+    location: '/novena',
+    ready: 'novena-pray',
+    act: async (page) => {
+      await shown(page, 'novena-stop').click();
+      await shown(page, 'novena-stop-confirm').waitFor();
+    },
+  },
+  { name: 'novena day', location: '/novena/day', ready: 'novena-next' },
+  {
+    name: 'novena day: hymn',
+    location: '/novena/day?ngay=9',
+    ready: 'novena-next',
+    act: async (page) => {
+      const hymn = shown(page, 'novena-hymn');
+      for (let i = 0; i < 8 && !(await hymn.isVisible()); i++) {
+        const count = await shown(page, 'novena-page-count').textContent();
+        await shown(page, 'novena-next').click();
+        await page.waitForFunction(
+          (before) =>
+            [...document.querySelectorAll('[data-testid="novena-page-count"]')].some((e) => e.textContent !== before),
+          count,
+        );
+      }
+      await hymn.waitFor();
+    },
+  },
+  {
+    name: 'novena day: steps',
+    location: '/novena/day?ngay=9',
+    ready: 'novena-next',
+    act: async (page) => {
+      await shown(page, 'novena-steps').click();
+      await shown(page, 'novena-steps-sheet').waitFor();
+    },
+  },
+  { name: 'novena devotion', location: '/novena/devotion', ready: 'devotion-paragraph-0' },
+  {
+    name: 'novena devotion: the icon',
+    location: '/novena/devotion',
+    ready: 'devotion-paragraph-0',
+    act: async (page) => {
+      await shown(page, 'perpetual-help-icon').click();
+      await shown(page, 'perpetual-help-icon-screen').waitFor();
+    },
+  },
   { name: 'care cards', location: '/nho-ban', ready: 'care-card-composer' },
   {
     name: 'care cards: a chibi card with its verse panel',
@@ -170,7 +248,12 @@ export const routeVisits: readonly RouteVisit[] = [
       await shown(page, 'profile-option-search').waitFor();
     },
   },
-  { name: 'living rosary', location: '/groups/a11y-group/living-rosary', ready: 'living-create', signedIn: true },
+  {
+    name: 'living rosary',
+    location: async (call) => `/groups/${await newGroup(call)}/living-rosary`,
+    ready: 'living-create',
+    signedIn: true,
+  },
   { name: 'morning prayer', location: '/daily-prayer/morning', ready: 'daily-step' },
   {
     name: 'evening prayer: table of contents',
