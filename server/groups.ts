@@ -53,6 +53,8 @@ export class InviteStore {
   async create(groupId: string, userId: string): Promise<Invite> {
     const now = this._now();
     return this._db.transaction().execute(async (trx) => {
+      // One new invite of a user at a time, so that the cap below counts every one.
+      await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
       await trx.deleteFrom('group_invites').where('expires_at', '<=', now).execute();
       const { live } = await trx
         .selectFrom('group_invites')
