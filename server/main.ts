@@ -23,6 +23,7 @@ import { contentRoutes } from './content_routes';
 import { prayerLogRoutes } from './prayer_logs';
 import { livingRosaryRoutes } from './living_rosary';
 import { groupRoutes } from './groups';
+import { parishRoutes } from './parishes';
 import { ApiError, sendError } from './errors';
 import { fixtureRoutes } from './fixtures';
 import { openDatabase, type Database } from './db/database';
@@ -166,6 +167,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(prayerLogRoutes, { store: new DbPrayerLogStore(db) });
   await app.register(livingRosaryRoutes, { db, now: opts.now });
   await app.register(groupRoutes, { db, now: opts.now });
+  await app.register(parishRoutes, { db });
   // Content packs are read before anyone signs in.
   await app.register(async (open) => {
     open.addHook('onRoute', (route) => {
