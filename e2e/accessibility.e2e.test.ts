@@ -27,6 +27,25 @@ async function signIn(page: Page, look: Look): Promise<void> {
   await page.evaluate((pair) => window.lumoraE2e!.signIn(pair), tokens);
 }
 
+/** Whether the documents folder (IndexedDB) holds the theme choice `theme`. */
+async function storedTheme(theme: string): Promise<boolean> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const open = indexedDB.open('lumora-documents');
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  try {
+    const text = await new Promise<unknown>((resolve) => {
+      const get = db.transaction('files').objectStore('files').get('appearance.json');
+      get.onsuccess = () => resolve(get.result);
+      get.onerror = () => resolve(null);
+    });
+    return typeof text === 'string' && (JSON.parse(text) as { theme?: unknown }).theme === theme;
+  } finally {
+    db.close();
+  }
+}
+
 /** Visits every route in one look; gives a line per violation (none when all pass). */
 async function auditLook(look: Look): Promise<string[]> {
   const context: BrowserContext = await phoneContext(browser, { colorScheme: look, reducedMotion: 'reduce' });
@@ -39,6 +58,8 @@ async function auditLook(look: Look): Promise<string[]> {
     if (look === 'light') {
       await visible(page, 'theme-light').click();
       await page.locator('[data-testid="theme-light"][aria-checked="true"]').filter({ visible: true }).waitFor();
+      // The choice is saved after it shows: the next page reads it from the documents folder.
+      await page.waitForFunction(storedTheme, 'light');
     }
     let signedIn = false;
     for (const visit of routeVisits) {
