@@ -7,6 +7,7 @@ import { benchFigures } from './bench_figures';
 import { paintFigures } from './bench_paint';
 import { journeyFigures } from './bench_journey';
 import { tapFigures } from './bench_tap';
+import { prayerBookFigures } from './bench_prayer_book';
 import { serverFigures } from './bench_server';
 
 const outDir = '.bench/dist';
@@ -66,6 +67,7 @@ line('"/today" script with its page (gzip, should stay within 170)', gzipKb(toda
 for (const f of [
   ...(await benchFigures()),
   ...(await journeyFigures()),
+  ...prayerBookFigures(),
   ...(await paintFigures(outDir)),
   ...(await tapFigures(outDir)),
   ...(await serverFigures()),
