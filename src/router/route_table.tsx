@@ -36,6 +36,9 @@ const LivingRosaryScreen = lazy(() =>
 const HandRosaryScreen = lazy(() =>
   import('../features/rosary/garden/hand_rosary_screen').then((m) => ({ default: m.HandRosaryScreen })),
 );
+const CareCardsScreen = lazy(() =>
+  import('../features/care_cards/care_cards_screen').then((m) => ({ default: m.CareCardsScreen })),
+);
 const RosaryGuideScreen = lazy(() =>
   import('../features/rosary/guide/rosary_guide_screen').then((m) => ({ default: m.RosaryGuideScreen })),
 );
@@ -67,7 +70,7 @@ export const appPages: AppPages<ReactNode> = {
   liturgicalCalendar: () => <TabTitlePage title="Lịch Công giáo" />,
   community: (tab) => <TabTitlePage title="Cộng đoàn" communityTab={tab} />,
   me: () => <MeScreen />,
-  careCards: notYet,
+  careCards: (thiep) => <CareCardsScreen thiep={thiep} />,
   rosary: (query) => <RosaryScreen launch={RosaryLaunch.fromQuery(query)} />,
   handRosary: () => <HandRosaryScreen />,
   roomsLobby: notYet,
