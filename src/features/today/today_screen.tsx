@@ -18,7 +18,7 @@ import { format } from 'date-fns';
 import { vi } from 'date-fns/locale/vi';
 import { useAtomValue } from 'jotai';
 import { Suspense, type CSSProperties } from 'react';
-import { latestValue } from '../../core/providers';
+import { latestValue, settled, type ProviderContainer } from '../../core/providers';
 import { vnEpochDay, vnWallClock, type DateTime } from '../../core/time';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations';
 import { useAppLocalizations } from '../../l10n/l10n_context';
@@ -26,7 +26,8 @@ import { useAppRouter } from '../../router/router_context';
 import { liturgicalSeasonFor, type LiturgicalSeason } from '../../theme/liturgical_season';
 import { Icon } from '../../widgets/icon';
 import { PageHeader } from '../../widgets/page_header';
-import { ArtworkSlots, artworkPicture, useArtwork } from '../artwork';
+import { useFirstFrameDrawn } from '../../widgets/first_frame';
+import { ArtworkSlots, artworkCatalogueProvider, artworkPicture, artworksProvider, useArtwork } from '../artwork';
 import { JourneySummaryCard } from '../journey/journey_summary_card';
 import { rosaryContentProvider, type RosaryContent } from '../rosary/content';
 import { rosaryTodayProvider } from '../rosary/controller';
@@ -116,9 +117,13 @@ function headlineOf(l10n: AppLocalizations, view: TodayRosaryView, content: Rosa
 // ---------------------------------------------------------------------------------------------
 // Views
 
+const artworksState = settled(artworksProvider);
+
+/** The group's cover; its place is kept while the artworks load, so that the card's texts do not move when it comes. */
 function RosaryCover({ group }: { group: MysteryGroup }) {
   const image = useArtwork(ArtworkSlots.cover(group));
-  if (image === null) return null;
+  const loading = useAtomValue(artworksState).state === 'loading';
+  if (image === null) return loading ? <div className={styles.cover} aria-hidden="true" /> : null;
   return (
     <div className={styles.cover} data-key="today-cover" data-testid="today-cover">
       {artworkPicture(image)}
@@ -157,9 +162,7 @@ function TodayRosary({ now }: { now: DateTime }) {
             {l10n.rosarySuggestedToday(mysteryGroupLabel(l10n, today))} · {l10n.rosaryReadCount(readCount)}
           </span>
         </div>
-        <Suspense fallback={null}>
-          <RosaryCover group={view.group} />
-        </Suspense>
+        <RosaryCover group={view.group} />
       </div>
       <div className={styles.rosaryButtons}>
         <button
@@ -245,7 +248,21 @@ function PrayTogether() {
   );
 }
 
+/**
+ * The data of the first frame of Today, read by start-up while it waits for the first
+ * frame's loads: what is in by then is drawn at once, the rest comes as the cards rebuild.
+ */
+function startTodayLoads(store: ProviderContainer): void {
+  const now = store.get(rosaryTodayProvider);
+  store.get(latestValue(rosaryContentProvider));
+  store.get(latestValue(savedRosaryProgressProvider));
+  store.get(latestValue(rosaryReadProvider(vnEpochDay(now))));
+  store.get(artworkCatalogueProvider);
+  store.get(artworksState);
+}
+
 export function TodayScreen() {
+  const drawn = useFirstFrameDrawn();
   const l10n = useAppLocalizations();
   const router = useAppRouter();
   const now = useAtomValue(rosaryTodayProvider);
@@ -303,10 +320,14 @@ export function TodayScreen() {
       <PrayTogether />
 
       <div className={styles.journey}>
-        <Suspense fallback={null}>
-          <JourneySummaryCard />
-        </Suspense>
+        {drawn && (
+          <Suspense fallback={null}>
+            <JourneySummaryCard />
+          </Suspense>
+        )}
       </div>
     </div>
   );
 }
+
+TodayScreen.startLoads = startTodayLoads;
