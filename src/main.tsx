@@ -10,6 +10,7 @@ import { browserPlatform } from './core/platform/platform.web';
 import { BrowserLocalNotifications } from './core/platform/local_notifications.web';
 import { LocalReminderScheduler } from './core/notifications/reminder_scheduler';
 import type { NotificationOpener } from './core/notifications/notification_opener';
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from './core/api/token_store';
 import { lookupAppLocalizations } from './l10n/gen/app_localizations';
 import { FileThemeChoiceStore } from './theme/theme_choice_store';
 import { FileRosarySettingsStore } from './features/rosary/settings/rosary_settings_store';
@@ -19,6 +20,8 @@ async function main(): Promise<void> {
   // launch marker off the address at once.
   const platform = browserPlatform();
   const notifications = new BrowserLocalNotifications();
+  // The session's keys too: the local-data scope (which the first frame waits for) is read from them.
+  platform.secureStorage.readAhead?.([ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY]);
 
   // Reminders tapped before the opener exists wait for it, the last one winning.
   let opener: NotificationOpener | null = null;

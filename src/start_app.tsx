@@ -61,9 +61,8 @@ export async function startApp(started: StartedLoads): Promise<void> {
     void import('./e2e_hooks').then((hooks) => hooks.installE2eHooks(container));
   }
 
-  // The code of the first page loads beside them, so that the first frame shows it, with
-  // whatever of its data is in by then.
-  const [[themeChoice, rosarySettings, launchRoute]] = await Promise.all([started.loads, preloadShownPages(router, container)]);
+  // The code of the first page loads beside them, so that the first frame shows it.
+  const [[themeChoice, rosarySettings, launchRoute]] = await Promise.all([started.loads, preloadShownPages(router)]);
   if (launchRoute !== null) opener.open(launchRoute);
 
   applyOverrides(container, [

@@ -16,31 +16,21 @@ import {
   type Resolution,
   type Route,
 } from './locations';
-import type { ProviderContainer } from '../core/providers/container';
 import { AppRouter } from './router';
 import type { LumoraRouter } from './router_context';
 import { TabTitlePage } from './tab_pages';
-
-/**
- * A page's component; it may name the data its first frame shows (`startLoads` reads their
- * providers), so that start-up reads them while it waits, and the first frame has those
- * that are in by then.
- */
-export type PageComponent<P extends object> = ComponentType<P> & {
-  startLoads?: (store: ProviderContainer) => void;
-};
 
 /** A page whose code loads on demand, or before the first frame when the app starts on it. */
 interface LazyPage<P extends object> {
   (props: P): ReactNode;
   /** Loads the page's code; a page loaded before it is first drawn draws without suspending. */
-  preload(): Promise<PageComponent<P>>;
+  preload(): Promise<ComponentType<P>>;
 }
 
-function lazyPage<P extends object>(load: () => Promise<PageComponent<P>>): LazyPage<P> {
-  let loaded: PageComponent<P> | null = null;
-  let loading: Promise<PageComponent<P>> | null = null;
-  const preload = (): Promise<PageComponent<P>> => {
+function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const preload = (): Promise<ComponentType<P>> => {
     loading ??= load().then((component) => {
       loaded = component;
       return component;
@@ -66,11 +56,10 @@ function lazyPage<P extends object>(load: () => Promise<PageComponent<P>>): Lazy
 
 /**
  * Loads the code of every page the router shows now (the first location, and a tab page
- * below it), so that the first frame draws them at once instead of a frame without them, and
- * starts reading the data those pages name. Never fails: a page that did not load suspends
- * and loads again when it is drawn.
+ * below it), so that the first frame draws them at once instead of a frame without them.
+ * Never fails: a page that did not load suspends and loads again when it is drawn.
  */
-export async function preloadShownPages(router: LumoraRouter, store: ProviderContainer): Promise<void> {
+export async function preloadShownPages(router: LumoraRouter): Promise<void> {
   const { branches, root } = router.getSnapshot();
   const entries = [...branches.flatMap((b) => b ?? []), ...root];
   await Promise.all(
@@ -79,7 +68,7 @@ export async function preloadShownPages(router: LumoraRouter, store: ProviderCon
       const type: unknown = isValidElement(page) ? page.type : null;
       const preload = typeof type === 'function' ? (type as Partial<LazyPage<object>>).preload : undefined;
       try {
-        (await preload?.())?.startLoads?.(store);
+        await preload?.();
       } catch {
         // Loaded again when the page is drawn.
       }

@@ -151,7 +151,7 @@ describe('RouterView', () => {
   test('a page whose code was loaded before the first render is in the first frame', async () => {
     const router = buildRouter({ history: new MemoryHistory('/about', { outsideBefore: 1 }) });
     const store = createProviderContainer();
-    await preloadShownPages(router, store);
+    await preloadShownPages(router);
     render(
       <Provider store={store}>
         <RouterView router={router} />
