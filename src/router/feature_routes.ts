@@ -5,6 +5,7 @@
  */
 import type { ReactNode } from 'react';
 import { journeyRoutes } from '../features/journey/journey_routes';
+import { scriptureRoutes } from '../features/scripture/scripture_routes';
 import type { FeatureRouteLists, Route } from './locations';
 
 /** A route whose page is a React element. */
@@ -18,14 +19,12 @@ export const roomsRoutes: readonly AppRoute[] = [];
 export const intentionsRoutes: readonly AppRoute[] = [];
 /** Guided short prayers and prayer paths. */
 export const guidedPrayerRoutes: readonly AppRoute[] = [];
-/** Scripture readings and meditations. */
-export const scriptureRoutes: readonly AppRoute[] = [];
 /** The shared shrine. */
 export const shrineRoutes: readonly AppRoute[] = [];
 /** Group prayer challenges. */
 export const challengesRoutes: readonly AppRoute[] = [];
-/** The prayer journey and journal. */
-export { journeyRoutes };
+/** The prayer journey and journal; scripture readings and meditations. */
+export { journeyRoutes, scriptureRoutes };
 
 export const featureRoutes: FeatureRouteLists<ReactNode> = {
   accountRoutes,

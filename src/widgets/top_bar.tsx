@@ -1,7 +1,9 @@
 /**
- * The top bar of a page above the tab shell: an optional back button and the page's title.
+ * The top bar of a page above the tab shell: an optional back button, the page's title and
+ * optional actions at the right end.
  */
 import arrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back.svg';
+import type { ReactNode } from 'react';
 import { Icon } from './icon';
 import styles from './top_bar.module.css';
 
@@ -11,9 +13,11 @@ export interface TopBarProps {
   title: string;
   /** The back button's action; without one there is no back button. */
   onBack?: () => void;
+  /** Icon buttons at the right end. */
+  actions?: ReactNode;
 }
 
-export function TopBar({ title, onBack }: TopBarProps) {
+export function TopBar({ title, onBack, actions }: TopBarProps) {
   return (
     <header className={`top-bar ${styles.bar}`}>
       {onBack !== undefined && (
@@ -28,6 +32,7 @@ export function TopBar({ title, onBack }: TopBarProps) {
         </button>
       )}
       <h1 className="top-bar-title">{title}</h1>
+      {actions}
     </header>
   );
 }
