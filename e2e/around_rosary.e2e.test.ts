@@ -27,6 +27,18 @@ describe('around the rosary', () => {
       expect(new URL(page.url()).pathname).toBe('/pray');
       const group = mysteryGroupLabel(lookupAppLocalizations('vi'), mysteryGroupFor(DateTime.now()));
       expect(await page.getByTestId('rosary-plan-label').textContent()).toContain(group);
+
+      // The mystery's further reading: an outside page, cut into paragraphs by the background worker.
+      for (let i = 0; i < 10 && !(await page.getByTestId('announce-step').isVisible()); i++) {
+        await page.getByTestId('rosary-next').click();
+      }
+      await page.getByTestId('meditation-read-more').getByRole('button').last().click();
+      // Its first paragraph begins with its number.
+      await page
+        .getByTestId('mystery-reading')
+        .getByText(/^\d+\. \S/)
+        .first()
+        .waitFor();
     }));
 
   it('starts a twenty-mystery rosary from the picker of the prayer library', () =>

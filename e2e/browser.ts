@@ -35,7 +35,7 @@ export function launchBrowser(): Promise<Browser> {
 /** A phone-sized page context. */
 export function phoneContext(
   browser: Browser,
-  opts: { colorScheme?: 'light' | 'dark'; offline?: boolean } = {},
+  opts: { colorScheme?: 'light' | 'dark'; reducedMotion?: 'reduce' | 'no-preference' } = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -43,6 +43,7 @@ export function phoneContext(
     isMobile: true,
     hasTouch: true,
     colorScheme: opts.colorScheme ?? 'dark',
+    reducedMotion: opts.reducedMotion ?? 'no-preference',
     locale: 'vi-VN',
     timezoneId: 'Asia/Ho_Chi_Minh',
   });

@@ -11,6 +11,7 @@ import {
   type ReadingReference,
 } from '../src/features/rosary/readings/mystery_reading';
 import { ReadingFetcher } from '../src/features/rosary/readings/reading_fetcher';
+import { parseReadingPage } from '../src/features/rosary/readings/reading_page_task_impl';
 import { CATECHISM_FIXTURE_PREFIX, LETTER_FIXTURE_PREFIX } from './fixtures';
 import { buildServer } from './main';
 
@@ -36,7 +37,7 @@ const fetchFromServer: FetchFunction = async (url) => {
 const read = async (reference: ReadingReference) => {
   const fetcher = new ReadingFetcher({ fetch: fetchFromServer });
   try {
-    return await loadMysteryReading(reference, fetcher.fetchDocument);
+    return await loadMysteryReading(reference, fetcher.fetchPage, async (job) => parseReadingPage(job));
   } finally {
     fetcher.close();
   }

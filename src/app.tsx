@@ -6,7 +6,7 @@ import { AppLocalizationsProvider } from './l10n/l10n_context';
 import { RouterView, type LumoraRouter } from './router';
 import { AppColors } from './theme/app_colors';
 import { AppTones } from './theme/app_tones';
-import { applyTheme, buildTheme } from './theme/theme';
+import { applyTheme, applyThemeColor, buildTheme } from './theme/theme';
 import { appBrightnessProvider, followPlatformBrightness, themeChoiceProvider } from './theme/theme_choice';
 import { rememberBrightnessHint } from './theme/brightness_hint';
 import styles from './app.module.css';
@@ -40,12 +40,11 @@ export function LumoraApp({ router, container }: { router: LumoraRouter; contain
   // stacks) shows the new tokens in the same frame.
   if (AppColors._t.brightness !== brightness) AppColors._set(AppTones.of(brightness));
   useLayoutEffect(() => {
-    applyTheme(document.documentElement, buildTheme());
+    const theme = buildTheme();
+    applyTheme(document.documentElement, theme);
+    applyThemeColor(document, theme);
     rememberBrightnessHint(choice, brightness);
   }, [choice, brightness]);
-  useEffect(() => {
-    document.title = 'Lumora';
-  }, []);
 
   return (
     <AppLocalizationsProvider>

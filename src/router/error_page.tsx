@@ -1,5 +1,6 @@
 /** The page of a location that leads nowhere: no route, a redirect loop or too long a redirect chain. */
 import { TODAY_LOCATION } from './locations';
+import { usePageTitle } from './page_title';
 import { useAppRouter } from './router_context';
 import styles from './error_page.module.css';
 
@@ -9,6 +10,7 @@ export const ERROR_PAGE_HOME = 'Về trang chủ';
 
 export function ErrorPage() {
   const router = useAppRouter();
+  usePageTitle(ERROR_PAGE_TITLE);
   return (
     <div className={styles.page} data-key="error-page" data-testid="error-page">
       <header className="top-bar">

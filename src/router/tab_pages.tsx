@@ -12,12 +12,12 @@ export interface TabTitlePageProps {
 
 export function TabTitlePage({ title, spokenTitle, communityTab }: TabTitlePageProps) {
   return (
-    <main className={styles.page} data-community-tab={communityTab}>
+    <div className={styles.page} data-community-tab={communityTab}>
       {spokenTitle === undefined ? (
         <PageHeader title={title} />
       ) : (
         <PageHeader title={title} semanticsLabel={spokenTitle} />
       )}
-    </main>
+    </div>
   );
 }

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createProviderContainer } from '../core/providers';
 import { FloatingNavBar, labelScaleLimit } from './floating_nav_bar';
 import { MemoryHistory } from './history_adapter';
+import { usePageTitle } from './page_title';
 import { buildRouter, type BuildRouterOptions } from './route_table';
 import type { LumoraRouter } from './router_context';
 import { RouterView } from './tab_shell';
@@ -41,7 +42,7 @@ function show(start: string, pages = counters) {
   return { router, history, view };
 }
 
-const section = (el: HTMLElement) => el.closest('section') as HTMLElement;
+const section = (el: HTMLElement) => el.closest('main') as HTMLElement;
 const tab = (name: string) =>
   within(screen.getByRole('navigation', { name: 'Điều hướng chính' })).getByRole('button', { name });
 const nav = (router: LumoraRouter, step: (r: LumoraRouter) => unknown) => act(() => void step(router));
@@ -63,9 +64,9 @@ describe('RouterView', () => {
     const { router, view } = show('/');
     fireEvent.click(screen.getByRole('button', { name: 'today 0' }));
     nav(router, (r) => r.push('/today?again=1'));
-    expect(view.container.querySelectorAll('[data-branch="0"] section')).toHaveLength(2);
+    expect(view.container.querySelectorAll('[data-branch="0"] main')).toHaveLength(2);
     fireEvent.click(tab('Hôm nay'));
-    expect(view.container.querySelectorAll('[data-branch="0"] section')).toHaveLength(1);
+    expect(view.container.querySelectorAll('[data-branch="0"] main')).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'today 1' })).toBeTruthy();
   });
 
@@ -117,6 +118,36 @@ describe('RouterView', () => {
   test('a lazily loaded page appears once its code has loaded', async () => {
     show('/about', {});
     expect(await screen.findByRole('heading', { name: 'Giới thiệu' })).toBeTruthy();
+  });
+
+  test('the document is named after the page on screen; a view opened over it names it until it closes', () => {
+    function Named({ title, over }: { title: string; over?: string }) {
+      usePageTitle(title);
+      const [open, setOpen] = useState(false);
+      return (
+        <>
+          <button type="button" onClick={() => setOpen((o) => !o)}>{`open ${title}`}</button>
+          {open && over !== undefined && <Named title={over} />}
+        </>
+      );
+    }
+    const { router } = show('/', {
+      today: () => <Named title="Hôm nay" over="Đọc thêm" />,
+      prayerLibrary: () => <Named title="Kinh nguyện" />,
+      about: () => <p>no name</p>,
+    });
+    expect(document.title).toBe('Hôm nay · Lumora');
+    fireEvent.click(tab('Kinh nguyện'));
+    expect(document.title).toBe('Kinh nguyện · Lumora');
+    nav(router, (r) => r.push('/about'));
+    expect(document.title).toBe('Lumora');
+    nav(router, (r) => r.pop());
+    expect(document.title).toBe('Kinh nguyện · Lumora');
+    fireEvent.click(tab('Hôm nay'));
+    fireEvent.click(screen.getByRole('button', { name: 'open Hôm nay' }));
+    expect(document.title).toBe('Đọc thêm · Lumora');
+    fireEvent.click(screen.getByRole('button', { name: 'open Hôm nay' }));
+    expect(document.title).toBe('Hôm nay · Lumora');
   });
 
   test('the router knows whether a view shows its pages', () => {

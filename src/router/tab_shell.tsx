@@ -1,11 +1,14 @@
 /**
  * The view of the router: the tab shell with every tab's stack, and the root stack above it.
  * Every page stays mounted while it is on a stack; pages off screen are hidden and inert,
- * so their state (and scroll position) survives tab switches and pushes.
+ * so their state (and scroll position) survives tab switches and pushes. Each page is the
+ * document's main landmark while it is on screen (so a page holds no <main> of its own) and
+ * names the document after itself (`usePageTitle`).
  */
 import { Component, memo, Suspense, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { ErrorPage } from './error_page';
 import { FloatingNavBar } from './floating_nav_bar';
+import { PageTitleScope } from './page_title';
 import type { RouterState, StackEntry } from './router';
 import { RouterContext, type LumoraRouter } from './router_context';
 import styles from './tab_shell.module.css';
@@ -27,19 +30,21 @@ class PageBoundary extends Component<{ children: ReactNode }, { failed: boolean 
 
 const PageLayer = memo(function PageLayer({ entry, active, root }: { entry: Entry; active: boolean; root: boolean }) {
   return (
-    <section
+    <main
       className={root ? `${styles.page} ${styles.rootPage}` : styles.page}
       hidden={!active}
       inert={!active}
       data-location={entry.location}
       data-testid="page"
     >
-      <PageBoundary>
-        <Suspense fallback={<div className={styles.loading} aria-busy="true" />}>
-          {entry.page ?? <ErrorPage />}
-        </Suspense>
-      </PageBoundary>
-    </section>
+      <PageTitleScope active={active}>
+        <PageBoundary>
+          <Suspense fallback={<div className={styles.loading} aria-busy="true" />}>
+            {entry.page ?? <ErrorPage />}
+          </Suspense>
+        </PageBoundary>
+      </PageTitleScope>
+    </main>
   );
 });
 

@@ -261,3 +261,17 @@ export function applyTheme(target: ThemeTarget, theme: AppTheme = buildTheme()):
 function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 }
+
+/**
+ * Points the document's `theme-color` (the browser's and the installed app's bar colour) at
+ * the theme's background, making the meta element when the page has none.
+ */
+export function applyThemeColor(doc: Document, theme: AppTheme = buildTheme()): void {
+  let meta = doc.head.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (meta === null) {
+    meta = doc.createElement('meta');
+    meta.name = 'theme-color';
+    doc.head.append(meta);
+  }
+  meta.content = theme.vars[cssVarName('bg')] ?? '';
+}

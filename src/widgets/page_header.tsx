@@ -1,8 +1,10 @@
 /**
  * The title block at the top of a tab page: the title (a heading for screen readers) with an
- * optional line under it, and an optional view at the right end, centred vertically.
+ * optional line under it, and an optional view at the right end, centred vertically. The
+ * title also names the document while the page is on screen.
  */
 import type { ReactNode } from 'react';
+import { usePageTitle } from '../router/page_title';
 import styles from './page_header.module.css';
 
 export interface PageHeaderProps {
@@ -16,6 +18,7 @@ export interface PageHeaderProps {
 }
 
 export function PageHeader({ title, subtitle, trailing, semanticsLabel }: PageHeaderProps) {
+  usePageTitle(title);
   const hasTrailing = trailing !== undefined && trailing !== null && trailing !== false;
   return (
     <header className={styles.header} data-key="page-header" data-testid="page-header">

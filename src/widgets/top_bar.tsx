@@ -1,9 +1,10 @@
 /**
- * The top bar of a page above the tab shell: an optional back button, the page's title and
- * optional actions at the right end.
+ * The top bar of a page above the tab shell: an optional back button, the page's title, which
+ * also names the document while the page is on screen, and optional actions at the right end.
  */
 import arrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back.svg';
 import type { ReactNode } from 'react';
+import { usePageTitle } from '../router/page_title';
 import { Icon } from './icon';
 import styles from './top_bar.module.css';
 
@@ -18,6 +19,7 @@ export interface TopBarProps {
 }
 
 export function TopBar({ title, onBack, actions }: TopBarProps) {
+  usePageTitle(title);
   return (
     <header className={`top-bar ${styles.bar}`}>
       {onBack !== undefined && (

@@ -6,4 +6,15 @@ export { type Haptics, MemoryHaptics, BrowserHaptics } from './haptics';
 export { type UuidSource, randomUuid } from './uuid';
 export { type Platform, memoryPlatform } from './platform';
 export { type AssetSource, AssetNotFoundError, MemoryAssetSource, NodeAssetSource } from './assets';
-export { type BackgroundWorker, InlineBackgroundWorker } from './background_worker';
+export {
+  type BackgroundWorker,
+  type BackgroundTask,
+  type BackgroundRunOptions,
+  type TaskImplementation,
+  backgroundTask,
+  implement,
+  taskTable,
+  InlineBackgroundWorker,
+  BackgroundTimeoutError,
+  BackgroundWorkerError,
+} from './background_worker';

@@ -14,7 +14,7 @@ export interface Platform {
   connectivity: Connectivity;
   haptics: Haptics;
   uuid: UuidSource;
-  /** Heavy decoding off the page's thread. */
+  /** Heavy pure work off the page's thread (see background_worker.ts). */
   backgroundWorker: BackgroundWorker;
 }
 
@@ -26,6 +26,7 @@ export function memoryPlatform(): Platform {
     connectivity: new MemoryConnectivity(),
     haptics: new MemoryHaptics(),
     uuid: randomUuid,
+    // No tasks: a test that runs one gives an `InlineBackgroundWorker` with its implementation.
     backgroundWorker: new InlineBackgroundWorker(),
   };
 }

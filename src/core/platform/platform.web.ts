@@ -1,4 +1,4 @@
-import { WebBackgroundWorker } from './background_worker.web';
+import { BrowserBackgroundWorker } from './background_worker';
 import { BrowserConnectivity } from './connectivity';
 import { IdbDocumentsFolder } from './documents.web';
 import { BrowserHaptics } from './haptics';
@@ -15,6 +15,9 @@ export function browserPlatform(): Platform {
     connectivity: new BrowserConnectivity(),
     haptics: new BrowserHaptics(),
     uuid: randomUuid,
-    backgroundWorker: new WebBackgroundWorker(),
+    // The app's task table runs in its own worker script (src/background.worker.ts).
+    backgroundWorker: new BrowserBackgroundWorker(
+      () => new Worker(new URL('../../background.worker.ts', import.meta.url), { type: 'module', name: 'background' }),
+    ),
   };
 }

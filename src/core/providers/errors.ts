@@ -16,6 +16,14 @@ export class ArgumentError extends Error {
   override name = 'ArgumentError';
 }
 
+/**
+ * Input that passed one of the app's sound limits (an outside page nested too deep, work
+ * that took too long). Trying again would meet the same input: never retried.
+ */
+export class LimitError extends Error {
+  override name = 'LimitError';
+}
+
 /** Errors of the programming kind: never retried. */
 export function isProgrammingError(e: unknown): boolean {
   return (

@@ -1,4 +1,4 @@
-export { FormatError, StateError, ArgumentError, isProgrammingError } from './errors';
+export { FormatError, StateError, ArgumentError, LimitError, isProgrammingError } from './errors';
 export {
   createProviderContainer,
   applyOverrides,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { atom } from 'jotai';
 import { createProviderContainer, overridable, override } from './container';
 import { retryingAtom, retryDelayMs } from './retry';
-import { FormatError, StateError } from './errors';
+import { FormatError, LimitError, StateError } from './errors';
 
 describe('retry policy', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -39,14 +39,16 @@ describe('retry policy', () => {
     expect(calls).toBe(11);
   });
 
-  it('does not retry programming errors or failures of a provider it reads', async () => {
-    let own = 0;
-    const broken = retryingAtom(async () => {
-      own++;
-      throw new StateError('bug');
-    });
-    await expect(createProviderContainer().get(broken)).rejects.toBeInstanceOf(StateError);
-    expect(own).toBe(1);
+  it('does not retry programming errors, passed limits or failures of a provider it reads', async () => {
+    for (const error of [new StateError('bug'), new LimitError('too deep')]) {
+      let own = 0;
+      const broken = retryingAtom(async () => {
+        own++;
+        throw error;
+      });
+      await expect(createProviderContainer().get(broken)).rejects.toBe(error);
+      expect(own).toBe(1);
+    }
 
     let dependent = 0;
     const failing = atom(async () => {

@@ -1,5 +1,5 @@
 import { atom, type Atom, type Getter, type WritableAtom } from 'jotai';
-import { isProgrammingError } from './errors';
+import { isProgrammingError, LimitError } from './errors';
 
 /** The n-th retry (n from 0) waits 200 ms × 2^n, at most 6.4 s; up to 10 retries. */
 export const MAX_RETRIES = 10;
@@ -20,7 +20,7 @@ function markDependency(e: unknown): unknown {
 }
 
 function shouldRetry(e: unknown): boolean {
-  return !isProgrammingError(e) && !isDependencyFailure(e);
+  return !isProgrammingError(e) && !(e instanceof LimitError) && !isDependencyFailure(e);
 }
 
 function sleep(ms: number, signal: AbortSignal): Promise<void> {

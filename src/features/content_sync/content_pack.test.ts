@@ -183,6 +183,43 @@ describe('ContentPack.verify', () => {
   });
 });
 
+describe('ContentPack.verify and the bounds of a sequence', () => {
+  const sequence = (decade: string, variant = 'default', extra = '') =>
+    `{"kind":"sequence","slug":"rosary","variant":"${variant}","body":{"opening":[{"prayer":"sign_of_cross"}],"decade":${decade},"closing":[]${extra}}}`;
+  const verify = async (item: string) => ContentPack.verify(parsePackJson(await packText(`[${item}]`)), null, 1);
+
+  it.each([
+    ['a repeat of two million', '[{"prayer":"hail_mary","repeat":2000000}]'],
+    ['a repeat of 101', '[{"prayer":"hail_mary","repeat":101}]'],
+    // 20 decades × (100 + 2 contemplation steps) passes 2,000 steps, each repeat within its bound.
+    ['a decade whose twenty contemplative copies pass 2,000 steps', '[{"prayer":"hail_mary","repeat":100}]'],
+  ])('refuses %s, under a matching digest', async (_, decade) => {
+    await expect(verify(sequence(decade))).rejects.toThrow(new FormatError('Chuỗi kinh vượt giới hạn'));
+  });
+
+  it.each([
+    [
+      'a rosary decade',
+      '[{"prayer":"announce"},{"prayer":"our_father"},{"prayer":"hail_mary","repeat":10,"beads":true}]',
+    ],
+    [
+      'a silence item of any repeat, which no plan expands',
+      '[{"prayer":"silence","repeat":100},{"prayer":"hail_mary","repeat":90}]',
+    ],
+    ['a value of the wrong type, left to the sequence reader', '[{"prayer":"hail_mary","repeat":"many"}]'],
+  ])('accepts %s', async (_, decade) => {
+    await expect(verify(sequence(decade))).resolves.toBeTruthy();
+  });
+
+  it('checks only what the app reads: a sequence of another variant travels along', async () => {
+    await expect(verify(sequence('[{"prayer":"hail_mary","repeat":2000000}]', 'draft'))).resolves.toBeTruthy();
+    const long = ',"contemplation":[{"prayer":"scripture","repeat":100}]';
+    await expect(verify(sequence('[{"prayer":"announce"},{"prayer":"hail_mary"}]', 'default', long))).rejects.toThrow(
+      'Chuỗi kinh vượt giới hạn',
+    );
+  });
+});
+
 describe('ContentPack.doc', () => {
   async function pack(items: string[]): Promise<ContentPack> {
     return ContentPack.verify(parsePackJson(await packText(`[${items.join(',')}]`)), null, 1);

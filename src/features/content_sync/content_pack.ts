@@ -1,4 +1,5 @@
 import { FormatError } from '../../core/providers';
+import { checkSequenceBounds } from '../rosary/engine/rosary_engine';
 import { canonicalJson, compactJson, isJsonObject, packInteger, type JsonObject, type JsonValue } from './pack_json';
 
 /** The only variant the app reads; items of other variants travel along unread. */
@@ -98,6 +99,11 @@ export class ContentPack {
       throw new FormatError('Sai mã băm gói nội dung');
     }
     const parsed = objects.map((item) => ContentPackItem.fromJson(item));
+    // Nothing may expand a sequence beyond the engine's bounds (a huge "repeat" would cost
+    // memory and seconds at every load of the pack).
+    for (const item of parsed) {
+      if (item.kind === 'sequence' && item.variant === DEFAULT_VARIANT) checkSequenceBounds(item.body);
+    }
     deepFreeze(objects);
     return new ContentPack(version, sha256, Object.freeze(objects), Object.freeze(parsed));
   }

@@ -98,7 +98,7 @@ function ScopeJournal() {
   return (
     <div className={styles.page} data-key="journal-screen" data-testid="journal-screen">
       <TopBar title="Nhật ký" onBack={back} />
-      <main className={styles.body}>
+      <div className={styles.body}>
         <div className={styles.column}>
           <p className={`t-body-small ${styles.lockLine}`}>
             <Icon src={lockIcon} size={16} />
@@ -152,7 +152,7 @@ function ScopeJournal() {
             Viết nhật ký
           </button>
         </div>
-      </main>
+      </div>
 
       {sheetOpen && (
         <NewEntrySheet

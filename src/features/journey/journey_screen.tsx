@@ -90,7 +90,7 @@ export function JourneyScreen() {
   return (
     <div className={styles.page} data-key="journey-screen" data-testid="journey-screen">
       <TopBar title="Hành trình của tôi" onBack={back} />
-      <main className={styles.body}>
+      <div className={styles.body}>
         <div className={styles.column}>
           <p className={`t-body-small ${styles.privacy}`}>
             <Icon src={lockIcon} size={16} />
@@ -175,7 +175,7 @@ export function JourneyScreen() {
             </p>
           )}
         </div>
-      </main>
+      </div>
     </div>
   );
 }

@@ -27,7 +27,7 @@ export function AboutScreen() {
   return (
     <div className={styles.page} data-key="about-screen" data-testid="about-screen">
       <TopBar title="Giới thiệu" onBack={back} />
-      <main className={styles.body}>
+      <div className={styles.body}>
         <div className={styles.column}>
           <div className={styles.logo}>
             <AppLogo size={180} />
@@ -56,7 +56,7 @@ export function AboutScreen() {
             </button>
           </div>
         </div>
-      </main>
+      </div>
     </div>
   );
 }

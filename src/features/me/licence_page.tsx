@@ -77,7 +77,7 @@ export function LicencePage({
   return (
     <div className={styles.page} data-key="licence-page" data-testid="licence-page">
       <TopBar title={LICENCE_PAGE_TITLE} onBack={onBack} />
-      <main className={styles.body}>
+      <div className={styles.body}>
         <div className={styles.column}>
           <div className={styles.app}>
             <AppLogo size={64} />
@@ -97,7 +97,7 @@ export function LicencePage({
             ))}
           </section>
         </div>
-      </main>
+      </div>
     </div>
   );
 }

@@ -106,7 +106,7 @@ export function MeScreen() {
   };
 
   return (
-    <main className={styles.page} data-key="me-screen" data-testid="me-screen">
+    <div className={styles.page} data-key="me-screen" data-testid="me-screen">
       <div className={styles.column}>
         {/* The profile avatar at the header's end comes with the member directory. */}
         <PageHeader title="Tôi" subtitle="Hành trình riêng tư, nhật ký ý nguyện và cài đặt." />
@@ -152,6 +152,6 @@ export function MeScreen() {
           )}
         </div>
       </div>
-    </main>
+    </div>
   );
 }

@@ -2,14 +2,16 @@ import { readFileSync } from 'node:fs';
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { AssetNotFoundError, MemoryAssetSource } from '../../core/platform/assets';
-import { InlineBackgroundWorker } from '../../core/platform/background_worker';
+import { implement, InlineBackgroundWorker } from '../../core/platform/background_worker';
+import { calendarDecodeTask } from './calendar_task';
+import { decodeCalendarText } from './calendar_task_impl';
 import { memoryPlatform } from '../../core/platform/platform';
 import { platformProvider } from '../../core/providers';
 import { DateTime } from '../../core/time';
 import { contentAssetsProvider } from '../rosary/content/content_providers';
 import {
   CALENDAR_ASSET_PATH,
-  calendarFromJson,
+  decodeCalendar,
   dailyGospel,
   LiturgicalCalendar,
   liturgicalCalendarProvider,
@@ -149,7 +151,13 @@ describe('the calendar dates', () => {
 describe('loading the calendar', () => {
   it('decodes the asset on the background worker and keeps it', async () => {
     const platform = memoryPlatform();
-    const worker = new InlineBackgroundWorker();
+    let decoded = 0;
+    const worker = new InlineBackgroundWorker([
+      implement(calendarDecodeTask, (input) => {
+        decoded++;
+        return decodeCalendarText(input);
+      }),
+    ]);
     const assets = new MemoryAssetSource({
       [CALENDAR_ASSET_PATH]: { '2027-03-07': ['Chúa nhật IV Mùa Chay', 'sunday', ['violet'], []] },
     });
@@ -158,7 +166,7 @@ describe('loading the calendar', () => {
     store.set(contentAssetsProvider, assets);
     const loaded = await store.get(liturgicalCalendarProvider);
     expect(loaded.day(utc(2027, 3, 7)).title).toBe('Chúa nhật IV Mùa Chay');
-    expect(worker.decoded).toBe(1);
+    expect(decoded).toBe(1);
     await store.get(liturgicalCalendarProvider);
     expect(assets.reads).toHaveLength(1);
     store.set(liturgicalCalendarProvider);
@@ -167,16 +175,17 @@ describe('loading the calendar', () => {
   });
 
   it('fails on a missing asset, a text that is not JSON and a top level that is not an object', async () => {
-    const worker = new InlineBackgroundWorker();
+    const worker = new InlineBackgroundWorker([implement(calendarDecodeTask, decodeCalendarText)]);
     await expect(loadLiturgicalCalendar(new MemoryAssetSource(), worker)).rejects.toBeInstanceOf(AssetNotFoundError);
     const notJson = new MemoryAssetSource({ [CALENDAR_ASSET_PATH]: '{"2027-01-01": [' });
     await expect(loadLiturgicalCalendar(notJson, worker)).rejects.toBeInstanceOf(SyntaxError);
-    expect(() => calendarFromJson([])).toThrow(TypeError);
-    expect(() => calendarFromJson(null)).toThrow(TypeError);
+    const list = new MemoryAssetSource({ [CALENDAR_ASSET_PATH]: '[]' });
+    await expect(loadLiturgicalCalendar(list, worker)).rejects.toBeInstanceOf(TypeError);
+    expect(() => decodeCalendar('null')).toThrow(TypeError);
   });
 
   it('gives the Gospel of the Vietnam day, from the shipped calendar whose years the source note names', () => {
-    const shipped = calendarFromJson(JSON.parse(readFileSync(CALENDAR_ASSET_PATH, 'utf8')));
+    const shipped = decodeCalendar(readFileSync(CALENDAR_ASSET_PATH, 'utf8'));
     const keys = Object.keys(shipped.entries);
     expect(keys[0]).toBe(`${CALENDAR_FIRST_YEAR}-01-01`);
     expect(keys.at(-1)).toBe(`${CALENDAR_LAST_YEAR}-12-31`);

@@ -17,6 +17,8 @@ import {
   type LiturgicalSeason,
 } from '../../theme/liturgical_season';
 import { contentAssetsProvider } from '../rosary/content/content_providers';
+import { calendarDecodeTask } from './calendar_task';
+import { decodeCalendarText } from './calendar_task_impl';
 import { massLabelsFor, type SundayCycle } from './mass_labels';
 
 export const CALENDAR_ASSET_PATH = 'assets/scripture/liturgical-calendar.json';
@@ -177,18 +179,13 @@ export class LiturgicalCalendar {
   }
 }
 
-/** The calendar of a decoded asset; a type error when its top level is not an object. */
-export function calendarFromJson(value: unknown): LiturgicalCalendar {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError('Lịch phụng vụ phải là một đối tượng JSON');
-  }
-  return new LiturgicalCalendar(value as Record<string, unknown>);
+/** Decodes the asset's text on the calling thread (the benchmark compares it with the worker). */
+export function decodeCalendar(text: string): LiturgicalCalendar {
+  return new LiturgicalCalendar(decodeCalendarText({ text }));
 }
 
-/** Decodes the asset's text on the main thread (the benchmark compares it with the worker). */
-export function decodeCalendar(text: string): LiturgicalCalendar {
-  return calendarFromJson(JSON.parse(text) as unknown);
-}
+/** Decoding a text of a few hundred kilobytes takes milliseconds: this much means a stuck worker. */
+export const CALENDAR_DECODE_LIMIT_MS = 10_000;
 
 /** Reads the asset and decodes it on the background worker. */
 export async function loadLiturgicalCalendar(
@@ -196,7 +193,8 @@ export async function loadLiturgicalCalendar(
   worker: BackgroundWorker,
 ): Promise<LiturgicalCalendar> {
   const text = await assets.readText(CALENDAR_ASSET_PATH);
-  return calendarFromJson(await worker.decodeJson(text));
+  const entries = await worker.run(calendarDecodeTask, { text }, { timeoutMs: CALENDAR_DECODE_LIMIT_MS });
+  return new LiturgicalCalendar(entries);
 }
 
 /**

@@ -149,7 +149,11 @@ function TodayRosary({ now }: { now: DateTime }) {
           <span className={`t-headline-small ${styles.headline}`} data-key="today-decade" data-testid="today-decade">
             {headlineOf(l10n, view, content)}
           </span>
-          <span className="t-body-small" data-key="today-rosary-suggestion" data-testid="today-rosary-suggestion">
+          <span
+            className={`t-body-small ${styles.suggestion}`}
+            data-key="today-rosary-suggestion"
+            data-testid="today-rosary-suggestion"
+          >
             {l10n.rosarySuggestedToday(mysteryGroupLabel(l10n, today))} · {l10n.rosaryReadCount(readCount)}
           </span>
         </div>
@@ -247,7 +251,7 @@ export function TodayScreen() {
   const now = useAtomValue(rosaryTodayProvider);
 
   return (
-    <main className={styles.page}>
+    <div className={styles.page}>
       <PageHeader
         title="Hôm nay"
         semanticsLabel="Trang chủ"
@@ -303,6 +307,6 @@ export function TodayScreen() {
           <JourneySummaryCard />
         </Suspense>
       </div>
-    </main>
+    </div>
   );
 }

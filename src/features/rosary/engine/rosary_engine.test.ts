@@ -4,6 +4,8 @@ import { ArgumentError, FormatError, StateError } from '../../../core/providers/
 import { MysteryRef } from './rosary_days';
 import {
   LINE_ROLES,
+  MAX_REPEAT,
+  MAX_ROSARY_STEPS,
   PrayerStep,
   RosaryPosition,
   SeqItem,
@@ -104,6 +106,35 @@ describe('SequenceDef', () => {
     ['a bad contemplation item', { opening: [], decade: [], closing: [], contemplation: [{ repeat: 1 }] }],
   ])('fromJson fails with a type error on %s', (_, json) => {
     expect(() => SequenceDef.fromJson(json)).toThrow(TypeError);
+  });
+
+  test('refuses a repeat above 100 and a sequence whose largest plan passes 2,000 steps, before expanding it', () => {
+    const hailMarys = (repeat: number) => ({
+      opening: [],
+      decade: [{ prayer: 'announce' }, { prayer: 'hail_mary', repeat }],
+      closing: [],
+    });
+    expect(() => SequenceDef.fromJson(hailMarys(2_000_000))).toThrow(FormatError);
+    expect(() => SequenceDef.fromJson(hailMarys(MAX_REPEAT + 1))).toThrow(FormatError);
+    // Twenty contemplative decades: 20 × (1 + 96 + 2) + the added Fatima = 1,981 steps.
+    const widest = SequenceDef.fromJson(hailMarys(96));
+    expect(widest.largestPlanSteps).toBe(1981);
+    expect(() => SequenceDef.fromJson(hailMarys(MAX_REPEAT))).toThrow(
+      new FormatError('Chuỗi kinh quá dài: 2061 bước (tối đa 2000)'),
+    );
+    // Each announcement item of the decade brings the contemplation again.
+    const announced = { opening: [], decade: Array(30).fill({ prayer: 'announce' }), closing: [] };
+    expect(() => SequenceDef.fromJson({ ...announced, contemplation: [{ prayer: 'silence', repeat: 3 }] })).toThrow(
+      FormatError,
+    );
+
+    const roles: RoleMap = new Map<string, LineRole[]>([
+      ['hail_mary', ['all']],
+      ['fatima', ['all']],
+    ]);
+    const steps = buildPlanSteps(widest, roles, MysteryRef.twenty(), { contemplative: true, openingFatima: true });
+    expect(steps.length).toBe(widest.largestPlanSteps);
+    expect(steps.length).toBeLessThanOrEqual(MAX_ROSARY_STEPS);
   });
 
   test.each<[string, unknown]>([

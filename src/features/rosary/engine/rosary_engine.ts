@@ -69,6 +69,18 @@ function readInteger(value: unknown, what: string): number {
   throw new TypeError(`${what} phải là số nguyên`);
 }
 
+// Content packs come from outside: a "repeat" of two million would expand to millions of
+// steps (a gigabyte, seconds of the page's thread) at every load. These bounds are far above
+// any rosary (a decade has ten Hail Marys; the largest plan, twenty contemplative decades,
+// has about 330 steps) and are refused by the sequence reader and by pack verification.
+
+/** The most steps one item of the sequence may yield. */
+export const MAX_REPEAT = 100;
+/** The most mysteries a plan prays (the four groups of five). */
+export const MAX_PLAN_MYSTERIES = 20;
+/** The most steps the largest plan of a sequence may expand to (before the personal ending). */
+export const MAX_ROSARY_STEPS = 2000;
+
 /** One entry of the sequence. */
 export class SeqItem {
   constructor(
@@ -89,6 +101,7 @@ export class SeqItem {
     // A null counts as not given, like a missing key.
     const repeatValue = json['repeat'];
     const repeat = repeatValue === undefined || repeatValue === null ? 1 : readInteger(repeatValue, '"repeat"');
+    if (repeat > MAX_REPEAT) throw new FormatError(`"repeat" quá lớn: ${repeat} (tối đa ${MAX_REPEAT})`);
     const beadsValue = json['beads'];
     if (beadsValue !== undefined && beadsValue !== null && typeof beadsValue !== 'boolean') {
       throw new TypeError('"beads" phải là true hoặc false');
@@ -152,7 +165,79 @@ export class SequenceDef {
     const contemplation = Array.isArray(json['contemplation'])
       ? readItems(json, 'contemplation')
       : DEFAULT_CONTEMPLATION;
-    return new SequenceDef(opening, decade, closing, contemplation);
+    const sequence = new SequenceDef(opening, decade, closing, contemplation);
+    const largest = sequence.largestPlanSteps;
+    if (largest > MAX_ROSARY_STEPS) {
+      throw new FormatError(`Chuỗi kinh quá dài: ${largest} bước (tối đa ${MAX_ROSARY_STEPS})`);
+    }
+    return sequence;
+  }
+
+  /**
+   * The steps of the largest plan of this sequence: the opening, one added Fatima prayer,
+   * twenty contemplative decades (the contemplation after each announcement item) and the
+   * closing; more than the default five decades, and than every other plan.
+   */
+  get largestPlanSteps(): number {
+    const repeats = (items: readonly SeqItem[]) => items.map((i) => i.repeat);
+    return largestPlanSteps({
+      opening: repeats(this.opening),
+      plainDecade: repeats(this.plainDecade),
+      announcements: this.plainDecade.filter((i) => i.prayer === 'announce').length,
+      contemplation: repeats(this.contemplation),
+      closing: repeats(this.closing),
+    });
+  }
+}
+
+interface SequenceShape {
+  readonly opening: readonly number[];
+  readonly plainDecade: readonly number[];
+  /** How many items of the plain decade are announcements (each is followed by the contemplation). */
+  readonly announcements: number;
+  readonly contemplation: readonly number[];
+  readonly closing: readonly number[];
+}
+
+function largestPlanSteps(shape: SequenceShape): number {
+  const steps = (repeats: readonly number[]) => repeats.reduce((sum, r) => sum + Math.max(r, 0), 0);
+  const decade = steps(shape.plainDecade) + shape.announcements * steps(shape.contemplation);
+  return steps(shape.opening) + 1 + MAX_PLAN_MYSTERIES * decade + steps(shape.closing);
+}
+
+/**
+ * Checks a sequence document of a content pack against the bounds alone (pack verification
+ * runs it before anything expands the sequence): format error "Chuỗi kinh vượt giới hạn" for
+ * a "repeat" above `MAX_REPEAT` or a largest plan above `MAX_ROSARY_STEPS`. Values of the
+ * wrong type are left to `SequenceDef.fromJson`, which refuses them when the content loads.
+ */
+export function checkSequenceBounds(json: unknown): void {
+  if (!isObject(json)) return;
+  const repeats = (key: string): number[] => {
+    const list = json[key];
+    if (!Array.isArray(list)) return [];
+    return list.map((item) => {
+      if (!isObject(item)) return 0;
+      const value = item['repeat'];
+      if (value === undefined || value === null) return 1;
+      const n = typeof value === 'number' ? value : isLosslessNumber(value) ? Number(value.value) : 0;
+      if (!Number.isFinite(n) || n > MAX_REPEAT) throw new FormatError('Chuỗi kinh vượt giới hạn');
+      return n;
+    });
+  };
+  const decadeItems = Array.isArray(json['decade']) ? (json['decade'] as unknown[]) : [];
+  const prayerOf = (item: unknown) => (isObject(item) ? item['prayer'] : undefined);
+  const decadeRepeats = repeats('decade');
+  const plain = decadeItems.map((item) => prayerOf(item) !== 'silence' && prayerOf(item) !== 'scripture');
+  const shape: SequenceShape = {
+    opening: repeats('opening'),
+    plainDecade: decadeRepeats.filter((_, i) => plain[i]),
+    announcements: decadeItems.filter((item) => prayerOf(item) === 'announce').length,
+    contemplation: Array.isArray(json['contemplation']) ? repeats('contemplation') : [1, 1],
+    closing: repeats('closing'),
+  };
+  if (largestPlanSteps(shape) > MAX_ROSARY_STEPS) {
+    throw new FormatError('Chuỗi kinh vượt giới hạn');
   }
 }
 

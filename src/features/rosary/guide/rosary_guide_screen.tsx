@@ -246,7 +246,17 @@ export function RosaryGuideScreen() {
           {SKIP_LABEL}
         </button>
       </div>
-      <div className={styles.pager} ref={pager} onScroll={onScroll} data-key="guide-pager" data-testid="guide-pager">
+      {/* Focusable, so that the arrow keys can move the pages too. */}
+      <div
+        className={styles.pager}
+        ref={pager}
+        onScroll={onScroll}
+        tabIndex={0}
+        role="region"
+        aria-label={GUIDE_TITLE}
+        data-key="guide-pager"
+        data-testid="guide-pager"
+      >
         {GUIDE_PAGES.map((page, i) => (
           <section
             key={i}

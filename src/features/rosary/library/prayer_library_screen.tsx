@@ -123,7 +123,7 @@ export function PrayerLibraryScreen() {
   ];
 
   return (
-    <main className={styles.page} data-key="prayer-library" data-testid="prayer-library">
+    <div className={styles.page} data-key="prayer-library" data-testid="prayer-library">
       <div className={styles.content}>
         <PageHeader title="Kinh nguyện" semanticsLabel="Thư viện kinh nguyện" />
         <button
@@ -188,7 +188,7 @@ export function PrayerLibraryScreen() {
           <MoodSection onOffer={() => setMoodOpen(false)} />
         </PickerSheet>
       )}
-    </main>
+    </div>
   );
 }
 

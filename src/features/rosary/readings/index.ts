@@ -3,6 +3,9 @@ export {
   type ReadingReference,
   sameReadingReference,
   type HtmlFetch,
+  type ReadingPageJob,
+  type ReadingPageParser,
+  cutReadingPage,
   type ReadingSites,
   defaultReadingSites,
   type CatechismPage,
@@ -26,6 +29,7 @@ export {
   isReadingAddress,
   decodeHtml,
 } from './reading_fetcher';
+export { readingPageTask, READING_PARSE_LIMIT_MS } from './reading_page_task';
 export {
   type MysteryReadingView,
   type MysteryReadingBody,

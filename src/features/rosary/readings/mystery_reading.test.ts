@@ -9,12 +9,16 @@ import {
   parseLetterSection,
   readingNumbers,
   type HtmlFetch,
+  type ReadingPageJob,
   type ReadingSites,
 } from './mystery_reading';
+import { parseReadingPage } from './reading_page_task_impl';
+
+const parse = async (job: ReadingPageJob) => parseReadingPage(job);
 
 const SITES: ReadingSites = { catechismSite: 'https://gl.example', letterSite: 'https://gp.example' };
 
-const CATECHISM = load(`<!doctype html><html><body>
+const CATECHISM_HTML = `<!doctype html><html><body>
 <div id="menu"><h3 class="number" id="so-964">964</h3><p>Ngoài nội dung</p></div>
 <div id="page-content">
   <h3 class="number" id="so-964">964</h3>
@@ -38,9 +42,10 @@ const CATECHISM = load(`<!doctype html><html><body>
   <p>Đoạn 969.</p>
   <div class="chia">Hết trang</div>
   <p>Không thuộc số nào.</p>
-</div></body></html>`);
+</div></body></html>`;
+const CATECHISM = load(CATECHISM_HTML);
 
-const LETTER = load(`<!doctype html><html><body><article><div class="entry-content">
+const LETTER_HTML = `<!doctype html><html><body><article><div class="entry-content">
 <p><strong>Nhập đề</strong></p>
 <p>1. Đoạn một.</p>
 <p>Tiếp   một.</p>
@@ -56,7 +61,8 @@ const LETTER = load(`<!doctype html><html><body><article><div class="entry-conte
 <p><strong>Tiêu đề sáu</strong></p>
 <p>6. Đoạn sáu, số cuối.</p>
 <div><p>7. Nằm trong khung khác.</p></div>
-</div></article></body></html>`);
+</div></article></body></html>`;
+const LETTER = load(LETTER_HTML);
 
 describe('reading numbers', () => {
   test.each<[string, number[]]>([
@@ -173,7 +179,7 @@ function catechismSite(): { fetch: HtmlFetch; asked: string[] } {
     for (let n = Number(m[1]); n <= Number(m[2]); n++) {
       body += `<h4 class="number" id="so-${n}">${n}</h4><p>Đoạn ${n} của trang ${m[1]}.</p>`;
     }
-    return load(`<div id="page-content">${body}</div>`);
+    return `<div id="page-content">${body}</div>`;
   };
   return { fetch, asked };
 }
@@ -181,48 +187,53 @@ function catechismSite(): { fetch: HtmlFetch; asked: string[] } {
 describe('loading a reading', () => {
   it('reads each number from the first page that holds it, in the order written', async () => {
     const site = catechismSite();
-    const paragraphs = await loadMysteryReading({ numbers: '595, 571', source: 'catechism' }, site.fetch, SITES);
+    const paragraphs = await loadMysteryReading({ numbers: '595, 571', source: 'catechism' }, site.fetch, parse, SITES);
     expect(paragraphs).toEqual(['595. Đoạn 595 của trang 595.', '571. Đoạn 571 của trang 571.']);
     expect(site.asked).toEqual(['https://gl.example/giao-ly-so-595-623', 'https://gl.example/giao-ly-so-571-630']);
   });
 
   it('fetches a page once for all its numbers', async () => {
     const site = catechismSite();
-    const paragraphs = await loadMysteryReading({ numbers: '964–966, 964', source: 'catechism' }, site.fetch, SITES);
+    const paragraphs = await loadMysteryReading(
+      { numbers: '964–966, 964', source: 'catechism' },
+      site.fetch,
+      parse,
+      SITES,
+    );
     expect(paragraphs.map((p) => p.slice(0, 5))).toEqual(['964. ', '965. ', '966. ', '964. ']);
     expect(site.asked).toEqual(['https://gl.example/giao-ly-so-963-975']);
   });
 
   it('fails for a number on no page before fetching anything', async () => {
     const site = catechismSite();
-    const load = loadMysteryReading({ numbers: '964, 631', source: 'catechism' }, site.fetch, SITES);
+    const load = loadMysteryReading({ numbers: '964, 631', source: 'catechism' }, site.fetch, parse, SITES);
     await expect(load).rejects.toBeInstanceOf(ArgumentError);
     expect(site.asked).toEqual([]);
   });
 
   it('reads one section of the letter, and refuses any other count of sections', async () => {
     const asked: string[] = [];
-    const fetch: HtmlFetch = async (url) => (asked.push(url), LETTER);
-    expect(await loadMysteryReading({ numbers: '5', source: 'letter' }, fetch, SITES)).toEqual(['5. Đoạn năm.']);
+    const fetch: HtmlFetch = async (url) => (asked.push(url), LETTER_HTML);
+    expect(await loadMysteryReading({ numbers: '5', source: 'letter' }, fetch, parse, SITES)).toEqual(['5. Đoạn năm.']);
     expect(asked).toEqual(['https://gp.example/chuyen-de/duc-me/2014/10/04/20963.html']);
-    await expect(loadMysteryReading({ numbers: '4, 5', source: 'letter' }, fetch, SITES)).rejects.toBeInstanceOf(
+    await expect(loadMysteryReading({ numbers: '4, 5', source: 'letter' }, fetch, parse, SITES)).rejects.toBeInstanceOf(
       ArgumentError,
     );
-    await expect(loadMysteryReading({ numbers: '4-5', source: 'letter' }, fetch, SITES)).rejects.toBeInstanceOf(
+    await expect(loadMysteryReading({ numbers: '4-5', source: 'letter' }, fetch, parse, SITES)).rejects.toBeInstanceOf(
       ArgumentError,
     );
     expect(asked).toHaveLength(1);
   });
 
   it('passes on a page whose structure is not found, and a bad reference', async () => {
-    const empty: HtmlFetch = async () => load('<p>Trang đã đổi</p>');
-    await expect(loadMysteryReading({ numbers: '964', source: 'catechism' }, empty, SITES)).rejects.toThrow(
+    const empty: HtmlFetch = async () => '<p>Trang đã đổi</p>';
+    await expect(loadMysteryReading({ numbers: '964', source: 'catechism' }, empty, parse, SITES)).rejects.toThrow(
       new FormatError('Missing catechism section'),
     );
-    await expect(loadMysteryReading({ numbers: '20', source: 'letter' }, empty, SITES)).rejects.toThrow(
+    await expect(loadMysteryReading({ numbers: '20', source: 'letter' }, empty, parse, SITES)).rejects.toThrow(
       new FormatError('Missing letter section'),
     );
-    await expect(loadMysteryReading({ numbers: '1-50', source: 'catechism' }, empty, SITES)).rejects.toThrow(
+    await expect(loadMysteryReading({ numbers: '1-50', source: 'catechism' }, empty, parse, SITES)).rejects.toThrow(
       new FormatError('Invalid range'),
     );
   });

@@ -3,7 +3,9 @@
  * or one section of the apostolic letter on the rosary), read on demand from two outside web
  * pages and cut out of their HTML as plain text. Nothing of those pages is ever shown as HTML.
  *
- * The rules here take the fetch as a function, so they run on fixtures without a network.
+ * The rules here take the fetch and the parse as functions, so they run on fixtures without a
+ * network; the app parses in the background worker (`readingPageTask`), never on the page's
+ * thread, since an outside page may be built to stall a parser.
  */
 import type { CheerioAPI } from 'cheerio';
 import { ArgumentError, FormatError } from '../../../core/providers/errors';
@@ -21,8 +23,18 @@ export function sameReadingReference(a: ReadingReference, b: ReadingReference): 
   return a.numbers === b.numbers && a.source === b.source;
 }
 
-/** Gives the parsed document of a web address. */
-export type HtmlFetch = (url: string) => Promise<CheerioAPI>;
+/** Gives the text of the HTML page at a web address. */
+export type HtmlFetch = (url: string) => Promise<string>;
+
+/** One page to cut paragraphs out of: its HTML, which source it is, and the numbers wanted of it. */
+export interface ReadingPageJob {
+  readonly html: string;
+  readonly source: ReadingSource;
+  readonly numbers: readonly number[];
+}
+
+/** The paragraphs of each number of the job, in the job's order (`parseReadingPage` where it runs). */
+export type ReadingPageParser = (job: ReadingPageJob) => Promise<string[][]>;
 
 /** The two outside sites. Addresses without a trailing "/". */
 export interface ReadingSites {
@@ -157,13 +169,14 @@ export function parseLetterSection($: CheerioAPI, number: number): string[] {
 /**
  * The paragraphs of a reference. The letter takes exactly one section number. Catechism
  * numbers are read in the order written, each from the first page that holds it; each page
- * is fetched once per load, one after another. A reference the pages cannot hold fails with
- * an argument error (not retried); the network and the pages' structure fail in the ordinary
- * way.
+ * is fetched once per load, one after another, and cut once for all its numbers. A reference
+ * the pages cannot hold fails with an argument error (not retried); the network and the
+ * pages' structure fail in the ordinary way.
  */
 export async function loadMysteryReading(
   reference: ReadingReference,
   fetch: HtmlFetch,
+  parse: ReadingPageParser,
   sites: ReadingSites = defaultReadingSites,
 ): Promise<string[]> {
   const numbers = readingNumbers(reference.numbers);
@@ -172,7 +185,9 @@ export async function loadMysteryReading(
     if (numbers.length !== 1 || section === undefined) {
       throw new ArgumentError(`A letter reference names one section: ${reference.numbers}`);
     }
-    return parseLetterSection(await fetch(`${sites.letterSite}${LETTER_PAGE_PATH}`), section);
+    const html = await fetch(`${sites.letterSite}${LETTER_PAGE_PATH}`);
+    const [paragraphs] = await parse({ html, source: 'letter', numbers: [section] });
+    return paragraphs ?? [];
   }
   // Every number must have its page before anything is fetched.
   const wanted = numbers.map((number) => {
@@ -180,15 +195,25 @@ export async function loadMysteryReading(
     if (page === null) throw new ArgumentError(`No catechism page holds ${number}`);
     return { number, url: `${sites.catechismSite}${catechismPagePath(page)}` };
   });
-  const pages = new Map<string, CheerioAPI>();
-  const paragraphs: string[] = [];
+  // The pages in the order first needed, each with its distinct numbers in the order written.
+  const pages = new Map<string, number[]>();
   for (const { number, url } of wanted) {
-    let document = pages.get(url);
-    if (document === undefined) {
-      document = await fetch(url);
-      pages.set(url, document);
-    }
-    paragraphs.push(...parseCatechismSection(document, number));
+    const list = pages.get(url) ?? [];
+    if (!list.includes(number)) list.push(number);
+    pages.set(url, list);
   }
-  return paragraphs;
+  const sections = new Map<string, string[]>();
+  for (const [url, pageNumbers] of pages) {
+    const html = await fetch(url);
+    const cut = await parse({ html, source: 'catechism', numbers: pageNumbers });
+    pageNumbers.forEach((number, i) => sections.set(`${url}#${number}`, cut[i] ?? []));
+  }
+  return wanted.flatMap(({ number, url }) => sections.get(`${url}#${number}`) ?? []);
+}
+
+/** Cuts the job's sections out of its page (in the background worker); the first failure ends it. */
+export function cutReadingPage($: CheerioAPI, job: Omit<ReadingPageJob, 'html'>): string[][] {
+  return job.numbers.map((number) =>
+    job.source === 'letter' ? parseLetterSection($, number) : parseCatechismSection($, number),
+  );
 }

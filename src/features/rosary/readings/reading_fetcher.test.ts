@@ -24,16 +24,15 @@ function heldBody(bytes: Uint8Array) {
 }
 
 describe('the reading fetcher', () => {
-  it('parses a page of status 200 into a document to read text from', async () => {
+  it('gives the text of a page of status 200', async () => {
     const http = new FakeHttp(() => html(PAGE));
-    const $ = await new ReadingFetcher({ fetch: http.fetch }).fetchDocument(URL_);
-    expect($('#page-content p').text()).toBe('Đức Maria');
+    expect(await new ReadingFetcher({ fetch: http.fetch }).fetchPage(URL_)).toBe(PAGE);
     expect(http.requests[0]).toMatchObject({ method: 'GET', url: URL_ });
   });
 
   test.each([204, 301, 404, 500])('fails with "Reading unavailable" and the address on status %i', async (status) => {
     const fetcher = new ReadingFetcher({ fetch: new FakeHttp(() => text(status, 'x')).fetch });
-    const error = await fetcher.fetchDocument(URL_).catch((e: unknown) => e);
+    const error = await fetcher.fetchPage(URL_).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ReadingUnavailableError);
     expect(error).toMatchObject({ message: 'Reading unavailable', url: URL_, status });
   });
@@ -41,7 +40,7 @@ describe('the reading fetcher', () => {
   it('gives up when no answer begins within 15 seconds', async () => {
     const timers = new FakeTimers();
     const http = new FakeHttp(() => new Promise<Response>(() => undefined));
-    const pending = new ReadingFetcher({ fetch: http.fetch, timers }).fetchDocument(URL_);
+    const pending = new ReadingFetcher({ fetch: http.fetch, timers }).fetchPage(URL_);
     const outcome = pending.then(
       () => 'loaded',
       (e: unknown) => e,
@@ -59,17 +58,17 @@ describe('the reading fetcher', () => {
     const timers = new FakeTimers();
     const body = heldBody(new TextEncoder().encode(PAGE));
     const http = new FakeHttp(async () => html(body.stream));
-    const pending = new ReadingFetcher({ fetch: http.fetch, timers }).fetchDocument(URL_);
+    const pending = new ReadingFetcher({ fetch: http.fetch, timers }).fetchPage(URL_);
     await timers.advance(14_000);
     await timers.advance(60_000);
     body.push();
-    expect((await pending)('p').text()).toBe('Đức Maria');
+    expect(await pending).toBe(PAGE);
     expect(timers.pending).toBe(0);
   });
 
   it('passes a transport failure on as "Reading unavailable"', async () => {
     const http = new FakeHttp(() => Promise.reject(new TypeError('Failed to fetch')));
-    const error = await new ReadingFetcher({ fetch: http.fetch }).fetchDocument(URL_).catch((e: unknown) => e);
+    const error = await new ReadingFetcher({ fetch: http.fetch }).fetchPage(URL_).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ReadingUnavailableError);
     expect((error as ReadingUnavailableError).status).toBe(0);
   });
@@ -77,23 +76,23 @@ describe('the reading fetcher', () => {
   it('fails with a format error for a body that is not valid in its charset', async () => {
     const bad = new Uint8Array([0x3c, 0x70, 0x3e, 0xc3, 0x28, 0x3c, 0x2f, 0x70, 0x3e]);
     const fetcher = new ReadingFetcher({ fetch: new FakeHttp(() => html(bad)).fetch });
-    await expect(fetcher.fetchDocument(URL_)).rejects.toBeInstanceOf(FormatError);
+    await expect(fetcher.fetchPage(URL_)).rejects.toBeInstanceOf(FormatError);
   });
 
   it('refuses a page larger than its limit', async () => {
     const fetcher = new ReadingFetcher({ fetch: new FakeHttp(() => html('x'.repeat(2000))).fetch, maxBytes: 1000 });
-    await expect(fetcher.fetchDocument(URL_)).rejects.toThrow(new FormatError('Reading page too large'));
+    await expect(fetcher.fetchPage(URL_)).rejects.toThrow(new FormatError('Reading page too large'));
   });
 
   it('stops what is in flight when closed, and fetches nothing after', async () => {
     const http = new FakeHttp(() => new Promise<Response>(() => undefined));
     const fetcher = new ReadingFetcher({ fetch: http.fetch });
-    const pending = fetcher.fetchDocument(URL_).catch((e: unknown) => e);
+    const pending = fetcher.fetchPage(URL_).catch((e: unknown) => e);
     await settle();
     fetcher.close();
     expect(await pending).toBeInstanceOf(ReadingUnavailableError);
     expect(http.signals[0]?.aborted).toBe(true);
-    await expect(fetcher.fetchDocument(URL_)).rejects.toBeInstanceOf(ReadingUnavailableError);
+    await expect(fetcher.fetchPage(URL_)).rejects.toBeInstanceOf(ReadingUnavailableError);
     expect(http.signals[1]?.aborted).toBe(true);
   });
 
@@ -111,7 +110,7 @@ describe('the reading fetcher', () => {
 
   it('never asks for an address that is not one', async () => {
     const http = new FakeHttp(() => html(PAGE));
-    await expect(new ReadingFetcher({ fetch: http.fetch }).fetchDocument('http://gl.example/x')).rejects.toBeInstanceOf(
+    await expect(new ReadingFetcher({ fetch: http.fetch }).fetchPage('http://gl.example/x')).rejects.toBeInstanceOf(
       ArgumentError,
     );
     expect(http.requests).toHaveLength(0);

@@ -1,9 +1,8 @@
 /**
- * Fetches the outside pages of the mystery readings and parses them (cheerio) into documents
- * that the readers query for text. One fetcher serves one load; closing it stops whatever it
+ * Fetches the outside pages of the mystery readings and decodes them to text (parsing them is
+ * the background worker's work). One fetcher serves one load; closing it stops whatever it
  * still has in flight.
  */
-import { load, type CheerioAPI } from 'cheerio';
 import { globalTimers, type FetchFunction, type Timers } from '../../../core/api/api_client';
 import { ArgumentError, FormatError } from '../../../core/providers/errors';
 import type { HtmlFetch } from './mystery_reading';
@@ -63,12 +62,12 @@ export class ReadingFetcher {
     this._maxBytes = options.maxBytes ?? READING_MAX_BYTES;
   }
 
-  /** The parsed page at `url`; fails with `ReadingUnavailableError`, or a format error for a body that is not text. */
-  readonly fetchDocument: HtmlFetch = async (url: string): Promise<CheerioAPI> => {
+  /** The text of the page at `url`; fails with `ReadingUnavailableError`, or a format error for a body that is not text. */
+  readonly fetchPage: HtmlFetch = async (url: string): Promise<string> => {
     if (!isReadingAddress(url)) throw new ArgumentError(`Not an address for readings: ${url}`);
     const { status, contentType, bytes } = await this._get(url);
     if (status !== 200) throw new ReadingUnavailableError(url, status);
-    return load(decodeHtml(bytes, contentType));
+    return decodeHtml(bytes, contentType);
   };
 
   /** Stops every request still in flight; later requests fail at once. */

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp, settle, text } from '../../../core/api/testing';
-import { createProviderContainer, MAX_RETRIES, override } from '../../../core/providers';
+import { InlineBackgroundWorker, memoryPlatform } from '../../../core/platform';
+import { createProviderContainer, MAX_RETRIES, override, platformProvider } from '../../../core/providers';
 import type { ReadingReference } from './mystery_reading';
 import { READING_FAILED_MESSAGE } from './mystery_reading_view';
 import {
@@ -10,6 +11,7 @@ import {
   readingSitesProvider,
   retryMysteryReadingProvider,
 } from './reading_providers';
+import { readingPageTaskImpl } from './reading_page_task_impl';
 
 const page = (numbers: number[]) =>
   `<div id="page-content">${numbers.map((n) => `<h3 class="number" id="so-${n}">${n}</h3><p>Đoạn ${n}.</p>`).join('')}</div>`;
@@ -17,6 +19,10 @@ const page = (numbers: number[]) =>
 function setUp(handler: (path: string) => Response) {
   const http = new FakeHttp((r) => handler(r.path));
   const c = createProviderContainer([
+    override(platformProvider, {
+      ...memoryPlatform(),
+      backgroundWorker: new InlineBackgroundWorker([readingPageTaskImpl]),
+    }),
     override(readingFetcherOptionsProvider, { fetch: http.fetch }),
     override(readingSitesProvider, { catechismSite: 'https://gl.example', letterSite: 'https://gp.example' }),
   ]);
@@ -88,6 +94,24 @@ describe('the mystery readings', () => {
     c.set(retryMysteryReadingProvider, reference);
     expect(view()).toBe('loading');
     expect(await c.get(mysteryReadingProvider(reference))).toEqual(['966. Đoạn 966.']);
+  });
+
+  it('end in the error text at once, without retrying, for a page nested 40,000 levels deep', async () => {
+    // The retries' pauses wait for a clock that never moves here.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const deep = `<div id="page-content"><h3 class="number" id="so-967">967</h3>${'<div>'.repeat(40_000)}<p>Đoạn 967.</p></div>`;
+    const { c, http } = setUp(() => text(200, deep));
+    const reference = ref('967');
+    c.sub(mysteryReadingViewProvider(reference), () => undefined);
+    expect(await c.get(mysteryReadingProvider(reference)).catch((e: unknown) => e)).toMatchObject({
+      name: 'HtmlTooDeepError',
+    });
+    await settle();
+    expect(c.get(mysteryReadingViewProvider(reference)).body).toMatchObject({
+      kind: 'failed',
+      message: READING_FAILED_MESSAGE,
+    });
+    expect(http.requests).toHaveLength(1);
   });
 
   it('name the letter and its publisher for a letter reference', () => {

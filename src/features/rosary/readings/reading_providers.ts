@@ -1,17 +1,19 @@
 import { settled } from '../../../core/providers';
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
-import { overridable, retryingAtom } from '../../../core/providers';
+import { overridable, platformProvider, retryingAtom } from '../../../core/providers';
 import { lookupAppLocalizations } from '../../../l10n/gen/app_localizations';
 import {
   defaultReadingSites,
   loadMysteryReading,
   sameReadingReference,
+  type ReadingPageJob,
   type ReadingReference,
   type ReadingSites,
 } from './mystery_reading';
 import { mysteryReadingView, type MysteryReadingView } from './mystery_reading_view';
 import { ReadingFetcher, type ReadingFetcherOptions } from './reading_fetcher';
+import { READING_PARSE_LIMIT_MS, readingPageTask } from './reading_page_task';
 
 /**
  * How the readings reach the web: the platform's `fetch` and timers unless given (tests give
@@ -26,15 +28,18 @@ export const readingSitesProvider = overridable<ReadingSites>(() => defaultReadi
  * The paragraphs of a reference, under the app's retry policy. Kept for the app's life, so a
  * reference read once shows at once the next time, and one that finally failed stays failed
  * until it is invalidated (`store.set(mysteryReadingProvider(reference))`, the retry button).
- * Each attempt uses a new fetcher, closed when the attempt ends.
+ * Each attempt uses a new fetcher, closed when the attempt ends. The pages are cut in the
+ * background worker; a page nested too deep or taking too long there fails at once (no retry).
  */
 export const mysteryReadingProvider = atomFamily(
   (reference: ReadingReference) =>
     retryingAtom<string[]>(async (get) => {
       const fetcher = new ReadingFetcher(get(readingFetcherOptionsProvider));
       const sites = get(readingSitesProvider);
+      const worker = get(platformProvider).backgroundWorker;
+      const parse = (job: ReadingPageJob) => worker.run(readingPageTask, job, { timeoutMs: READING_PARSE_LIMIT_MS });
       try {
-        return await loadMysteryReading(reference, fetcher.fetchDocument, sites);
+        return await loadMysteryReading(reference, fetcher.fetchPage, parse, sites);
       } finally {
         fetcher.close();
       }

@@ -29,6 +29,7 @@ import { clockProvider, latestValue, settled } from '../../../core/providers';
 import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
 import { useAppLocalizations } from '../../../l10n/l10n_context';
 import { TODAY_LOCATION } from '../../../router/locations';
+import { usePageTitle } from '../../../router/page_title';
 import { useAppRouter } from '../../../router/router_context';
 import { argbToCss } from '../../../theme/app_tones';
 import { GardenPalette } from '../../../theme/garden_palette';
@@ -139,6 +140,7 @@ export interface RosaryScreenProps {
 }
 
 export function RosaryScreen({ launch, onExit = null }: RosaryScreenProps) {
+  usePageTitle(SCREEN_TITLE);
   const state = useAtomValue(contentState);
   const content = useAtomValue(latestContent);
   const store = useStore();

@@ -3,10 +3,12 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { createProviderContainer, override } from '../../../core/providers';
+import { InlineBackgroundWorker, memoryPlatform } from '../../../core/platform';
+import { createProviderContainer, override, platformProvider } from '../../../core/providers';
 import { AppLocalizationsProvider } from '../../../l10n/l10n_context';
 import { Meditation, MeditationQuote, Mystery, MysterySources } from '../content';
 import { readingFetcherOptionsProvider, readingSitesProvider } from '../readings';
+import { readingPageTaskImpl } from '../readings/reading_page_task_impl';
 import { MeditationBlock } from './meditation_block';
 import { PlainPageHost } from './plain_pages';
 
@@ -25,6 +27,10 @@ function mystery(extra: { meditation?: Meditation | null; rvm?: string; ccc?: st
 
 function renderBlock(ui: ReactNode, fetch = vi.fn(async (_url: string) => new Response('', { status: 404 }))) {
   const container = createProviderContainer([
+    override(platformProvider, {
+      ...memoryPlatform(),
+      backgroundWorker: new InlineBackgroundWorker([readingPageTaskImpl]),
+    }),
     override(readingFetcherOptionsProvider, { fetch }),
     override(readingSitesProvider, SITES),
   ]);

@@ -22,7 +22,7 @@ export function MysteryReadingScreen({ reference }: { reference: ReadingReferenc
   return (
     <div className={styles.page} data-key="mystery-reading" data-testid="mystery-reading">
       <TopBar title={view.title} onBack={() => pages.pop()} />
-      <main className={styles.list}>
+      <div className={styles.list}>
         <div className={styles.column}>
           <h2 className="t-headline-small">{view.heading}</h2>
           <p className="t-body-medium">{view.credit}</p>
@@ -49,7 +49,7 @@ export function MysteryReadingScreen({ reference }: { reference: ReadingReferenc
             </div>
           )}
         </div>
-      </main>
+      </div>
     </div>
   );
 }

@@ -1,0 +1,123 @@
+/**
+ * Every route of the app, and the states of a page worth a look of their own (an open sheet,
+ * a reading, the end of a rosary), as the accessibility test visits them in both looks.
+ * A feature that adds a route adds a visit here; a visit only opens and waits, it asserts
+ * nothing about the page.
+ */
+import type { Page } from 'playwright-core';
+
+export interface RouteVisit {
+  /** How the report names the visit; unique. */
+  readonly name: string;
+  /** The location loaded (with a full page load). */
+  readonly location: string;
+  /** Test id of an element that is on screen once the page is ready. */
+  readonly ready: string;
+  /** The visit needs a signed-in account (the test signs a fresh one in first). */
+  readonly signedIn?: boolean;
+  /** Steps after the page is ready: open a sheet, walk to a step… Ends when the state to check is on screen. */
+  readonly act?: (page: Page) => Promise<void>;
+}
+
+/** The first visible element with a test id (hidden pages of the tab stacks stay mounted). */
+const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).first();
+
+/** Taps "rosary-next" until the element `testId` shows (at most `limit` taps). */
+async function nextUntil(page: Page, testId: string, limit = 40): Promise<void> {
+  const target = shown(page, testId);
+  for (let i = 0; i < limit && !(await target.isVisible()); i++) await shown(page, 'rosary-next').click();
+  await target.waitFor();
+}
+
+const oneDecade = (nonce: string, mystery = 'joyful-1') => `/pray?n=${nonce}&len=oneDecade&m=${mystery}`;
+
+export const routeVisits: readonly RouteVisit[] = [
+  // The five tabs.
+  { name: 'today', location: '/today', ready: 'today-rosary-card' },
+  { name: 'prayers', location: '/prayers', ready: 'prayer-library' },
+  {
+    name: 'prayers: rosary picker',
+    location: '/prayers',
+    ready: 'prayer-library',
+    act: async (page) => {
+      await shown(page, 'rosary-lengths').click();
+      await shown(page, 'length-fiveDecades').waitFor();
+    },
+  },
+  {
+    name: 'prayers: mysteries of a group',
+    location: '/prayers',
+    ready: 'prayer-library',
+    act: async (page) => {
+      await shown(page, 'rosary-lengths').click();
+      await shown(page, 'rosary-detail-sorrowful').click();
+      await shown(page, 'rosary-mark-0').waitFor();
+    },
+  },
+  { name: 'liturgical calendar', location: '/liturgical-calendar', ready: 'page-header' },
+  { name: 'community', location: '/community?tab=friends', ready: 'page-header' },
+  { name: 'me', location: '/me', ready: 'me-screen' },
+  // Pages above the shell.
+  { name: 'about', location: '/about', ready: 'about-screen' },
+  { name: 'licences', location: '/licences', ready: 'licence-page' },
+  { name: 'journey', location: '/journey', ready: 'journey-screen' },
+  { name: 'journal', location: '/journal', ready: 'journal-screen' },
+  { name: 'rosary guide', location: '/rosary-guide', ready: 'guide-title-0' },
+  {
+    name: 'rosary guide: practice decade',
+    location: '/rosary-guide',
+    ready: 'guide-title-0',
+    act: async (page) => {
+      await shown(page, 'guide-next').click();
+      await shown(page, 'guide-next').click();
+      await shown(page, 'guide-practice').waitFor();
+    },
+  },
+  { name: 'hand rosary', location: '/prayers/beads', ready: 'rose-garden' },
+  {
+    name: 'hand rosary: praying',
+    location: '/prayers/beads',
+    ready: 'rose-garden',
+    act: async (page) => {
+      await shown(page, 'garden-next').click();
+      await shown(page, 'hand-prayer').waitFor();
+    },
+  },
+  { name: 'pray: opening', location: oneDecade('a11y-open'), ready: 'rosary-next' },
+  {
+    name: 'pray: mystery with its picture',
+    location: oneDecade('a11y-picture'),
+    ready: 'rosary-next',
+    act: (page) => nextUntil(page, 'mystery-picture'),
+  },
+  {
+    name: 'pray: hail mary',
+    location: oneDecade('a11y-bead'),
+    ready: 'rosary-next',
+    act: (page) => nextUntil(page, 'rosary-bead-of'),
+  },
+  {
+    name: 'pray: five decades',
+    location: '/pray?n=a11y-five&len=fiveDecades&g=glorious',
+    ready: 'rosary-next',
+    act: (page) => nextUntil(page, 'rosary-bead-of'),
+  },
+  {
+    name: 'pray: reading',
+    location: oneDecade('a11y-reading', 'sorrowful-1'),
+    ready: 'rosary-next',
+    act: async (page) => {
+      await nextUntil(page, 'meditation-read-more');
+      await shown(page, 'meditation-read-more').getByRole('button').first().click();
+      await shown(page, 'mystery-reading').waitFor();
+    },
+  },
+  {
+    name: 'pray: finished',
+    location: oneDecade('a11y-end'),
+    ready: 'rosary-next',
+    act: (page) => nextUntil(page, 'rosary-finished', 60),
+  },
+  { name: 'living rosary', location: '/groups/a11y-group/living-rosary', ready: 'living-create', signedIn: true },
+  { name: 'error page', location: '/no-such-page', ready: 'error-page' },
+];
