@@ -7,6 +7,7 @@ import { benchFigures } from './bench_figures';
 import { paintFigures } from './bench_paint';
 import { journeyFigures } from './bench_journey';
 import { tapFigures } from './bench_tap';
+import { calendarFigures } from './bench_calendar';
 
 const outDir = '.bench/dist';
 
@@ -67,5 +68,6 @@ for (const f of [
   ...(await journeyFigures()),
   ...(await paintFigures(outDir)),
   ...(await tapFigures(outDir)),
+  ...(await calendarFigures(outDir)),
 ])
   line(f.label, f.value, f.unit);

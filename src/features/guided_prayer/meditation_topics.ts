@@ -135,7 +135,8 @@ export const meditationTopics: ReadonlyMap<string, MeditationTopic> = new Map([
       reflection:
         'Thánh vịnh nói Chúa ở gần những người có lòng tan vỡ. Bạn có thể nói với Chúa điều đang làm mình buồn, rồi thử chia sẻ với một người mình tin cậy.',
       question: 'Ai là người bạn có thể chủ động liên lạc hôm nay?',
-      prayer: 'Lạy Chúa, con xin trao Chúa nỗi buồn của con. Xin giúp con đón nhận sự nâng đỡ của những người bên cạnh. Amen.',
+      prayer:
+        'Lạy Chúa, con xin trao Chúa nỗi buồn của con. Xin giúp con đón nhận sự nâng đỡ của những người bên cạnh. Amen.',
     }),
   ],
   [
@@ -146,7 +147,8 @@ export const meditationTopics: ReadonlyMap<string, MeditationTopic> = new Map([
       reflection:
         'Trong cơn bão, các môn đệ gọi Đức Giêsu từ chính chiếc thuyền đang chao đảo. Bạn cũng có thể gọi tên điều đang khiến mình lo và xin Chúa giúp mình thấy bước nhỏ kế tiếp.',
       question: 'Hôm nay, đâu là một việc trong khả năng của bạn?',
-      prayer: 'Lạy Chúa Giêsu, xin ở với con giữa điều con đang lo. Xin giúp con nhận ra việc con có thể làm lúc này. Amen.',
+      prayer:
+        'Lạy Chúa Giêsu, xin ở với con giữa điều con đang lo. Xin giúp con nhận ra việc con có thể làm lúc này. Amen.',
     }),
   ],
   [

@@ -54,7 +54,9 @@ export function LiturgicalColorDot({ color, size }: { color: string; size: numbe
     height: `${size / 16}rem`,
     background: liturgicalColor(color, brightness),
   };
-  return <span className={color === 'white' ? `${styles.dot} ${styles.whiteDot}` : styles.dot} style={style} aria-hidden />;
+  return (
+    <span className={color === 'white' ? `${styles.dot} ${styles.whiteDot}` : styles.dot} style={style} aria-hidden />
+  );
 }
 
 /** The dots of a day's colours. */

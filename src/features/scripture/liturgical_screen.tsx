@@ -11,7 +11,6 @@ import libraryIcon from '@material-symbols/svg-400/outlined/local_library.svg';
 import todayIcon from '@material-symbols/svg-400/outlined/today.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useId, useRef, useState } from 'react';
-import { encodeQueryComponent } from '../../core/api/url_encoding';
 import { clockProvider, settled } from '../../core/providers';
 import { DateTime, dateKey } from '../../core/time';
 import { useAppRouter, useBackAction } from '../../router/router_context';
@@ -21,24 +20,22 @@ import { PageHeader } from '../../widgets/page_header';
 import { Spinner } from '../../widgets/spinner';
 import { TopBar } from '../../widgets/top_bar';
 import { useMounted } from '../../widgets/use_mounted';
-import { liturgicalCalendarProvider, vietnamCivilDate, type LiturgicalCalendar, type LiturgicalDay } from './liturgical_calendar';
+import {
+  liturgicalCalendarProvider,
+  vietnamCivilDate,
+  type LiturgicalCalendar,
+  type LiturgicalDay,
+} from './liturgical_calendar';
 import { CALENDAR_SOURCE_NOTE, CALENDAR_SOURCE_TITLE } from './liturgical_calendar_range';
 import { ColorDots, formatLiturgicalDate, LiturgicalDayHero, LiturgicalReadingsCard } from './liturgical_day_card';
+import { dailyWordLocation } from './daily_word_location';
 import { ScriptureReaderScreen } from './scripture_screen';
 import styles from './liturgical_screen.module.css';
 
 const FIRST_MONTH = { year: 1900, month: 1 };
 const LAST_MONTH = { year: 2200, month: 12 };
 
-/**
- * The daily word page: "/scripture/today", with the day as "date" and the Gospel to show
- * first as "ref" when a date is given; without one, today's page with no query.
- */
-export function dailyWordLocation({ date, ref }: { date?: DateTime | null; ref?: string | null } = {}): string {
-  if (date === undefined || date === null) return '/scripture/today';
-  const refPart = ref === undefined || ref === null ? 'ref' : `ref=${encodeQueryComponent(ref)}`;
-  return `/scripture/today?date=${encodeQueryComponent(dateKey(date))}&${refPart}`;
-}
+export { dailyWordLocation } from './daily_word_location';
 
 /** The number of rows of the month grid: the weeks that the month touches. */
 export function monthRows(month: DateTime): number {
@@ -171,7 +168,12 @@ function DatePickerDialog({
   const picked = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
   const valid = picked !== null && value >= '1900-01-01' && value <= '2200-12-31';
   return (
-    <Modal className={`dialog ${styles.dialog}`} labelledBy={titleId} onDismiss={onCancel} testId="liturgical-date-picker">
+    <Modal
+      className={`dialog ${styles.dialog}`}
+      labelledBy={titleId}
+      onDismiss={onCancel}
+      testId="liturgical-date-picker"
+    >
       <form
         className={styles.dialogBody}
         onSubmit={(e) => {
@@ -184,7 +186,7 @@ function DatePickerDialog({
         </h2>
         <input
           type="date"
-          className="text-field"
+          className={`text-field ${styles.dateField}`}
           min="1900-01-01"
           max="2200-12-31"
           required
@@ -300,7 +302,13 @@ export function LiturgicalCalendarScreen() {
               <Icon src={chevronRightIcon} />
             </button>
           </div>
-          <MonthGrid month={month} selected={selected} today={today} calendar={calendar} onSelect={(d) => chooseDay(d)} />
+          <MonthGrid
+            month={month}
+            selected={selected}
+            today={today}
+            calendar={calendar}
+            onSelect={(d) => chooseDay(d)}
+          />
         </section>
         <LiturgicalReadingsCard day={day} onOpen={(ref) => router.push(dailyWordLocation({ date: day.date, ref }))} />
         {featured.length > 0 && (
@@ -311,7 +319,9 @@ export function LiturgicalCalendarScreen() {
                 <li key={dateKey(f.date)}>
                   <button
                     type="button"
-                    className={f.date.equals(selected) ? `${styles.featuredRow} ${styles.featuredSelected}` : styles.featuredRow}
+                    className={
+                      f.date.equals(selected) ? `${styles.featuredRow} ${styles.featuredSelected}` : styles.featuredRow
+                    }
                     aria-current={f.date.equals(selected) ? 'date' : undefined}
                     data-key={`featured-${dateKey(f.date)}`}
                     data-testid={`featured-${dateKey(f.date)}`}
@@ -343,7 +353,12 @@ export function LiturgicalCalendarScreen() {
   }
 
   return (
-    <div ref={scroller} className={styles.screen} data-key="liturgical-calendar-screen" data-testid="liturgical-calendar-screen">
+    <div
+      ref={scroller}
+      className={styles.screen}
+      data-key="liturgical-calendar-screen"
+      data-testid="liturgical-calendar-screen"
+    >
       <div className={styles.column}>
         <PageHeader
           title="Lịch Công giáo"
@@ -404,7 +419,7 @@ function DailyWordFrame({ children }: { children: React.ReactNode }) {
   return (
     <div className={styles.dailyPage} data-key="daily-word" data-testid="daily-word">
       <TopBar title="Lời Chúa trong ngày" onBack={back} />
-      <main className={styles.dailyBody}>{children}</main>
+      <div className={styles.dailyBody}>{children}</div>
     </div>
   );
 }
@@ -448,7 +463,11 @@ export function DailyWordScreen({ date, reference }: DailyWordScreenProps) {
           <button type="button" className="btn-outlined" onClick={() => router.push('/pray/topics')}>
             Suy niệm theo chủ đề
           </button>
-          <button type="button" className="btn-text" onClick={() => router.go('/liturgical-calendar')}>
+          <button
+            type="button"
+            className={`btn-text ${styles.textStart}`}
+            onClick={() => router.go('/liturgical-calendar')}
+          >
             Lịch Công giáo
           </button>
         </div>

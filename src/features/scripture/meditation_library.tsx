@@ -39,7 +39,7 @@ export function MeditationLibraryScreen() {
   return (
     <div className={styles.page} data-key="meditation-library" data-testid="meditation-library">
       <TopBar title="Thư viện suy niệm" onBack={back} />
-      <main className={styles.body}>
+      <div className={styles.body}>
         <div className={styles.column}>
           <CardRow
             icon={bookIcon}
@@ -92,7 +92,7 @@ export function MeditationLibraryScreen() {
             ))}
           </div>
         </div>
-      </main>
+      </div>
     </div>
   );
 }

@@ -192,7 +192,7 @@ export function ScriptureReaderScreen({
   return (
     <div className={styles.page} data-key="scripture-reader" data-testid="scripture-reader">
       <TopBar title={daily ? 'Lời Chúa trong ngày' : 'Kinh Thánh'} onBack={back} actions={<ScriptureSourcesButton />} />
-      <main key={shown} className={styles.body} data-testid="scripture-body">
+      <div key={shown} className={styles.body} data-testid="scripture-body">
         <div className={styles.column}>
           {dateLabel !== null && (
             <p className="t-label-large" data-testid="scripture-date">
@@ -225,7 +225,11 @@ export function ScriptureReaderScreen({
             </p>
           ) : (
             <>
-              <p className={`t-title-medium ${styles.reference}`} data-key="scripture-reference" data-testid="scripture-reference">
+              <p
+                className={`t-title-medium ${styles.reference}`}
+                data-key="scripture-reference"
+                data-testid="scripture-reference"
+              >
                 {shown}
               </p>
               <p className="t-body-large" data-key="scripture-open-bible" data-testid="scripture-open-bible">
@@ -246,7 +250,7 @@ export function ScriptureReaderScreen({
             </button>
           )}
         </div>
-      </main>
+      </div>
     </div>
   );
 }
