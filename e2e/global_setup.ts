@@ -4,7 +4,9 @@ import { resolve } from 'node:path';
 import { createServer } from 'node:net';
 import type { TestProject } from 'vitest/node';
 import { serveApp } from '../scripts/serve_app';
+import { openDatabase } from '../server/db/database';
 import { startServer } from '../server/main';
+import { randomSecret } from '../server/tokens';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -49,7 +51,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
     { stdio: 'inherit' },
   );
   if (published.status !== 0) throw new Error('the sample pack was not built');
-  const api = await startServer({ port: apiPort, testMode: true, packsDir });
+  // The server keeps its data in memory: every run starts empty.
+  const database = await openDatabase({ kind: 'pglite' });
+  closers.push(() => database.close());
+  const api = await startServer({ port: apiPort, testMode: true, packsDir, database, secret: randomSecret() });
   closers.push(() => api.close());
   const app = await serveApp({ root: outDir });
   closers.push(() => app.close());

@@ -25,13 +25,13 @@ function check(label, cmd, args) {
   }
 }
 
-function vitest(label, config, tz) {
+function vitest(label, config, tz, { env = {}, files = [] } = {}) {
   const file = `${out}/${label.replace(/\W+/g, '_')}.json`;
   const ok = run(
     label,
     'npx',
-    ['vitest', 'run', '--config', config, '--reporter=default', '--reporter=json', `--outputFile.json=${file}`],
-    tz ? { TZ: tz } : {},
+    ['vitest', 'run', '--config', config, '--reporter=default', '--reporter=json', `--outputFile.json=${file}`, ...files],
+    { ...(tz ? { TZ: tz } : {}), ...env },
   );
   let counted = false;
   try {
@@ -56,9 +56,19 @@ function vitest(label, config, tz) {
 check('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 check('typecheck (service worker)', 'npx', ['tsc', '-p', 'tsconfig.sw.json', '--noEmit']);
 check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
-vitest('unit (America/Los_Angeles)', 'vitest.config.ts', 'America/Los_Angeles');
-vitest('unit (Asia/Ho_Chi_Minh)', 'vitest.config.ts', 'Asia/Ho_Chi_Minh');
-vitest('end-to-end (chromium)', 'vitest.e2e.config.ts', 'Asia/Ho_Chi_Minh');
+// The unit tests keep the server's data in PGlite; with LUMORA_TEST_DATABASE_URL set (as
+// .ci/run does), the server's tests run once more on that Postgres server.
+const postgresUrl = process.env.LUMORA_TEST_DATABASE_URL ?? '';
+const embedded = { env: { LUMORA_TEST_DATABASE_URL: '' } };
+vitest('unit (America/Los_Angeles)', 'vitest.config.ts', 'America/Los_Angeles', embedded);
+vitest('unit (Asia/Ho_Chi_Minh)', 'vitest.config.ts', 'Asia/Ho_Chi_Minh', embedded);
+if (postgresUrl !== '') {
+  vitest('server on Postgres', 'vitest.config.ts', 'Asia/Ho_Chi_Minh', {
+    env: { LUMORA_TEST_DATABASE_URL: postgresUrl },
+    files: ['server/'],
+  });
+}
+vitest('end-to-end (chromium)', 'vitest.e2e.config.ts', 'Asia/Ho_Chi_Minh', embedded);
 
 if (failures.length) console.log(`\nFailures:\n- ${failures.join('\n- ')}`);
 console.log(`\n${passed} passed, ${failed} failed`);

@@ -5,19 +5,29 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { requireUser } from './auth';
 import { buildServer } from './main';
+import { testDatabase, type TestDatabase } from './test_support';
 import { TokenSigner } from './tokens';
 
 const SECRET = 'secret-of-the-auth-tests-long-enough';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 let app: FastifyInstance;
+let database: TestDatabase;
 let nowMs: number;
 let packsDir: string;
 
 beforeEach(async () => {
   nowMs = Date.UTC(2025, 0, 1);
   packsDir = await mkdtemp(join(tmpdir(), 'lumora-packs-'));
-  app = await buildServer({ secret: SECRET, testMode: true, now: () => nowMs, accessTtlSeconds: 900, packsDir });
+  database = await testDatabase();
+  app = await buildServer({
+    secret: SECRET,
+    testMode: true,
+    now: () => nowMs,
+    accessTtlSeconds: 900,
+    packsDir,
+    database,
+  });
   // Another route file, as later subsystems add them.
   await app.register(async (routes) => {
     routes.get('/v1/probe', async (request) => ({ userId: requireUser(request) }));
@@ -26,6 +36,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await app.close();
+  await database.close();
   await rm(packsDir, { recursive: true, force: true });
 });
 
@@ -70,7 +81,7 @@ describe('test sign-in', () => {
   });
 
   it('does not exist outside test mode', async () => {
-    const plain = await buildServer({ secret: SECRET, packsDir });
+    const plain = await buildServer({ secret: SECRET, packsDir, database });
     const res = await plain.inject({ method: 'POST', url: '/v1/test/sign-in', payload: { name: 'An' } });
     expect([res.statusCode, res.json()]).toEqual([404, { error: 'not_found', details: null }]);
     await plain.close();

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError } from './errors';
+import type { Db } from './db/database';
+import { ApiError, invalidRequest } from './errors';
 import { TokenSigner } from './tokens';
 
 declare module 'fastify' {
@@ -29,12 +30,6 @@ export interface User {
   name: string;
 }
 
-interface Session {
-  userId: string;
-  /** The one refresh token of the session that may still be used. */
-  refreshJti: string;
-}
-
 export interface AuthOptions {
   secret: string;
   now?: () => number;
@@ -42,81 +37,134 @@ export interface AuthOptions {
   refreshTtlSeconds?: number;
 }
 
+/** The most sessions one account keeps; a new sign-in beyond it ends the least recently used. */
+export const MAX_SESSIONS_PER_USER = 20;
+
 const BEARER = /^Bearer ([A-Za-z0-9_.-]+)$/i;
 
 /**
- * Users and sign-in sessions, in memory. Each session has one live refresh token: a
- * refresh hands out a new pair and retires the old token. A retired token that comes back
- * means that the pair has leaked (or been raced), so the whole session ends, and with it
- * its access tokens.
+ * Users and sign-in sessions, kept in the database. Each session is a family of refresh
+ * tokens with one live member: a refresh hands out a new pair and retires the old token in
+ * one conditional update, so that of two refreshes with one token only one can win. A retired
+ * token that comes back means that the pair has leaked (or been raced), so the whole session
+ * ends, and with it its access tokens.
  */
 export class AuthService {
   private readonly _signer: TokenSigner;
   private readonly _accessTtl: number;
   private readonly _refreshTtl: number;
-  private readonly _usersById = new Map<string, User>();
-  private readonly _usersByName = new Map<string, User>();
-  private readonly _sessions = new Map<string, Session>();
+  private readonly _now: () => number;
 
-  constructor(opts: AuthOptions) {
-    this._signer = new TokenSigner(opts.secret, opts.now);
+  constructor(
+    private readonly _db: Db,
+    opts: AuthOptions,
+  ) {
+    this._now = opts.now ?? Date.now;
+    this._signer = new TokenSigner(opts.secret, this._now);
     this._accessTtl = opts.accessTtlSeconds ?? 15 * 60;
     this._refreshTtl = opts.refreshTtlSeconds ?? 30 * 24 * 60 * 60;
   }
 
   /** The user of that name, created on first use. */
-  userNamed(name: string): User {
-    let user = this._usersByName.get(name);
-    if (!user) {
-      user = { id: randomUUID(), name };
-      this._usersByName.set(name, user);
-      this._usersById.set(user.id, user);
-    }
-    return user;
+  async userNamed(name: string, db: Db = this._db): Promise<User> {
+    await db
+      .insertInto('users')
+      .values({ id: randomUUID(), name, created_at: this._now() })
+      .onConflict((c) => c.column('name').doNothing())
+      .execute();
+    return db.selectFrom('users').select(['id', 'name']).where('name', '=', name).executeTakeFirstOrThrow();
   }
 
-  user(id: string): User | undefined {
-    return this._usersById.get(id);
+  async user(id: string): Promise<User | undefined> {
+    return this._db.selectFrom('users').select(['id', 'name']).where('id', '=', id).executeTakeFirst();
   }
 
-  /** Opens a new session for the user. */
-  signIn(userId: string): TokenPair {
+  /** Signs in the user of that name (created on first use), all in one transaction. */
+  async signInNamed(name: string): Promise<TokenPair> {
+    return this._db.transaction().execute(async (trx) => this.signIn((await this.userNamed(name, trx)).id, trx));
+  }
+
+  /**
+   * Opens a new session for the user; the user's expired sessions and those beyond the cap
+   * end. Give a transaction to make it part of a larger change.
+   */
+  async signIn(userId: string, db?: Db): Promise<TokenPair> {
+    if (db === undefined) return this._db.transaction().execute((trx) => this.signIn(userId, trx));
     const sid = randomUUID();
-    return this._issue(sid, userId);
+    const refreshJti = randomUUID();
+    const iat = this._signer.nowSeconds();
+    await db
+      .insertInto('sessions')
+      .values({
+        id: sid,
+        user_id: userId,
+        refresh_jti: refreshJti,
+        created_at: this._now(),
+        refreshed_at: this._now(),
+        expires_at: (iat + this._refreshTtl) * 1000,
+      })
+      .execute();
+    const kept = db
+      .selectFrom('sessions')
+      .select('id')
+      .where('user_id', '=', userId)
+      .orderBy('refreshed_at', 'desc')
+      .orderBy('id')
+      .limit(MAX_SESSIONS_PER_USER);
+    await db
+      .deleteFrom('sessions')
+      .where('user_id', '=', userId)
+      .where((eb) => eb.or([eb('expires_at', '<=', this._now()), eb('id', 'not in', kept)]))
+      .execute();
+    return this._pair(sid, userId, refreshJti, iat);
   }
 
   /** A new pair for a live refresh token; the token given is retired. */
-  refresh(refreshToken: string): TokenPair {
+  async refresh(refreshToken: string): Promise<TokenPair> {
     const claims = this._signer.verify(refreshToken, 'refresh');
-    const session = claims ? this._sessions.get(claims.sid) : undefined;
-    if (!claims || !session || session.userId !== claims.sub) throw new ApiError(401, 'invalid_refresh_token');
-    if (session.refreshJti !== claims.jti) {
-      this._sessions.delete(claims.sid);
+    if (!claims || !isUuid(claims.sid) || !isUuid(claims.jti)) throw new ApiError(401, 'invalid_refresh_token');
+    const refreshJti = randomUUID();
+    const iat = this._signer.nowSeconds();
+    const renewed = await this._db
+      .updateTable('sessions')
+      .set({ refresh_jti: refreshJti, refreshed_at: this._now(), expires_at: (iat + this._refreshTtl) * 1000 })
+      .where('id', '=', claims.sid)
+      .where('user_id', '=', claims.sub)
+      .where('refresh_jti', '=', claims.jti)
+      .where('expires_at', '>', this._now())
+      .returning('id')
+      .executeTakeFirst();
+    if (renewed === undefined) {
+      // A retired token of a live session, or a session that has ended: end it for good.
+      await this._db.deleteFrom('sessions').where('id', '=', claims.sid).execute();
       throw new ApiError(401, 'invalid_refresh_token');
     }
-    return this._issue(claims.sid, claims.sub);
+    return this._pair(claims.sid, claims.sub, refreshJti, iat);
   }
 
   /** Ends the session of a refresh token that this server signed (also an already retired one). */
-  logout(refreshToken: string): void {
+  async logout(refreshToken: string): Promise<void> {
     const claims = this._signer.verify(refreshToken, 'refresh');
-    if (claims) this._sessions.delete(claims.sid);
+    if (claims && isUuid(claims.sid)) await this._db.deleteFrom('sessions').where('id', '=', claims.sid).execute();
   }
 
   /** The user id of a live bearer token in an "authorization" header; a 401 otherwise. */
-  authenticate(header: string | undefined): string {
+  async authenticate(header: string | undefined): Promise<string> {
     const token = header === undefined ? undefined : BEARER.exec(header)?.[1];
     if (token === undefined) throw new ApiError(401, 'unauthorized');
     const claims = this._signer.verify(token, 'access');
-    const session = claims ? this._sessions.get(claims.sid) : undefined;
-    if (!claims || !session || session.userId !== claims.sub) throw new ApiError(401, 'unauthorized');
+    if (!claims || !isUuid(claims.sid)) throw new ApiError(401, 'unauthorized');
+    const session = await this._db
+      .selectFrom('sessions')
+      .select('id')
+      .where('id', '=', claims.sid)
+      .where('user_id', '=', claims.sub)
+      .executeTakeFirst();
+    if (session === undefined) throw new ApiError(401, 'unauthorized');
     return claims.sub;
   }
 
-  private _issue(sid: string, userId: string): TokenPair {
-    const iat = this._signer.nowSeconds();
-    const refreshJti = randomUUID();
-    this._sessions.set(sid, { userId, refreshJti });
+  private _pair(sid: string, userId: string, refreshJti: string, iat: number): TokenPair {
     return {
       accessToken: this._signer.sign({
         sub: userId,
@@ -138,15 +186,20 @@ export class AuthService {
   }
 }
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/** A UUID in lower case, as the server makes them. */
+export function isUuid(value: string): boolean {
+  return UUID.test(value);
+}
+
 /**
- * The signed-in user of a request: the id that the bearer check found, or a check of the
- * request's token here. Without a live token it throws the 401 that the server answers.
+ * The signed-in user of a request, whose bearer token the check before the handler found
+ * live. On a route open to all (where that check does not run) it answers 401.
  */
 export function requireUser(request: FastifyRequest): string {
   if (request.userId !== null) return request.userId;
-  const userId = request.server.auth.authenticate(request.headers.authorization);
-  request.userId = userId;
-  return userId;
+  throw new ApiError(401, 'unauthorized');
 }
 
 /**
@@ -157,7 +210,7 @@ export function checkBearerTokens(app: FastifyInstance): void {
   app.decorateRequest('userId', null);
   app.addHook('onRequest', async (request) => {
     if (request.method === 'OPTIONS' || request.is404 || request.routeOptions.config.public === true) return;
-    requireUser(request);
+    request.userId = await app.auth.authenticate(request.headers.authorization);
   });
 }
 
@@ -179,7 +232,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     '/v1/auth/logout',
     { config: { public: true }, schema: { body: refreshBody } },
     async (request, reply) => {
-      app.auth.logout(request.body.refreshToken);
+      await app.auth.logout(request.body.refreshToken);
       return reply.code(204).send();
     },
   );
@@ -204,13 +257,13 @@ export async function testAuthRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const user = app.auth.userNamed(request.body.name.trim());
-      return app.auth.signIn(user.id);
+      if (request.body.name.includes('\u0000')) throw invalidRequest('name', 'must not hold U+0000');
+      return app.auth.signInNamed(request.body.name.trim());
     },
   );
 
   app.get('/v1/test/whoami', async (request) => {
-    const user = app.auth.user(requireUser(request));
+    const user = await app.auth.user(requireUser(request));
     return { id: user?.id ?? null, name: user?.name ?? null };
   });
 }

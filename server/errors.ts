@@ -27,3 +27,6 @@ export function isObject(value: unknown): value is Record<string, unknown> {
 export function sendError(reply: FastifyReply, status: number, code: string, details: unknown = null): FastifyReply {
   return reply.code(status).send({ error: code, details });
 }
+
+/** The body limit of routes whose bodies are a few small fields (bytes). */
+export const SMALL_BODY = 16 * 1024;

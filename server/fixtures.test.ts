@@ -14,13 +14,19 @@ import { ReadingFetcher } from '../src/features/rosary/readings/reading_fetcher'
 import { parseReadingPage } from '../src/features/rosary/readings/reading_page_task_impl';
 import { CATECHISM_FIXTURE_PREFIX, LETTER_FIXTURE_PREFIX } from './fixtures';
 import { buildServer } from './main';
+import { testDatabase, type TestDatabase } from './test_support';
 
 let app: FastifyInstance;
+let database: TestDatabase;
 
 beforeAll(async () => {
-  app = await buildServer({ secret: 's'.repeat(40) });
+  database = await testDatabase();
+  app = await buildServer({ secret: 's'.repeat(40), database });
 });
-afterAll(() => app.close());
+afterAll(async () => {
+  await app.close();
+  await database.close();
+});
 
 /** The platform's fetch, its requests handed to the server in this process. */
 const fetchFromServer: FetchFunction = async (url) => {

@@ -8,6 +8,7 @@ import { MemorySecureStorage } from '../src/core/platform/secure_storage';
 import { GroupsRepository } from '../src/features/account/groups_repository';
 import { CODE_ALPHABET, CODE_LENGTH, INVITE_TTL_MS } from './groups';
 import { buildServer, startServer, type RunningServer } from './main';
+import { testDatabase, type TestDatabase } from './test_support';
 
 const SECRET = 'secret-of-the-group-tests-that-is-long-enough';
 const NOW = Date.UTC(2025, 2, 3, 16, 30);
@@ -15,10 +16,15 @@ const CODE = new RegExp(`^[${CODE_ALPHABET}]{${CODE_LENGTH}}$`);
 
 describe('group invitations on the local server', () => {
   let app: FastifyInstance;
+  let database: TestDatabase;
   beforeEach(async () => {
-    app = await buildServer({ secret: SECRET, testMode: true, packsDir: '/nonexistent', now: () => NOW });
+    database = await testDatabase();
+    app = await buildServer({ secret: SECRET, testMode: true, packsDir: '/nonexistent', now: () => NOW, database });
   });
-  afterEach(() => app.close());
+  afterEach(async () => {
+    await app.close();
+    await database.close();
+  });
 
   async function bearerOf(name: string): Promise<string> {
     const res = await app.inject({ method: 'POST', url: '/v1/test/sign-in', payload: { name } });
@@ -56,10 +62,21 @@ describe('group invitations on the local server', () => {
 
 describe('the app’s groups repository against the local server', () => {
   let server: RunningServer;
+  let serverDb: TestDatabase;
   beforeEach(async () => {
-    server = await startServer({ port: 0, testMode: true, secret: SECRET, packsDir: '/nonexistent' });
+    serverDb = await testDatabase();
+    server = await startServer({
+      port: 0,
+      testMode: true,
+      secret: SECRET,
+      packsDir: '/nonexistent',
+      database: serverDb,
+    });
   });
-  afterEach(() => server.close());
+  afterEach(async () => {
+    await server.close();
+    await serverDb.close();
+  });
 
   it('creates an invite of a crafted group id, and a signed-out client is refused', async () => {
     const api = new ApiClient({

@@ -7,6 +7,7 @@ import { MemorySecureStorage } from '../src/core/platform/secure_storage';
 import { LivingRosaryRepository } from '../src/features/living_rosary';
 import { slotMystery } from './living_rosary';
 import { buildServer, startServer, type RunningServer } from './main';
+import { testDatabase, type TestDatabase } from './test_support';
 
 const SECRET = 'secret-of-the-living-rosary-tests-long-enough';
 /** Monday 3 March 2025, 23:30 in Vietnam (16:30 UTC). */
@@ -14,11 +15,16 @@ const MONDAY_LATE = Date.UTC(2025, 2, 3, 16, 30);
 let now = MONDAY_LATE;
 
 let app: FastifyInstance;
+let database: TestDatabase;
 beforeEach(async () => {
   now = MONDAY_LATE;
-  app = await buildServer({ secret: SECRET, testMode: true, packsDir: '/nonexistent', now: () => now });
+  database = await testDatabase();
+  app = await buildServer({ secret: SECRET, testMode: true, packsDir: '/nonexistent', now: () => now, database });
 });
-afterEach(() => app.close());
+afterEach(async () => {
+  await app.close();
+  await database.close();
+});
 
 async function tokenOf(name: string): Promise<string> {
   const res = await app.inject({ method: 'POST', url: '/v1/test/sign-in', payload: { name } });
@@ -142,6 +148,22 @@ describe('the living rosary on the local server', () => {
     ]);
   });
 
+  it('keeps an offering with the member who made it: who takes the slot next still has it to offer', async () => {
+    const [an, binh] = [await tokenOf('An'), await tokenOf('Bình')];
+    const id = await chainOf(an);
+    await call('POST', `/v1/living-rosaries/${id}/join`, an);
+    await call('POST', `/v1/living-rosaries/${id}/offerings`, an, { slot: 0 });
+    await call('DELETE', `/v1/living-rosaries/${id}/members/me`, an);
+    const taken = (await call('POST', `/v1/living-rosaries/${id.toUpperCase()}/join`, binh)).body;
+    expect([taken?.mine?.slot, taken?.mine?.offeredToday, taken?.today?.offered]).toEqual([0, false, 0]);
+    expect(taken?.today?.openSlots.map((s) => s.slot)).toContain(0);
+    // Back in another slot, the first member's offering of slot 0 does not count for it.
+    const back = (await call('POST', `/v1/living-rosaries/${id}/join`, an)).body;
+    expect([back?.mine?.slot, back?.mine?.offeredToday]).toEqual([1, false]);
+    await call('POST', `/v1/living-rosaries/${id}/offerings`, binh, { slot: 0 });
+    expect((await call('GET', `/v1/living-rosaries/${id}`, an)).body?.today?.offered).toBe(1);
+  });
+
   it('gives the weekday group to a 5-slot chain and moves the mysteries on', () => {
     const monday = MONDAY_LATE;
     const day = 86_400_000;
@@ -173,10 +195,21 @@ function mod5(n: number): number {
 
 describe("the app's repository against the local server", () => {
   let server: RunningServer;
+  let serverDb: TestDatabase;
   beforeEach(async () => {
-    server = await startServer({ port: 0, testMode: true, secret: SECRET, packsDir: '/nonexistent' });
+    serverDb = await testDatabase();
+    server = await startServer({
+      port: 0,
+      testMode: true,
+      secret: SECRET,
+      packsDir: '/nonexistent',
+      database: serverDb,
+    });
   });
-  afterEach(() => server.close());
+  afterEach(async () => {
+    await server.close();
+    await serverDb.close();
+  });
 
   async function repositoryOf(name: string): Promise<LivingRosaryRepository> {
     const api = new ApiClient({
@@ -189,7 +222,7 @@ describe("the app's repository against the local server", () => {
 
   it('creates, joins, offers and leaves a chain of a crafted group id', async () => {
     const an = await repositoryOf('An');
-    const groupId = 'nhóm/../../me/living-rosaries?x#y';
+    const groupId = "nhóm/../../me/living-rosaries?x#y'; drop table users; --";
     const created = await an.create(groupId, 20, 'monthly');
     expect([created?.groupId, created?.size, created?.rotation]).toEqual([groupId, 20, 'monthly']);
     expect((await an.forGroup('nhóm')).chain).toBeNull();

@@ -1,5 +1,5 @@
-// The living rosary on the local server: chains of groups, their members' slots, each slot's
-// mystery of the day and the day's offerings, all in memory.
+// The living rosary on the server: chains of groups, their members' slots, each slot's
+// mystery of the day and the day's offerings.
 //
 // Groups do not exist on this server yet. Any group id names a group whose members are
 // whoever uses it: anyone may read a group's chain and join it, the user who creates a
@@ -9,24 +9,31 @@ import type { FastifyInstance } from 'fastify';
 import { DateTime, dateKey, mod, vnEpochDay, vnWallClock } from '../src/core/time';
 import { mysteryGroupFor, type MysteryGroup } from '../src/features/rosary/engine/rosary_days';
 import { requireUser } from './auth';
-import { ApiError, invalidRequest as invalid, isObject } from './errors';
+import type { Db } from './db/database';
+import { ApiError, invalidRequest as invalid, isObject, SMALL_BODY } from './errors';
 import { groupIdOf } from './groups';
 
 export type Rotation = 'weekly' | 'monthly';
 
+/** A chain as kept, without its members. */
 interface Chain {
   id: string;
   groupId: string;
   size: 5 | 20;
   rotation: Rotation;
   managerId: string;
+}
+
+/** A chain with what today's answer needs: who holds each slot and whose slot is offered. */
+interface ChainToday extends Chain {
   /** slot → user id of the member who holds it */
   members: Map<number, string>;
-  /** Vietnam day key → slots offered that day */
-  offerings: Map<string, Set<number>>;
+  /** The slots whose present holder has offered their mystery today. */
+  offered: Set<number>;
 }
 
 export interface LivingRosaryOptions {
+  db: Db;
   /** The clock, in milliseconds since the epoch. */
   now?: () => number;
 }
@@ -59,127 +66,208 @@ export function slotMystery(
   return { group: TWENTY[Math.trunc(n / 5)]!, index: n % 5 };
 }
 
-/** The chains, in memory. */
+/**
+ * The chains in the database. An offering belongs to the member who made it, for the mystery
+ * of the slot held then: a member who leaves takes the day's offering along, and whoever
+ * takes the slot next still has that day's mystery to offer.
+ */
 export class LivingRosaryStore {
-  private readonly _byId = new Map<string, Chain>();
-  private readonly _byGroup = new Map<string, Chain>();
+  constructor(
+    private readonly _db: Db,
+    private readonly _now: () => number = Date.now,
+  ) {}
 
-  constructor(private readonly _now: () => number = Date.now) {}
-
-  ofGroup(groupId: string): Chain | undefined {
-    return this._byGroup.get(groupId);
+  async ofGroup(groupId: string): Promise<Chain | undefined> {
+    const row = await this._chains().where('group_id', '=', groupId).executeTakeFirst();
+    return row && chainOf(row);
   }
 
-  chain(id: string): Chain {
-    const chain = this._byId.get(id);
-    if (!chain) throw new ApiError(404, 'living_rosary_not_found');
+  /** The chain of an id from a request path; 404 when there is none (or the id is no UUID). */
+  async chain(id: string): Promise<Chain> {
+    const key = id.toLowerCase();
+    const row = UUID.test(key) ? await this._chains().where('id', '=', key).executeTakeFirst() : undefined;
+    if (!row) throw new ApiError(404, 'living_rosary_not_found');
+    return chainOf(row);
+  }
+
+  async create(groupId: string, userId: string, size: 5 | 20, rotation: Rotation): Promise<Chain> {
+    const chain: Chain = { id: randomUUID(), groupId, size, rotation, managerId: userId };
+    const made = await this._db
+      .insertInto('living_rosaries')
+      .values({ id: chain.id, group_id: groupId, size, rotation, manager_id: userId, created_at: this._now() })
+      .onConflict((c) => c.column('group_id').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (made === undefined) throw new ApiError(409, 'living_rosary_exists');
     return chain;
   }
 
-  /** Whether the user may create and end the group's chain. */
-  canManage(groupId: string, userId: string): boolean {
-    const chain = this._byGroup.get(groupId);
-    return chain === undefined || chain.managerId === userId;
-  }
-
-  create(groupId: string, userId: string, size: 5 | 20, rotation: Rotation): Chain {
-    if (this._byGroup.has(groupId)) throw new ApiError(409, 'living_rosary_exists');
-    const chain: Chain = {
-      id: randomUUID(),
-      groupId,
-      size,
-      rotation,
-      managerId: userId,
-      members: new Map(),
-      offerings: new Map(),
-    };
-    this._byId.set(chain.id, chain);
-    this._byGroup.set(groupId, chain);
-    return chain;
-  }
-
-  end(groupId: string, userId: string): void {
-    const chain = this._byGroup.get(groupId);
+  async end(groupId: string, userId: string): Promise<void> {
+    const chain = await this.ofGroup(groupId);
     if (!chain) throw new ApiError(404, 'living_rosary_not_found');
     if (chain.managerId !== userId) throw new ApiError(403, 'not_manager');
-    this._byGroup.delete(groupId);
-    this._byId.delete(chain.id);
+    await this._db.deleteFrom('living_rosaries').where('id', '=', chain.id).execute();
   }
 
-  join(chain: Chain, userId: string): void {
-    if (slotOf(chain, userId) !== null) throw new ApiError(409, 'already_joined');
-    for (let slot = 0; slot < chain.size; slot++) {
-      if (!chain.members.has(slot)) {
-        chain.members.set(slot, userId);
-        return;
-      }
-    }
-    throw new ApiError(409, 'living_rosary_full');
+  /** Gives the user the lowest free slot. */
+  async join(chain: Chain, userId: string): Promise<void> {
+    await this._db.transaction().execute(async (trx) => {
+      // One join of a chain at a time, so that two newcomers never pick the same slot.
+      const locked = await trx
+        .selectFrom('living_rosaries')
+        .select('id')
+        .where('id', '=', chain.id)
+        .forUpdate()
+        .executeTakeFirst();
+      if (!locked) throw new ApiError(404, 'living_rosary_not_found');
+      const members = await trx
+        .selectFrom('living_rosary_members')
+        .select(['slot', 'user_id'])
+        .where('chain_id', '=', chain.id)
+        .execute();
+      if (members.some((m) => m.user_id === userId)) throw new ApiError(409, 'already_joined');
+      const taken = new Set(members.map((m) => m.slot));
+      let slot = 0;
+      while (slot < chain.size && taken.has(slot)) slot++;
+      if (slot >= chain.size) throw new ApiError(409, 'living_rosary_full');
+      await trx
+        .insertInto('living_rosary_members')
+        .values({ chain_id: chain.id, slot, user_id: userId, joined_at: this._now() })
+        .execute();
+    });
   }
 
-  leave(chain: Chain, userId: string): void {
-    const slot = slotOf(chain, userId);
-    if (slot === null) throw new ApiError(409, 'not_joined');
-    chain.members.delete(slot);
+  async leave(chain: Chain, userId: string): Promise<void> {
+    const left = await this._db
+      .deleteFrom('living_rosary_members')
+      .where('chain_id', '=', chain.id)
+      .where('user_id', '=', userId)
+      .returning('slot')
+      .executeTakeFirst();
+    if (left === undefined) throw new ApiError(409, 'not_joined');
   }
 
   /** Offers today's mystery of the user's own slot; offering it again changes nothing. */
-  offer(chain: Chain, userId: string, slot: number): void {
-    if (slotOf(chain, userId) !== slot) throw new ApiError(403, 'not_your_slot');
-    const key = vnDay(this._now()).key;
-    let offered = chain.offerings.get(key);
-    if (!offered) {
-      offered = new Set();
-      chain.offerings.set(key, offered);
-    }
-    offered.add(slot);
+  async offer(chain: Chain, userId: string, slot: number): Promise<void> {
+    if (slot >= chain.size) throw new ApiError(403, 'not_your_slot');
+    const holds = await this._db
+      .selectFrom('living_rosary_members')
+      .select('slot')
+      .where('chain_id', '=', chain.id)
+      .where('user_id', '=', userId)
+      .where('slot', '=', slot)
+      .executeTakeFirst();
+    if (holds === undefined) throw new ApiError(403, 'not_your_slot');
+    await this._db
+      .insertInto('living_rosary_offerings')
+      .values({ chain_id: chain.id, day: vnDay(this._now()).key, user_id: userId, slot })
+      .onConflict((c) => c.doNothing())
+      .execute();
   }
 
   /** The user's chains, oldest first. */
-  chainsOf(userId: string): Chain[] {
-    return [...this._byId.values()].filter((c) => slotOf(c, userId) !== null);
+  async chainsOf(userId: string): Promise<Chain[]> {
+    const rows = await this._chains()
+      .innerJoin('living_rosary_members as m', 'm.chain_id', 'living_rosaries.id')
+      .where('m.user_id', '=', userId)
+      .orderBy('living_rosaries.seq')
+      .execute();
+    return rows.map(chainOf);
   }
 
-  /** The chain object of the app's wire, for `userId` and today. */
-  toJson(chain: Chain, userId: string): Record<string, unknown> {
+  /** The chain objects of the app's wire, for `userId` and today, in the order given. */
+  async toJson(chains: readonly Chain[], userId: string): Promise<Record<string, unknown>[]> {
+    if (chains.length === 0) return [];
     const now = this._now();
-    const day = vnDay(now);
-    const offered = chain.offerings.get(day.key) ?? new Set<number>();
-    const mySlot = slotOf(chain, userId);
-    const openSlots: { slot: number; mystery: { group: MysteryGroup; index: number } }[] = [];
-    for (let slot = 0; slot < chain.size; slot++) {
-      if (!offered.has(slot)) openSlots.push({ slot, mystery: slotMystery(chain.size, chain.rotation, slot, now) });
-    }
-    return {
-      id: chain.id,
-      groupId: chain.groupId,
-      groupName: null,
-      size: chain.size,
-      rotation: chain.rotation,
-      participants: chain.members.size,
-      joined: mySlot !== null,
-      mine:
-        mySlot === null
-          ? null
-          : {
-              slot: mySlot,
-              mystery: slotMystery(chain.size, chain.rotation, mySlot, now),
-              offeredToday: offered.has(mySlot),
-            },
-      today: {
-        date: day.key,
-        offered: offered.size,
-        remaining: chain.size - offered.size,
-        complete: offered.size >= chain.size,
-        openSlots,
-      },
-    };
+    const ids = chains.map((c) => c.id);
+    const [members, offerings] = await Promise.all([
+      this._db
+        .selectFrom('living_rosary_members')
+        .select(['chain_id', 'slot', 'user_id'])
+        .where('chain_id', 'in', ids)
+        .execute(),
+      this._db
+        .selectFrom('living_rosary_offerings')
+        .select(['chain_id', 'slot', 'user_id'])
+        .where('chain_id', 'in', ids)
+        .where('day', '=', vnDay(now).key)
+        .execute(),
+    ]);
+    const offeredBy = new Set(offerings.map((o) => `${o.chain_id}/${o.slot}/${o.user_id}`));
+    return chains.map((chain) => {
+      const today: ChainToday = { ...chain, members: new Map(), offered: new Set() };
+      for (const m of members) {
+        if (m.chain_id !== chain.id) continue;
+        today.members.set(m.slot, m.user_id);
+        if (offeredBy.has(`${chain.id}/${m.slot}/${m.user_id}`)) today.offered.add(m.slot);
+      }
+      return chainJson(today, userId, now);
+    });
+  }
+
+  async oneJson(chain: Chain, userId: string): Promise<Record<string, unknown>> {
+    return (await this.toJson([chain], userId))[0]!;
+  }
+
+  private _chains() {
+    return this._db
+      .selectFrom('living_rosaries')
+      .select([
+        'living_rosaries.id',
+        'living_rosaries.group_id',
+        'living_rosaries.size',
+        'living_rosaries.rotation',
+        'living_rosaries.manager_id',
+      ]);
   }
 }
 
-function slotOf(chain: Chain, userId: string): number | null {
-  for (const [slot, member] of chain.members) if (member === userId) return slot;
-  return null;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+function chainOf(row: { id: string; group_id: string; size: number; rotation: Rotation; manager_id: string }): Chain {
+  return {
+    id: row.id,
+    groupId: row.group_id,
+    size: row.size === 20 ? 20 : 5,
+    rotation: row.rotation,
+    managerId: row.manager_id,
+  };
+}
+
+/** The chain object of the app's wire, for `userId` at `now`. */
+function chainJson(chain: ChainToday, userId: string, now: number): Record<string, unknown> {
+  const day = vnDay(now);
+  const { offered } = chain;
+  let mySlot: number | null = null;
+  for (const [slot, member] of chain.members) if (member === userId) mySlot = slot;
+  const openSlots: { slot: number; mystery: { group: MysteryGroup; index: number } }[] = [];
+  for (let slot = 0; slot < chain.size; slot++) {
+    if (!offered.has(slot)) openSlots.push({ slot, mystery: slotMystery(chain.size, chain.rotation, slot, now) });
+  }
+  return {
+    id: chain.id,
+    groupId: chain.groupId,
+    groupName: null,
+    size: chain.size,
+    rotation: chain.rotation,
+    participants: chain.members.size,
+    joined: mySlot !== null,
+    mine:
+      mySlot === null
+        ? null
+        : {
+            slot: mySlot,
+            mystery: slotMystery(chain.size, chain.rotation, mySlot, now),
+            offeredToday: offered.has(mySlot),
+          },
+    today: {
+      date: day.key,
+      offered: offered.size,
+      remaining: chain.size - offered.size,
+      complete: offered.size >= chain.size,
+      openSlots,
+    },
+  };
 }
 
 function readCreate(body: unknown): { size: 5 | 20; rotation: Rotation } {
@@ -202,58 +290,61 @@ type GroupParams = { Params: { groupId: string } };
 type ChainParams = { Params: { id: string } };
 
 /** The living-rosary routes; every one needs a signed-in user. */
-export async function livingRosaryRoutes(app: FastifyInstance, opts: LivingRosaryOptions = {}): Promise<void> {
-  const store = new LivingRosaryStore(opts.now);
+export async function livingRosaryRoutes(app: FastifyInstance, opts: LivingRosaryOptions): Promise<void> {
+  const store = new LivingRosaryStore(opts.db, opts.now);
+  const small = { bodyLimit: SMALL_BODY };
 
   app.get<GroupParams>('/v1/groups/:groupId/living-rosary', async (request) => {
     const userId = requireUser(request);
-    const groupId = groupIdOf(request.params.groupId);
-    const chain = store.ofGroup(groupId);
-    return { chain: chain ? store.toJson(chain, userId) : null, canManage: store.canManage(groupId, userId) };
+    const chain = await store.ofGroup(groupIdOf(request.params.groupId));
+    return {
+      chain: chain ? await store.oneJson(chain, userId) : null,
+      canManage: chain === undefined || chain.managerId === userId,
+    };
   });
 
-  app.post<GroupParams>('/v1/groups/:groupId/living-rosary', async (request, reply) => {
+  app.post<GroupParams>('/v1/groups/:groupId/living-rosary', small, async (request, reply) => {
     const userId = requireUser(request);
     const groupId = groupIdOf(request.params.groupId);
     const { size, rotation } = readCreate(request.body);
-    const chain = store.create(groupId, userId, size, rotation);
-    return reply.code(201).send(store.toJson(chain, userId));
+    const chain = await store.create(groupId, userId, size, rotation);
+    return reply.code(201).send(await store.oneJson(chain, userId));
   });
 
-  app.delete<GroupParams>('/v1/groups/:groupId/living-rosary', async (request, reply) => {
+  app.delete<GroupParams>('/v1/groups/:groupId/living-rosary', small, async (request, reply) => {
     const userId = requireUser(request);
-    store.end(groupIdOf(request.params.groupId), userId);
+    await store.end(groupIdOf(request.params.groupId), userId);
     return reply.code(204).send();
   });
 
   app.get('/v1/me/living-rosaries', async (request) => {
     const userId = requireUser(request);
-    return { chains: store.chainsOf(userId).map((c) => store.toJson(c, userId)) };
+    return { chains: await store.toJson(await store.chainsOf(userId), userId) };
   });
 
   app.get<ChainParams>('/v1/living-rosaries/:id', async (request) => {
     const userId = requireUser(request);
-    return store.toJson(store.chain(request.params.id), userId);
+    return store.oneJson(await store.chain(request.params.id), userId);
   });
 
-  app.post<ChainParams>('/v1/living-rosaries/:id/join', async (request) => {
+  app.post<ChainParams>('/v1/living-rosaries/:id/join', small, async (request) => {
     const userId = requireUser(request);
-    const chain = store.chain(request.params.id);
-    store.join(chain, userId);
-    return store.toJson(chain, userId);
+    const chain = await store.chain(request.params.id);
+    await store.join(chain, userId);
+    return store.oneJson(chain, userId);
   });
 
-  app.delete<ChainParams>('/v1/living-rosaries/:id/members/me', async (request) => {
+  app.delete<ChainParams>('/v1/living-rosaries/:id/members/me', small, async (request) => {
     const userId = requireUser(request);
-    const chain = store.chain(request.params.id);
-    store.leave(chain, userId);
-    return store.toJson(chain, userId);
+    const chain = await store.chain(request.params.id);
+    await store.leave(chain, userId);
+    return store.oneJson(chain, userId);
   });
 
-  app.post<ChainParams>('/v1/living-rosaries/:id/offerings', async (request, reply) => {
+  app.post<ChainParams>('/v1/living-rosaries/:id/offerings', small, async (request, reply) => {
     const userId = requireUser(request);
-    const chain = store.chain(request.params.id);
-    store.offer(chain, userId, readSlot(request.body));
+    const chain = await store.chain(request.params.id);
+    await store.offer(chain, userId, readSlot(request.body));
     return reply.code(204).send();
   });
 }

@@ -4,15 +4,27 @@ import { ApiConfig } from '../src/core/api/api_config';
 import { SecureTokenStore } from '../src/core/api/token_store';
 import { MemorySecureStorage } from '../src/core/platform/secure_storage';
 import { startServer, type RunningServer } from './main';
+import { testDatabase, type TestDatabase } from './test_support';
 
 let server: RunningServer;
+let database: TestDatabase;
 let nowMs: number;
 
 beforeEach(async () => {
   nowMs = Date.UTC(2025, 0, 1);
-  server = await startServer({ port: 0, testMode: true, now: () => nowMs });
+  database = await testDatabase();
+  server = await startServer({
+    port: 0,
+    testMode: true,
+    now: () => nowMs,
+    secret: 'secret-of-the-main-tests-long-enough',
+    database,
+  });
 });
-afterEach(() => server.close());
+afterEach(async () => {
+  await server.close();
+  await database.close();
+});
 
 describe('the local server with the app client', () => {
   it('listens on a free loopback port', () => {

@@ -1,12 +1,16 @@
-// The local stand-in for the app's REST server, for development and end-to-end tests.
+// The app's REST server, for development, the end-to-end tests and a parish's own use.
 //   npx tsx server/main.ts     (prints its address; settings from the environment below)
 // LUMORA_API_PORT      port on 127.0.0.1 (default 8787; 0 takes a free one)
-// LUMORA_TOKEN_SECRET  signing secret of the tokens, at least 32 characters (default: random at each start)
+// LUMORA_DATA_DIR      folder of the server's data (default .data): the embedded database
+//                      (pglite/) unless DATABASE_URL is set, and the kept token secret
+// DATABASE_URL         a Postgres server to keep the data in (postgres://user:password@host/db)
+// LUMORA_TOKEN_SECRET  signing secret of the tokens, at least 32 characters (default: one made
+//                      on first start and kept in LUMORA_DATA_DIR/token_secret)
 // LUMORA_TEST_MODE=1   opens the test-only routes ("/v1/test/…")
 // LUMORA_PACKS_DIR     folder of the published content packs (default .data/content_packs)
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { authRoutes, AuthService, checkBearerTokens, testAuthRoutes } from './auth';
 import { contentRoutes } from './content_routes';
@@ -15,14 +19,22 @@ import { livingRosaryRoutes } from './living_rosary';
 import { groupRoutes } from './groups';
 import { ApiError, sendError } from './errors';
 import { fixtureRoutes } from './fixtures';
-import { randomSecret } from './tokens';
+import { openDatabase, type Database } from './db/database';
+import { DbPrayerLogStore } from './prayer_logs';
+import { keptTokenSecret } from './settings';
 
 export interface ServerOptions {
   /** Port on the loopback interface; 0 takes a free one. Default LUMORA_API_PORT or 8787. */
   port?: number;
   host?: '127.0.0.1';
-  /** Signing secret of the tokens. Default LUMORA_TOKEN_SECRET, else a random one per start. */
+  /** Signing secret of the tokens. Default LUMORA_TOKEN_SECRET, else the one kept in `dataDir`. */
   secret?: string;
+  /** An open database to use (the server leaves it open when it closes). */
+  database?: Database;
+  /** Folder of the server's data. Default LUMORA_DATA_DIR or .data. */
+  dataDir?: string;
+  /** A Postgres server to keep the data in, in place of the embedded one. Default DATABASE_URL. */
+  databaseUrl?: string;
   /** Opens the test-only routes. Default: LUMORA_TEST_MODE is "1". */
   testMode?: boolean;
   /** Folder of the published content packs. Default LUMORA_PACKS_DIR or .data/content_packs. */
@@ -47,14 +59,25 @@ const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 /** The server with every route, not yet listening (tests call `inject` on it). */
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const env = process.env;
-  const secret = opts.secret ?? (env.LUMORA_TOKEN_SECRET || randomSecret());
+  const dataDir = resolve(opts.dataDir ?? (env.LUMORA_DATA_DIR || resolve(REPO_ROOT, '.data')));
+  const secret = opts.secret ?? (env.LUMORA_TOKEN_SECRET || (await keptTokenSecret(dataDir)));
   const testMode = opts.testMode ?? env.LUMORA_TEST_MODE === '1';
   const packsDir = opts.packsDir ?? (env.LUMORA_PACKS_DIR || resolve(REPO_ROOT, '.data/content_packs'));
+  const databaseUrl = opts.databaseUrl ?? (env.DATABASE_URL || undefined);
+  const database =
+    opts.database ??
+    (await openDatabase(
+      databaseUrl === undefined
+        ? { kind: 'pglite', dir: join(dataDir, 'pglite') }
+        : { kind: 'postgres', url: databaseUrl },
+    ));
+  const { db } = database;
 
   const app = Fastify({ logger: false, ajv: { customOptions: { coerceTypes: false } } });
+  if (opts.database === undefined) app.addHook('onClose', () => database.close());
   app.decorate(
     'auth',
-    new AuthService({
+    new AuthService(db, {
       secret,
       now: opts.now,
       accessTtlSeconds: opts.accessTtlSeconds,
@@ -86,9 +109,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   checkBearerTokens(app);
 
   await app.register(authRoutes);
-  await app.register(prayerLogRoutes);
-  await app.register(livingRosaryRoutes, { now: opts.now });
-  await app.register(groupRoutes, { now: opts.now });
+  await app.register(prayerLogRoutes, { store: new DbPrayerLogStore(db) });
+  await app.register(livingRosaryRoutes, { db, now: opts.now });
+  await app.register(groupRoutes, { db, now: opts.now });
   // Content packs are read before anyone signs in.
   await app.register(async (open) => {
     open.addHook('onRoute', (route) => {
@@ -107,7 +130,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Not a port: ${port}`);
   const host = opts.host ?? '127.0.0.1';
   const app = await buildServer(opts);
-  await app.listen({ port, host });
+  try {
+    await app.listen({ port, host });
+  } catch (e) {
+    await app.close();
+    throw e;
+  }
   const address = app.server.address();
   const actual = typeof address === 'object' && address !== null ? address.port : port;
   return { url: `http://${host}:${actual}`, port: actual, close: () => app.close() };

@@ -9,15 +9,21 @@ import { JourneyDatabase, PrayerLogsCompanion, Value } from '../src/features/jou
 import { NodeSqliteDriver } from '../src/features/journey/data/node_sqlite_driver';
 import { PrayerLogSync } from '../src/features/journey/data/prayer_log_sync';
 import { buildServer, startServer, type RunningServer } from './main';
+import { testDatabase, type TestDatabase } from './test_support';
 
 const SECRET = 'secret-of-the-prayer-log-tests-long-enough';
 const PATH = '/v1/me/prayer-logs';
 
 let app: FastifyInstance;
+let database: TestDatabase;
 beforeEach(async () => {
-  app = await buildServer({ secret: SECRET, testMode: true, packsDir: '/nonexistent' });
+  database = await testDatabase();
+  app = await buildServer({ secret: SECRET, testMode: true, packsDir: '/nonexistent', database });
 });
-afterEach(() => app.close());
+afterEach(async () => {
+  await app.close();
+  await database.close();
+});
 
 async function tokenOf(name: string): Promise<string> {
   const res = await app.inject({ method: 'POST', url: '/v1/test/sign-in', payload: { name } });
@@ -133,10 +139,21 @@ describe('prayer logs on the local server', () => {
 
 describe('the app sync against the local server', () => {
   let server: RunningServer;
+  let serverDb: TestDatabase;
   beforeEach(async () => {
-    server = await startServer({ port: 0, testMode: true, secret: SECRET, packsDir: '/nonexistent' });
+    serverDb = await testDatabase();
+    server = await startServer({
+      port: 0,
+      testMode: true,
+      secret: SECRET,
+      packsDir: '/nonexistent',
+      database: serverDb,
+    });
   });
-  afterEach(() => server.close());
+  afterEach(async () => {
+    await server.close();
+    await serverDb.close();
+  });
 
   async function device(name: string) {
     const tokens = new SecureTokenStore(new MemorySecureStorage());

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from './auth';
-import { invalidRequest as invalid, isObject } from './errors';
+import type { Db } from './db/database';
+import { ApiError, invalidRequest as invalid, isObject } from './errors';
 
 export const PRAYER_LOGS_PATH = '/v1/me/prayer-logs';
 /** The most logs one push may carry. */
@@ -55,37 +56,81 @@ function readPush(body: unknown): PrayerLog[] {
       throw invalid(`${at}.minutesSilence`, `must be a whole number from 0 to ${MAX_SILENCE_MINUTES}`);
     }
     if (!isDayKey(prayedOn)) throw invalid(`${at}.prayedOn`, 'must be a date written YYYY-MM-DD');
-    return { id, kind, minutesSilence, prayedOn };
+    // Ids are kept in lower case, so that one id in two cases is one log.
+    return { id: id.toLowerCase(), kind, minutesSilence, prayedOn };
   });
 }
 
-/** Every user's logs, in memory, by id; a log's first push is the one kept. */
-export class PrayerLogStore {
-  private readonly _byUser = new Map<string, Map<string, PrayerLog>>();
-
+/** Where the prayer logs are kept. */
+export interface PrayerLogStore {
   /** Adds the logs whose ids the user has not pushed before; gives how many were new. */
-  add(userId: string, logs: readonly PrayerLog[]): number {
-    let mine = this._byUser.get(userId);
-    if (!mine) {
-      mine = new Map();
-      this._byUser.set(userId, mine);
-    }
-    let added = 0;
-    for (const log of logs) {
-      if (mine.has(log.id)) continue;
-      mine.set(log.id, { ...log });
-      added++;
-    }
-    return added;
+  add(userId: string, logs: readonly PrayerLog[]): Promise<number>;
+  /** The user's logs of `since` and later (all without it), by day, each day in the order pushed. */
+  list(userId: string, since: string | null): Promise<PrayerLog[]>;
+}
+
+/** The most logs one account keeps; a push that would go beyond it is refused whole. */
+export const MAX_LOGS_PER_USER = 100_000;
+/** The most logs one GET answers: the newest ones, still by day. */
+export const MAX_LOGS_PER_GET = 10_000;
+
+/** The prayer logs in the database, one row per user and id; a log's first push is the one kept. */
+export class DbPrayerLogStore implements PrayerLogStore {
+  constructor(
+    private readonly _db: Db,
+    private readonly _limits: { perUser: number; perGet: number } = {
+      perUser: MAX_LOGS_PER_USER,
+      perGet: MAX_LOGS_PER_GET,
+    },
+  ) {}
+
+  async add(userId: string, logs: readonly PrayerLog[]): Promise<number> {
+    const rows = new Map<string, PrayerLog>();
+    for (const log of logs) if (!rows.has(log.id)) rows.set(log.id, log);
+    return this._db.transaction().execute(async (trx) => {
+      // One push of a user at a time, so that the cap below counts every row.
+      await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+      const added = await trx
+        .insertInto('prayer_logs')
+        .values(
+          [...rows.values()].map((log) => ({
+            user_id: userId,
+            id: log.id,
+            kind: log.kind,
+            minutes_silence: log.minutesSilence,
+            prayed_on: log.prayedOn,
+          })),
+        )
+        .onConflict((c) => c.columns(['user_id', 'id']).doNothing())
+        .returning('id')
+        .execute();
+      if (added.length > 0) {
+        const { count } = await trx
+          .selectFrom('prayer_logs')
+          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .where('user_id', '=', userId)
+          .executeTakeFirstOrThrow();
+        if (count > this._limits.perUser) {
+          throw new ApiError(409, 'prayer_log_limit', { limit: this._limits.perUser });
+        }
+      }
+      return added.length;
+    });
   }
 
-  /** The user's logs of `since` and later (all without it), by day, each day in the order pushed. */
-  list(userId: string, since: string | null): PrayerLog[] {
-    const mine = [...(this._byUser.get(userId)?.values() ?? [])];
-    return mine
-      .filter((log) => since === null || log.prayedOn >= since)
-      .sort((a, b) => (a.prayedOn < b.prayedOn ? -1 : a.prayedOn > b.prayedOn ? 1 : 0))
-      .map((log) => ({ ...log }));
+  async list(userId: string, since: string | null): Promise<PrayerLog[]> {
+    let newest = this._db
+      .selectFrom('prayer_logs')
+      .select(['id', 'kind', 'minutes_silence', 'prayed_on', 'seq'])
+      .where('user_id', '=', userId);
+    if (since !== null) newest = newest.where('prayed_on', '>=', since);
+    const rows = await this._db
+      .selectFrom(newest.orderBy('prayed_on', 'desc').orderBy('seq', 'desc').limit(this._limits.perGet).as('newest'))
+      .selectAll()
+      .orderBy('prayed_on')
+      .orderBy('seq')
+      .execute();
+    return rows.map((r) => ({ id: r.id, kind: r.kind, minutesSilence: r.minutes_silence, prayedOn: r.prayed_on }));
   }
 }
 
@@ -97,15 +142,16 @@ export class PrayerLogStore {
  *   "invalid_request" and details {"field", "reason"}. A log whose id the user has pushed
  *   before is left as first pushed, so pushing again is harmless. Answers {"received", "added"}.
  * - GET "/v1/me/prayer-logs?since=YYYY-MM-DD" answers the user's logs of that day and later
- *   (all without "since") as an array, by day.
+ *   (all without "since") as an array, by day: at most the newest 10,000 of them.
+ * Ids are compared in lower case and answered so.
  */
-export async function prayerLogRoutes(app: FastifyInstance, opts: { store?: PrayerLogStore } = {}): Promise<void> {
-  const store = opts.store ?? new PrayerLogStore();
+export async function prayerLogRoutes(app: FastifyInstance, opts: { store: PrayerLogStore }): Promise<void> {
+  const { store } = opts;
 
   app.post(PRAYER_LOGS_PATH, async (request) => {
     const userId = requireUser(request);
     const logs = readPush(request.body);
-    return { received: logs.length, added: store.add(userId, logs) };
+    return { received: logs.length, added: await store.add(userId, logs) };
   });
 
   app.get(PRAYER_LOGS_PATH, async (request) => {

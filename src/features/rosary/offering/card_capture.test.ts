@@ -43,6 +43,7 @@ const base: CardModel = {
   picture: { four: false, decades: 5, bloomed: 30 },
   qr: null,
   address: 'lumora.vn',
+  madonna: {} as CanvasImageSource,
 };
 
 // Path2D is not in every test environment; the painter only hands it to the context.

@@ -10,9 +10,8 @@ import {
   CROSS_LINES,
   figureBeads,
   LOOP_CUBICS,
-  MADONNA_COLORS,
+  MADONNA_FRAME_COLOR,
   MADONNA_OVAL,
-  MADONNA_SHAPES,
   PENDANT_BEADS,
   PENDANT_LINE,
   ROSE_COLOR,
@@ -42,6 +41,8 @@ export interface CardModel {
   readonly picture: { readonly four: boolean; readonly decades: number; readonly bloomed: number | null };
   readonly qr: { readonly matrix: QrMatrix; readonly caption: string } | null;
   readonly address: string;
+  /** The Madonna painting, decoded. */
+  readonly madonna: CanvasImageSource;
 }
 
 /** What the capture needs of a canvas (a DOM canvas, or a stand-in in tests). */
@@ -87,41 +88,19 @@ function paintRose(ctx: Ctx, x: number, y: number, size: number, progress: numbe
   ctx.fill();
 }
 
-function paintMadonna(ctx: Ctx): void {
+/** The Madonna painting (cover-fitted to the oval's box) clipped to the oval, and its frame. */
+function paintMadonna(ctx: Ctx, madonna: CanvasImageSource): void {
   const { cx, cy, rx, ry } = MADONNA_OVAL;
-  const m = MADONNA_SHAPES;
   ctx.save();
-  ctx.translate(cx, cy);
-  ctx.scale(rx, ry);
   ctx.beginPath();
-  ctx.ellipse(0, 0, 1, 1, 0, 0, Math.PI * 2);
+  ctx.ellipse(cx, cy, rx, ry, 0, 0, Math.PI * 2);
   ctx.save();
   ctx.clip();
-  const sky = ctx.createLinearGradient(0, -1, 0, 1);
-  sky.addColorStop(0, MADONNA_COLORS.skyTop);
-  sky.addColorStop(1, MADONNA_COLORS.skyBottom);
-  ctx.fillStyle = sky;
-  ctx.fillRect(-1, -1, 2, 2);
-  ctx.globalAlpha = 0.55;
-  ctx.fillStyle = MADONNA_COLORS.halo;
-  ctx.beginPath();
-  ctx.arc(m.halo.cx, m.halo.cy, m.halo.r, 0, Math.PI * 2);
-  ctx.fill();
-  ctx.globalAlpha = 1;
-  ctx.fillStyle = MADONNA_COLORS.mantle;
-  ctx.fill(new Path2D(m.mantle));
-  ctx.fillStyle = MADONNA_COLORS.veil;
-  ctx.fill(new Path2D(m.veil));
-  ctx.fillStyle = MADONNA_COLORS.face;
-  ctx.beginPath();
-  ctx.ellipse(m.face.cx, m.face.cy, m.face.rx, m.face.ry, 0, 0, Math.PI * 2);
-  ctx.fill();
-  ctx.fill(new Path2D(m.hands));
+  ctx.imageSmoothingQuality = 'medium';
+  ctx.drawImage(madonna, cx - rx, cy - ry, 2 * rx, 2 * ry);
   ctx.restore();
-  ctx.lineWidth = 0.04;
-  ctx.strokeStyle = MADONNA_COLORS.frame;
-  ctx.beginPath();
-  ctx.ellipse(0, 0, 1, 1, 0, 0, Math.PI * 2);
+  ctx.lineWidth = 2.2;
+  ctx.strokeStyle = MADONNA_FRAME_COLOR;
   ctx.stroke();
   ctx.restore();
 }
@@ -133,6 +112,7 @@ export function paintFigure(
   y: number,
   size: number,
   figure: { decades: number; bloomed: number | null },
+  madonna: CanvasImageSource,
 ): void {
   ctx.save();
   ctx.translate(x, y);
@@ -181,7 +161,7 @@ export function paintFigure(
     ctx.lineTo(...b);
     ctx.stroke();
   }
-  paintMadonna(ctx);
+  paintMadonna(ctx, madonna);
   ctx.restore();
 }
 
@@ -195,13 +175,13 @@ function paintCard(ctx: Ctx, model: CardModel, width: number, dryRun: boolean): 
     for (let row = 0; row < 2; row++) {
       for (let col = 0; col < 2; col++) {
         const x = centre - side + col * side;
-        if (!dryRun) paintFigure(ctx, x, y, side, { decades: 5, bloomed: null });
+        if (!dryRun) paintFigure(ctx, x, y, side, { decades: 5, bloomed: null }, model.madonna);
       }
       y += side;
     }
   } else {
     const side = Math.min(225, inner);
-    if (!dryRun) paintFigure(ctx, centre - side / 2, y, side, model.picture);
+    if (!dryRun) paintFigure(ctx, centre - side / 2, y, side, model.picture, model.madonna);
     y += side;
   }
   ctx.textAlign = 'center';

@@ -178,26 +178,5 @@ export const ROSE_INNER_COLOR = '#D18C98';
 export const ROSE_HEART_COLOR = '#85474F';
 export const ROSE_OUTLINE_COLOR = '#7C424D';
 
-/** The Madonna's colours: the sky behind her, the mantle, the veil, the face. */
-export const MADONNA_COLORS = Object.freeze({
-  frame: '#C9A56A',
-  skyTop: '#F4E7C8',
-  skyBottom: '#E6CFA3',
-  mantle: '#3F5E8C',
-  veil: '#F6F1E4',
-  face: '#EBC9A8',
-  halo: '#E9C46A',
-});
-
-/**
- * The Madonna as a few shapes inside the oval, in the oval's own unit box (−1..1 on both
- * axes): a halo, a veiled head and a mantle falling wide to the oval's foot.
- */
-export const MADONNA_SHAPES = Object.freeze({
-  halo: { cx: 0, cy: -0.38, r: 0.36 },
-  mantle:
-    'M0 -0.62 C-0.34 -0.62 -0.4 -0.2 -0.42 0.05 C-0.6 0.35 -0.72 0.7 -0.7 1.05 L0.7 1.05 C0.72 0.7 0.6 0.35 0.42 0.05 C0.4 -0.2 0.34 -0.62 0 -0.62 Z',
-  veil: 'M0 -0.55 C-0.24 -0.55 -0.3 -0.25 -0.27 -0.05 L0.27 -0.05 C0.3 -0.25 0.24 -0.55 0 -0.55 Z',
-  face: { cx: 0, cy: -0.3, rx: 0.16, ry: 0.2 },
-  hands: 'M-0.1 0.32 L0 0.14 L0.1 0.32 Z',
-});
+/** The gilt frame around the Madonna's oval. */
+export const MADONNA_FRAME_COLOR = '#C9A56A';

@@ -13,9 +13,8 @@ import {
   figureBeads,
   figureLabel,
   LOOP_PATH,
-  MADONNA_COLORS,
+  MADONNA_FRAME_COLOR,
   MADONNA_OVAL,
-  MADONNA_SHAPES,
   PENDANT_BEADS,
   PENDANT_LINE,
   ROSE_COLOR,
@@ -24,6 +23,7 @@ import {
   ROSE_OUTLINE_COLOR,
   THREAD_COLOR,
 } from './rosary_figure';
+import { MADONNA_URL } from './madonna';
 
 export interface RosaryIllustrationProps {
   /** Open roses counted along the loop (10 per decade); null means all. */
@@ -94,33 +94,28 @@ export function SvgRose({ x, y, size, progress }: { x: number; y: number; size: 
   );
 }
 
+/** The Madonna painting clipped to its oval, with the gilt frame. */
 export function MadonnaOval({ idPrefix }: { idPrefix: string }) {
   const { cx, cy, rx, ry } = MADONNA_OVAL;
   const clip = `${idPrefix}-clip`;
-  const sky = `${idPrefix}-sky`;
-  const m = MADONNA_SHAPES;
   return (
     <g aria-hidden="true">
       <defs>
         <clipPath id={clip}>
-          <ellipse cx={0} cy={0} rx={1} ry={1} />
+          <ellipse cx={cx} cy={cy} rx={rx} ry={ry} />
         </clipPath>
-        <linearGradient id={sky} x1="0" y1="0" x2="0" y2="1">
-          <stop offset="0" stopColor={MADONNA_COLORS.skyTop} />
-          <stop offset="1" stopColor={MADONNA_COLORS.skyBottom} />
-        </linearGradient>
       </defs>
-      <g transform={`translate(${cx} ${cy}) scale(${rx} ${ry})`}>
-        <g clipPath={`url(#${clip})`}>
-          <rect x={-1} y={-1} width={2} height={2} fill={`url(#${sky})`} />
-          <circle cx={m.halo.cx} cy={m.halo.cy} r={m.halo.r} fill={MADONNA_COLORS.halo} opacity={0.55} />
-          <path d={m.mantle} fill={MADONNA_COLORS.mantle} />
-          <path d={m.veil} fill={MADONNA_COLORS.veil} />
-          <ellipse cx={m.face.cx} cy={m.face.cy} rx={m.face.rx} ry={m.face.ry} fill={MADONNA_COLORS.face} />
-          <path d={m.hands} fill={MADONNA_COLORS.face} />
-        </g>
-        <ellipse rx={1} ry={1} fill="none" stroke={MADONNA_COLORS.frame} strokeWidth={0.04} />
-      </g>
+      <image
+        href={MADONNA_URL}
+        x={cx - rx}
+        y={cy - ry}
+        width={2 * rx}
+        height={2 * ry}
+        preserveAspectRatio="xMidYMid slice"
+        clipPath={`url(#${clip})`}
+        data-testid="madonna"
+      />
+      <ellipse cx={cx} cy={cy} rx={rx} ry={ry} fill="none" stroke={MADONNA_FRAME_COLOR} strokeWidth={2.2} />
     </g>
   );
 }

@@ -17,6 +17,8 @@ vi.mock('./card_capture', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./card_capture')>()),
   captureCard: (model: unknown, width: number) => capture.fn(model, width),
 }));
+const madonna = vi.hoisted(() => ({ fn: vi.fn<() => Promise<unknown>>() }));
+vi.mock('./madonna', () => ({ MADONNA_URL: '/madonna.svg', decodedMadonna: () => madonna.fn() }));
 
 const l10n = lookupAppLocalizations('vi');
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
@@ -27,6 +29,8 @@ beforeEach(() => {
   share = new MemoryShare();
   capture.fn.mockReset();
   capture.fn.mockResolvedValue(PNG);
+  madonna.fn.mockReset();
+  madonna.fn.mockResolvedValue({});
 });
 afterEach(cleanup);
 
@@ -135,6 +139,7 @@ describe('sharing the card', () => {
   });
 
   it.each([
+    ['the Madonna painting does not load', () => madonna.fn.mockRejectedValue(new Error('no image'))],
     ['the capture fails', () => capture.fn.mockRejectedValue(new StateError('PNG unavailable'))],
     ['the share sheet fails', () => (share.failWith = new Error('boom'))],
   ])('%s: the failure note, and the button works again', async (_, breakIt) => {

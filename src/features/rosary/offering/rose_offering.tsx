@@ -29,6 +29,7 @@ import {
   shareButtonLabel,
   type OfferingInput,
 } from './offering_texts';
+import { decodedMadonna as loadMadonna } from './madonna';
 import { qrMatrix, qrPath } from './qr_matrix';
 import { NO_BUDS, RosaryIllustration, SvgRose } from './rosary_illustration';
 import { shareServiceProvider } from './share_provider';
@@ -75,7 +76,10 @@ export function RoseOffering({ length, mystery, message, relay }: RoseOfferingPr
     setSharing(true);
     try {
       const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
-      await Promise.all([fonts?.load('600 22px Lora'), fonts?.load('15px "Be Vietnam Pro"')]).catch(() => undefined);
+      const [madonna] = await Promise.all([
+        loadMadonna(),
+        Promise.all([fonts?.load('600 22px Lora'), fonts?.load('15px "Be Vietnam Pro"')]).catch(() => undefined),
+      ]);
       const card = cardRef.current;
       const button = buttonRef.current;
       if (!mounted.current || !card || !button) return;
@@ -86,6 +90,7 @@ export function RoseOffering({ length, mystery, message, relay }: RoseOfferingPr
         picture,
         qr: qr ? { matrix: qr, caption } : null,
         address: appWebHost,
+        madonna,
       };
       const bytes = await captureCard(model, card.getBoundingClientRect().width);
       if (!mounted.current) return;

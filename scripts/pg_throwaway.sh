@@ -1,0 +1,60 @@
+#!/usr/bin/env bash
+# A throwaway Postgres cluster for tests and the benchmark, on a free loopback port, with its
+# files in a folder of its own; Debian's postgresql package is installed when missing (with
+# apt-get, as root or through sudo).
+#   bash scripts/pg_throwaway.sh start DIR   # prints the cluster's postgres:// address
+#   bash scripts/pg_throwaway.sh stop DIR    # stops it and removes DIR
+# Root cannot run Postgres: as root the cluster runs as the package's "postgres" user.
+set -euo pipefail
+cmd="${1:-}"
+dir="${2:-}"
+if [ -z "$cmd" ] || [ -z "$dir" ]; then
+  echo "usage: $0 start|stop DIR" >&2
+  exit 2
+fi
+
+as_owner() {
+  if [ "$(id -u)" -eq 0 ]; then runuser -u postgres -- "$@"; else "$@"; fi
+}
+
+bindir() {
+  local found
+  found="$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1 || true)"
+  if [ -z "$found" ] && command -v pg_ctl >/dev/null 2>&1; then found="$(dirname "$(command -v pg_ctl)")"; fi
+  echo "$found"
+}
+
+case "$cmd" in
+  start)
+    bin="$(bindir)"
+    if [ -z "$bin" ] || [ ! -x "$bin/initdb" ]; then
+      sudo=""
+      if [ "$(id -u)" -ne 0 ]; then sudo="sudo"; fi
+      $sudo apt-get update -qq >&2
+      DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq postgresql >/dev/null
+      bin="$(bindir)"
+    fi
+    mkdir -p "$dir"
+    if [ "$(id -u)" -eq 0 ]; then chown postgres "$dir"; fi
+    chmod 700 "$dir"
+    password="$(od -An -N16 -tx1 /dev/urandom | tr -d ' \n')"
+    port="$(node -e "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")"
+    printf '%s\n' "$password" | as_owner sh -c "umask 077 && cat > '$dir/pwfile'"
+    as_owner "$bin/initdb" -D "$dir/data" -U lumora --pwfile="$dir/pwfile" --auth=scram-sha-256 \
+      --encoding=UTF8 --no-locale >"$dir/initdb.log" 2>&1 || { cat "$dir/initdb.log" >&2; exit 1; }
+    as_owner rm -f "$dir/pwfile"
+    as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/postgres.log" -w -t 60 \
+      -o "-c listen_addresses=127.0.0.1 -p $port -k '$dir' -c fsync=off -c max_connections=200" start >/dev/null ||
+      { cat "$dir/postgres.log" >&2; exit 1; }
+    echo "postgres://lumora:$password@127.0.0.1:$port/postgres"
+    ;;
+  stop)
+    bin="$(bindir)"
+    if [ -d "$dir/data" ]; then as_owner "$bin/pg_ctl" -D "$dir/data" -m fast -w stop >/dev/null || true; fi
+    rm -rf "$dir"
+    ;;
+  *)
+    echo "usage: $0 start|stop DIR" >&2
+    exit 2
+    ;;
+esac

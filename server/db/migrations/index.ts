@@ -1,0 +1,15 @@
+// Every migration of the server, by name. A new one gets the next free number and a name of
+// its own ("0002_parishes"); two features landing the same number on different branches is
+// fine, since names that sort earlier than ones already applied still run. Never edit or
+// remove a migration that has landed: they only go forward.
+import type { Kysely } from 'kysely';
+import * as core from './0001_core';
+
+export interface Migration {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations see no table types
+  up(db: Kysely<any>): Promise<void>;
+}
+
+export const MIGRATIONS: Record<string, Migration> = {
+  '0001_core': core,
+};

@@ -1,0 +1,77 @@
+// The tables of the core, as kysely sees them. Times are whole milliseconds since the epoch
+// (from the server's clock, so that tests can set it); calendar days are "YYYY-MM-DD" texts.
+// Later features add their tables by augmenting `Tables` from their own files (see database.ts).
+import type { Generated } from 'kysely';
+
+export interface Tables {
+  users: UsersTable;
+  sessions: SessionsTable;
+  prayer_logs: PrayerLogsTable;
+  living_rosaries: LivingRosariesTable;
+  living_rosary_members: LivingRosaryMembersTable;
+  living_rosary_offerings: LivingRosaryOfferingsTable;
+  group_invites: GroupInvitesTable;
+}
+
+export interface UsersTable {
+  id: string;
+  name: string;
+  created_at: number;
+}
+
+/** One sign-in: a family of refresh tokens of which only the newest may still be used. */
+export interface SessionsTable {
+  id: string;
+  user_id: string;
+  /** The id of the family's one live refresh token. */
+  refresh_jti: string;
+  created_at: number;
+  refreshed_at: number;
+  /** When the live refresh token expires. */
+  expires_at: number;
+}
+
+export interface PrayerLogsTable {
+  user_id: string;
+  /** A UUID in lower case. */
+  id: string;
+  kind: string;
+  minutes_silence: number;
+  prayed_on: string;
+  /** The order of arrival. */
+  seq: Generated<number>;
+}
+
+export interface LivingRosariesTable {
+  id: string;
+  group_id: string;
+  size: number;
+  rotation: 'weekly' | 'monthly';
+  manager_id: string;
+  created_at: number;
+  /** The order of creation. */
+  seq: Generated<number>;
+}
+
+export interface LivingRosaryMembersTable {
+  chain_id: string;
+  slot: number;
+  user_id: string;
+  joined_at: number;
+}
+
+/** The offering of one member for the mystery of one slot on one Vietnam day. */
+export interface LivingRosaryOfferingsTable {
+  chain_id: string;
+  day: string;
+  user_id: string;
+  slot: number;
+}
+
+export interface GroupInvitesTable {
+  code: string;
+  group_id: string;
+  created_by: string;
+  created_at: number;
+  expires_at: number;
+}

@@ -1,0 +1,73 @@
+// Databases for the server's tests: PGlite in memory by default, or, with
+// LUMORA_TEST_DATABASE_URL set, a schema of its own on that Postgres server for each call
+// (.ci/run does this with a throwaway cluster). Every call gives an empty database.
+import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { afterAll, beforeAll } from 'vitest';
+import { openDatabase, type Database } from './db/database';
+import { MIGRATION_TABLES } from './db/migrate';
+
+/** The Postgres server the store tests run on, when one is set. */
+export const TEST_DATABASE_URL = process.env.LUMORA_TEST_DATABASE_URL || undefined;
+
+export interface TestDatabase extends Database {
+  /** The same data through a new connection, as a restarted server would open it. */
+  reopen(): Promise<Database>;
+}
+
+let shared: Promise<Database> | null = null;
+
+// Started before the first test, which would otherwise wait for it within its own time limit.
+beforeAll(async () => {
+  if (TEST_DATABASE_URL === undefined) await (shared ??= openDatabase({ kind: 'pglite' }));
+}, 120_000);
+
+afterAll(async () => {
+  const open = shared;
+  shared = null;
+  if (open) await (await open).close();
+});
+
+export async function testDatabase(): Promise<TestDatabase> {
+  if (TEST_DATABASE_URL !== undefined) return postgresSchema(TEST_DATABASE_URL);
+  // One PGlite for the test file (it takes seconds to start), emptied for each test.
+  shared ??= openDatabase({ kind: 'pglite' });
+  const database = await shared;
+  const tables = await sql<{ name: string }>`
+    select table_name as name from information_schema.tables
+    where table_schema = current_schema() and table_type = 'BASE TABLE'`.execute(database.db);
+  const names = tables.rows.map((r) => r.name).filter((n) => !(MIGRATION_TABLES as readonly string[]).includes(n));
+  if (names.length > 0) {
+    await sql`truncate table ${sql.join(names.map((n) => sql.table(n)))} restart identity cascade`.execute(database.db);
+  }
+  const handle: Database = { db: database.db, kind: database.kind, close: async () => undefined };
+  return { ...handle, reopen: async () => handle };
+}
+
+async function postgresSchema(url: string): Promise<TestDatabase> {
+  const schema = `test_${randomBytes(8).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    await admin.query(`create schema ${schema}`);
+  } finally {
+    await admin.end();
+  }
+  const open = () => openDatabase({ kind: 'postgres', url, searchPath: schema, poolSize: 4 });
+  const database = await open();
+  return {
+    ...database,
+    reopen: open,
+    close: async () => {
+      await database.close();
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      try {
+        await client.query(`drop schema ${schema} cascade`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
