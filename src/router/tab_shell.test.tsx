@@ -92,7 +92,7 @@ describe('RouterView', () => {
     },
   );
 
-  test('the tabs whose screens come later show their title', () => {
+  test('the tabs whose screens come later show their title; the calendar tab loads its screen', async () => {
     show('/community?tab=friends', {});
     expect(
       screen
@@ -101,7 +101,7 @@ describe('RouterView', () => {
         ?.getAttribute('data-community-tab'),
     ).toBe('friends');
     fireEvent.click(tab('Lịch'));
-    expect(screen.getByRole('heading', { name: 'Lịch Công giáo' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Lịch Công giáo' }, { timeout: 10_000 })).toBeTruthy();
   });
 
   test('a page that fails to render shows the error page in its place only', () => {

@@ -54,7 +54,6 @@ export function CalendarRetry() {
   const store = useStore();
   return (
     <div className={styles.retry}>
-      <p className="t-body-medium">Chưa tải được lịch Công giáo.</p>
       <button
         type="button"
         className="btn-text"
