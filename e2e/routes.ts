@@ -161,6 +161,19 @@ export const routeVisits: readonly RouteVisit[] = [
     ready: 'rosary-next',
     act: (page) => nextUntil(page, 'rosary-finished', 60),
   },
+  { name: 'profile fields', location: '/me/profile-fields', ready: 'saint-search' },
+  {
+    name: 'profile fields: saint chosen, option sheet',
+    location: '/me/profile-fields',
+    ready: 'saint-search',
+    act: async (page) => {
+      await shown(page, 'saint-search').fill('giuse');
+      await shown(page, 'saint-result-Giuse').click();
+      await shown(page, 'saint-patron-0').waitFor();
+      await shown(page, 'profile-province').click();
+      await shown(page, 'profile-option-search').waitFor();
+    },
+  },
   { name: 'living rosary', location: '/groups/a11y-group/living-rosary', ready: 'living-create', signedIn: true },
   { name: 'error page', location: '/no-such-page', ready: 'error-page' },
 ];

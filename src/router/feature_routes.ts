@@ -5,6 +5,7 @@
  */
 import type { ReactNode } from 'react';
 import { journeyRoutes } from '../features/journey/journey_routes';
+import { profileRoutes } from '../features/profile/profile_routes';
 import { scriptureRoutes } from '../features/scripture/scripture_routes';
 import type { FeatureRouteLists, Route } from './locations';
 
@@ -25,6 +26,8 @@ export const shrineRoutes: readonly AppRoute[] = [];
 export const challengesRoutes: readonly AppRoute[] = [];
 /** The prayer journey and journal; scripture readings and meditations. */
 export { journeyRoutes, scriptureRoutes };
+/** The profile's own pages. */
+export { profileRoutes };
 
 export const featureRoutes: FeatureRouteLists<ReactNode> = {
   accountRoutes,
@@ -35,4 +38,5 @@ export const featureRoutes: FeatureRouteLists<ReactNode> = {
   shrineRoutes,
   challengesRoutes,
   journeyRoutes,
+  profileRoutes,
 };

@@ -443,6 +443,7 @@ export interface FeatureRouteLists<P> {
   readonly shrineRoutes: readonly Route<P>[];
   readonly challengesRoutes: readonly Route<P>[];
   readonly journeyRoutes: readonly Route<P>[];
+  readonly profileRoutes: readonly Route<P>[];
 }
 
 export const FEATURE_ROUTE_ORDER: readonly (keyof FeatureRouteLists<unknown>)[] = Object.freeze([
@@ -454,6 +455,7 @@ export const FEATURE_ROUTE_ORDER: readonly (keyof FeatureRouteLists<unknown>)[] 
   'shrineRoutes',
   'challengesRoutes',
   'journeyRoutes',
+  'profileRoutes',
 ]);
 
 export interface RouteTableOptions {

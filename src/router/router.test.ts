@@ -238,10 +238,44 @@ describe('the system back (the browser back button)', () => {
     expect(history.left).toBe(true);
   });
 
-  test('on a page opened alone, leaves the app', () => {
-    const { history } = setup('/novena');
+  test('on a page opened alone, goes to Today instead of leaving', () => {
+    const { history, top } = setup('/novena');
+    history.back();
+    expect(top()).toBe('today');
+    expect(history.left).toBe(false);
     history.back();
     expect(history.left).toBe(true);
+  });
+
+  test('back handlers go first: overlays before pages, the last one first, only those of the page on top', () => {
+    const { router, history, top } = setup('/');
+    const calls: string[] = [];
+    const handler = (name: string, answer: boolean) => () => {
+      calls.push(name);
+      return answer;
+    };
+    router.addBackHandler(handler('today page', true), { pageKey: router.topEntry.key });
+    router.push('/about');
+    const about = router.topEntry.key;
+    router.addBackHandler(handler('about page', false), { pageKey: about });
+    const sheet = router.addBackHandler(handler('sheet', true), { pageKey: about, overlay: true });
+    const menu = router.addBackHandler(handler('menu', true), { pageKey: about, overlay: true });
+
+    history.back();
+    expect(calls).toEqual(['menu']);
+    menu();
+    history.back();
+    sheet();
+    expect(calls).toEqual(['menu', 'sheet']);
+    expect(top()).toBe('about');
+    // The page's handler declines: the router pops as usual.
+    history.back();
+    expect(calls).toEqual(['menu', 'sheet', 'about page']);
+    expect(top()).toBe('today');
+    history.back();
+    expect(calls.at(-1)).toBe('today page');
+    expect(top()).toBe('today');
+    expect(history.left).toBe(false);
   });
 
   test('with nothing before the app, the app stays and follows the next navigation', () => {

@@ -53,6 +53,12 @@ export interface AppRouterOptions<P> {
 }
 
 type HistoryMark = 'base' | 'top';
+
+interface BackHandler {
+  readonly handler: () => boolean;
+  readonly pageKey: string | null;
+  readonly overlay: boolean;
+}
 const MARK_KEY = 'lumoraHistory';
 
 function markOf(state: unknown): HistoryMark | null {
@@ -77,6 +83,7 @@ export class AppRouter<P> {
   private handlingPop = false;
   private written: string | null = null;
   private readonly unlisten: () => void;
+  private readonly backHandlers: BackHandler[] = [];
 
   constructor(options: AppRouterOptions<P>) {
     this.resolve = options.resolve;
@@ -239,14 +246,43 @@ export class AppRouter<P> {
   }
 
   /**
-   * The system back action: pops when something can be popped; else, on a tab other than
-   * the first while the shell is shown, switches to the first tab. False when the app has
-   * nothing to go back to (the browser then leaves the app).
+   * Lets `handler` take the system back action first while it is registered (the returned
+   * call removes it): it returns true when it did the going back itself (an overlay closed,
+   * a page went to its own tab). With `pageKey`, it is asked only while that page is on top;
+   * overlay handlers are asked before the handlers of pages, the last registered first.
+   */
+  addBackHandler(handler: () => boolean, options: { pageKey?: string | null; overlay?: boolean } = {}): () => void {
+    const entry: BackHandler = { handler, pageKey: options.pageKey ?? null, overlay: options.overlay === true };
+    this.backHandlers.push(entry);
+    return () => {
+      const i = this.backHandlers.indexOf(entry);
+      if (i >= 0) this.backHandlers.splice(i, 1);
+    };
+  }
+
+  /**
+   * The system back action: first the back handlers of the page on top (an open overlay
+   * closes, back inside a page returns to where it came from); then pops when something
+   * can be popped; else, on a tab other than the first while the shell is shown, switches to
+   * the first tab; a page opened alone (a link, a reminder) goes to the first tab too. False
+   * only on the first tab's first page (the browser then leaves the app).
    */
   handleBack(): boolean {
+    const top = this.topEntry.key;
+    const asked = this.backHandlers.filter((h) => h.pageKey === null || h.pageKey === top);
+    for (const overlay of [true, false]) {
+      for (const h of asked.filter((b) => b.overlay === overlay).reverse()) {
+        if (h.handler()) return true;
+      }
+    }
     if (this.pop()) return true;
-    if (this.state.root.length === 0 && this.state.tab !== 0) {
+    const { root, tab } = this.state;
+    if (root.length === 0 && tab !== 0) {
       this.switchTab(0);
+      return true;
+    }
+    if (root.length > 0) {
+      this.go(this.tabLocations[0] as string);
       return true;
     }
     return false;

@@ -10,7 +10,7 @@ import { ErrorPage } from './error_page';
 import { FloatingNavBar } from './floating_nav_bar';
 import { PageTitleScope } from './page_title';
 import type { RouterState, StackEntry } from './router';
-import { RouterContext, type LumoraRouter } from './router_context';
+import { BackHandlersContext, PageKeyContext, RouterContext, type LumoraRouter } from './router_context';
 import styles from './tab_shell.module.css';
 
 type Entry = StackEntry<ReactNode>;
@@ -37,13 +37,15 @@ const PageLayer = memo(function PageLayer({ entry, active, root }: { entry: Entr
       data-location={entry.location}
       data-testid="page"
     >
-      <PageTitleScope active={active}>
-        <PageBoundary>
-          <Suspense fallback={<div className={styles.loading} aria-busy="true" />}>
-            {entry.page ?? <ErrorPage />}
-          </Suspense>
-        </PageBoundary>
-      </PageTitleScope>
+      <PageKeyContext value={entry.key}>
+        <PageTitleScope active={active}>
+          <PageBoundary>
+            <Suspense fallback={<div className={styles.loading} aria-busy="true" />}>
+              {entry.page ?? <ErrorPage />}
+            </Suspense>
+          </PageBoundary>
+        </PageTitleScope>
+      </PageKeyContext>
     </main>
   );
 });
@@ -86,10 +88,12 @@ export function RouterView({ router }: { router: LumoraRouter }) {
   const covered = state.root.length > 0;
   return (
     <RouterContext value={router}>
-      <div className={styles.view}>
-        <TabShell state={state} hidden={covered} onSelected={(i) => router.switchTab(i)} />
-        <Stack entries={state.root} shown root />
-      </div>
+      <BackHandlersContext value={router}>
+        <div className={styles.view}>
+          <TabShell state={state} hidden={covered} onSelected={(i) => router.switchTab(i)} />
+          <Stack entries={state.root} shown root />
+        </div>
+      </BackHandlersContext>
     </RouterContext>
   );
 }

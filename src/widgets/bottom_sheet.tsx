@@ -1,11 +1,12 @@
 /**
  * Modal layers over the whole app, drawn in a portal on the body: a scrim whose tap dismisses,
- * Escape that dismisses the top layer only, and the focus moved inside on opening (to the
+ * Escape and the system back that dismiss the top layer only, and the focus moved inside on opening (to the
  * element marked `data-autofocus`, else to the dialog itself). `BottomSheet` is the sheet at
  * the bottom edge with its drag handle; `ModalLayer` alone carries a centred dialog.
  */
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { useBackHandler } from '../router/router_context';
 import styles from './bottom_sheet.module.css';
 
 /** The open layers, the top one last. */
@@ -26,6 +27,13 @@ export function ModalLayer({ centered = false, scrimTestId, onDismiss, children 
   useLayoutEffect(() => {
     dismiss.current = onDismiss;
   });
+  useBackHandler(
+    () => {
+      dismiss.current();
+      return true;
+    },
+    { overlay: true },
+  );
   useEffect(() => {
     const self = {};
     openLayers.push(self);

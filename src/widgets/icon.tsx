@@ -13,7 +13,7 @@ import styles from './icon.module.css';
 export interface IconProps {
   /** The address of the symbol's SVG (what importing the .svg file gives). */
   src: string;
-  /** Side of the square in CSS pixels at the default text size (it grows with the user's text size); 24 by default. */
+  /** Side of the square in CSS pixels, whatever the user's text size (like the buttons that hold it); 24 by default. */
   size?: number;
   /** What screen readers say; none makes the icon decorative. */
   label?: string;
@@ -23,8 +23,8 @@ export interface IconProps {
 export function Icon({ src, size = 24, label, className }: IconProps) {
   const mask = `url("${src}")`;
   const style: CSSProperties = {
-    width: `${size / 16}rem`,
-    height: `${size / 16}rem`,
+    width: `${size}px`,
+    height: `${size}px`,
     maskImage: mask,
     WebkitMaskImage: mask,
   };

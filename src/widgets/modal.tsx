@@ -3,6 +3,7 @@
  * class): the rest of the page is inert behind it, and it is lifted above the on-screen keyboard.
  */
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useBackHandler } from '../router/router_context';
 import styles from './modal.module.css';
 
 /**
@@ -31,7 +32,7 @@ export interface ModalProps {
   className: string | undefined;
   /** The id of the element that names the modal. */
   labelledBy: string;
-  /** Escape, the system back gesture of the dialog, or a tap on the scrim. */
+  /** Escape, the system back, or a tap on the scrim. */
   onDismiss: () => void;
   testId: string;
   children: ReactNode;
@@ -48,6 +49,13 @@ export function Modal({ className, labelledBy, onDismiss, testId, children }: Mo
   useLayoutEffect(() => {
     dismiss.current = onDismiss;
   });
+  useBackHandler(
+    () => {
+      dismiss.current();
+      return true;
+    },
+    { overlay: true },
+  );
   const keyboard = useKeyboardInset();
 
   useLayoutEffect(() => {

@@ -7,6 +7,7 @@ export {
   type ProviderContainer,
   type Override,
 } from './container';
-export { retryingAtom, runWithRetry, retryDelayMs, MAX_RETRIES, isDependencyFailure } from './retry';
+export { retryingAtom, runWithRetry, retryDelayMs, MAX_RETRIES, isDependencyFailure, type RetryOptions } from './retry';
 export { platformProvider, clockProvider, type Clock } from './app_providers';
 export { latestValue, settled, type Settled } from './settled';
+export { reloadableAtom } from './reloadable';

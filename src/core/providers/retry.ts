@@ -19,8 +19,15 @@ function markDependency(e: unknown): unknown {
   return e;
 }
 
-function shouldRetry(e: unknown): boolean {
-  return !isProgrammingError(e) && !(e instanceof LimitError) && !isDependencyFailure(e);
+function shouldRetry(e: unknown, options: RetryOptions): boolean {
+  return (
+    !isProgrammingError(e) && !(e instanceof LimitError) && !isDependencyFailure(e) && (options.retryIf?.(e) ?? true)
+  );
+}
+
+export interface RetryOptions {
+  /** Narrows the policy: a failure for which this is false is not retried (an answer that can't come now). */
+  readonly retryIf?: (error: unknown) => boolean;
 }
 
 function sleep(ms: number, signal: AbortSignal): Promise<void> {
@@ -46,6 +53,7 @@ export async function runWithRetry<T>(
   compute: (get: Getter) => Promise<T> | T,
   get: Getter,
   signal: AbortSignal,
+  options: RetryOptions = {},
 ): Promise<T> {
   const trackedGet: Getter = ((a: Atom<unknown>) => {
     let v: unknown;
@@ -65,7 +73,7 @@ export async function runWithRetry<T>(
     try {
       return await compute(trackedGet);
     } catch (e) {
-      if (n >= MAX_RETRIES || !shouldRetry(e) || signal.aborted) throw e;
+      if (n >= MAX_RETRIES || !shouldRetry(e, options) || signal.aborted) throw e;
       await sleep(retryDelayMs(n), signal);
     }
   }
@@ -75,12 +83,15 @@ export async function runWithRetry<T>(
  * An async provider with the retry policy. Writing to it (`store.set(p)`) invalidates it:
  * the computation runs again and readers see loading until it settles.
  */
-export function retryingAtom<T>(compute: (get: Getter) => Promise<T> | T): WritableAtom<Promise<T>, [], void> {
+export function retryingAtom<T>(
+  compute: (get: Getter) => Promise<T> | T,
+  options: RetryOptions = {},
+): WritableAtom<Promise<T>, [], void> {
   const version = atom(0);
   const a = atom(
     (get, { signal }) => {
       get(version);
-      return runWithRetry(compute, get, signal);
+      return runWithRetry(compute, get, signal, options);
     },
     (get, set) => {
       set(version, get(version) + 1);

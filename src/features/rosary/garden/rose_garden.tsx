@@ -63,6 +63,7 @@ import {
   ringFadeKey,
   ringFadeMs,
   ringGeometry,
+  centreFitsInRing,
   ringSide,
   stepAction,
   type PlaceState,
@@ -282,13 +283,12 @@ export function RoseGarden() {
             accent={accent}
             accentAlt={accentAlt}
             fadeMs={ringFadeMs(reduced)}
-            centre={fullRunning ? null : centre}
+            centre={centre}
             onSteps={(n) => {
               for (let i = 0; i < n; i++) step();
             }}
           />
         )}
-        {fullRunning && <div className={styles.centreBelow}>{centre}</div>}
         {running && shownStep !== null && (
           <div className={styles.prayer} data-key="hand-prayer" data-testid="hand-prayer">
             <HandPrayer
@@ -369,7 +369,7 @@ interface RingBoxProps {
   accent: string;
   accentAlt: string;
   fadeMs: number;
-  /** The centre block inside the ring; none when it stands below the illustration. */
+  /** The centre block: inside the ring, or below it (under the illustration, or at a large text size). */
   centre: ReactNode;
   onSteps(steps: number): void;
 }
@@ -383,6 +383,7 @@ function RingBox({ session, fullRunning, accent, accentAlt, fadeMs, centre, onSt
   const textScale = useTextScale(probe);
   const side = Math.max(0, ringSide(width, screenHeight, textScale));
   const ring = ringGeometry(side);
+  const centreInside = !fullRunning && centreFitsInRing(textScale);
 
   const ringRef = useRef(ring);
   useLayoutEffect(() => {
@@ -446,16 +447,23 @@ function RingBox({ session, fullRunning, accent, accentAlt, fadeMs, centre, onSt
         ) : (
           <CrossFade childKey={ringFadeKey(session)} durationMs={fadeMs}>
             <Ring ring={ring} cursor={cursor} accent={accent} accentAlt={accentAlt} />
-            <div
-              className={styles.centre}
-              style={{ width: 1.45 * ring.radius, height: 1.45 * ring.radius }}
-              data-testid="garden-centre"
-            >
-              <FitInside>{centre}</FitInside>
-            </div>
+            {centreInside && (
+              <div
+                className={styles.centre}
+                style={{ width: 1.45 * ring.radius, height: 1.45 * ring.radius }}
+                data-testid="garden-centre"
+              >
+                <FitInside>{centre}</FitInside>
+              </div>
+            )}
           </CrossFade>
         )}
       </div>
+      {!centreInside && (
+        <div className={styles.centreBelow} data-testid="garden-centre">
+          {centre}
+        </div>
+      )}
     </div>
   );
 }

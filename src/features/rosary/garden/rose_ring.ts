@@ -47,6 +47,14 @@ export function ringSide(availableWidth: number, screenHeight: number, textScale
   return Math.min(availableWidth, RING_MAX_SIDE, screenHeight * share);
 }
 
+/**
+ * Whether the centre texts stand inside the ring: up to the text size at which 14-point text
+ * renders at 21 points; above it they would have to shrink past reading, and stand below the ring.
+ */
+export function centreFitsInRing(textScale: number): boolean {
+  return 14 * textScale <= 21;
+}
+
 export function ringGeometry(side: number): RingGeometry {
   return { side, centre: { x: side / 2, y: side / 2 }, radius: side / 2 - RING_INSET };
 }

@@ -73,8 +73,21 @@ function useBloom(bloomed: number | null, decades: number): number {
   return bloom;
 }
 
-/** A rose of `size` units centred on (x, y), opened to `progress`. */
-export function SvgRose({ x, y, size, progress }: { x: number; y: number; size: number; progress: number }) {
+/**
+ * A rose of `size` units centred on (x, y), opened to `progress`. Memoised on those numbers,
+ * so that while the newest rose opens the other roses of the loop are not drawn again.
+ */
+export const SvgRose = memo(function SvgRose({
+  x,
+  y,
+  size,
+  progress,
+}: {
+  x: number;
+  y: number;
+  size: number;
+  progress: number;
+}) {
   const half = size / 2;
   return (
     <g transform={`translate(${x} ${y}) scale(${half})`} data-rose-size={size}>
@@ -92,7 +105,7 @@ export function SvgRose({ x, y, size, progress }: { x: number; y: number; size: 
       <circle r={ROSE_HEART_RADIUS} fill={ROSE_HEART_COLOR} />
     </g>
   );
-}
+});
 
 /** The Madonna painting clipped to its oval, with the gilt frame. */
 export function MadonnaOval({ idPrefix }: { idPrefix: string }) {

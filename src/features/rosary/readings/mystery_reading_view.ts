@@ -6,9 +6,12 @@
 import { catechismSiteName, rosaryLetterPublisher } from '../../../core/settings';
 import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
 import type { ReadingReference } from './mystery_reading';
+import { ReadingOfflineError } from './reading_fetcher';
 
 export const READING_PAGE_TITLE = 'Đọc thêm';
 export const READING_FAILED_MESSAGE = 'Chưa tải được đoạn này. Bạn có thể thử lại hoặc quay về bước Ngắm.';
+export const READING_OFFLINE_MESSAGE =
+  'Không có mạng nên chưa tải được đoạn này. Bạn kiểm tra kết nối rồi thử lại, hoặc quay về bước Ngắm.';
 export const READING_RETRY_LABEL = 'Thử lại';
 export const CATECHISM_BOOK = 'Sách Giáo lý Hội Thánh Công giáo';
 export const ROSARY_LETTER_AUTHOR = 'Thánh Giáo hoàng Gioan Phaolô II';
@@ -16,7 +19,13 @@ export const ROSARY_LETTER_AUTHOR = 'Thánh Giáo hoàng Gioan Phaolô II';
 export type MysteryReadingBody =
   | { readonly kind: 'loading' }
   | { readonly kind: 'loaded'; readonly paragraphs: readonly string[] }
-  | { readonly kind: 'failed'; readonly message: string; readonly retryLabel: string };
+  | {
+      readonly kind: 'failed';
+      /** The device was offline: the load can succeed once it is back online. */
+      readonly offline: boolean;
+      readonly message: string;
+      readonly retryLabel: string;
+    };
 
 export interface MysteryReadingView {
   readonly title: string;
@@ -44,7 +53,7 @@ export function readingCredit(reference: ReadingReference, credits: ReadingCredi
     : `${ROSARY_LETTER_AUTHOR} · Bản tiếng Việt do ${credits.letterPublisher} đăng`;
 }
 
-/** Any failure shows the one failure text with its retry button; nothing partial is shown. */
+/** A failure shows its text (the offline one when the device was offline) with the retry button; nothing partial is shown. */
 export function mysteryReadingView(
   reference: ReadingReference,
   state: ReadingLoadState,
@@ -58,6 +67,8 @@ export function mysteryReadingView(
       ? { kind: 'loading' }
       : state.state === 'hasData'
         ? { kind: 'loaded', paragraphs: state.data }
-        : { kind: 'failed', message: READING_FAILED_MESSAGE, retryLabel: READING_RETRY_LABEL };
+        : state.error instanceof ReadingOfflineError
+          ? { kind: 'failed', offline: true, message: READING_OFFLINE_MESSAGE, retryLabel: READING_RETRY_LABEL }
+          : { kind: 'failed', offline: false, message: READING_FAILED_MESSAGE, retryLabel: READING_RETRY_LABEL };
   return { title: READING_PAGE_TITLE, heading, credit: readingCredit(reference, credits), body };
 }

@@ -26,6 +26,15 @@ export class ReadingUnavailableError extends Error {
   }
 }
 
+/** A page that can't come now: the device is offline. Not retried; the reader says so and offers to try again. */
+export class ReadingOfflineError extends Error {
+  override name = 'ReadingOfflineError';
+
+  constructor(options?: { cause?: unknown }) {
+    super('Reading needs a network connection', options);
+  }
+}
+
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /** Outside pages are read over TLS only; plain HTTP only from this machine (the local server). */

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp, settle, text } from '../../../core/api/testing';
-import { InlineBackgroundWorker, memoryPlatform } from '../../../core/platform';
+import { InlineBackgroundWorker, MemoryConnectivity, memoryPlatform } from '../../../core/platform';
 import { createProviderContainer, MAX_RETRIES, override, platformProvider } from '../../../core/providers';
 import type { ReadingReference } from './mystery_reading';
-import { READING_FAILED_MESSAGE } from './mystery_reading_view';
+import { READING_FAILED_MESSAGE, READING_OFFLINE_MESSAGE } from './mystery_reading_view';
 import {
   mysteryReadingProvider,
   mysteryReadingViewProvider,
@@ -16,11 +16,12 @@ import { readingPageTaskImpl } from './reading_page_task_impl';
 const page = (numbers: number[]) =>
   `<div id="page-content">${numbers.map((n) => `<h3 class="number" id="so-${n}">${n}</h3><p>Đoạn ${n}.</p>`).join('')}</div>`;
 
-function setUp(handler: (path: string) => Response) {
+function setUp(handler: (path: string) => Response, connectivity = new MemoryConnectivity()) {
   const http = new FakeHttp((r) => handler(r.path));
   const c = createProviderContainer([
     override(platformProvider, {
       ...memoryPlatform(),
+      connectivity,
       backgroundWorker: new InlineBackgroundWorker([readingPageTaskImpl]),
     }),
     override(readingFetcherOptionsProvider, { fetch: http.fetch }),
@@ -60,6 +61,7 @@ describe('the mystery readings', () => {
     await settle();
     expect(c.get(mysteryReadingViewProvider(ref('631'))).body).toEqual({
       kind: 'failed',
+      offline: false,
       message: READING_FAILED_MESSAGE,
       retryLabel: 'Thử lại',
     });
@@ -94,6 +96,41 @@ describe('the mystery readings', () => {
     c.set(retryMysteryReadingProvider, reference);
     expect(view()).toBe('loading');
     expect(await c.get(mysteryReadingProvider(reference))).toEqual(['966. Đoạn 966.']);
+  });
+
+  it('say at once that a reading needs the network while offline, and load once it is back', async () => {
+    vi.useFakeTimers();
+    const connectivity = new MemoryConnectivity(false);
+    const { c, http } = setUp(() => text(200, page([967])), connectivity);
+    const reference = ref('967');
+    c.sub(mysteryReadingViewProvider(reference), () => undefined);
+    await expect(c.get(mysteryReadingProvider(reference))).rejects.toThrow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.get(mysteryReadingViewProvider(reference)).body).toEqual({
+      kind: 'failed',
+      offline: true,
+      message: READING_OFFLINE_MESSAGE,
+      retryLabel: 'Thử lại',
+    });
+    expect(http.requests).toHaveLength(0);
+
+    connectivity.setOnline(true);
+    c.set(retryMysteryReadingProvider, reference);
+    expect(await c.get(mysteryReadingProvider(reference))).toEqual(['967. Đoạn 967.']);
+  });
+
+  it('stop retrying when the connection drops while a page does not answer', async () => {
+    vi.useFakeTimers();
+    const connectivity = new MemoryConnectivity(true);
+    const { c, http } = setUp(() => {
+      connectivity.setOnline(false);
+      throw new TypeError('Failed to fetch');
+    }, connectivity);
+    const reference = ref('968');
+    const outcome = c.get(mysteryReadingProvider(reference)).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await outcome).toMatchObject({ name: 'ReadingOfflineError' });
+    expect(http.requests).toHaveLength(1);
   });
 
   it('end in the error text at once, without retrying, for a page nested 40,000 levels deep', async () => {

@@ -12,7 +12,12 @@ import {
   type ReadingSites,
 } from './mystery_reading';
 import { mysteryReadingView, type MysteryReadingView } from './mystery_reading_view';
-import { ReadingFetcher, type ReadingFetcherOptions } from './reading_fetcher';
+import {
+  ReadingFetcher,
+  ReadingOfflineError,
+  ReadingUnavailableError,
+  type ReadingFetcherOptions,
+} from './reading_fetcher';
 import { READING_PARSE_LIMIT_MS, readingPageTask } from './reading_page_task';
 
 /**
@@ -30,20 +35,33 @@ export const readingSitesProvider = overridable<ReadingSites>(() => defaultReadi
  * until it is invalidated (`store.set(mysteryReadingProvider(reference))`, the retry button).
  * Each attempt uses a new fetcher, closed when the attempt ends. The pages are cut in the
  * background worker; a page nested too deep or taking too long there fails at once (no retry).
+ * While the device is offline a load fails at once with `ReadingOfflineError`, not retried.
  */
 export const mysteryReadingProvider = atomFamily(
   (reference: ReadingReference) =>
-    retryingAtom<string[]>(async (get) => {
-      const fetcher = new ReadingFetcher(get(readingFetcherOptionsProvider));
-      const sites = get(readingSitesProvider);
-      const worker = get(platformProvider).backgroundWorker;
-      const parse = (job: ReadingPageJob) => worker.run(readingPageTask, job, { timeoutMs: READING_PARSE_LIMIT_MS });
-      try {
-        return await loadMysteryReading(reference, fetcher.fetchPage, parse, sites);
-      } finally {
-        fetcher.close();
-      }
-    }),
+    retryingAtom<string[]>(
+      async (get) => {
+        // Offline, no attempt can succeed: say so at once rather than retrying for a minute.
+        const platform = get(platformProvider);
+        const connectivity = platform.connectivity;
+        if (!connectivity.isOnline) throw new ReadingOfflineError();
+        const fetcher = new ReadingFetcher(get(readingFetcherOptionsProvider));
+        const sites = get(readingSitesProvider);
+        const worker = platform.backgroundWorker;
+        const parse = (job: ReadingPageJob) => worker.run(readingPageTask, job, { timeoutMs: READING_PARSE_LIMIT_MS });
+        try {
+          return await loadMysteryReading(reference, fetcher.fetchPage, parse, sites);
+        } catch (e) {
+          if (e instanceof ReadingUnavailableError && e.status === 0 && !connectivity.isOnline) {
+            throw new ReadingOfflineError({ cause: e });
+          }
+          throw e;
+        } finally {
+          fetcher.close();
+        }
+      },
+      { retryIf: (e) => !(e instanceof ReadingOfflineError) },
+    ),
   sameReadingReference,
 );
 

@@ -126,7 +126,8 @@ export function pictureArrangement({
 // ---- views ----
 
 const TITLE_STYLE = prayerTextStyle({ size: 20 });
-const FRUIT_STYLE = prayerTextStyle({ size: 14, italic: true, color: colorVar('candle') });
+// The candle tone, deepened on the light look's plate (see the stylesheet).
+const FRUIT_STYLE = prayerTextStyle({ size: 14, italic: true, color: `var(--fruit, ${colorVar('candle')})` });
 
 export interface MysteryPictureProps {
   image: HolyImage;
@@ -208,7 +209,6 @@ export const MysteryPicture = memo(function MysteryPicture({
           />
         )}
       </button>
-      <div className={styles.band} aria-hidden="true" />
       <div className={styles.texts}>
         <span className={`t-label-small ${styles.kicker}`} data-key="picture-kicker" data-testid="picture-kicker">
           {kicker.toUpperCase()}

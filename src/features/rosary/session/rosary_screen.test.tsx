@@ -267,20 +267,25 @@ describe('the bead row', () => {
     expect(screen.queryByTestId('rosary-bead-of')?.textContent ?? null).toBe(beadOf);
   });
 
-  test('each bead is a rose: the prayed ones open, the current one glowing, the rest ahead', async () => {
+  test('each bead is a rose: the prayed ones open, the rest ahead, the current one not a rose yet but ringed', async () => {
     const h = harness();
     await renderSettled(h, <RosaryScreen launch={RosaryLaunch.group('joyful')} />);
     tapNext(announceOf(0) + 4);
     const roses = [...screen.getByTestId('rosary-beads').querySelectorAll<HTMLElement>('[data-glow]')];
-    expect(roses.map((r) => r.dataset.state?.[0]).join('')).toBe('ddcaaaaaaa');
+    expect(roses.map((r) => r.dataset.state?.[0]).join('')).toBe('ddaaaaaaaa');
+    expect(roses.map((r) => r.dataset.glow)).toEqual(Array(10).fill('none'));
+    expect(screen.getByTestId('rosary-beads').querySelector('[data-bead="3"]')?.className).toMatch(/beadCurrent/);
   });
 
-  test('the flower count runs across the whole rosary: 20 on the first Hail Mary of the third decade', async () => {
+  test('the flower count runs across the whole rosary, in the text and the bead ring beside the row: 20 on the first Hail Mary of the third decade', async () => {
     const h = harness();
     await renderSettled(h, <RosaryScreen launch={RosaryLaunch.group('joyful')} />);
     tapNext(announceOf(2) + 2);
     expect(beads()).toBe('[a]aaaaaaaaa');
     expect(screen.getByTestId('rosary-flowers').textContent).toBe('20/50 hoa dâng Mẹ');
+    const ring = within(screen.getByTestId('rosary-footer')).getByTestId('rosary-illustration');
+    expect(ring.getAttribute('aria-label')).toBe('20/50 hoa đã nở');
+    expect(ring.style.width).toBe('64px');
   });
 
   test('only a five-decade rosary counts its flowers', async () => {
@@ -288,6 +293,7 @@ describe('the bead row', () => {
     await renderSettled(h, <RosaryScreen launch={RosaryLaunch.length('twenty')} />);
     expect(screen.getByTestId('rosary-beads')).toBeTruthy();
     expect(screen.queryByTestId('rosary-flowers')).toBeNull();
+    expect(screen.queryByTestId('rosary-illustration')).toBeNull();
   });
 });
 

@@ -22,6 +22,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type CSSProperties,
   type ReactNode,
 } from 'react';
 import { localDataScopeOrLockedProvider, localDataScopeProvider } from '../../../core/api/core_providers';
@@ -30,7 +31,7 @@ import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
 import { useAppLocalizations } from '../../../l10n/l10n_context';
 import { TODAY_LOCATION } from '../../../router/locations';
 import { usePageTitle } from '../../../router/page_title';
-import { useAppRouter } from '../../../router/router_context';
+import { useAppRouter, useBackHandler } from '../../../router/router_context';
 import { argbToCss } from '../../../theme/app_tones';
 import { GardenPalette } from '../../../theme/garden_palette';
 import { liturgicalSeasonFor } from '../../../theme/liturgical_season';
@@ -53,6 +54,7 @@ import { launchStart, RosaryLaunch } from '../launch';
 import { rosaryProgressStoreProvider, type RosaryPlan, type RosaryProgress } from '../plans';
 import { showArtProvider } from '../settings';
 import { PlainPageHost } from '../widgets/plain_pages';
+import { NO_BUDS, RosaryIllustration } from '../offering/rosary_illustration';
 import { RoseBead } from '../widgets/rose_bead';
 import { FinishedView } from './finished_view';
 import { useBoxHeight, useScreenHeight, useTextScale } from './layout_metrics';
@@ -300,6 +302,13 @@ function RosaryBody({ content, launch, onExit }: RosaryBodyProps) {
     if (art !== null) setFullArt(art);
   }, [art]);
   const closeArt = useCallback(() => setFullArt(null), []);
+  useBackHandler(
+    () => {
+      closeArt();
+      return true;
+    },
+    { overlay: true, enabled: fullArt !== null },
+  );
   const artFailed = useCallback((path: string) => {
     // Recorded after the frame that found the failure, never while building one.
     requestAnimationFrame(() => {
@@ -386,7 +395,12 @@ function RosaryBody({ content, launch, onExit }: RosaryBodyProps) {
     } else {
       main = (
         <div className={styles.layout} data-key="plain-layout" data-testid="plain-layout">
-          <ScrollPart className={styles.plainScroll} stepIndex={position.step} dataKey="session-scroll">
+          <ScrollPart
+            className={styles.plainScroll}
+            stepIndex={position.step}
+            dataKey="session-scroll"
+            skipToLast={textScale >= LARGE_TEXT_SCALE}
+          >
             {header}
             <TitleArea
               content={content}
@@ -427,21 +441,41 @@ function RosaryBody({ content, launch, onExit }: RosaryBodyProps) {
   );
 }
 
-/** A scrolling part that starts at its top on every new step. */
+/**
+ * From this text scale on, the plain layout's header and title area scroll out of view at
+ * each new step, so that the step's prayer starts at the top of the screen; they are a
+ * scroll up away.
+ */
+export const LARGE_TEXT_SCALE = 1.5;
+
+/**
+ * A scrolling part that starts at its top on every new step; with `skipToLast`, a new step
+ * starts at the part's last child, the step's own view (the first step shown still starts
+ * at the top).
+ */
 function ScrollPart({
   className,
   stepIndex,
   dataKey,
+  skipToLast = false,
   children,
 }: {
   className: string | undefined;
   stepIndex: number;
   dataKey: string;
+  skipToLast?: boolean;
   children: ReactNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
+  const firstStep = useRef(stepIndex);
   useLayoutEffect(() => {
-    if (ref.current !== null) ref.current.scrollTop = 0;
+    const el = ref.current;
+    if (el === null) return;
+    el.scrollTop = 0;
+    const view = skipToLast && stepIndex !== firstStep.current ? el.lastElementChild : null;
+    if (view !== null) el.scrollTop = view.getBoundingClientRect().top - el.getBoundingClientRect().top - 8;
+    // Only a new step moves the part; a change of text size keeps the place.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [stepIndex]);
   return (
     <div ref={ref} className={className} data-key={dataKey} data-testid={dataKey} data-step={stepIndex}>
@@ -584,6 +618,7 @@ function Footer({ session, step, accent, accentAlt, onBack, onNext, onNextMyster
     <footer className={styles.footer} data-key="rosary-footer" data-testid="rosary-footer">
       {session.plan.length === 'fiveDecades' ? (
         <div className={styles.fiveRow}>
+          <RosaryIllustration bloomed={session.flowerPosition} buds={NO_BUDS} decades={5} size={64} />
           <div className={styles.fiveColumn}>
             {beads}
             <span className="t-body-small" data-key="rosary-flowers" data-testid="rosary-flowers">
@@ -663,13 +698,13 @@ interface BeadRowProps {
 
 const BEAD_NUMBERS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] as const;
 
-/** The ten beads of the decade as rose beads: those prayed open, the current one glowing, the others ahead. */
+/** The ten beads of the decade as rose beads: those prayed open, the others ahead, the one being prayed in a ring of the day's accent. */
 const BeadRow = memo(function BeadRow({ done, current, accent, accentAlt }: BeadRowProps) {
   const l10n = useAppLocalizations();
   const doneColor = argbToCss(accentAlt);
-  const currentColor = argbToCss(accent);
+  const ringColor = argbToCss(accent);
   return (
-    <div className={styles.beadBlock}>
+    <div className={styles.beadBlock} style={{ '--bead-ring': ringColor } as CSSProperties}>
       <div className={styles.beads} data-key="rosary-beads" data-testid="rosary-beads" aria-hidden="true">
         {BEAD_NUMBERS.map((n) => (
           <span
@@ -678,12 +713,7 @@ const BeadRow = memo(function BeadRow({ done, current, accent, accentAlt }: Bead
             data-bead={n}
             data-state={n <= done ? 'done' : 'ahead'}
           >
-            <RoseBead
-              state={n <= done ? 0 : n === current ? 1 : 2}
-              tint={currentColor}
-              doneTint={doneColor}
-              size={29}
-            />
+            <RoseBead state={n <= done ? 0 : 2} doneTint={doneColor} size={29} />
           </span>
         ))}
       </div>

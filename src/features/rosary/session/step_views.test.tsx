@@ -44,13 +44,13 @@ describe('StepView', () => {
     expect(lines()).toEqual(['Đức Chúa Giêsu lên trời']);
   });
 
-  test('the scripture step: the passage card and the scripture button, both opening the passage', () => {
+  test('the scripture step: the passage card with its one button that opens the passage', () => {
     const h = renderStep({ step: step('scripture', 'scripture', true, ['silence']), mystery: third() });
     const view = screen.getByTestId('scripture-step');
     expect(view.textContent).toContain('Lời Chúa · Lc 3,1');
+    expect(view.querySelectorAll('button')).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: 'Đọc đoạn này' }));
-    fireEvent.click(screen.getByTestId('scripture-open'));
-    expect(h.router.push.mock.calls).toEqual([['/scripture/read?ref=Lc+3%2C1'], ['/scripture/read?ref=Lc+3%2C1']]);
+    expect(h.router.push.mock.calls).toEqual([['/scripture/read?ref=Lc+3%2C1']]);
     expect(screen.queryByTestId('whole-prayer')).toBeNull();
   });
 

@@ -92,11 +92,11 @@ function AnnounceStep({ mystery, lines }: { mystery: Mystery; lines: readonly Pr
   );
 }
 
+/** The passage card alone: its own button opens the passage (a second button would open the same page). */
 function ScriptureStep({ mystery }: { mystery: Mystery }) {
   return (
     <div className={styles.scripture} data-key="scripture-step" data-testid="scripture-step">
       <ScripturePassageText reference={mystery.scriptureRef} />
-      <ScriptureButton mystery={mystery} />
     </div>
   );
 }

@@ -7,14 +7,20 @@ export interface SwitchRowProps {
   title: string;
   subtitle?: string;
   checked: boolean;
+  /** Shown but inert. */
+  disabled?: boolean;
   onChange(value: boolean): void;
 }
 
 /** A settings row with a title, an optional subtitle and a switch at its end; the whole row toggles. */
-export function SwitchRow({ rowKey, title, subtitle, checked, onChange }: SwitchRowProps) {
+export function SwitchRow({ rowKey, title, subtitle, checked, disabled = false, onChange }: SwitchRowProps) {
   const subtitleId = useId();
   return (
-    <label className={styles.row} data-key={rowKey} data-testid={rowKey}>
+    <label
+      className={disabled ? `${styles.row} ${styles.disabled}` : styles.row}
+      data-key={rowKey}
+      data-testid={rowKey}
+    >
       <span className={styles.texts}>
         <span className={`t-title-medium ${styles.title}`}>{title}</span>
         {subtitle === undefined ? null : (
@@ -28,6 +34,7 @@ export function SwitchRow({ rowKey, title, subtitle, checked, onChange }: Switch
         role="switch"
         className={styles.switch}
         checked={checked}
+        disabled={disabled}
         aria-describedby={subtitle === undefined ? undefined : subtitleId}
         onChange={(e) => onChange(e.currentTarget.checked)}
       />

@@ -1,10 +1,13 @@
 /**
  * The reading page of a mystery: the catechism paragraphs or the section of the apostolic
  * letter that the mystery cites, read from the outside site and shown as plain text. Opened
- * on top of the session screen from the meditation block; its back button closes it.
+ * on top of the session screen from the meditation block; its back button (and the system
+ * back) closes it. A reading that failed offline loads again by itself once the device is back online.
  */
 import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg';
 import { useAtomValue, useSetAtom } from 'jotai';
+import { useEffect } from 'react';
+import { platformProvider } from '../../../core/providers';
 import { prayerTextStyle } from '../../../theme/prayer_text_style';
 import { Icon } from '../../../widgets/icon';
 import { TopBar } from '../../../widgets/top_bar';
@@ -19,6 +22,14 @@ export function MysteryReadingScreen({ reference }: { reference: ReadingReferenc
   const retry = useSetAtom(retryMysteryReadingProvider);
   const pages = usePlainPages();
   const { body } = view;
+  const connectivity = useAtomValue(platformProvider).connectivity;
+  const waitsForNetwork = body.kind === 'failed' && body.offline;
+  useEffect(() => {
+    if (!waitsForNetwork) return;
+    return connectivity.subscribe((online) => {
+      if (online) retry(reference);
+    });
+  }, [waitsForNetwork, connectivity, retry, reference]);
   return (
     <div className={styles.page} data-key="mystery-reading" data-testid="mystery-reading">
       <TopBar title={view.title} onBack={() => pages.pop()} />

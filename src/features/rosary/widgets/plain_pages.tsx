@@ -2,9 +2,11 @@
  * Pages that a view opens on top of its screen without a router location (the readings of a
  * mystery, opened from a meditation): the host keeps them in a small stack and shows the top
  * one over everything it holds, which stays mounted below, inert, with its scroll position.
+ * The system back closes the page on top, back to the view it was opened from.
  */
 import { createContext, use, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StateError } from '../../../core/providers/errors';
+import { useBackHandler } from '../../../router/router_context';
 import styles from './plain_pages.module.css';
 
 export interface PlainPages {
@@ -38,6 +40,13 @@ export function PlainPageHost({ children }: { children: ReactNode }) {
   const pop = useCallback(() => setOpen((list) => (list.length === 0 ? list : list.slice(0, -1))), []);
   const value = useMemo(() => ({ push, pop }), [push, pop]);
   const covered = open.length > 0;
+  useBackHandler(
+    () => {
+      pop();
+      return true;
+    },
+    { overlay: true, enabled: covered },
+  );
   return (
     <PlainPagesContext value={value}>
       <div className={styles.base} inert={covered} aria-hidden={covered || undefined}>

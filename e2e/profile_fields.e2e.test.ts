@@ -1,0 +1,41 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { appUrl, launchBrowser, visible, withPhonePage } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('the profile pieces', () => {
+  it('finds a saint and places typed without accents, and the display name follows the saint', async () => {
+    await withPhonePage(browser, async (page) => {
+      await page.goto(appUrl('/me/profile-fields'));
+      await visible(page, 'saint-search').fill('giuse');
+      await visible(page, 'saint-result-Giuse').click();
+      await expect.poll(() => visible(page, 'login-name').inputValue()).toBe('Giuse');
+      await visible(page, 'login-name').fill('Giuse Minh');
+      await visible(page, 'saint-change').click();
+      await visible(page, 'saint-search').fill('phero');
+      await visible(page, 'saint-result-Phêrô').click();
+      await expect.poll(() => visible(page, 'saint-suggestion').textContent()).toBe('Dùng tên: Phêrô Minh');
+
+      await visible(page, 'profile-province').click();
+      await visible(page, 'profile-option-search').fill('dong nai');
+      await visible(page, 'profile-option').click();
+      await expect.poll(() => visible(page, 'profile-province').textContent()).toContain('Đồng Nai');
+      await visible(page, 'profile-ward').click();
+      await visible(page, 'profile-option-search').fill('bien hoa');
+      await visible(page, 'profile-option').click();
+      await expect.poll(() => visible(page, 'profile-ward').textContent()).toContain('Phường Biên Hòa');
+
+      await visible(page, 'profile-diocese').click();
+      await visible(page, 'profile-option-search').fill('xuan loc');
+      await visible(page, 'profile-option').click();
+      await expect.poll(() => visible(page, 'profile-church-province').textContent()).toContain('Sài Gòn');
+    });
+  });
+});
