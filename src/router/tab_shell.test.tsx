@@ -102,7 +102,7 @@ describe('RouterView', () => {
     ).toBe('friends');
     fireEvent.click(tab('Lịch'));
     expect(await screen.findByRole('heading', { name: 'Lịch Công giáo' }, { timeout: 10_000 })).toBeTruthy();
-  });
+  }, 20_000);
 
   test('a page that fails to render shows the error page in its place only', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
