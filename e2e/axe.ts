@@ -2,11 +2,14 @@
  * axe-core in a page of the end-to-end tests: injected from the installed package (a dev
  * dependency; the app never ships it) and run on the whole document.
  */
+import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import type { AxeResults, Result } from 'axe-core';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+let source: Promise<string> | null = null;
+const axeSource = () => (source ??= readFile(axePath, 'utf8'));
 
 declare global {
   interface Window {
@@ -16,7 +19,8 @@ declare global {
 
 /** The rule violations of the page as it stands, every rule of axe's default set included. */
 export async function axeViolations(page: Page): Promise<Result[]> {
-  if (!(await page.evaluate(() => window.axe !== undefined))) await page.addScriptTag({ path: axePath });
+  // Evaluated by the browser's tooling, not as a script tag, which the page's policy refuses.
+  if (!(await page.evaluate(() => window.axe !== undefined))) await page.evaluate(await axeSource());
   const results = await page.evaluate(() => window.axe!.run(document, { resultTypes: ['violations'], iframes: false }));
   return results.violations;
 }

@@ -55,6 +55,17 @@ export const appUrl = (location: string): string => `${inject('appUrl')}${locati
 /** The first visible element with a test id (the tab stacks keep hidden pages mounted). */
 export const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).first();
 
+/**
+ * Collects what the page threw, and whatever its Content Security Policy refused, so that
+ * the policy of the static server is checked by every walk through the app.
+ */
+export function watchErrors(page: Page, errors: string[]): void {
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) errors.push(m.text());
+  });
+}
+
 /** Runs `run` on a fresh phone page of `browser` and closes it; fails when the page threw. */
 export async function withPhonePage<T>(
   browser: Browser,
@@ -64,7 +75,7 @@ export async function withPhonePage<T>(
   const context = await phoneContext(browser, opts);
   const page = await context.newPage();
   const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  watchErrors(page, errors);
   try {
     return await run(page, context);
   } finally {

@@ -51,13 +51,23 @@ export default async function setup(project: TestProject): Promise<() => Promise
     { stdio: 'inherit' },
   );
   if (published.status !== 0) throw new Error('the sample pack was not built');
-  // The server keeps its data in memory: every run starts empty.
+  // The app's pages may fetch from the API server only; the API lets in the app's origin only.
+  const app = await serveApp({ root: outDir, connectTo: [apiUrl] });
+  closers.push(() => app.close());
+  // The server keeps its data in memory: every run starts empty. The tests sign in far more
+  // often than a person would, from one address.
   const database = await openDatabase({ kind: 'pglite' });
   closers.push(() => database.close());
-  const api = await startServer({ port: apiPort, testMode: true, packsDir, database, secret: randomSecret() });
+  const api = await startServer({
+    port: apiPort,
+    testMode: true,
+    packsDir,
+    database,
+    secret: randomSecret(),
+    appOrigins: [app.url],
+    rateLimits: { signIn: 10_000, refresh: 10_000 },
+  });
   closers.push(() => api.close());
-  const app = await serveApp({ root: outDir });
-  closers.push(() => app.close());
   project.provide('appUrl', app.url);
   project.provide('apiUrl', apiUrl);
   project.provide('packsDir', packsDir);

@@ -36,6 +36,13 @@ describe('the profile pieces', () => {
       await visible(page, 'profile-option-search').fill('xuan loc');
       await visible(page, 'profile-option').click();
       await expect.poll(() => visible(page, 'profile-church-province').textContent()).toContain('Sài Gòn');
+      // The parishes of the server's list, only those of the chosen diocese.
+      await visible(page, 'profile-parish').click();
+      await expect
+        .poll(() => page.getByTestId('profile-option').allTextContents())
+        .toEqual(['Giáo xứ Thánh Tâm (mẫu)Phường Biên Hòa, Đồng Nai']);
+      await visible(page, 'profile-option').click();
+      await expect.poll(() => visible(page, 'profile-parish').textContent()).toContain('Giáo xứ Thánh Tâm (mẫu)');
     });
   });
 });

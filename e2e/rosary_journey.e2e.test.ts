@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { appUrl as url, launchBrowser, phoneContext } from './browser';
+import { appUrl as url, launchBrowser, phoneContext, watchErrors } from './browser';
 import { RosaryLaunch } from '../src/features/rosary/launch/rosary_launch';
 
 let browser: Browser;
@@ -30,7 +30,7 @@ describe('praying the rosary into the journey', () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
+    watchErrors(page, errors);
     await page.clock.install();
 
     // Pray contemplatively, so the decades have their timed silences.

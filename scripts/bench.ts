@@ -8,6 +8,7 @@ import { paintFigures } from './bench_paint';
 import { journeyFigures } from './bench_journey';
 import { tapFigures } from './bench_tap';
 import { calendarFigures } from './bench_calendar';
+import { serverFigures } from './bench_server';
 
 const outDir = '.bench/dist';
 
@@ -69,5 +70,6 @@ for (const f of [
   ...(await paintFigures(outDir)),
   ...(await tapFigures(outDir)),
   ...(await calendarFigures(outDir)),
+  ...(await serverFigures()),
 ])
   line(f.label, f.value, f.unit);

@@ -28,6 +28,11 @@ case "$cmd" in
   start)
     bin="$(bindir)"
     if [ -z "$bin" ] || [ ! -x "$bin/initdb" ]; then
+      # The benchmark only uses a Postgres that is there already.
+      if [ -n "${LUMORA_PG_NO_INSTALL:-}" ]; then
+        echo "Postgres is not installed" >&2
+        exit 1
+      fi
       sudo=""
       if [ "$(id -u)" -ne 0 ]; then sudo="sudo"; fi
       $sudo apt-get update -qq >&2

@@ -1,5 +1,11 @@
 import { serveApp } from './serve_app';
 
 const port = Number(process.env.PORT ?? 5173);
-const s = await serveApp({ root: 'dist', port });
+// What the built app fetches from: the API server and the outside pages of the readings.
+const connectTo = [
+  process.env.VITE_LUMORA_API_BASE || 'http://127.0.0.1:8787',
+  process.env.VITE_LUMORA_CATECHISM_SITE,
+  process.env.VITE_LUMORA_ROSARY_LETTER_SITE,
+].filter((address): address is string => address !== undefined && address !== '');
+const s = await serveApp({ root: 'dist', port, connectTo });
 console.log(`Lumora đang chạy tại ${s.url}/`);

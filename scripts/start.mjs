@@ -26,14 +26,19 @@ if (existsSync('server/main.ts')) {
   children.push(
     spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       stdio: 'inherit',
-      env: { ...process.env, LUMORA_API_PORT: apiPort, LUMORA_PACKS_DIR: packsDir },
+      env: {
+        LUMORA_APP_ORIGINS: `http://127.0.0.1:${appPort},http://localhost:${appPort}`,
+        ...process.env,
+        LUMORA_API_PORT: apiPort,
+        LUMORA_PACKS_DIR: packsDir,
+      },
     }),
   );
 }
 children.push(
   spawn(process.execPath, ['--import', 'tsx', 'scripts/serve_app_cli.ts'], {
     stdio: 'inherit',
-    env: { ...process.env, PORT: appPort },
+    env: { ...process.env, PORT: appPort, VITE_LUMORA_API_BASE: apiBase },
   }),
 );
 const stop = () => {

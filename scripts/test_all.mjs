@@ -30,7 +30,16 @@ function vitest(label, config, tz, { env = {}, files = [] } = {}) {
   const ok = run(
     label,
     'npx',
-    ['vitest', 'run', '--config', config, '--reporter=default', '--reporter=json', `--outputFile.json=${file}`, ...files],
+    [
+      'vitest',
+      'run',
+      '--config',
+      config,
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${file}`,
+      ...files,
+    ],
     { ...(tz ? { TZ: tz } : {}), ...env },
   );
   let counted = false;

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from './db/database';
-import { ApiError, invalidRequest } from './errors';
+import { ApiError, invalidRequest, SMALL_BODY } from './errors';
 import { TokenSigner } from './tokens';
 
 declare module 'fastify' {
@@ -224,13 +224,13 @@ const refreshBody = {
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { refreshToken: string } }>(
     '/v1/auth/refresh',
-    { config: { public: true }, schema: { body: refreshBody } },
+    { config: { public: true, rateLimit: app.limits.refresh }, bodyLimit: SMALL_BODY, schema: { body: refreshBody } },
     async (request) => app.auth.refresh(request.body.refreshToken),
   );
 
   app.post<{ Body: { refreshToken: string } }>(
     '/v1/auth/logout',
-    { config: { public: true }, schema: { body: refreshBody } },
+    { config: { public: true }, bodyLimit: SMALL_BODY, schema: { body: refreshBody } },
     async (request, reply) => {
       await app.auth.logout(request.body.refreshToken);
       return reply.code(204).send();
@@ -247,7 +247,8 @@ export async function testAuthRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { name: string } }>(
     '/v1/test/sign-in',
     {
-      config: { public: true },
+      config: { public: true, rateLimit: app.limits.signIn },
+      bodyLimit: SMALL_BODY,
       schema: {
         body: {
           type: 'object',

@@ -57,7 +57,9 @@ describe('the local server with the app client', () => {
 
   it.each<[string, string | null]>([
     ['http://127.0.0.1:5173', 'http://127.0.0.1:5173'],
-    ['http://localhost:4173', 'http://localhost:4173'],
+    ['http://localhost:5173', 'http://localhost:5173'],
+    // Only the app's own origins: another local port is refused too.
+    ['http://127.0.0.1:4173', null],
     ['https://lumora.example', null],
   ])('answers the preflight of %s', async (origin, allowed) => {
     const res = await fetch(`${server.url}/v1/test/whoami`, {

@@ -1,6 +1,7 @@
 // The app's REST server, for development, the end-to-end tests and a parish's own use.
 //   npx tsx server/main.ts     (prints its address; settings from the environment below)
-// LUMORA_API_PORT      port on 127.0.0.1 (default 8787; 0 takes a free one)
+// LUMORA_API_PORT      port (default 8787; 0 takes a free one)
+// LUMORA_API_HOST      address to listen on (default 127.0.0.1)
 // LUMORA_DATA_DIR      folder of the server's data (default .data): the embedded database
 //                      (pglite/) unless DATABASE_URL is set, and the kept token secret
 // DATABASE_URL         a Postgres server to keep the data in (postgres://user:password@host/db)
@@ -8,7 +9,12 @@
 //                      on first start and kept in LUMORA_DATA_DIR/token_secret)
 // LUMORA_TEST_MODE=1   opens the test-only routes ("/v1/test/…")
 // LUMORA_PACKS_DIR     folder of the published content packs (default .data/content_packs)
-import cors from '@fastify/cors';
+// LUMORA_APP_ORIGINS   the app's own origins, comma-separated, the only ones CORS lets in
+//                      (default http://127.0.0.1:5173,http://localhost:5173)
+// LUMORA_TRUST_PROXY   behind a proxy: how many proxies to trust (a number) or their addresses,
+//                      so that the rate limits count the client's address (default: none)
+// LUMORA_RATE_SIGN_IN, LUMORA_RATE_REFRESH
+//                      sign-ins and refreshes a minute from one address (default 20 and 60)
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,16 +23,25 @@ import { contentRoutes } from './content_routes';
 import { prayerLogRoutes } from './prayer_logs';
 import { livingRosaryRoutes } from './living_rosary';
 import { groupRoutes } from './groups';
+import { parishRoutes } from './parishes';
 import { ApiError, sendError } from './errors';
 import { fixtureRoutes } from './fixtures';
 import { openDatabase, type Database } from './db/database';
 import { DbPrayerLogStore } from './prayer_logs';
 import { keptTokenSecret } from './settings';
+import {
+  DEFAULT_APP_ORIGINS,
+  DEFAULT_RATE_LIMITS,
+  frameworkOptions,
+  hardenHttp,
+  type RateLimits,
+} from './http_hardening';
 
 export interface ServerOptions {
-  /** Port on the loopback interface; 0 takes a free one. Default LUMORA_API_PORT or 8787. */
+  /** Port to listen on; 0 takes a free one. Default LUMORA_API_PORT or 8787. */
   port?: number;
-  host?: '127.0.0.1';
+  /** Address to listen on. Default LUMORA_API_HOST or 127.0.0.1. */
+  host?: string;
   /** Signing secret of the tokens. Default LUMORA_TOKEN_SECRET, else the one kept in `dataDir`. */
   secret?: string;
   /** An open database to use (the server leaves it open when it closes). */
@@ -43,6 +58,12 @@ export interface ServerOptions {
   now?: () => number;
   accessTtlSeconds?: number;
   refreshTtlSeconds?: number;
+  /** The app's own origins, the only ones that CORS lets in. Default LUMORA_APP_ORIGINS. */
+  appOrigins?: readonly string[];
+  /** Requests a minute from one address. Default LUMORA_RATE_SIGN_IN and LUMORA_RATE_REFRESH. */
+  rateLimits?: Partial<RateLimits>;
+  /** Which proxies to trust for the client's address. Default LUMORA_TRUST_PROXY. */
+  trustProxy?: boolean | number | string;
 }
 
 export interface RunningServer {
@@ -53,8 +74,32 @@ export interface RunningServer {
 
 const DEFAULT_PORT = 8787;
 const REPO_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
-/** Pages served from any local origin may call the server. */
-const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+
+function listOf(text: string | undefined): string[] | undefined {
+  const items = (text ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+  return items.length > 0 ? items : undefined;
+}
+
+function countOf(name: string, text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number from 1`);
+  return n;
+}
+
+function trustProxyOf(text: string | undefined): boolean | number | string {
+  if (text === undefined || text === '' || text === 'false') return false;
+  if (text === 'true') return true;
+  return /^\d+$/.test(text) ? Number(text) : text;
+}
+
+/** A number of proxies as the framework takes it: trust the nearest `n` hops. */
+function trustOf(setting: boolean | number | string): boolean | string | ((address: string, hop: number) => boolean) {
+  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
+}
 
 /** The server with every route, not yet listening (tests call `inject` on it). */
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
@@ -73,7 +118,22 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     ));
   const { db } = database;
 
-  const app = Fastify({ logger: false, ajv: { customOptions: { coerceTypes: false } } });
+  const appOrigins = opts.appOrigins ?? listOf(env.LUMORA_APP_ORIGINS) ?? DEFAULT_APP_ORIGINS;
+  const rateLimits: RateLimits = {
+    signIn:
+      opts.rateLimits?.signIn ?? countOf('LUMORA_RATE_SIGN_IN', env.LUMORA_RATE_SIGN_IN) ?? DEFAULT_RATE_LIMITS.signIn,
+    refresh:
+      opts.rateLimits?.refresh ??
+      countOf('LUMORA_RATE_REFRESH', env.LUMORA_RATE_REFRESH) ??
+      DEFAULT_RATE_LIMITS.refresh,
+  };
+
+  const app = Fastify({
+    logger: false,
+    ajv: { customOptions: { coerceTypes: false } },
+    trustProxy: trustOf(opts.trustProxy ?? trustProxyOf(env.LUMORA_TRUST_PROXY)),
+    ...frameworkOptions(),
+  });
   if (opts.database === undefined) app.addHook('onClose', () => database.close());
   app.decorate(
     'auth',
@@ -100,18 +160,14 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   });
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'not_found'));
 
-  await app.register(cors, {
-    origin: (origin, cb) => cb(null, origin !== undefined && LOCAL_ORIGIN.test(origin)),
-    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    allowedHeaders: ['accept', 'content-type', 'authorization'],
-    maxAge: 600,
-  });
+  await hardenHttp(app, { appOrigins, rateLimits });
   checkBearerTokens(app);
 
   await app.register(authRoutes);
   await app.register(prayerLogRoutes, { store: new DbPrayerLogStore(db) });
   await app.register(livingRosaryRoutes, { db, now: opts.now });
   await app.register(groupRoutes, { db, now: opts.now });
+  await app.register(parishRoutes, { db });
   // Content packs are read before anyone signs in.
   await app.register(async (open) => {
     open.addHook('onRoute', (route) => {
@@ -128,7 +184,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const port = opts.port ?? portFromEnv();
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Not a port: ${port}`);
-  const host = opts.host ?? '127.0.0.1';
+  const host = opts.host ?? (process.env.LUMORA_API_HOST || '127.0.0.1');
   const app = await buildServer(opts);
   try {
     await app.listen({ port, host });

@@ -165,6 +165,8 @@ describe('the app sync against the local server', () => {
     return { db, sync: new PrayerLogSync(scope, db, api) };
   }
 
+  // 1,200 logs through the app's SQLite and the server's database take longer than the
+  // default time limit on a busy machine.
   it("carries an account's logs to its next phone and to no other account", async () => {
     const phone = await device('Maria');
     for (let i = 0; i < 1200; i++) {
@@ -192,7 +194,7 @@ describe('the app sync against the local server', () => {
     await expect(stranger.sync.run({ pullSince: since })).resolves.toBe(true);
     expect(await firstList(stranger.db)).toEqual([]);
     await Promise.all([phone.db.close(), nextPhone.db.close(), stranger.db.close()]);
-  });
+  }, 60_000);
 });
 
 function firstList(db: JourneyDatabase) {

@@ -29,7 +29,14 @@ let now: number;
 beforeEach(async () => {
   now = START;
   database = await testDatabase();
-  app = await buildServer({ secret: SECRET, testMode: true, packsDir: '/nonexistent', now: () => now, database });
+  app = await buildServer({
+    secret: SECRET,
+    testMode: true,
+    packsDir: '/nonexistent',
+    now: () => now,
+    database,
+    rateLimits: { signIn: 1000 },
+  });
 });
 afterEach(async () => {
   await app.close();

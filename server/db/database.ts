@@ -81,7 +81,7 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Database
  */
 async function lockFolder(dir: string): Promise<() => Promise<void>> {
   const lock = `${dir}.lock`;
-  await mkdir(dirname(lock), { recursive: true });
+  await mkdir(dirname(lock), { recursive: true, mode: 0o700 });
   for (let attempt = 0; ; attempt++) {
     try {
       await writeFile(lock, `${process.pid}\n`, { flag: 'wx' });

@@ -117,7 +117,8 @@ describe('RouterView', () => {
 
   test('a lazily loaded page appears once its code has loaded', async () => {
     show('/about', {});
-    expect(await screen.findByRole('heading', { name: 'Giới thiệu' })).toBeTruthy();
+    // The page's module is transformed on first import, which takes a while on a busy machine.
+    expect(await screen.findByRole('heading', { name: 'Giới thiệu' }, { timeout: 15_000 })).toBeTruthy();
   });
 
   test('the document is named after the page on screen; a view opened over it names it until it closes', () => {

@@ -4,6 +4,7 @@
 // remove a migration that has landed: they only go forward.
 import type { Kysely } from 'kysely';
 import * as core from './0001_core';
+import * as parishes from './0002_parishes';
 
 export interface Migration {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations see no table types
@@ -12,4 +13,5 @@ export interface Migration {
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_core': core,
+  '0002_parishes': parishes,
 };

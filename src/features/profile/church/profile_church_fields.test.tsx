@@ -8,7 +8,7 @@ import { createProviderContainer, override } from '../../../core/providers';
 import { fakeRouter, screenWrapper } from '../../../test_support/screen_wrapper';
 import { ChurchProvince, Diocese } from '../dioceses';
 import { NO_CHURCH, type ChurchChoice } from './church_choice';
-import { ProfileChurchFields } from './profile_church_fields';
+import { PARISHES_LOAD_ERROR, ProfileChurchFields } from './profile_church_fields';
 
 afterEach(() => {
   cleanup();
@@ -166,5 +166,18 @@ describe('the church fields', () => {
     ).toEqual([true, true, true]);
     expect((screen.getByTestId('profile-custom-parish') as HTMLInputElement).disabled).toBe(true);
     expect(subtitle('profile-parish')).toBe('Thánh Tâm');
+    expect(screen.getByRole('alert').textContent).toContain(PARISHES_LOAD_ERROR);
+  });
+
+  it('a list that fails to load says so, and "Thử lại" reads it again', async () => {
+    let fail = true;
+    mount(NO_CHURCH, { answer: () => (fail ? json(503, { error: 'unavailable' }) : json(200, PARISHES)) });
+    await tick();
+    fail = false;
+    fireEvent.click(screen.getByTestId('profile-parishes-retry'));
+    await tick();
+    expect(screen.queryByTestId('profile-parishes-retry')).toBeNull();
+    fireEvent.click(row('profile-parish'));
+    expect(options()).toHaveLength(3);
   });
 });

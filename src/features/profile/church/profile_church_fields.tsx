@@ -3,7 +3,7 @@
  * parish, picked from the verified parish list or typed when it is not listed. Holds no
  * state: it shows the owner's value and reports every change as a new one.
  */
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useSetAtom } from 'jotai';
 import { useState } from 'react';
 import { settled } from '../../../core/providers';
 import { useMounted } from '../../../widgets/use_mounted';
@@ -16,6 +16,7 @@ import type { ChurchChoice } from './church_choice';
 import styles from './profile_church_fields.module.css';
 
 export const PARISH_NAME_MAX = 120;
+export const PARISHES_LOAD_ERROR = 'Chưa tải được danh sách giáo xứ. Bạn vẫn có thể nhập tên giáo xứ.';
 
 const parishesState = settled(parishDirectoryProvider);
 const NO_PARISHES: readonly Parish[] = Object.freeze([]);
@@ -28,6 +29,7 @@ export interface ProfileChurchFieldsProps {
 
 export function ProfileChurchFields({ value, onChanged, enabled }: ProfileChurchFieldsProps) {
   const state = useAtomValue(parishesState);
+  const reloadParishes = useSetAtom(parishDirectoryProvider);
   const parishes = state.state === 'hasData' ? state.data : NO_PARISHES;
   const { pick, sheet } = useProfileOptionPicker();
   const mounted = useMounted();
@@ -104,6 +106,19 @@ export function ProfileChurchFields({ value, onChanged, enabled }: ProfileChurch
         enabled={enabled}
         onTap={() => void pickParish()}
       />
+      {state.state === 'hasError' && (
+        <div className={styles.error} role="alert">
+          <span className="t-body-small">{PARISHES_LOAD_ERROR}</span>
+          <button
+            type="button"
+            className="btn-text"
+            data-testid="profile-parishes-retry"
+            onClick={() => reloadParishes()}
+          >
+            Thử lại
+          </button>
+        </div>
+      )}
       {value.parishName !== null && (
         <CustomParishField
           initial={value.parishName}

@@ -1,0 +1,114 @@
+// The server's HTTP surface: security headers on every answer, CORS for the app's own
+// origins only, rate limits on the sign-in and refresh paths, and the framework's own
+// refusals (a bad escape, a path segment over its limit, oversized headers) answered in the
+// app's {"error", "details"} shape without the request's path.
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import { ApiError, sendError } from './errors';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The rate limits of the paths that sign in or renew a session (route config `rateLimit`). */
+    limits: { signIn: RouteLimit; refresh: RouteLimit };
+  }
+}
+
+export interface RouteLimit {
+  max: number;
+  timeWindow: number;
+}
+
+/** Requests a minute from one client address. */
+export interface RateLimits {
+  signIn: number;
+  refresh: number;
+}
+
+export const DEFAULT_RATE_LIMITS: RateLimits = { signIn: 20, refresh: 60 };
+
+/** The app's own origins when none are set: its address of `npm start`. */
+export const DEFAULT_APP_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173'];
+
+/** The longest path segment read; longer ones are refused before any route sees them. */
+export const MAX_PARAM_LENGTH = 2048;
+
+/** The options of the framework for these refusals. */
+export function frameworkOptions(): Pick<
+  FastifyServerOptions,
+  'frameworkErrors' | 'clientErrorHandler' | 'maxParamLength' | 'bodyLimit'
+> {
+  return {
+    bodyLimit: 1024 * 1024,
+    maxParamLength: MAX_PARAM_LENGTH,
+    frameworkErrors: (error, _request, reply) => {
+      if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return sendError(reply, 414, 'uri_too_long');
+      return sendError(reply, 400, 'invalid_request');
+    },
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket: Socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const [status, code] =
+        error.code === 'HPE_HEADER_OVERFLOW'
+          ? [431, 'headers_too_large']
+          : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+            ? [408, 'request_timeout']
+            : [400, 'invalid_request'];
+      const body = JSON.stringify({ error: code, details: null });
+      if (socket.writable) {
+        socket.write(
+          `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+            `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        );
+      }
+      socket.destroy();
+    },
+  };
+}
+
+/** Checks that each of `origins` is an origin (scheme, host and port, nothing more). */
+export function originsOf(origins: readonly string[]): string[] {
+  return origins.map((origin) => {
+    let parsed: URL | null = null;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      // refused below
+    }
+    if (parsed === null || parsed.origin !== origin || !/^https?:$/.test(parsed.protocol)) {
+      throw new Error(`Not an origin of the app: ${origin}`);
+    }
+    return origin;
+  });
+}
+
+export async function hardenHttp(
+  app: FastifyInstance,
+  opts: { appOrigins: readonly string[]; rateLimits: RateLimits },
+): Promise<void> {
+  const allowed = new Set(originsOf(opts.appOrigins));
+  // An API of JSON answers: nothing in them is to be run, framed or fetched by a page.
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+    crossOriginResourcePolicy: { policy: 'same-site' },
+  });
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin)),
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowedHeaders: ['accept', 'content-type', 'authorization'],
+    maxAge: 600,
+  });
+  // The counters live in each process (the one thing of the server that is not shared).
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      new ApiError(429, 'rate_limited', { retryAfterSeconds: Math.ceil(context.ttl / 1000) }),
+  });
+  const minute = 60_000;
+  app.decorate('limits', {
+    signIn: { max: opts.rateLimits.signIn, timeWindow: minute },
+    refresh: { max: opts.rateLimits.refresh, timeWindow: minute },
+  });
+}
