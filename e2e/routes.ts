@@ -175,5 +175,66 @@ export const routeVisits: readonly RouteVisit[] = [
     },
   },
   { name: 'living rosary', location: '/groups/a11y-group/living-rosary', ready: 'living-create', signedIn: true },
+  { name: 'morning prayer', location: '/daily-prayer/morning', ready: 'daily-step' },
+  {
+    name: 'evening prayer: table of contents',
+    location: '/daily-prayer/evening',
+    ready: 'daily-step',
+    act: async (page) => {
+      await shown(page, 'daily-contents').click();
+      await shown(page, 'daily-contents-search').fill('kinh');
+    },
+  },
+  {
+    name: 'evening prayer: reminder',
+    location: '/daily-prayer/evening',
+    ready: 'daily-step',
+    act: async (page) => {
+      await shown(page, 'daily-reminder').click();
+      await shown(page, 'daily-reminder-choose').click();
+      await shown(page, 'daily-time-input').waitFor();
+    },
+  },
+  {
+    name: 'evening prayer: whole hour',
+    location: '/daily-prayer/evening',
+    ready: 'daily-step',
+    act: async (page) => {
+      await shown(page, 'daily-whole').click();
+      await shown(page, 'daily-whole-sheet').waitFor();
+    },
+  },
+  { name: 'divine mercy chaplet', location: '/long-chua-thuong-xot', ready: 'mercy-advance' },
+  {
+    name: 'divine mercy chaplet: a small bead',
+    location: '/long-chua-thuong-xot',
+    ready: 'mercy-advance',
+    act: async (page) => {
+      for (let i = 0; i < 6; i++) await shown(page, 'mercy-advance').click();
+      await shown(page, 'mercy-strand').waitFor();
+    },
+  },
+  {
+    name: 'divine mercy readings',
+    location: '/long-chua-thuong-xot',
+    ready: 'mercy-advance',
+    act: async (page) => {
+      await shown(page, 'mercy-how').click();
+      await shown(page, 'mercy-readings').waitFor();
+      await shown(page, 'mercy-hour-readings').click();
+    },
+  },
+  { name: 'Father Veltan prayer', location: '/kinh-cha-veltan', ready: 'veltan-prayer' },
+  { name: 'prayer book', location: '/so-kinh', ready: 'catalog-results' },
+  {
+    name: 'prayer book: search',
+    location: '/so-kinh',
+    ready: 'catalog-results',
+    act: async (page) => {
+      await shown(page, 'catalog-search').fill('lay cha');
+      await shown(page, 'catalog-clear').waitFor();
+    },
+  },
+  { name: 'prayer book: reader', location: '/so-kinh/kinh-cau-cac-thanh-tu-dao', ready: 'reader-title' },
   { name: 'error page', location: '/no-such-page', ready: 'error-page' },
 ];

@@ -8,6 +8,7 @@ import { paintFigures } from './bench_paint';
 import { journeyFigures } from './bench_journey';
 import { tapFigures } from './bench_tap';
 import { calendarFigures } from './bench_calendar';
+import { prayerBookFigures } from './bench_prayer_book';
 import { serverFigures } from './bench_server';
 
 const outDir = '.bench/dist';
@@ -67,6 +68,7 @@ line('"/today" script with its page (gzip, should stay within 170)', gzipKb(toda
 for (const f of [
   ...(await benchFigures()),
   ...(await journeyFigures()),
+  ...prayerBookFigures(),
   ...(await paintFigures(outDir)),
   ...(await tapFigures(outDir)),
   ...(await calendarFigures(outDir)),

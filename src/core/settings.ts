@@ -45,3 +45,17 @@ export const rosaryLetterPublisher: string = env.VITE_LUMORA_ROSARY_LETTER_PUBLI
 export const guideSourceUrl: string =
   env.VITE_LUMORA_GUIDE_SOURCE_URL || `https://${appWebHost}/huong-dan/lan-hat-man-coi`;
 export const guideSourceName: string = env.VITE_LUMORA_GUIDE_SOURCE_NAME || 'trang hướng dẫn của Lumora';
+
+/** The Catholic site whose texts the divine mercy readings are credited to, by its display name. */
+export const mercySourceSiteName: string = env.VITE_LUMORA_MERCY_SITE_NAME || 'trang kinh nguyện của Lumora';
+
+/** The Catholic site credited for the prayer-book files, by its display name. */
+export const prayerBookSiteName: string = env.VITE_LUMORA_PRAYER_BOOK_SITE_NAME || 'Sổ kinh Lumora';
+
+/** The PDF prayer booklet of the Saigon archdiocese that the Fatima prayers of the prayer book cite. */
+export const saigonBookletUrl: string =
+  env.VITE_LUMORA_SAIGON_BOOKLET_URL || `https://${appWebHost}/nguon/sach-kinh-tgp-sai-gon.pdf`;
+
+/** The diocesan page of the prayer to Blessed Father Veltan. */
+export const veltanPrayerUrl: string =
+  env.VITE_LUMORA_VELTAN_PRAYER_URL || `https://${appWebHost}/nguon/giao-phan-can-tho/kinh-cha-veltan`;

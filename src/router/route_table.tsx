@@ -42,6 +42,23 @@ const LiturgicalCalendarScreen = lazy(() =>
 const RosaryGuideScreen = lazy(() =>
   import('../features/rosary/guide/rosary_guide_screen').then((m) => ({ default: m.RosaryGuideScreen })),
 );
+const DailyPrayerScreen = lazy(() =>
+  import('../features/daily_prayer/daily_prayer_screen').then((m) => ({ default: m.DailyPrayerScreen })),
+);
+const MercyChapletScreen = lazy(() =>
+  import('../features/daily_prayer/mercy_chaplet_screen').then((m) => ({ default: m.MercyChapletScreen })),
+);
+const FatherVeltanPrayerScreen = lazy(() =>
+  import('../features/daily_prayer/father_veltan_prayer_screen').then((m) => ({
+    default: m.FatherVeltanPrayerScreen,
+  })),
+);
+const PrayerCatalogScreen = lazy(() =>
+  import('../features/daily_prayer/prayer_catalog_screen').then((m) => ({ default: m.PrayerCatalogScreen })),
+);
+const CatalogReaderScreen = lazy(() =>
+  import('../features/daily_prayer/prayer_catalog_screen').then((m) => ({ default: m.CatalogReaderScreen })),
+);
 
 /** A route whose screen comes later: it shows the error page. */
 const notYet = (): ReactNode => <ErrorPage />;
@@ -64,11 +81,11 @@ export const appPages: AppPages<ReactNode> = {
   parishDirectory: notYet,
   parishBoard: notYet,
   rosaryGuide: () => <RosaryGuideScreen />,
-  dailyPrayer: notYet,
-  mercyChaplet: notYet,
-  fatherVeltanPrayer: notYet,
-  prayerCatalog: notYet,
-  catalogReader: notYet,
+  dailyPrayer: (period) => <DailyPrayerScreen key={period.name} period={period} />,
+  mercyChaplet: () => <MercyChapletScreen />,
+  fatherVeltanPrayer: () => <FatherVeltanPrayerScreen />,
+  prayerCatalog: () => <PrayerCatalogScreen />,
+  catalogReader: (id) => <CatalogReaderScreen key={id} id={id} />,
   novena: notYet,
   novenaDevotion: notYet,
   novenaDay: notYet,

@@ -1,6 +1,7 @@
 /**
- * The top bar of a page above the tab shell: an optional back button, the page's title, which
- * also names the document while the page is on screen, and optional actions at the right end.
+ * The top bar of a page above the tab shell: an optional back button, the page's title,
+ * which also names the document while the page is on screen, and, at its end, the page's
+ * optional action buttons.
  */
 import arrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back.svg';
 import type { ReactNode } from 'react';
@@ -14,14 +15,14 @@ export interface TopBarProps {
   title: string;
   /** The back button's action; without one there is no back button. */
   onBack?: () => void;
-  /** Icon buttons at the right end. */
+  /** Icon buttons at the end of the bar. */
   actions?: ReactNode;
 }
 
 export function TopBar({ title, onBack, actions }: TopBarProps) {
   usePageTitle(title);
   return (
-    <header className={`top-bar ${styles.bar}`}>
+    <header className={actions === undefined ? `top-bar ${styles.bar}` : `top-bar ${styles.bar} ${styles.withActions}`}>
       {onBack !== undefined && (
         <button
           type="button"
@@ -34,7 +35,7 @@ export function TopBar({ title, onBack, actions }: TopBarProps) {
         </button>
       )}
       <h1 className="top-bar-title">{title}</h1>
-      {actions}
+      {actions !== undefined && <div className={styles.actions}>{actions}</div>}
     </header>
   );
 }

@@ -51,7 +51,7 @@ let root: ManifestAssetSource | null = null;
 export function rootAssetSource(): ManifestAssetSource {
   root ??= new ManifestAssetSource(
     import.meta.glob<string>('/assets/**/*.json', { query: '?raw', import: 'default' }),
-    import.meta.glob<string>('/assets/**/*.{png,svg,webp}', { query: '?url', import: 'default', eager: true }),
+    import.meta.glob<string>('/assets/**/*.{png,svg,webp,jpg}', { query: '?url', import: 'default', eager: true }),
   );
   return root;
 }

@@ -1,6 +1,7 @@
 /**
- * Morning and evening prayer: the two periods and the text of each, read from the app's
- * daily-prayer document (the asset "daily_prayers"). Pure values and readers.
+ * Morning and evening prayer: the two periods, and the text of each, read from the
+ * app's daily-prayer document (the asset "daily_prayers").
+ * Pure values and readers.
  */
 import { FormatError } from '../../core/providers/errors';
 import { requireList, requireObject, requireText, requireTextList } from '../rosary/content/json_fields';
