@@ -51,7 +51,7 @@ export default defineConfig({
         ],
       },
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2,json,txt,webmanifest,mp3,ogg,wasm}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2,json,txt,webmanifest,mp3,ogg,wasm,bin}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
     }),

@@ -161,6 +161,27 @@ export const routeVisits: readonly RouteVisit[] = [
     ready: 'rosary-next',
     act: (page) => nextUntil(page, 'rosary-finished', 60),
   },
+  { name: 'care cards', location: '/nho-ban', ready: 'care-card-composer' },
+  {
+    name: 'care cards: a chibi card with its verse panel',
+    location: '/thiep?thiep=binh-an-1',
+    ready: 'care-card-composer',
+    act: async (page) => {
+      await shown(page, 'care-style-chibi').click();
+      await shown(page, 'care-pray').click();
+      await shown(page, 'care-verse-panel').waitFor();
+      await page.locator('[data-testid=care-card-picture] [data-state=shown]').first().waitFor();
+    },
+  },
+  {
+    name: 'care cards: the reminder time',
+    location: '/nho-ban',
+    ready: 'care-card-composer',
+    act: async (page) => {
+      await shown(page, 'care-remind').click();
+      await shown(page, 'care-remind-time').waitFor();
+    },
+  },
   { name: 'profile fields', location: '/me/profile-fields', ready: 'saint-search' },
   {
     name: 'profile fields: saint chosen, option sheet',

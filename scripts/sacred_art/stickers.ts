@@ -27,7 +27,7 @@ import { archPath, frame, medallionPicture } from './windows';
 
 const SKY = [C.blue, C.blueMid, '#3B5FA4', '#34589C'];
 
-function candle(x: number, base: number, h: number, w: number): string {
+export function candle(x: number, base: number, h: number, w: number): string {
   return (
     glass(
       d`M${x - w / 2} ${base - h}L${x + w / 2} ${base - h}L${x + w / 2} ${base}L${x - w / 2} ${base}Z`,

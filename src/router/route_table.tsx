@@ -39,6 +39,9 @@ const HandRosaryScreen = lazy(() =>
 const LiturgicalCalendarScreen = lazy(() =>
   import('../features/scripture/liturgical_screen').then((m) => ({ default: m.LiturgicalCalendarScreen })),
 );
+const CareCardsScreen = lazy(() =>
+  import('../features/care_cards/care_cards_screen').then((m) => ({ default: m.CareCardsScreen })),
+);
 const RosaryGuideScreen = lazy(() =>
   import('../features/rosary/guide/rosary_guide_screen').then((m) => ({ default: m.RosaryGuideScreen })),
 );
@@ -70,7 +73,7 @@ export const appPages: AppPages<ReactNode> = {
   liturgicalCalendar: () => <LiturgicalCalendarScreen />,
   community: (tab) => <TabTitlePage title="Cộng đoàn" communityTab={tab} />,
   me: () => <MeScreen />,
-  careCards: notYet,
+  careCards: (thiep) => <CareCardsScreen thiep={thiep} />,
   rosary: (query) => <RosaryScreen launch={RosaryLaunch.fromQuery(query)} />,
   handRosary: () => <HandRosaryScreen />,
   roomsLobby: notYet,

@@ -12,6 +12,12 @@ export interface AssetSource {
   readText(path: string): Promise<string>;
 }
 
+/** Assets that are also read as raw bytes (packed pictures). */
+export interface BinaryAssetSource extends AssetSource {
+  /** The asset's bytes. `AssetNotFoundError` when there is no such asset. */
+  readBytes(path: string): Promise<Uint8Array>;
+}
+
 /** There is no asset at this path. */
 export class AssetNotFoundError extends Error {
   override name = 'AssetNotFoundError';
@@ -45,8 +51,9 @@ export function isAssetPath(path: string): boolean {
 }
 
 /** Assets held in memory, for tests. Records every path asked for in `reads`. */
-export class MemoryAssetSource implements AssetSource {
+export class MemoryAssetSource implements BinaryAssetSource {
   readonly files = new Map<string, string>();
+  readonly binaries = new Map<string, Uint8Array>();
   readonly reads: string[] = [];
 
   /** `files` maps asset paths to their text; objects are written as JSON. */
@@ -60,11 +67,24 @@ export class MemoryAssetSource implements AssetSource {
     return this;
   }
 
+  /** Adds or replaces an asset of raw bytes. */
+  putBytes(path: string, bytes: Uint8Array): this {
+    this.binaries.set(path, bytes);
+    return this;
+  }
+
   async readText(path: string): Promise<string> {
     this.reads.push(path);
     const text = isAssetPath(path) ? this.files.get(path) : undefined;
     if (text === undefined) throw new AssetNotFoundError(path);
     return text;
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    this.reads.push(path);
+    const bytes = isAssetPath(path) ? this.binaries.get(path) : undefined;
+    if (bytes === undefined) throw new AssetNotFoundError(path);
+    return bytes;
   }
 }
 
@@ -92,10 +112,14 @@ function errorCode(e: unknown): string | undefined {
  * app's folder, the one that holds "assets". A file that resolves, links followed, to a place
  * outside "<rootDir>/assets" is not found.
  */
-export class NodeAssetSource implements AssetSource {
+export class NodeAssetSource implements BinaryAssetSource {
   constructor(readonly rootDir: string) {}
 
   async readText(path: string): Promise<string> {
+    return new TextDecoder('utf-8', { fatal: true }).decode(await this.readBytes(path));
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
     const segments = assetPathSegments(path);
     if (segments === null) throw new AssetNotFoundError(path);
     const [fs, nodePath] = await loadNodeModules();
@@ -112,6 +136,6 @@ export class NodeAssetSource implements AssetSource {
       if (code !== undefined && NOT_FOUND_CODES.has(code)) throw new AssetNotFoundError(path);
       throw e;
     }
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    return bytes;
   }
 }

@@ -1,4 +1,4 @@
-import { AssetNotFoundError, assetPathSegments, type AssetSource } from './assets';
+import { AssetNotFoundError, assetPathSegments, type BinaryAssetSource } from './assets';
 
 /** Loads one asset's text; the build makes one per JSON file under "assets/". */
 export type AssetTextLoader = () => Promise<string>;
@@ -9,10 +9,13 @@ export type AssetTextLoader = () => Promise<string>;
  * what the manifest lists exists: a path it does not list is not found, and nothing is ever
  * asked of the server for it (a dev server would answer a missing file with the app's page).
  */
-export class ManifestAssetSource implements AssetSource {
+export class ManifestAssetSource implements BinaryAssetSource {
   constructor(
     private readonly _texts: Readonly<Record<string, AssetTextLoader>>,
     private readonly _urls: Readonly<Record<string, string>> = {},
+    /** Raw files ("assets/care_cards/packed/x.bin"): their built addresses. */
+    private readonly _binaries: Readonly<Record<string, string>> = {},
+    private readonly _fetch: (url: string) => Promise<Response> = (url) => fetch(url),
   ) {}
 
   private static _key(path: string): string | null {
@@ -35,10 +38,23 @@ export class ManifestAssetSource implements AssetSource {
     return key !== null && Object.hasOwn(this._urls, key) ? (this._urls[key] ?? null) : null;
   }
 
-  /** Whether the manifest lists this path, as text or as picture. */
+  /** The bytes of a raw file of the manifest; a failed download is an error, never "not found". */
+  async readBytes(path: string): Promise<Uint8Array> {
+    const key = ManifestAssetSource._key(path);
+    const url = key !== null && Object.hasOwn(this._binaries, key) ? this._binaries[key] : undefined;
+    if (url === undefined) throw new AssetNotFoundError(path);
+    const response = await this._fetch(url);
+    if (!response.ok) throw new Error(`Không tải được tệp tài nguyên ${path}: ${response.status}`);
+    return new Uint8Array(await response.arrayBuffer());
+  }
+
+  /** Whether the manifest lists this path, as text, picture or raw file. */
   has(path: string): boolean {
     const key = ManifestAssetSource._key(path);
-    return key !== null && (Object.hasOwn(this._texts, key) || Object.hasOwn(this._urls, key));
+    return (
+      key !== null &&
+      (Object.hasOwn(this._texts, key) || Object.hasOwn(this._urls, key) || Object.hasOwn(this._binaries, key))
+    );
   }
 }
 
@@ -52,6 +68,7 @@ export function rootAssetSource(): ManifestAssetSource {
   root ??= new ManifestAssetSource(
     import.meta.glob<string>('/assets/**/*.json', { query: '?raw', import: 'default' }),
     import.meta.glob<string>('/assets/**/*.{png,svg,webp,jpg}', { query: '?url', import: 'default', eager: true }),
+    import.meta.glob<string>('/assets/**/*.bin', { query: '?url', import: 'default', eager: true }),
   );
   return root;
 }

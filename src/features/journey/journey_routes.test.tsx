@@ -1,11 +1,17 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/react';
 import { Suspense, type ReactNode } from 'react';
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { DateTime } from '../../core/time';
 import { resolveLocation } from '../../router/locations';
 import { buildAppRoutes } from '../../router/route_table';
 import { journeyBench, until } from './journey_test_support';
+
+// The pages load on demand; their modules are loaded once here, so that a test waits on the
+// page's own work and not on how long the machine takes to prepare a module.
+beforeAll(async () => {
+  await Promise.all([import('./journey_screen'), import('./journal_screen')]);
+});
 
 afterEach(() => {
   cleanup();
