@@ -27,12 +27,25 @@ async function signIn(page: Page, look: Look): Promise<void> {
   await page.evaluate((pair) => window.lumoraE2e!.signIn(pair), tokens);
 }
 
-/** Visits every route in one look; gives a line per violation (none when all pass). */
-async function auditLook(look: Look): Promise<string[]> {
+/** How a pass looks at the routes: axe in one look, or the layout at 200 % text. */
+type Pass = { look: Look; largeText: false } | { look: 'dark'; largeText: true };
+
+/** Visits every route in one pass; gives a line per problem (none when all pass). */
+async function auditPass(pass: Pass): Promise<string[]> {
+  const { look } = pass;
+  const name = pass.largeText ? '200 %' : look;
   const context: BrowserContext = await phoneContext(browser, { colorScheme: look, reducedMotion: 'reduce' });
   const page = await context.newPage();
+  if (pass.largeText) {
+    // The browser's text size at 200 % (the root font size), as a user's large-text setting sets it.
+    await page.addInitScript(() => {
+      const apply = () => document.documentElement.style.setProperty('font-size', '200%');
+      if (document.documentElement) apply();
+      document.addEventListener('DOMContentLoaded', apply);
+    });
+  }
   const problems: string[] = [];
-  page.on('pageerror', (e) => problems.push(`[${look}] page error: ${e.message}`));
+  page.on('pageerror', (e) => problems.push(`[${name}] page error: ${e.message}`));
   try {
     // The app is dark unless the user chooses the light look.
     await page.goto(url('/me'));
@@ -42,11 +55,15 @@ async function auditLook(look: Look): Promise<string[]> {
     }
     let signedIn = false;
     for (const visit of routeVisits) {
+      if (pass.largeText && visit.largeText === false) continue;
       if (visit.signedIn === true && !signedIn) {
         await signIn(page, look);
         signedIn = true;
       }
-      problems.push(...(await audit(page, look, visit)).map((line) => `[${look}] ${visit.name}: ${line}`));
+      const lines = await visitRoute(page, visit, () =>
+        pass.largeText ? layoutProblems(page) : accessibilityProblems(page, look),
+      );
+      problems.push(...lines.map((line) => `[${name}] ${visit.name}: ${line}`));
     }
   } finally {
     await context.close();
@@ -54,32 +71,78 @@ async function auditLook(look: Look): Promise<string[]> {
   return problems;
 }
 
-async function audit(page: Page, look: Look, visit: RouteVisit): Promise<string[]> {
+async function visitRoute(page: Page, visit: RouteVisit, check: () => Promise<string[]>): Promise<string[]> {
   try {
     await page.goto(url(visit.location));
     await visible(page, visit.ready).waitFor({ timeout: 20_000 });
     await visit.act?.(page);
-    // Fonts change the text boxes that the contrast rule measures.
+    // Fonts change the text boxes that the checks measure.
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    const lines = describeViolations(await axeViolations(page));
-    const title = await page.title();
-    if (title === '' || title === 'Lumora') lines.push(`the page does not name itself (document title "${title}")`);
-    const shown = await page.evaluate(() => ({
-      brightness: document.documentElement.dataset.brightness,
-      bg: getComputedStyle(document.documentElement).getPropertyValue('--c-bg').trim(),
-      themeColor: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
-    }));
-    if (shown.brightness !== look) lines.push(`shown in the ${shown.brightness} look`);
-    if (shown.themeColor !== shown.bg) lines.push(`theme-color ${shown.themeColor} is not the background ${shown.bg}`);
-    return lines;
+    return await check();
   } catch (e) {
     return [`could not be visited: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`];
   }
 }
 
-describe('accessibility', () => {
-  it('every route has no axe violation in either look and names the document', { timeout: 600_000 }, async () => {
-    const problems = (await Promise.all([auditLook('dark'), auditLook('light')])).flat();
-    expect(problems).toEqual([]);
+/** axe's violations, the document's title and the look's theme-color. */
+async function accessibilityProblems(page: Page, look: Look): Promise<string[]> {
+  const lines = describeViolations(await axeViolations(page));
+  const title = await page.title();
+  if (title === '' || title === 'Lumora') lines.push(`the page does not name itself (document title "${title}")`);
+  const shown = await page.evaluate(() => ({
+    brightness: document.documentElement.dataset.brightness,
+    bg: getComputedStyle(document.documentElement).getPropertyValue('--c-bg').trim(),
+    themeColor: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+  }));
+  if (shown.brightness !== look) lines.push(`shown in the ${shown.brightness} look`);
+  if (shown.themeColor !== shown.bg) lines.push(`theme-color ${shown.themeColor} is not the background ${shown.bg}`);
+  return lines;
+}
+
+/**
+ * At a large text size: no text that reaches past the sides of the screen, and no text cut
+ * short with an ellipsis (a box that clips its text with `text-overflow` or a line clamp).
+ */
+function layoutProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const lines: string[] = [];
+    const width = window.innerWidth;
+    const describe = (e: Element) =>
+      `${e.tagName.toLowerCase()}${e.getAttribute('data-testid') ? `[${e.getAttribute('data-testid')}]` : ''} "${(e.textContent ?? '').trim().slice(0, 40)}"`;
+    const reachable = (e: Element) =>
+      e.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
+      e.closest('[inert], [aria-hidden="true"]') === null;
+    for (const e of document.body.querySelectorAll('*')) {
+      const hasText = [...e.childNodes].some(
+        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+      );
+      if (!hasText || !reachable(e)) continue;
+      const box = e.getBoundingClientRect();
+      if (box.width > 0 && (box.left < -1 || box.right > width + 1))
+        lines.push(`${describe(e)} reaches past the screen`);
+      const style = getComputedStyle(e);
+      // A clamped box's height may exceed its lines by the glyphs' own height, not by a line.
+      const line = parseFloat(style.lineHeight) || parseFloat(style.fontSize);
+      const cutWide = style.textOverflow === 'ellipsis' && e.scrollWidth > e.clientWidth + 1;
+      const cutTall = style.webkitLineClamp !== 'none' && e.scrollHeight > e.clientHeight + line / 2;
+      if (cutWide || cutTall) lines.push(`${describe(e)} is cut short`);
+    }
+    return lines;
   });
+}
+
+describe('accessibility', () => {
+  it(
+    'every route has no axe violation in either look and names the document; at 200 % text nothing is cut or too wide',
+    { timeout: 600_000 },
+    async () => {
+      const passes: Pass[] = [
+        { look: 'dark', largeText: false },
+        { look: 'light', largeText: false },
+        { look: 'dark', largeText: true },
+      ];
+      const problems = (await Promise.all(passes.map(auditPass))).flat();
+      expect(problems).toEqual([]);
+    },
+  );
 });

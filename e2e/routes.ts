@@ -1,8 +1,8 @@
 /**
  * Every route of the app, and the states of a page worth a look of their own (an open sheet,
- * a reading, the end of a rosary), as the accessibility test visits them in both looks.
- * A feature that adds a route adds a visit here; a visit only opens and waits, it asserts
- * nothing about the page.
+ * a reading, the end of a rosary), as the accessibility test visits them: with axe in both
+ * looks, and at 200 % text for anything cut short or wider than the screen. A feature that
+ * adds a route adds a visit here; a visit only opens and waits, it asserts nothing itself.
  */
 import type { Page } from 'playwright-core';
 
@@ -15,6 +15,8 @@ export interface RouteVisit {
   readonly ready: string;
   /** The visit needs a signed-in account (the test signs a fresh one in first). */
   readonly signedIn?: boolean;
+  /** False for a state that a large text size does not show (it gives way to a simpler one). */
+  readonly largeText?: boolean;
   /** Steps after the page is ready: open a sheet, walk to a step… Ends when the state to check is on screen. */
   readonly act?: (page: Page) => Promise<void>;
 }
@@ -131,6 +133,8 @@ export const routeVisits: readonly RouteVisit[] = [
     name: 'pray: mystery with its picture',
     location: oneDecade('a11y-picture'),
     ready: 'rosary-next',
+    // The picture layout gives way to the plain one at a large text size.
+    largeText: false,
     act: (page) => nextUntil(page, 'mystery-picture'),
   },
   {

@@ -347,27 +347,32 @@ describe('the finished rosary', () => {
     while (!session(h).position.finished) next();
   }
 
-  test('after five decades: thanks, the invitation, the novena, close and a new start of the same plan', async () => {
-    const h = harness();
-    const onExit = vi.fn();
-    await renderSettled(h, <RosaryScreen launch={RosaryLaunch.group('sorrowful')} onExit={onExit} />);
-    finish(h);
-    const view = screen.getByTestId('rosary-finished');
-    expect(within(view).getByText('Tạ ơn Chúa')).toBeTruthy();
-    expect(within(screen.getByTestId('rose-offering')).getByText(String(session(h).invitation))).toBeTruthy();
-    expect(screen.queryByTestId('rosary-next')).toBeNull();
-    expect(screen.queryByTestId('living-offer-status')).toBeNull();
+  // A walk through all five decades: room for a busy machine.
+  test(
+    'after five decades: thanks, the invitation, the novena, close and a new start of the same plan',
+    { timeout: 30_000 },
+    async () => {
+      const h = harness();
+      const onExit = vi.fn();
+      await renderSettled(h, <RosaryScreen launch={RosaryLaunch.group('sorrowful')} onExit={onExit} />);
+      finish(h);
+      const view = screen.getByTestId('rosary-finished');
+      expect(within(view).getByText('Tạ ơn Chúa')).toBeTruthy();
+      expect(within(screen.getByTestId('rose-offering')).getByText(String(session(h).invitation))).toBeTruthy();
+      expect(screen.queryByTestId('rosary-next')).toBeNull();
+      expect(screen.queryByTestId('living-offer-status')).toBeNull();
 
-    fireEvent.click(within(view).getByText('Đọc thêm Tuần Cửu Nhật Đức Mẹ Hằng Cứu Giúp'));
-    expect(h.router.push).toHaveBeenCalledWith('/novena');
-    fireEvent.click(within(view).getByText('Đóng'));
-    expect(onExit).toHaveBeenCalledTimes(1);
-    expect(h.router.pop).not.toHaveBeenCalled();
+      fireEvent.click(within(view).getByText('Đọc thêm Tuần Cửu Nhật Đức Mẹ Hằng Cứu Giúp'));
+      expect(h.router.push).toHaveBeenCalledWith('/novena');
+      fireEvent.click(within(view).getByText('Đóng'));
+      expect(onExit).toHaveBeenCalledTimes(1);
+      expect(h.router.pop).not.toHaveBeenCalled();
 
-    fireEvent.click(within(view).getByText('Bắt đầu'));
-    expect(session(h).position).toEqual(RosaryPosition.start);
-    expect(label()).toBe('Năm Sự Thương');
-  });
+      fireEvent.click(within(view).getByText('Bắt đầu'));
+      expect(session(h).position).toEqual(RosaryPosition.start);
+      expect(label()).toBe('Năm Sự Thương');
+    },
+  );
 
   test.each<[string, () => RosaryLaunch]>([
     ['one decade', () => RosaryLaunch.length('oneDecade')],

@@ -11,6 +11,9 @@ import { readingFetcherOptionsProvider, readingSitesProvider } from '../readings
 import { readingPageTaskImpl } from '../readings/reading_page_task_impl';
 import { MeditationBlock } from './meditation_block';
 import { PlainPageHost } from './plain_pages';
+// Loaded here, so that the block's on-demand import of the reading page is at hand at once
+// (on a busy machine its first load may take longer than a query waits).
+import './mystery_reading_screen';
 
 afterEach(cleanup);
 
