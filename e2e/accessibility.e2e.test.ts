@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { E2eTokenPair } from '../src/e2e_hooks';
 import { axeViolations, describeViolations } from './axe';
 import { appUrl as url, launchBrowser, phoneContext, visible } from './browser';
-import { routeVisits, type RouteVisit } from './routes';
+import { routeVisits, type ApiCall, type RouteVisit } from './routes';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -15,7 +15,7 @@ afterAll(async () => {
 
 type Look = 'dark' | 'light';
 
-async function signIn(page: Page, look: Look): Promise<void> {
+async function signIn(page: Page, look: Look): Promise<ApiCall> {
   const res = await fetch(`${inject('apiUrl')}/v1/test/sign-in`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -25,6 +25,18 @@ async function signIn(page: Page, look: Look): Promise<void> {
   const tokens = (await res.json()) as E2eTokenPair;
   await page.waitForFunction(() => window.lumoraE2e !== undefined);
   await page.evaluate((pair) => window.lumoraE2e!.signIn(pair), tokens);
+  return async (method, path, body) => {
+    const answer = await fetch(`${inject('apiUrl')}${path}`, {
+      method,
+      headers: {
+        authorization: `Bearer ${tokens.accessToken}`,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+    expect(answer.ok).toBe(true);
+    return answer.json();
+  };
 }
 
 /** How a pass looks at the routes: axe in one look, or the layout at 200 % text. */
@@ -53,14 +65,11 @@ async function auditPass(pass: Pass): Promise<string[]> {
       await visible(page, 'theme-light').click();
       await page.locator('[data-testid="theme-light"][aria-checked="true"]').filter({ visible: true }).waitFor();
     }
-    let signedIn = false;
+    let call: ApiCall | null = null;
     for (const visit of routeVisits) {
       if (pass.largeText && visit.largeText === false) continue;
-      if (visit.signedIn === true && !signedIn) {
-        await signIn(page, look);
-        signedIn = true;
-      }
-      const lines = await visitRoute(page, visit, () =>
+      if (visit.signedIn === true && call === null) call = await signIn(page, look);
+      const lines = await visitRoute(page, visit, call, () =>
         pass.largeText ? layoutProblems(page) : accessibilityProblems(page, look),
       );
       problems.push(...lines.map((line) => `[${name}] ${visit.name}: ${line}`));
@@ -71,9 +80,18 @@ async function auditPass(pass: Pass): Promise<string[]> {
   return problems;
 }
 
-async function visitRoute(page: Page, visit: RouteVisit, check: () => Promise<string[]>): Promise<string[]> {
+async function visitRoute(
+  page: Page,
+  visit: RouteVisit,
+  call: ApiCall | null,
+  check: () => Promise<string[]>,
+): Promise<string[]> {
   try {
-    await page.goto(url(visit.location));
+    const location =
+      typeof visit.location === 'string'
+        ? visit.location
+        : await visit.location(call ?? (() => Promise.reject(new Error('the visit needs signedIn'))));
+    await page.goto(url(location));
     await visible(page, visit.ready).waitFor({ timeout: 20_000 });
     await visit.act?.(page);
     // Fonts change the text boxes that the checks measure.

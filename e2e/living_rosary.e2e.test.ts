@@ -38,7 +38,7 @@ async function api(method: 'GET' | 'POST', path: string, body?: unknown, accessT
 const signInAs = (name: string) => api('POST', '/v1/test/sign-in', { name }) as Promise<E2eTokenPair>;
 
 /** A phone page signed in as the server's test user `name`, through the build's test hook. */
-async function signedIn(name: string, look: 'light' | 'dark'): Promise<Member> {
+async function signedIn(name: string, look: 'light' | 'dark'): Promise<Member & { tokens: E2eTokenPair }> {
   const tokens = await signInAs(name);
   const context = await phoneContext(browser, { colorScheme: look });
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
@@ -54,7 +54,7 @@ async function signedIn(name: string, look: 'light' | 'dark'): Promise<Member> {
     await visible(page, 'theme-light').click();
     await page.locator('[data-testid="theme-light"][aria-checked="true"]').filter({ visible: true }).waitFor();
   }
-  return { context, page, errors };
+  return { context, page, errors, tokens };
 }
 
 /** Prays the open decade to its end (the default, non-contemplative way) and waits for the offering. */
@@ -84,10 +84,21 @@ const status = (page: Page) => visible(page, 'living-status').textContent();
 describe('the living rosary of two members', () => {
   it('A creates a chain and prays, B joins and prays; both see the chain fill', async () => {
     mkdirSync(shots, { recursive: true });
-    const group = `e2e-${randomUUID()}`;
+    const run = `e2e-${randomUUID()}`;
+    const a = await signedIn(`An ${run}`, 'dark');
+    const b = await signedIn(`Bình ${run}`, 'light');
+    // A leads a new group; B and later three others join it by an invitation code.
+    const { id: group } = (await api(
+      'POST',
+      '/v1/groups',
+      { name: 'Gia đình Mân Côi', type: 'family' },
+      a.tokens.accessToken,
+    )) as {
+      id: string;
+    };
+    const { code } = (await api('POST', `/v1/groups/${group}/invites`, {}, a.tokens.accessToken)) as { code: string };
+    await api('POST', `/v1/invites/${code}/join`, undefined, b.tokens.accessToken);
     const chainPage = `/groups/${group}/living-rosary`;
-    const a = await signedIn(`An ${group}`, 'dark');
-    const b = await signedIn(`Bình ${group}`, 'light');
     try {
       // A manages the new group: the create form, under the sticker.
       await a.page.goto(url(chainPage));
@@ -145,7 +156,8 @@ describe('the living rosary of two members', () => {
 
       // Three more members offer their decades without a browser: the chain is complete today.
       for (const name of ['Chi', 'Dũng', 'Em']) {
-        const { accessToken } = await signInAs(`${name} ${group}`);
+        const { accessToken } = await signInAs(`${name} ${run}`);
+        await api('POST', `/v1/invites/${code}/join`, undefined, accessToken);
         const { chain } = (await api('GET', `/v1/groups/${group}/living-rosary`, undefined, accessToken)) as {
           chain: { id: string };
         };

@@ -129,6 +129,17 @@ describe('the rosary within reach', () => {
       await visible(page, 'today-rosary-card').waitFor();
     }));
 
+  it('back closes an open sheet and stays on its page', () =>
+    withPhonePage(browser, async (page) => {
+      await page.goto(url('/prayers'));
+      await visible(page, 'rosary-lengths').click();
+      await visible(page, 'length-fiveDecades').waitFor();
+      await page.goBack();
+      await expect.poll(() => page.getByTestId('length-fiveDecades').count()).toBe(0);
+      expect(new URL(page.url()).pathname).toBe('/prayers');
+      await visible(page, 'prayer-library').waitFor();
+    }));
+
   it('back on a "/pray" opened alone reaches Today instead of leaving the app', () =>
     withPhonePage(browser, async (page) => {
       await page.goto(url('/pray?n=reach-alone&len=oneDecade&m=glorious-2'));

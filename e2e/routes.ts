@@ -6,11 +6,21 @@
  */
 import type { Page } from 'playwright-core';
 
+/** A call to the local server as the visiting account; the decoded answer. */
+export type ApiCall = (method: 'GET' | 'POST', path: string, body?: unknown) => Promise<unknown>;
+
+/** A new family group of the visiting account; its id. */
+const newGroup = async (call: ApiCall) =>
+  ((await call('POST', '/v1/groups', { name: 'Gia đình Thánh Gia', type: 'family' })) as { id: string }).id;
+
 export interface RouteVisit {
   /** How the report names the visit; unique. */
   readonly name: string;
-  /** The location loaded (with a full page load). */
-  readonly location: string;
+  /**
+   * The location loaded (with a full page load); for a signed-in visit it may be worked out
+   * first with the account's calls to the local server (a group to visit, say).
+   */
+  readonly location: string | ((call: ApiCall) => Promise<string>);
   /** Test id of an element that is on screen once the page is ready. */
   readonly ready: string;
   /** The visit needs a signed-in account (the test signs a fresh one in first). */
@@ -199,7 +209,12 @@ export const routeVisits: readonly RouteVisit[] = [
       await shown(page, 'profile-option-search').waitFor();
     },
   },
-  { name: 'living rosary', location: '/groups/a11y-group/living-rosary', ready: 'living-create', signedIn: true },
+  {
+    name: 'living rosary',
+    location: async (call) => `/groups/${await newGroup(call)}/living-rosary`,
+    ready: 'living-create',
+    signedIn: true,
+  },
   { name: 'morning prayer', location: '/daily-prayer/morning', ready: 'daily-step' },
   {
     name: 'evening prayer: table of contents',

@@ -27,7 +27,8 @@ export interface TokenPair {
 
 export interface User {
   id: string;
-  name: string;
+  /** The test user's name; null for an account. */
+  name: string | null;
 }
 
 export interface AuthOptions {
@@ -69,7 +70,7 @@ export class AuthService {
   async userNamed(name: string, db: Db = this._db): Promise<User> {
     await db
       .insertInto('users')
-      .values({ id: randomUUID(), name, created_at: this._now() })
+      .values({ id: randomUUID(), name, display_name: name, created_at: this._now() })
       .onConflict((c) => c.column('name').doNothing())
       .execute();
     return db.selectFrom('users').select(['id', 'name']).where('name', '=', name).executeTakeFirstOrThrow();

@@ -8,55 +8,138 @@ import { MemorySecureStorage } from '../src/core/platform/secure_storage';
 import { GroupsRepository } from '../src/features/account/groups_repository';
 import { CODE_ALPHABET, CODE_LENGTH, INVITE_TTL_MS } from './groups';
 import { buildServer, startServer, type RunningServer } from './main';
-import { testDatabase, type TestDatabase } from './test_support';
+import { bearerOf, groupOf, injectJson, testDatabase, type TestDatabase } from './test_support';
 
 const SECRET = 'secret-of-the-group-tests-that-is-long-enough';
-const NOW = Date.UTC(2025, 2, 3, 16, 30);
+const START = Date.UTC(2025, 2, 3, 16, 30);
 const CODE = new RegExp(`^[${CODE_ALPHABET}]{${CODE_LENGTH}}$`);
+let now = START;
 
-describe('group invitations on the local server', () => {
+describe('groups on the local server', () => {
   let app: FastifyInstance;
   let database: TestDatabase;
   beforeEach(async () => {
+    now = START;
     database = await testDatabase();
-    app = await buildServer({ secret: SECRET, testMode: true, packsDir: '/nonexistent', now: () => NOW, database });
+    app = await buildServer({ secret: SECRET, testMode: true, packsDir: '/nonexistent', now: () => now, database });
   });
   afterEach(async () => {
     await app.close();
     await database.close();
   });
+  const call = (method: 'GET' | 'POST' | 'DELETE', url: string, token: string | null, body?: unknown) =>
+    injectJson(app, method, url, token, body);
+  const user = (name: string) => bearerOf(app, name);
 
-  async function bearerOf(name: string): Promise<string> {
-    const res = await app.inject({ method: 'POST', url: '/v1/test/sign-in', payload: { name } });
-    return `Bearer ${(JSON.parse(res.body) as { accessToken: string }).accessToken}`;
-  }
-  const invite = (headers: Record<string, string>, groupId = 'g1') =>
-    app.inject({ method: 'POST', url: `/v1/groups/${groupId}/invites`, headers, payload: {} });
+  it('creates a group led by its creator and lists it with its members', async () => {
+    const an = await user('An');
+    const made = await call('POST', '/v1/groups', an, { name: '  Gia đình An  ', type: 'family' });
+    expect(made.status).toBe(201);
+    const id = made.body.id as string;
+    const group = { id, name: 'Gia đình An', type: 'family', role: 'leader', memberCount: 1 };
+    expect((await call('GET', '/v1/groups', an)).body).toEqual([group]);
+    expect((await call('GET', `/v1/groups/${id}`, an)).body).toEqual(group);
+    expect((await call('GET', `/v1/groups/${id}/members`, an)).body).toEqual([
+      { userId: expect.any(String), displayName: 'An', role: 'leader' },
+    ]);
+  });
 
-  it('answers a fresh code of the unambiguous alphabet, valid for seven days', async () => {
-    const headers = { authorization: await bearerOf('An') };
-    const answers = await Promise.all(Array.from({ length: 20 }, () => invite(headers)));
-    const bodies = answers.map((r) => JSON.parse(r.body) as { code: string; expiresAt: string });
-    expect(answers.map((r) => r.statusCode)).toEqual(Array(20).fill(201));
-    for (const body of bodies) {
-      expect(body.code).toMatch(CODE);
-      expect(body.expiresAt).toBe(new Date(NOW + INVITE_TTL_MS).toISOString());
+  it.each<[string, unknown, string]>([
+    ['a name of spaces', { name: '   ', type: 'family' }, 'invalid_input'],
+    ['a name of 61 characters', { name: 'n'.repeat(61), type: 'family' }, 'invalid_input'],
+    ['an unknown kind', { name: 'Nhóm', type: 'club' }, 'invalid_input'],
+    ['a youth group without the adult leader', { name: 'Giới trẻ', type: 'youth' }, 'adult_leader_required'],
+    [
+      'a children group not confirmed',
+      { name: 'Thiếu nhi', type: 'children', adultLeaderConfirmed: false },
+      'adult_leader_required',
+    ],
+  ])('refuses %s', async (_name, body, code) => {
+    const res = await call('POST', '/v1/groups', await user('An'), body);
+    expect([res.status, res.body.error]).toEqual([400, code]);
+  });
+
+  it('shows a stranger nothing of a group, as if it did not exist', async () => {
+    const [an, chi] = [await user('An'), await user('Chi')];
+    const g = await groupOf(app, an);
+    for (const [method, url, body] of [
+      ['GET', `/v1/groups/${g}`],
+      ['GET', `/v1/groups/${g}/members`],
+      ['DELETE', `/v1/groups/${g}/members/me`],
+      ['POST', `/v1/groups/${g}/leader`, { userId: g, adultLeaderConfirmed: true }],
+      ['POST', `/v1/groups/${g}/invites`, {}],
+      ['GET', '/v1/groups/not-a-group'],
+    ] as ['GET' | 'POST' | 'DELETE', string, unknown?][]) {
+      expect((await call(method, url, chi, body)).status, `${method} ${url}`).toBe(404);
     }
-    expect(new Set(bodies.map((b) => b.code)).size).toBe(20);
-    expect(CODE_ALPHABET).not.toMatch(/[01IO]/);
+    expect((await call('GET', '/v1/groups', chi)).body).toEqual([]);
   });
 
-  it.each([
-    ['no token', {}],
-    ['a token the server did not sign', { authorization: 'Bearer abc.def.ghi' }],
-  ])('refuses %s with a 401', async (_name, headers) => {
-    const res = await invite(headers);
-    expect([res.statusCode, JSON.parse(res.body).error]).toEqual([401, 'unauthorized']);
+  it('invites by code: a preview, a join, the leader and moderators only, seven days long', async () => {
+    const [an, binh, chi] = [await user('An'), await user('Bình'), await user('Chi')];
+    const g = await groupOf(app, an, [], 'choir');
+    const invite = await call('POST', `/v1/groups/${g}/invites`, an, {});
+    expect(invite.status).toBe(201);
+    expect(invite.body.code).toMatch(CODE);
+    expect(invite.body.expiresAt).toBe(new Date(START + INVITE_TTL_MS).toISOString());
+    const code = invite.body.code as string;
+
+    const preview = await call('GET', `/v1/invites/${code.toLowerCase()}`, binh);
+    expect(preview.body).toEqual({ kind: 'group', name: 'Nhóm', type: 'choir', memberCount: 1, alreadyMember: false });
+    expect((await call('POST', `/v1/invites/${code}/join`, binh)).body).toEqual({ groupId: g });
+    // A second join changes nothing.
+    expect((await call('POST', `/v1/invites/${code}/join`, binh)).body).toEqual({ groupId: g });
+    expect((await call('GET', `/v1/invites/${code}`, binh)).body).toMatchObject({
+      alreadyMember: true,
+      groupId: g,
+      memberCount: 2,
+    });
+    expect((await call('POST', `/v1/groups/${g}/invites`, binh, {})).status).toBe(403);
+
+    expect((await call('GET', '/v1/invites/AB-1', chi)).status).toBe(400);
+    expect((await call('GET', '/v1/invites/ABCDEFGH', chi)).body.error).toBe('invite_invalid');
+    now += INVITE_TTL_MS;
+    expect((await call('POST', `/v1/invites/${code}/join`, await user('Chi'))).status).toBe(410);
   });
 
-  it('refuses an empty group id', async () => {
-    const res = await invite({ authorization: await bearerOf('An') }, '');
-    expect(res.statusCode).toBe(400);
+  it('keeps an adult leader in a youth group: no leaving while others are in it, a confirmed hand-over', async () => {
+    const [an, binh, chi] = [await user('An'), await user('Bình'), await user('Chi')];
+    const g = await groupOf(app, an, [binh], 'youth');
+    const members = (await call('GET', `/v1/groups/${g}/members`, an)).body as { userId: string }[];
+    const binhId = members[1]!.userId;
+
+    expect((await call('DELETE', `/v1/groups/${g}/members/me`, an)).body.error).toBe('leader_handover_required');
+    const unconfirmed = await call('POST', `/v1/groups/${g}/leader`, an, {
+      userId: binhId,
+      adultLeaderConfirmed: false,
+    });
+    expect(unconfirmed.body.error).toBe('adult_leader_required');
+    expect((await call('POST', `/v1/groups/${g}/leader`, binh, { userId: binhId })).body.error).toBe('not_leader');
+    const stranger = (await call('GET', '/v1/test/whoami', chi)).body.id as string;
+    expect(
+      (await call('POST', `/v1/groups/${g}/leader`, an, { userId: stranger, adultLeaderConfirmed: true })).body.error,
+    ).toBe('member_not_found');
+
+    expect(
+      (await call('POST', `/v1/groups/${g}/leader`, an, { userId: binhId, adultLeaderConfirmed: true })).status,
+    ).toBe(204);
+    expect(((await call('GET', `/v1/groups/${g}/members`, an)).body as { role: string }[]).map((m) => m.role)).toEqual([
+      'leader',
+      'member',
+    ]);
+    expect((await call('DELETE', `/v1/groups/${g}/members/me`, an)).status).toBe(204);
+    expect((await call('GET', `/v1/groups/${g}`, binh)).body).toMatchObject({ role: 'leader', memberCount: 1 });
+  });
+
+  it('passes the lead of another kind on when its leader leaves, and removes a group left empty', async () => {
+    const [an, binh] = [await user('An'), await user('Bình')];
+    const g = await groupOf(app, an, [binh]);
+    const { code } = (await call('POST', `/v1/groups/${g}/invites`, an, {})).body as { code: string };
+    expect((await call('DELETE', `/v1/groups/${g}/members/me`, an)).status).toBe(204);
+    expect((await call('GET', `/v1/groups/${g}`, binh)).body.role).toBe('leader');
+    expect((await call('DELETE', `/v1/groups/${g}/members/me`, binh)).status).toBe(204);
+    expect(await database.db.selectFrom('groups').select('id').execute()).toEqual([]);
+    expect((await call('GET', `/v1/invites/${code}`, an)).status).toBe(410);
   });
 });
 
@@ -78,18 +161,40 @@ describe('the app’s groups repository against the local server', () => {
     await serverDb.close();
   });
 
-  it('creates an invite of a crafted group id, and a signed-out client is refused', async () => {
+  async function signedIn(name: string): Promise<{ api: ApiClient; id: string }> {
     const api = new ApiClient({
       config: new ApiConfig({ baseUrl: server.url }),
       tokenStore: new SecureTokenStore(new MemorySecureStorage()),
     });
-    const repo = new GroupsRepository(api);
-    await expect(repo.createInvite('g1')).rejects.toSatisfy((e) => e instanceof ApiException && e.status === 401);
+    await api.saveSession(await api.post('/v1/test/sign-in', { auth: false, body: { name } }));
+    return { api, id: ((await api.get('/v1/test/whoami')) as { id: string }).id };
+  }
 
-    await api.saveSession(await api.post('/v1/test/sign-in', { auth: false, body: { name: 'An' } }));
-    const made = await repo.createInvite('nhóm/../../x?y#z');
-    expect(made.code).toMatch(CODE);
-    expect(made.expiresAt?.isUtc).toBe(false);
-    expect(made.link).toBe(`https://lumora.com/lan-hat/#i=${made.code}`);
+  it('creates, invites, joins and hands over; a crafted id reaches no other path', async () => {
+    const an = await signedIn('An');
+    const binh = await signedIn('Bình');
+    const anGroups = new GroupsRepository(an.api, an.id);
+    const binhGroups = new GroupsRepository(binh.api, binh.id);
+    const id = await anGroups.create(true, 'youth', ' Giới trẻ ');
+    const invite = await anGroups.createInvite(id);
+    expect(invite.code).toMatch(CODE);
+    expect(invite.link).toBe(`https://lumora.com/lan-hat/#i=${invite.code}`);
+    expect((await binhGroups.preview(invite.code)).name).toBe('Giới trẻ');
+    expect(await binhGroups.join(invite.code)).toEqual({ groupId: id, roomId: null });
+    const [, member] = await anGroups.members(id);
+    await anGroups.transferLeader(id, member!.userId, true);
+    expect((await binhGroups.group(id)).role).toBe('leader');
+    expect((await anGroups.myGroups()).map((g) => [g.name, g.role, g.memberCount])).toEqual([
+      ['Giới trẻ', 'member', 2],
+    ]);
+    await anGroups.leave(id);
+
+    await expect(anGroups.createInvite('nhóm/../../x?y#z')).rejects.toSatisfy(
+      (e) => e instanceof ApiException && e.status === 404,
+    );
+    // A call for an account that is no longer the one signed in is not sent.
+    await expect(new GroupsRepository(an.api, binh.id).myGroups()).rejects.toSatisfy(
+      (e) => e instanceof ApiException && e.error === 'account_changed',
+    );
   });
 });

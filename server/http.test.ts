@@ -83,14 +83,14 @@ describe('refusals of the framework', () => {
     }
   });
 
-  it('takes a group id of 200 Vietnamese letters, escaped in the path', async () => {
+  it('reads a group id of 200 Vietnamese letters, escaped in the path (no such group)', async () => {
     const groupId = 'ệ'.repeat(200);
     const res = await app.inject({
       method: 'GET',
       url: `/v1/groups/${encodeURIComponent(groupId)}/living-rosary`,
       headers: { authorization: await bearer() },
     });
-    expect([res.statusCode, res.json()]).toEqual([200, { chain: null, canManage: true }]);
+    expect([res.statusCode, res.json().error]).toEqual([404, 'not_found']);
   });
 });
 

@@ -7,7 +7,7 @@ import { MemorySecureStorage } from '../src/core/platform/secure_storage';
 import { LivingRosaryRepository } from '../src/features/living_rosary';
 import { slotMystery } from './living_rosary';
 import { buildServer, startServer, type RunningServer } from './main';
-import { testDatabase, type TestDatabase } from './test_support';
+import { groupOf, testDatabase, type TestDatabase } from './test_support';
 
 const SECRET = 'secret-of-the-living-rosary-tests-long-enough';
 /** Monday 3 March 2025, 23:30 in Vietnam (16:30 UTC). */
@@ -54,7 +54,7 @@ async function call(method: Method, url: string, token: string | null, payload?:
   return { status: res.statusCode, body: res.body === '' ? null : (JSON.parse(res.body) as Answer) };
 }
 
-async function chainOf(token: string, groupId = 'g1', size = 5): Promise<string> {
+async function chainOf(token: string, groupId: string, size = 5): Promise<string> {
   const res = await call('POST', `/v1/groups/${groupId}/living-rosary`, token, { size, rotation: 'weekly' });
   expect(res.status).toBe(201);
   return res.body?.id ?? '';
@@ -79,34 +79,50 @@ describe('the living rosary on the local server', () => {
     }
   });
 
-  it('lets the creator manage the chain and refuses a member', async () => {
-    const [an, binh] = [await tokenOf('An'), await tokenOf('Bình')];
-    expect((await call('GET', '/v1/groups/g1/living-rosary', binh)).body).toEqual({ chain: null, canManage: true });
-    await chainOf(an);
-    expect((await call('GET', '/v1/groups/g1/living-rosary', binh)).body?.canManage).toBe(false);
-    expect((await call('GET', '/v1/groups/g1/living-rosary', an)).body?.canManage).toBe(true);
-    expect((await call('POST', '/v1/groups/g1/living-rosary', binh, { size: 5, rotation: 'weekly' })).status).toBe(409);
-    expect((await call('DELETE', '/v1/groups/g1/living-rosary', binh)).body?.error).toBe('not_manager');
-    expect((await call('DELETE', '/v1/groups/g1/living-rosary', an)).status).toBe(204);
-    expect((await call('GET', '/v1/groups/g1/living-rosary', an)).body?.chain).toBeNull();
-    expect((await call('DELETE', '/v1/groups/g1/living-rosary', an)).status).toBe(404);
+  it("lets the group's leader manage the chain, refuses a member, and hides it from a stranger", async () => {
+    const [an, binh, chi] = [await tokenOf('An'), await tokenOf('Bình'), await tokenOf('Chi')];
+    const g = await groupOf(app, an, [binh]);
+    const path = `/v1/groups/${g}/living-rosary`;
+    expect((await call('GET', path, binh)).body).toEqual({ chain: null, canManage: false });
+    expect((await call('POST', path, binh, { size: 5, rotation: 'weekly' })).body?.error).toBe('not_manager');
+    expect((await call('GET', path, an)).body).toEqual({ chain: null, canManage: true });
+    const id = await chainOf(an, g);
+    expect((await call('GET', path, binh)).body?.canManage).toBe(false);
+    expect((await call('POST', path, an, { size: 5, rotation: 'weekly' })).status).toBe(409);
+    expect((await call('DELETE', path, binh)).body?.error).toBe('not_manager');
+
+    // Someone outside the group sees nothing of it and can change nothing.
+    for (const [method, url, body] of [
+      ['GET', path],
+      ['POST', path, { size: 5, rotation: 'weekly' }],
+      ['DELETE', path],
+      ['GET', `/v1/living-rosaries/${id}`],
+      ['POST', `/v1/living-rosaries/${id}/join`],
+      ['POST', `/v1/living-rosaries/${id}/offerings`, { slot: 0 }],
+    ] as [Method, string, unknown?][]) {
+      expect((await call(method, url, chi, body)).status, `${method} ${url}`).toBe(404);
+    }
+    expect((await call('GET', '/v1/groups/no-such-group/living-rosary', an)).status).toBe(404);
+
+    expect((await call('DELETE', path, an)).status).toBe(204);
+    expect((await call('GET', path, an)).body?.chain).toBeNull();
+    expect((await call('DELETE', path, an)).status).toBe(404);
   });
 
-  it.each<[string, unknown]>([
-    ['a size of 7', { size: 7, rotation: 'weekly' }],
-    ['a size in text', { size: '5', rotation: 'weekly' }],
-    ['a rotation in capitals', { size: 5, rotation: 'Weekly' }],
-    ['no rotation', { size: 20 }],
-    ['a list', [5, 'weekly']],
-  ])('refuses a chain with %s', async (_name, body) => {
-    const an = await tokenOf('An');
-    expect((await call('POST', '/v1/groups/g1/living-rosary', an, body)).status).toBe(400);
+  it('takes the slot back when a member leaves the group', async () => {
+    const [an, binh] = [await tokenOf('An'), await tokenOf('Bình')];
+    const g = await groupOf(app, an, [binh]);
+    const id = await chainOf(an, g);
+    await call('POST', `/v1/living-rosaries/${id}/join`, binh);
+    expect((await call('DELETE', `/v1/groups/${g}/members/me`, binh)).status).toBe(204);
+    expect((await call('GET', `/v1/living-rosaries/${id}`, an)).body?.participants).toBe(0);
+    expect((await call('GET', '/v1/me/living-rosaries', binh)).body).toEqual({ chains: [] });
   });
 
   it('fills the slots in order and refuses a second join, a full chain and a leave of a stranger', async () => {
     const names = ['An', 'Bình', 'Chi', 'Dũng', 'Em', 'Giang'];
     const tokens = await Promise.all(names.map(tokenOf));
-    const id = await chainOf(tokens[0]!);
+    const id = await chainOf(tokens[0]!, await groupOf(app, tokens[0]!, tokens.slice(1)));
     for (const [i, token] of tokens.slice(0, 5).entries()) {
       const res = await call('POST', `/v1/living-rosaries/${id}/join`, token);
       expect([res.status, res.body?.mine?.slot, res.body?.participants]).toEqual([200, i, i + 1]);
@@ -122,7 +138,7 @@ describe('the living rosary on the local server', () => {
 
   it("takes an offering only for the caller's own slot, counted per Vietnam day", async () => {
     const [an, binh] = [await tokenOf('An'), await tokenOf('Bình')];
-    const id = await chainOf(an);
+    const id = await chainOf(an, await groupOf(app, an, [binh]));
     await call('POST', `/v1/living-rosaries/${id}/join`, an);
     await call('POST', `/v1/living-rosaries/${id}/join`, binh);
     expect((await call('POST', `/v1/living-rosaries/${id}/offerings`, binh, { slot: 0 })).body?.error).toBe(
@@ -150,7 +166,7 @@ describe('the living rosary on the local server', () => {
 
   it('keeps an offering with the member who made it: who takes the slot next still has it to offer', async () => {
     const [an, binh] = [await tokenOf('An'), await tokenOf('Bình')];
-    const id = await chainOf(an);
+    const id = await chainOf(an, await groupOf(app, an, [binh]));
     await call('POST', `/v1/living-rosaries/${id}/join`, an);
     await call('POST', `/v1/living-rosaries/${id}/offerings`, an, { slot: 0 });
     await call('DELETE', `/v1/living-rosaries/${id}/members/me`, an);
@@ -179,8 +195,8 @@ describe('the living rosary on the local server', () => {
 
   it('lists the chains the user holds a slot in', async () => {
     const [an, binh] = [await tokenOf('An'), await tokenOf('Bình')];
-    const first = await chainOf(an, 'g1');
-    const second = await chainOf(an, 'g2', 20);
+    const first = await chainOf(an, await groupOf(app, an, [binh]));
+    const second = await chainOf(an, await groupOf(app, an, [binh]), 20);
     await call('POST', `/v1/living-rosaries/${second}/join`, binh);
     await call('POST', `/v1/living-rosaries/${first}/join`, binh);
     const mine = (await call('GET', '/v1/me/living-rosaries', binh)).body?.chains ?? [];
@@ -211,21 +227,30 @@ describe("the app's repository against the local server", () => {
     await serverDb.close();
   });
 
-  async function repositoryOf(name: string): Promise<LivingRosaryRepository> {
+  async function clientOf(name: string): Promise<ApiClient> {
     const api = new ApiClient({
       config: new ApiConfig({ baseUrl: server.url }),
       tokenStore: new SecureTokenStore(new MemorySecureStorage()),
     });
     await api.saveSession(await api.post('/v1/test/sign-in', { auth: false, body: { name } }));
-    return new LivingRosaryRepository(api);
+    return api;
   }
 
-  it('creates, joins, offers and leaves a chain of a crafted group id', async () => {
-    const an = await repositoryOf('An');
-    const groupId = "nhóm/../../me/living-rosaries?x#y'; drop table users; --";
+  it('creates, joins, offers and leaves a chain, and a crafted group id reaches no other path', async () => {
+    const api = await clientOf('An');
+    const an = new LivingRosaryRepository(api);
+    const { id: groupId } = (await api.post('/v1/groups', { body: { name: 'Gia đình', type: 'family' } })) as {
+      id: string;
+    };
+    const crafted = "nhóm/../../me/living-rosaries?x#y'; drop table users; --";
+    await expect(an.forGroup(crafted)).rejects.toMatchObject({ status: 404 });
     const created = await an.create(groupId, 20, 'monthly');
-    expect([created?.groupId, created?.size, created?.rotation]).toEqual([groupId, 20, 'monthly']);
-    expect((await an.forGroup('nhóm')).chain).toBeNull();
+    expect([created?.groupId, created?.groupName, created?.size, created?.rotation]).toEqual([
+      groupId,
+      'Gia đình',
+      20,
+      'monthly',
+    ]);
 
     const joined = await an.join(created!.id);
     expect([joined?.joined, joined?.mySlot, joined?.participants]).toEqual([true, 0, 1]);

@@ -1,9 +1,9 @@
 // The living rosary on the server: chains of groups, their members' slots, each slot's
 // mystery of the day and the day's offerings.
 //
-// Groups do not exist on this server yet. Any group id names a group whose members are
-// whoever uses it: anyone may read a group's chain and join it, the user who creates a
-// group's chain is its manager, and only that user may end it.
+// Only the members of a group see, join and change its chain: for anyone else the chain is
+// not there (404). The group's leader and moderators create the chain; whoever created it
+// (its manager), the leader and the moderators may end it.
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { DateTime, dateKey, mod, vnEpochDay, vnWallClock } from '../src/core/time';
@@ -11,7 +11,7 @@ import { mysteryGroupFor, type MysteryGroup } from '../src/features/rosary/engin
 import { requireUser } from './auth';
 import type { Db } from './db/database';
 import { ApiError, invalidRequest as invalid, isObject, SMALL_BODY } from './errors';
-import { groupIdOf } from './groups';
+import { memberRole, requireMember } from './groups';
 
 export type Rotation = 'weekly' | 'monthly';
 
@@ -102,10 +102,11 @@ export class LivingRosaryStore {
     return chain;
   }
 
-  async end(groupId: string, userId: string): Promise<void> {
+  /** Ends the group's chain; for its manager, or anyone `leads` (the group's leader and moderators). */
+  async end(groupId: string, userId: string, leads: boolean): Promise<void> {
     const chain = await this.ofGroup(groupId);
     if (!chain) throw new ApiError(404, 'living_rosary_not_found');
-    if (chain.managerId !== userId) throw new ApiError(403, 'not_manager');
+    if (chain.managerId !== userId && !leads) throw new ApiError(403, 'not_manager');
     await this._db.deleteFrom('living_rosaries').where('id', '=', chain.id).execute();
   }
 
@@ -165,11 +166,22 @@ export class LivingRosaryStore {
       .execute();
   }
 
-  /** The user's chains, oldest first. */
+  /** The chains of the groups the user is in, in which the user holds a slot, oldest first. */
   async chainsOf(userId: string): Promise<Chain[]> {
+    const groups = await this._db
+      .selectFrom('group_members')
+      .select('group_id')
+      .where('user_id', '=', userId)
+      .execute();
+    if (groups.length === 0) return [];
     const rows = await this._chains()
       .innerJoin('living_rosary_members as m', 'm.chain_id', 'living_rosaries.id')
       .where('m.user_id', '=', userId)
+      .where(
+        'living_rosaries.group_id',
+        'in',
+        groups.map((g) => g.group_id),
+      )
       .orderBy('living_rosaries.seq')
       .execute();
     return rows.map(chainOf);
@@ -180,7 +192,8 @@ export class LivingRosaryStore {
     if (chains.length === 0) return [];
     const now = this._now();
     const ids = chains.map((c) => c.id);
-    const [members, offerings] = await Promise.all([
+    const groupIds = [...new Set(chains.map((c) => c.groupId))];
+    const [members, offerings, groups] = await Promise.all([
       this._db
         .selectFrom('living_rosary_members')
         .select(['chain_id', 'slot', 'user_id'])
@@ -192,7 +205,9 @@ export class LivingRosaryStore {
         .where('chain_id', 'in', ids)
         .where('day', '=', vnDay(now).key)
         .execute(),
+      this._db.selectFrom('groups').select(['id', 'name']).where('id', 'in', groupIds.filter(isUuidKey)).execute(),
     ]);
+    const names = new Map(groups.map((g) => [g.id, g.name]));
     const offeredBy = new Set(offerings.map((o) => `${o.chain_id}/${o.slot}/${o.user_id}`));
     return chains.map((chain) => {
       const today: ChainToday = { ...chain, members: new Map(), offered: new Set() };
@@ -201,7 +216,7 @@ export class LivingRosaryStore {
         today.members.set(m.slot, m.user_id);
         if (offeredBy.has(`${chain.id}/${m.slot}/${m.user_id}`)) today.offered.add(m.slot);
       }
-      return chainJson(today, userId, now);
+      return chainJson(today, userId, now, names.get(chain.groupId) ?? null);
     });
   }
 
@@ -223,6 +238,7 @@ export class LivingRosaryStore {
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+const isUuidKey = (id: string) => UUID.test(id);
 
 function chainOf(row: { id: string; group_id: string; size: number; rotation: Rotation; manager_id: string }): Chain {
   return {
@@ -235,7 +251,7 @@ function chainOf(row: { id: string; group_id: string; size: number; rotation: Ro
 }
 
 /** The chain object of the app's wire, for `userId` at `now`. */
-function chainJson(chain: ChainToday, userId: string, now: number): Record<string, unknown> {
+function chainJson(chain: ChainToday, userId: string, now: number, groupName: string | null): Record<string, unknown> {
   const day = vnDay(now);
   const { offered } = chain;
   let mySlot: number | null = null;
@@ -247,7 +263,7 @@ function chainJson(chain: ChainToday, userId: string, now: number): Record<strin
   return {
     id: chain.id,
     groupId: chain.groupId,
-    groupName: null,
+    groupName,
     size: chain.size,
     rotation: chain.rotation,
     participants: chain.members.size,
@@ -294,26 +310,36 @@ export async function livingRosaryRoutes(app: FastifyInstance, opts: LivingRosar
   const store = new LivingRosaryStore(opts.db, opts.now);
   const small = { bodyLimit: SMALL_BODY };
 
+  /** A chain of a request path whose group the caller is in; 404 otherwise, as for no chain. */
+  const memberChain = async (chainId: string, userId: string) => {
+    const chain = await store.chain(chainId);
+    if ((await memberRole(opts.db, chain.groupId, userId)) === null) throw new ApiError(404, 'living_rosary_not_found');
+    return chain;
+  };
+
   app.get<GroupParams>('/v1/groups/:groupId/living-rosary', async (request) => {
     const userId = requireUser(request);
-    const chain = await store.ofGroup(groupIdOf(request.params.groupId));
+    const group = await requireMember(opts.db, request.params.groupId, userId);
+    const chain = await store.ofGroup(group.id);
     return {
       chain: chain ? await store.oneJson(chain, userId) : null,
-      canManage: chain === undefined || chain.managerId === userId,
+      canManage: group.role !== 'member' || chain?.managerId === userId,
     };
   });
 
   app.post<GroupParams>('/v1/groups/:groupId/living-rosary', small, async (request, reply) => {
     const userId = requireUser(request);
-    const groupId = groupIdOf(request.params.groupId);
+    const group = await requireMember(opts.db, request.params.groupId, userId);
     const { size, rotation } = readCreate(request.body);
-    const chain = await store.create(groupId, userId, size, rotation);
+    if (group.role === 'member') throw new ApiError(403, 'not_manager');
+    const chain = await store.create(group.id, userId, size, rotation);
     return reply.code(201).send(await store.oneJson(chain, userId));
   });
 
   app.delete<GroupParams>('/v1/groups/:groupId/living-rosary', small, async (request, reply) => {
     const userId = requireUser(request);
-    await store.end(groupIdOf(request.params.groupId), userId);
+    const group = await requireMember(opts.db, request.params.groupId, userId);
+    await store.end(group.id, userId, group.role !== 'member');
     return reply.code(204).send();
   });
 
@@ -324,26 +350,26 @@ export async function livingRosaryRoutes(app: FastifyInstance, opts: LivingRosar
 
   app.get<ChainParams>('/v1/living-rosaries/:id', async (request) => {
     const userId = requireUser(request);
-    return store.oneJson(await store.chain(request.params.id), userId);
+    return store.oneJson(await memberChain(request.params.id, userId), userId);
   });
 
   app.post<ChainParams>('/v1/living-rosaries/:id/join', small, async (request) => {
     const userId = requireUser(request);
-    const chain = await store.chain(request.params.id);
+    const chain = await memberChain(request.params.id, userId);
     await store.join(chain, userId);
     return store.oneJson(chain, userId);
   });
 
   app.delete<ChainParams>('/v1/living-rosaries/:id/members/me', small, async (request) => {
     const userId = requireUser(request);
-    const chain = await store.chain(request.params.id);
+    const chain = await memberChain(request.params.id, userId);
     await store.leave(chain, userId);
     return store.oneJson(chain, userId);
   });
 
   app.post<ChainParams>('/v1/living-rosaries/:id/offerings', small, async (request, reply) => {
     const userId = requireUser(request);
-    const chain = await store.chain(request.params.id);
+    const chain = await memberChain(request.params.id, userId);
     await store.offer(chain, userId, readSlot(request.body));
     return reply.code(204).send();
   });

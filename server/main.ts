@@ -23,6 +23,7 @@ import { contentRoutes } from './content_routes';
 import { prayerLogRoutes } from './prayer_logs';
 import { livingRosaryRoutes } from './living_rosary';
 import { groupRoutes } from './groups';
+import { accountRoutes } from './accounts';
 import { parishRoutes } from './parishes';
 import { ApiError, sendError } from './errors';
 import { fixtureRoutes } from './fixtures';
@@ -64,6 +65,8 @@ export interface ServerOptions {
   rateLimits?: Partial<RateLimits>;
   /** Which proxies to trust for the client's address. Default LUMORA_TRUST_PROXY. */
   trustProxy?: boolean | number | string;
+  /** log2 of the scrypt cost of new password hashes (tests lower it; 15 by default). */
+  scryptLogN?: number;
 }
 
 export interface RunningServer {
@@ -164,6 +167,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   checkBearerTokens(app);
 
   await app.register(authRoutes);
+  await app.register(accountRoutes, { db, now: opts.now, scryptLogN: opts.scryptLogN });
   await app.register(prayerLogRoutes, { store: new DbPrayerLogStore(db) });
   await app.register(livingRosaryRoutes, { db, now: opts.now });
   await app.register(groupRoutes, { db, now: opts.now });

@@ -59,6 +59,16 @@ async function signIn(name: string): Promise<{ accessToken: string; refreshToken
   return res.body as { accessToken: string; refreshToken: string };
 }
 
+/** A family group led by the user of `token`, with the users of `members` in it; its id. */
+async function groupFor(token: string, members: readonly string[] = []): Promise<string> {
+  const made = await call('POST', '/v1/groups', token, { name: 'Nhóm', type: 'family' });
+  const id = String(made.body?.id);
+  if (members.length === 0) return id;
+  const invite = await call('POST', `/v1/groups/${id}/invites`, token, {});
+  for (const member of members) await call('POST', `/v1/invites/${String(invite.body?.code)}/join`, member);
+  return id;
+}
+
 const logId = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 const log = (n: number, over: Record<string, unknown> = {}) => ({
   id: logId(n),
@@ -126,12 +136,13 @@ describe('a restart', () => {
       await client.saveSession(await client.post('/v1/test/sign-in', { auth: false, body: { name: 'Maria' } }));
       const me = (await client.get('/v1/test/whoami')) as { id: string };
       await client.post('/v1/me/prayer-logs', { body: { logs: [log(1), log(2, { prayedOn: '2025-03-01' })] } });
-      const chain = (await client.post('/v1/groups/g1/living-rosary', { body: { size: 5, rotation: 'weekly' } })) as {
-        id: string;
-      };
+      const group = (await client.post('/v1/groups', { body: { name: 'Nhóm', type: 'family' } })) as { id: string };
+      const chain = (await client.post(`/v1/groups/${group.id}/living-rosary`, {
+        body: { size: 5, rotation: 'weekly' },
+      })) as { id: string };
       await client.post(`/v1/living-rosaries/${chain.id}/join`);
       await client.post(`/v1/living-rosaries/${chain.id}/offerings`, { body: { slot: 0 } });
-      const invite = (await client.post('/v1/groups/g1/invites', { body: {} })) as { code: string };
+      const invite = (await client.post(`/v1/groups/${group.id}/invites`, { body: {} })) as { code: string };
       if (TEST_DATABASE_URL === undefined) {
         expect((await stat(join(dataDir, 'token_secret'))).mode & 0o077).toBe(0);
       }
@@ -185,11 +196,12 @@ describe('a request that writes more than once', () => {
 
   it('keeps the expired invites when the new one cannot be written', async () => {
     const { accessToken } = await signIn('An');
-    expect((await call('POST', '/v1/groups/g1/invites', accessToken, {})).status).toBe(201);
+    const g = await groupFor(accessToken);
+    expect((await call('POST', `/v1/groups/${g}/invites`, accessToken, {})).status).toBe(201);
     now += INVITE_TTL_MS;
     const later = (await signIn('An')).accessToken;
     await breakInserts('group_invites');
-    expect((await call('POST', '/v1/groups/g1/invites', later, {})).status).toBe(500);
+    expect((await call('POST', `/v1/groups/${g}/invites`, later, {})).status).toBe(500);
     expect(await count('group_invites')).toBe(1);
   });
 });
@@ -214,7 +226,11 @@ describe('concurrent requests', () => {
 
   it('give two newcomers of a chain two slots', async () => {
     const tokens = await Promise.all(['An', 'Bình', 'Chi', 'Dũng', 'Em', 'Giang'].map(signIn));
-    const chain = await call('POST', '/v1/groups/g1/living-rosary', tokens[0]!.accessToken, {
+    const g = await groupFor(
+      tokens[0]!.accessToken,
+      tokens.slice(1).map((t) => t.accessToken),
+    );
+    const chain = await call('POST', `/v1/groups/${g}/living-rosary`, tokens[0]!.accessToken, {
       size: 5,
       rotation: 'weekly',
     });
@@ -248,26 +264,28 @@ describe('the caps of one account', () => {
 
   it('refuses an invite beyond the live ones it may hold, until they expire', async () => {
     const { accessToken } = await signIn('An');
+    const g = await groupFor(accessToken);
     for (let i = 0; i < MAX_LIVE_INVITES_PER_USER; i++) {
       await database.db
         .insertInto('group_invites')
         .values({
           code: `T${String(i).padStart(7, '0')}`,
-          group_id: 'g1',
+          group_id: g,
           created_by: (await call('GET', '/v1/test/whoami', accessToken)).body?.id as string,
           created_at: now,
           expires_at: now + INVITE_TTL_MS,
         })
         .execute();
     }
-    expect(await call('POST', '/v1/groups/g1/invites', accessToken, {})).toEqual({
+    expect(await call('POST', `/v1/groups/${g}/invites`, accessToken, {})).toEqual({
       status: 429,
       body: { error: 'too_many_invites', details: { limit: MAX_LIVE_INVITES_PER_USER } },
     });
     // Another account is not held back.
-    expect((await call('POST', '/v1/groups/g1/invites', (await signIn('Bình')).accessToken, {})).status).toBe(201);
+    const binh = (await signIn('Bình')).accessToken;
+    expect((await call('POST', `/v1/groups/${await groupFor(binh)}/invites`, binh, {})).status).toBe(201);
     now += INVITE_TTL_MS;
-    expect((await call('POST', '/v1/groups/g1/invites', (await signIn('An')).accessToken, {})).status).toBe(201);
+    expect((await call('POST', `/v1/groups/${g}/invites`, (await signIn('An')).accessToken, {})).status).toBe(201);
     expect(await count('group_invites')).toBe(1);
   });
 

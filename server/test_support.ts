@@ -71,3 +71,44 @@ async function postgresSchema(url: string): Promise<TestDatabase> {
     },
   };
 }
+
+/** A call to a server under test; the body parsed (null when empty). */
+export async function injectJson(
+  app: import('fastify').FastifyInstance,
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
+  url: string,
+  token: string | null,
+  payload?: unknown,
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read any field of an answer
+): Promise<{ status: number; body: any }> {
+  const res = await app.inject({
+    method,
+    url,
+    headers: token === null ? {} : { authorization: token },
+    ...(payload === undefined ? {} : { payload: payload as object }),
+  });
+  return { status: res.statusCode, body: res.body === '' ? null : JSON.parse(res.body) };
+}
+
+/** The bearer header of the test user `name` (the test-only sign-in). */
+export async function bearerOf(app: import('fastify').FastifyInstance, name: string): Promise<string> {
+  const res = await injectJson(app, 'POST', '/v1/test/sign-in', null, { name });
+  return `Bearer ${(res.body as { accessToken: string }).accessToken}`;
+}
+
+/** A family group led by `leader` with `members` joined through an invitation; its id. */
+export async function groupOf(
+  app: import('fastify').FastifyInstance,
+  leader: string,
+  members: readonly string[] = [],
+  type = 'family',
+): Promise<string> {
+  const made = await injectJson(app, 'POST', '/v1/groups', leader, { name: 'Nhóm', type, adultLeaderConfirmed: true });
+  if (made.status !== 201) throw new Error(`the group was not made: ${made.status}`);
+  const id = (made.body as { id: string }).id;
+  if (members.length > 0) {
+    const invite = await injectJson(app, 'POST', `/v1/groups/${id}/invites`, leader, {});
+    for (const member of members) await injectJson(app, 'POST', `/v1/invites/${invite.body.code}/join`, member);
+  }
+  return id;
+}

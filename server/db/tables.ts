@@ -15,8 +15,20 @@ export interface Tables {
 
 export interface UsersTable {
   id: string;
-  name: string;
+  /** The name of a test user (the test-only sign-in); null for an account. */
+  name: string | null;
   created_at: number;
+  display_name: string | null;
+  /** "phone:+84…" or "email:…"; null for a test user. */
+  login_key: Generated<string | null>;
+  password_hash: Generated<string | null>;
+  consent_at: Generated<number | null>;
+  /** When the account asked to be deleted; it is gone for good 30 days later. */
+  deletion_requested_at: Generated<number | null>;
+  /** Wrong passwords in a row since `failed_since`. */
+  failed_logins: Generated<number>;
+  failed_since: Generated<number | null>;
+  locked_until: Generated<number | null>;
 }
 
 /** One sign-in: a family of refresh tokens of which only the newest may still be used. */

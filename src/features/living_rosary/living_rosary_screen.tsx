@@ -19,7 +19,7 @@ import { Modal } from '../../widgets/modal';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { TopBar } from '../../widgets/top_bar';
 import { useMounted } from '../../widgets/use_mounted';
-import { accountErrorText, groupsRepositoryProvider, inviteLinkFor, inviteSharerProvider } from '../account';
+import { accountErrorText, currentGroupsRepositoryProvider, inviteLinkFor, inviteSharerProvider } from '../account';
 import { ArtworkSlot, ArtworkSticker } from '../artwork';
 import { rosaryContentProvider } from '../rosary/content';
 import { MysteryRef, mysteryGroupFor } from '../rosary/engine';
@@ -162,7 +162,7 @@ function GroupChain({ id }: { id: string }) {
   const invite = async () => {
     const box = viewRef.current?.getBoundingClientRect();
     const origin: ShareOrigin | null = box ? { x: box.left, y: box.top, width: box.width, height: box.height } : null;
-    const { code } = await store.get(groupsRepositoryProvider).createInvite(id);
+    const { code } = await (await store.get(currentGroupsRepositoryProvider)).createInvite(id);
     // Closed meanwhile: the invitation is not shared.
     if (!mounted.current) return;
     const outcome = await store.get(inviteSharerProvider)(INVITE_TEXT + inviteLinkFor(code, { living: true }), origin);

@@ -49,10 +49,11 @@ export function ringSide(availableWidth: number, screenHeight: number, textScale
 
 /**
  * Whether the centre texts stand inside the ring: up to the text size at which 14-point text
- * renders at 21 points; above it they would have to shrink past reading, and stand below the ring.
+ * renders at 17 points. Above it they would have to shrink to fit the ring, below the size a
+ * user of the larger text asked for, and they stand below the ring instead.
  */
 export function centreFitsInRing(textScale: number): boolean {
-  return 14 * textScale <= 21;
+  return 14 * textScale <= 17;
 }
 
 export function ringGeometry(side: number): RingGeometry {

@@ -1,0 +1,271 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DELETION_GRACE_MS, LOCK_MS } from './accounts';
+import { seedSampleParishes } from './db/migrations/0002_parishes';
+import { buildServer } from './main';
+import { bearerOf, groupOf, injectJson, testDatabase, type TestDatabase } from './test_support';
+
+const SECRET = 'secret-of-the-account-tests-that-is-long-enough';
+const START = Date.UTC(2025, 2, 3, 9, 0);
+let now = START;
+
+let app: FastifyInstance;
+let database: TestDatabase;
+
+async function serverWith(signInsAMinute = 1000): Promise<void> {
+  app = await buildServer({
+    secret: SECRET,
+    testMode: true,
+    packsDir: '/nonexistent',
+    now: () => now,
+    database,
+    scryptLogN: 10,
+    rateLimits: { signIn: signInsAMinute },
+  });
+}
+
+beforeEach(async () => {
+  now = START;
+  database = await testDatabase();
+  await seedSampleParishes(database.db, START);
+  await serverWith();
+});
+afterEach(async () => {
+  await app.close();
+  await database.close();
+});
+
+const call = (method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, token: string | null, body?: unknown) =>
+  injectJson(app, method, url, token, body);
+
+const PASSWORD = 'kinh-mân-côi';
+/** A registration that the server takes; each test changes what it checks. */
+function registration(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    channel: 'phone',
+    target: '0912 345 678',
+    password: PASSWORD,
+    displayName: 'Giuse An',
+    consentSensitiveData: true,
+    saintStatus: 'listed',
+    saintName: 'Giuse',
+    patronTitle: 'Thánh Giuse Thợ',
+    diocese: 'tgp-hanoi',
+    profile: {
+      joinCommunity: true,
+      about: 'Con chiên giáo xứ',
+      location: { city: 'Hà Nội', area: null, shared: true },
+      parish: { id: 'mau-duc-me-hanoi' },
+    },
+    ...over,
+  };
+}
+
+async function register(over: Record<string, unknown> = {}): Promise<string> {
+  const res = await call('POST', '/v1/auth/register', null, registration(over));
+  expect(res.status).toBe(201);
+  return `Bearer ${res.body.accessToken}`;
+}
+
+const login = (target: string, password: string, channel = 'phone') =>
+  call('POST', '/v1/auth/login', null, { channel, target, password });
+
+describe('registration', () => {
+  it('creates the account with its profile, signs it in and keeps only a hash of the password', async () => {
+    const token = await register();
+    const me = await call('GET', '/v1/me', token);
+    expect(me.body).toMatchObject({
+      displayName: 'Giuse An',
+      needsSaintName: false,
+      saintStatus: 'listed',
+      saintName: 'Giuse',
+      patronTitle: 'Thánh Giuse Thợ',
+      diocese: 'tgp-hanoi',
+      homeParishId: 'mau-duc-me-hanoi',
+      homeParishName: 'Giáo xứ Đức Mẹ Mân Côi (mẫu)',
+      about: 'Con chiên giáo xứ',
+      communityJoined: true,
+      location: { city: 'Hà Nội', area: null, shared: true },
+    });
+    const row = await database.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', me.body.id)
+      .executeTakeFirstOrThrow();
+    expect(row.login_key).toBe('phone:+84912345678');
+    expect(row.password_hash).toMatch(/^scrypt\$/);
+    expect(row.password_hash).not.toContain(PASSWORD);
+  });
+
+  it.each<[string, Record<string, unknown>, number, string]>([
+    ['a phone number of ten digits after 0', { target: '09123456789' }, 400, 'invalid_target'],
+    ['an e-mail address without a dot', { channel: 'email', target: 'an@giaoxu' }, 400, 'invalid_target'],
+    ['an unknown channel', { channel: 'fax' }, 400, 'invalid_input'],
+    ['a password of seven characters', { password: '1234567' }, 400, 'password_too_short'],
+    ['no consent', { consentSensitiveData: false }, 400, 'consent_required'],
+    ['no saint status', { saintStatus: undefined }, 400, 'saint_status_required'],
+    ['a saint that is not in the catalogue', { saintName: 'Zorro', patronTitle: null }, 400, 'saint_not_listed'],
+    ['a patronage of another saint', { patronTitle: 'Đức Mẹ Lộ Đức' }, 400, 'patron_not_listed'],
+    [
+      'a typed saint name with digits',
+      { saintStatus: 'custom', saintName: 'Giuse 2', patronTitle: null },
+      400,
+      'saint_name_invalid',
+    ],
+    ['a display name of 41 characters', { displayName: 'a'.repeat(41) }, 400, 'invalid_input'],
+    ['an unknown diocese', { diocese: 'gp-atlantis' }, 400, 'invalid_input'],
+    ['a city that is not in Vietnam', { profile: { location: { city: 'Paris', area: null } } }, 400, 'invalid_area'],
+    [
+      'a ward of another city',
+      { profile: { location: { city: 'Hà Nội', area: 'Phường Sài Gòn' } } },
+      400,
+      'invalid_area',
+    ],
+    ['a parish that is not listed', { profile: { parish: { id: 'no-such-parish' } } }, 404, 'parish_not_found'],
+  ])('refuses %s', async (_name, over, status, code) => {
+    const res = await call('POST', '/v1/auth/register', null, registration(over));
+    expect([res.status, res.body.error]).toEqual([status, code]);
+    expect(await database.db.selectFrom('users').select('id').execute()).toEqual([]);
+  });
+
+  it('takes a typed saint, no saint, a typed parish and no profile; refuses a number twice, however written', async () => {
+    await register({ target: '0911111111', saintStatus: 'custom', saintName: ' Phêrô  Lê ', patronTitle: null });
+    await register({
+      target: '0922222222',
+      saintStatus: 'none',
+      saintName: undefined,
+      patronTitle: undefined,
+      profile: undefined,
+    });
+    const typed = await register({
+      channel: 'email',
+      target: 'An@Example.VN',
+      profile: { parish: { name: 'Giáo xứ Nhỏ' } },
+    });
+    expect((await call('GET', '/v1/me', typed)).body).toMatchObject({
+      homeParishId: null,
+      homeParishName: 'Giáo xứ Nhỏ',
+    });
+    for (const target of ['+84 (911) 111-111', '84911111111']) {
+      const again = await call('POST', '/v1/auth/register', null, registration({ target }));
+      expect([again.status, again.body.error]).toEqual([409, 'account_exists']);
+    }
+    expect((await login('an@example.vn', PASSWORD, 'email')).status).toBe(200);
+  });
+});
+
+describe('sign-in', () => {
+  it('signs in by the number in any of its forms; a wrong password or an unknown number is one refusal', async () => {
+    await register();
+    expect((await login('+84912345678', PASSWORD)).status).toBe(200);
+    expect((await login('84 912.345.678', PASSWORD)).body.accessToken).toEqual(expect.any(String));
+    for (const [target, password] of [
+      ['0912345678', 'sai-mat-khau'],
+      ['0987654321', PASSWORD],
+    ]) {
+      const res = await login(target!, password!);
+      expect([res.status, res.body.error]).toEqual([401, 'invalid_credentials']);
+    }
+  });
+
+  it('locks an account for 15 minutes after five wrong passwords, also for the right one', async () => {
+    await register();
+    for (let i = 0; i < 4; i++) expect((await login('0912345678', 'sai')).body.error).toBe('invalid_credentials');
+    expect([(await login('0912345678', 'sai')).status, (await login('0912345678', PASSWORD)).body.error]).toEqual([
+      429,
+      'too_many_attempts',
+    ]);
+    now += LOCK_MS - 1000;
+    expect((await login('0912345678', PASSWORD)).body.error).toBe('too_many_attempts');
+    now += 1000;
+    expect((await login('0912345678', PASSWORD)).status).toBe(200);
+    // Mistakes far apart never add up to a lock.
+    for (let i = 0; i < 6; i++) {
+      now += 16 * 60_000;
+      expect((await login('0912345678', 'sai')).body.error).toBe('invalid_credentials');
+    }
+  });
+
+  it('limits sign-ins from one address', async () => {
+    await app.close();
+    await serverWith(3);
+    const answers = [];
+    for (let i = 0; i < 4; i++) answers.push((await login('0912345678', 'sai')).status);
+    expect(answers).toEqual([401, 401, 401, 429]);
+  });
+});
+
+describe('the account of the signed-in user', () => {
+  it('changes the password: a wrong current one is refused, the new one ends every session', async () => {
+    const token = await register();
+    const wrong = await call('POST', '/v1/me/password', token, { currentPassword: 'sai', newPassword: 'mat-khau-moi' });
+    expect([wrong.status, wrong.body.error]).toEqual([403, 'wrong_password']);
+    const short = await call('POST', '/v1/me/password', token, { currentPassword: PASSWORD, newPassword: 'ngan' });
+    expect(short.body.error).toBe('password_too_short');
+    const done = await call('POST', '/v1/me/password', token, {
+      currentPassword: PASSWORD,
+      newPassword: 'mat-khau-moi',
+    });
+    expect(done.status).toBe(204);
+    expect((await call('GET', '/v1/me', token)).status).toBe(401);
+    expect((await login('0912345678', PASSWORD)).status).toBe(401);
+    expect((await login('0912345678', 'mat-khau-moi')).status).toBe(200);
+
+    const testUser = await bearerOf(app, 'Thử');
+    const none = await call('POST', '/v1/me/password', testUser, { currentPassword: 'x', newPassword: 'mat-khau-moi' });
+    expect(none.body.error).toBe('password_not_set');
+  });
+
+  it('exports what the server keeps of the account, without its password', async () => {
+    const token = await register();
+    const g = await groupOf(app, token);
+    await call('POST', '/v1/me/prayer-logs', token, {
+      logs: [{ id: '0b7e6f9a-6c1e-4c43-9d0a-1f2e3d4c5b6a', kind: 'rosary', minutesSilence: 3, prayedOn: '2025-03-03' }],
+    });
+    const res = await call('GET', '/v1/me/export', token);
+    expect(res.status).toBe(200);
+    expect(res.body.account).toMatchObject({
+      displayName: 'Giuse An',
+      login: { channel: 'phone', target: '+84912345678' },
+    });
+    expect(res.body.groups).toEqual([expect.objectContaining({ id: g, role: 'leader', type: 'family' })]);
+    expect(res.body.profile.saintName).toBe('Giuse');
+    expect(JSON.stringify(res.body)).not.toMatch(/scrypt|kinh-mân-côi|password_hash/);
+  });
+
+  it('stops a deleted account at once, hands its group on, and removes it after 30 days', async () => {
+    const token = await register();
+    const other = await bearerOf(app, 'Bình');
+    const g = await groupOf(app, token, [other]);
+    const gone = await call('DELETE', '/v1/me', token);
+    expect(gone.status).toBe(202);
+    expect((await call('GET', '/v1/me', token)).status).toBe(401);
+    expect((await login('0912345678', PASSWORD)).body.error).toBe('account_unavailable');
+    expect((await call('POST', '/v1/auth/register', null, registration())).body.error).toBe('account_unavailable');
+    expect((await call('GET', `/v1/groups/${g}/members`, other)).body).toEqual([
+      expect.objectContaining({ displayName: 'Bình', role: 'leader' }),
+    ]);
+
+    now += DELETION_GRACE_MS - 1;
+    await app.close();
+    await serverWith();
+    await app.ready();
+    expect(
+      await database.db.selectFrom('users').select('id').where('login_key', 'is not', null).execute(),
+    ).toHaveLength(1);
+    now += 1;
+    await app.close();
+    await serverWith();
+    await app.ready();
+    expect(await database.db.selectFrom('users').select('id').where('login_key', 'is not', null).execute()).toEqual([]);
+  });
+
+  it('saves the saint part of the profile', async () => {
+    const token = await register();
+    const saved = await call('PATCH', '/v1/me', token, { saintStatus: 'none', diocese: 'gp-vinh', displayName: 'An' });
+    expect(saved.body).toMatchObject({ saintStatus: 'none', saintName: null, diocese: 'gp-vinh', displayName: 'An' });
+    expect((await call('PATCH', '/v1/me', token, { saintStatus: 'listed', saintName: 'Nobody' })).body.error).toBe(
+      'saint_not_listed',
+    );
+  });
+});
