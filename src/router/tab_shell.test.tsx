@@ -84,7 +84,7 @@ describe('RouterView', () => {
     expect(history.location).toBe('/today');
   });
 
-  test.each(['/novena', '/rooms', '/me/saint', '/join/ABCDEF'])(
+  test.each(['/novena', '/rooms', '/me/saint'])(
     '%s has no page yet and shows the error page',
     (location) => {
       show(location);
