@@ -140,6 +140,74 @@ export const routeVisits: readonly RouteVisit[] = [
     ready: 'rosary-next',
     act: (page) => nextUntil(page, 'rosary-finished', 60),
   },
+  // The novena: its start view first, then the same page with a novena running.
+  { name: 'novena', location: '/novena', ready: 'novena-start' },
+  {
+    name: 'novena: source',
+    location: '/novena',
+    ready: 'novena-start',
+    act: async (page) => {
+      await shown(page, 'novena-source').click();
+      await shown(page, 'novena-pending').waitFor();
+    },
+  },
+  {
+    name: 'novena: running',
+    location: '/novena',
+    ready: 'novena-start',
+    act: async (page) => {
+      await shown(page, 'novena-intention').fill('Ý nguyện để thử');
+      await shown(page, 'novena-start').click();
+      await shown(page, 'novena-pray').waitFor();
+    },
+  },
+  {
+    name: 'novena: stop question',
+    location: '/novena',
+    ready: 'novena-pray',
+    act: async (page) => {
+      await shown(page, 'novena-stop').click();
+      await shown(page, 'novena-stop-confirm').waitFor();
+    },
+  },
+  { name: 'novena day', location: '/novena/day', ready: 'novena-next' },
+  {
+    name: 'novena day: hymn',
+    location: '/novena/day?ngay=9',
+    ready: 'novena-next',
+    act: async (page) => {
+      const hymn = shown(page, 'novena-hymn');
+      for (let i = 0; i < 8 && !(await hymn.isVisible()); i++) {
+        const count = await shown(page, 'novena-page-count').textContent();
+        await shown(page, 'novena-next').click();
+        await page.waitForFunction(
+          (before) =>
+            [...document.querySelectorAll('[data-testid="novena-page-count"]')].some((e) => e.textContent !== before),
+          count,
+        );
+      }
+      await hymn.waitFor();
+    },
+  },
+  {
+    name: 'novena day: steps',
+    location: '/novena/day?ngay=9',
+    ready: 'novena-next',
+    act: async (page) => {
+      await shown(page, 'novena-steps').click();
+      await shown(page, 'novena-steps-sheet').waitFor();
+    },
+  },
+  { name: 'novena devotion', location: '/novena/devotion', ready: 'devotion-paragraph-0' },
+  {
+    name: 'novena devotion: the icon',
+    location: '/novena/devotion',
+    ready: 'devotion-paragraph-0',
+    act: async (page) => {
+      await shown(page, 'perpetual-help-icon').click();
+      await shown(page, 'perpetual-help-icon-screen').waitFor();
+    },
+  },
   { name: 'care cards', location: '/nho-ban', ready: 'care-card-composer' },
   {
     name: 'care cards: a chibi card with its verse panel',
