@@ -127,7 +127,7 @@ export function buildAppRoutes(options: BuildRouterOptions = {}): Route<ReactNod
 export function buildRouter(options: BuildRouterOptions = {}): LumoraRouter {
   const routes = buildAppRoutes(options);
   return new AppRouter<ReactNode>({
-    resolve: (location): Resolution<ReactNode> => resolveLocation(routes, location),
+    resolve: (location, extra): Resolution<ReactNode> => resolveLocation(routes, location, extra),
     history: options.history ?? windowHistory(),
     ...(options.initialLocation === undefined ? {} : { initialLocation: options.initialLocation }),
   });
