@@ -14,12 +14,15 @@ import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from './core/api/token_store';
 import { lookupAppLocalizations } from './l10n/gen/app_localizations';
 import { FileThemeChoiceStore } from './theme/theme_choice_store';
 import { FileRosarySettingsStore } from './features/rosary/settings/rosary_settings_store';
+import { purgeCachedScripture } from './features/scripture/scripture_cache_cleanup';
 
 async function main(): Promise<void> {
   // The platform's services (their databases start opening now); the notifications take the
   // launch marker off the address at once.
   const platform = browserPlatform();
   const notifications = new BrowserLocalNotifications();
+  // An old version's scripture cache goes away beside start-up; nothing waits for it.
+  void purgeCachedScripture();
   // The session's keys too: the local-data scope (which the first frame waits for) is read from them.
   platform.secureStorage.readAhead?.([ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY]);
 

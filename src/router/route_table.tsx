@@ -90,6 +90,9 @@ const LivingRosaryScreen = lazyPage(() =>
 const HandRosaryScreen = lazyPage(() =>
   import('../features/rosary/garden/hand_rosary_screen').then((m) => m.HandRosaryScreen),
 );
+const LiturgicalCalendarScreen = lazyPage(() =>
+  import('../features/scripture/liturgical_screen').then((m) => m.LiturgicalCalendarScreen),
+);
 const NovenaScreen = lazyPage(() => import('../features/novena/novena_screen').then((m) => m.NovenaScreen));
 const NovenaDayScreen = lazyPage(() => import('../features/novena/novena_day_screen').then((m) => m.NovenaDayScreen));
 const NovenaDevotionScreen = lazyPage(() =>
@@ -124,7 +127,7 @@ const notYet = (): ReactNode => <ErrorPage />;
 export const appPages: AppPages<ReactNode> = {
   today: () => <TodayScreen />,
   prayerLibrary: () => <PrayerLibraryScreen />,
-  liturgicalCalendar: () => <TabTitlePage title="Lịch Công giáo" />,
+  liturgicalCalendar: () => <LiturgicalCalendarScreen />,
   community: (tab) => <TabTitlePage title="Cộng đoàn" communityTab={tab} />,
   me: () => <MeScreen />,
   careCards: (thiep) => <CareCardsScreen thiep={thiep} />,
