@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { materialSymbolsAsPaths } from './scripts/vite_material_symbols';
+import { materialSymbolsAsPaths } from './scripts/vite_material_symbols.mjs';
 
 /** Fonts that the first screen draws with: fetched beside the script instead of after the first render. */
 const FIRST_SCREEN_FONTS = /be-vietnam-pro-(latin|vietnamese)-(400|500|700|800)-normal-[\w-]+\.woff2$/;

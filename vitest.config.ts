@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { materialSymbolsAsPaths } from './scripts/vite_material_symbols';
+import { materialSymbolsAsPaths } from './scripts/vite_material_symbols.mjs';
 
 export default defineConfig({
   plugins: [react(), materialSymbolsAsPaths()],

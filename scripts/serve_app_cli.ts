@@ -9,5 +9,13 @@ const connectTo = [
   process.env.VITE_LUMORA_ROSARY_LETTER_SITE,
   process.env.VITE_LUMORA_NOVENA_DEVOTION_PAGE,
 ].filter((address): address is string => address !== undefined && address !== '');
-const s = await serveApp({ root: 'dist', port, connectTo });
-console.log(`Lumora đang chạy tại ${s.url}/`);
+try {
+  const s = await serveApp({ root: 'dist', port, connectTo });
+  console.log(`Lumora đang chạy tại ${s.url}/`);
+} catch (e) {
+  // Taken since start-up looked (npm start checks the port first): said plainly, not as a trace.
+  const code = (e as { code?: unknown }).code;
+  const why = code === 'EADDRINUSE' ? 'đang được dùng' : e instanceof Error ? e.message : String(e);
+  console.error(`Cổng ${port} cho ứng dụng ${why}. Hãy dừng chương trình đang giữ cổng đó, hoặc đặt PORT=<cổng khác>.`);
+  process.exit(1);
+}

@@ -3,9 +3,10 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { materialSymbolsAsPaths } from './vite_material_symbols';
+import { materialSymbolsAsPaths } from './vite_material_symbols.mjs';
 
-const load = (id: string) => (materialSymbolsAsPaths().load as (id: string) => Promise<string | null>)(id);
+const load = (id: string) =>
+  (materialSymbolsAsPaths().load as unknown as { handler: (id: string) => Promise<string | null> }).handler(id);
 
 describe('the Material Symbols plugin', () => {
   it('gives an icon its path data and leaves other files to the build', async () => {

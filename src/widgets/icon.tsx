@@ -5,7 +5,7 @@
  *   import lockIcon from '@material-symbols/svg-400/outlined/lock.svg';
  *   <Icon src={lockIcon} />
  *
- * Importing a symbol gives its path data (the build's plugin in scripts/vite_material_symbols.ts).
+ * Importing a symbol gives its path data (the build's plugin in scripts/vite_material_symbols.mjs).
  * Without `label` the icon is decoration and hidden from screen readers.
  */
 import styles from './icon.module.css';
