@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig, AuthTokens, apiConfigProvider, SecureTokenStore, tokenStoreProvider } from '../../core/api';
 import { FakeHttp, fakeAccessToken, json, settle, type FakeHandler } from '../../core/api/testing';
 import { MemorySecureStorage } from '../../core/platform/secure_storage';
-import { clockProvider, createProviderContainer, override } from '../../core/providers';
+import { clockProvider, createProviderContainer, override, type Override } from '../../core/providers';
 import { DateTime } from '../../core/time';
 import { fakeRouter, screenWrapper } from '../../test_support/screen_wrapper';
 import { SNACK_DURATION_MS } from '../../widgets/snack_bar';
@@ -24,11 +24,7 @@ afterEach(() => {
 const USER = '0b6c4a1e-0000-4000-8000-000000000001';
 const GROUP = { id: 'g1', name: 'Giới trẻ Mân Côi', type: 'youth', role: 'leader', memberCount: 3 };
 
-async function mount(
-  ui: ReactNode,
-  handler: FakeHandler,
-  { signedIn = true, extra = [] as Parameters<typeof createProviderContainer>[0] } = {},
-) {
+async function mount(ui: ReactNode, handler: FakeHandler, { signedIn = true, extra = [] as readonly Override[] } = {}) {
   const http = new FakeHttp(handler);
   vi.stubGlobal('fetch', http.fetch);
   const tokenStore = new SecureTokenStore(new MemorySecureStorage());
