@@ -172,7 +172,7 @@ describe('accounts and groups', () => {
       await visible(a.page, 'invite-note').waitFor();
       const link = `https://lumora.com/lan-hat/#i=${code}`;
       expect(await a.page.evaluate(() => navigator.clipboard.readText())).toBe(
-        `Mời bạn cùng cầu nguyện trên Lumora trong nhóm Giới trẻ Mân Côi: ${link}`,
+        `Mời bạn cùng cầu nguyện trong nhóm Giới trẻ Mân Côi: ${link}`,
       );
       await shoot(a.page, '5_invite_card_dark', { large: true });
 

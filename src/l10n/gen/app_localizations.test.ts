@@ -49,7 +49,7 @@ describe('Vietnamese texts', () => {
     [
       'groupInviteMessage',
       (l) => l.groupInviteMessage('Giới trẻ', 'https://x.vn/j/1'),
-      'Mời bạn cùng cầu nguyện trên Lumora trong nhóm Giới trẻ: https://x.vn/j/1',
+      'Mời bạn cùng cầu nguyện trong nhóm Giới trẻ: https://x.vn/j/1',
     ],
     ['roomInviteMessage', (l) => l.roomInviteMessage('https://x.vn/r/2'), 'Mời bạn cùng cầu nguyện: https://x.vn/r/2'],
     ['roomSeatMore 12', (l) => l.roomSeatMore(12), '+12'],

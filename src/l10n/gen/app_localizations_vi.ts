@@ -208,7 +208,7 @@ export class AppLocalizationsVi implements AppLocalizations {
     return 'Lời mời dùng được đến ' + date;
   }
   groupInviteMessage(group: string, link: string): string {
-    return 'Mời bạn ' + prayTogether + ' trên ' + this.appTitle + ' trong nhóm ' + group + ': ' + link;
+    return 'Mời bạn ' + prayTogether + ' trong nhóm ' + group + ': ' + link;
   }
 
   // Prayer rooms
