@@ -1,0 +1,64 @@
+// The Vietnamese texts of the intention values and of failed intentions requests.
+import { ApiException } from '../../core/api';
+import type { AppLocalizations } from '../../l10n/gen/app_localizations';
+import type { BlockReason, IntentionScope, IntentionStatus, IntentionTopic } from './intention_model';
+
+const TOPICS: Readonly<Record<IntentionTopic, string>> = Object.freeze({
+  health: 'Sức khỏe',
+  family: 'Gia đình',
+  study: 'Học hành',
+  work: 'Công việc',
+  faith: 'Đức tin',
+  peace: 'Bình an',
+  deceased: 'Người đã qua đời',
+  thanksgiving: 'Tạ ơn',
+  other: 'Khác',
+});
+
+const SCOPES: Readonly<Record<IntentionScope, string>> = Object.freeze({
+  group: 'Nhóm của tôi',
+  parish: 'Giáo xứ',
+  public: 'Cộng đoàn',
+});
+
+const STATUSES: Readonly<Record<IntentionStatus, string>> = Object.freeze({
+  pending: 'Đang chờ duyệt',
+  approved: 'Đang hiện',
+  rejected: 'Không được duyệt',
+  answered: 'Đã tạ ơn',
+  expired: 'Đã hết hạn',
+});
+
+const BLOCKS: Readonly<Record<BlockReason, string>> = Object.freeze({
+  phone: 'Có vẻ có số điện thoại.',
+  bank: 'Có vẻ có số tài khoản hoặc tên ngân hàng, ví.',
+  link: 'Có vẻ có đường link.',
+  money: 'Có vẻ có lời xin tiền hoặc chuyển khoản.',
+  custom: 'Có từ ngữ không phù hợp.',
+});
+
+export const topicLabel = (_l10n: AppLocalizations | null, topic: IntentionTopic): string => TOPICS[topic];
+export const scopeLabel = (_l10n: AppLocalizations | null, scope: IntentionScope): string => SCOPES[scope];
+export const statusLabel = (_l10n: AppLocalizations | null, status: IntentionStatus): string => STATUSES[status];
+export const blockLabel = (_l10n: AppLocalizations | null, reason: BlockReason): string => BLOCKS[reason];
+
+const GENERIC = 'Có lỗi xảy ra. Bạn thử lại sau nhé.';
+
+/** The message of a failed intentions request: the status first, then the code. */
+export function errorMessage(_l10n: AppLocalizations | null, error: unknown): string {
+  if (!(error instanceof ApiException)) return GENERIC;
+  switch (error.status) {
+    case 0:
+      return 'Không có mạng. Bạn kiểm tra kết nối rồi thử lại.';
+    case 401:
+      return 'Bạn cần đăng nhập để dùng phần này.';
+    case 404:
+      return 'Ý nguyện này không còn nữa.';
+    case 429:
+      return 'Bạn thao tác hơi nhanh. Đợi một chút rồi thử lại.';
+  }
+  if (error.error === 'parish_required') {
+    return 'Bạn hãy mở Tìm giáo xứ và chọn giáo xứ của mình trước khi gửi ý nguyện.';
+  }
+  return GENERIC;
+}
