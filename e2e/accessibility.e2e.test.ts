@@ -39,6 +39,25 @@ async function signIn(page: Page, look: Look): Promise<ApiCall> {
   };
 }
 
+/** Whether the documents folder (IndexedDB) holds the theme choice `theme`. */
+async function storedTheme(theme: string): Promise<boolean> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const open = indexedDB.open('lumora-documents');
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  try {
+    const text = await new Promise<unknown>((resolve) => {
+      const get = db.transaction('files').objectStore('files').get('appearance.json');
+      get.onsuccess = () => resolve(get.result);
+      get.onerror = () => resolve(null);
+    });
+    return typeof text === 'string' && (JSON.parse(text) as { theme?: unknown }).theme === theme;
+  } finally {
+    db.close();
+  }
+}
+
 /** How a pass looks at the routes: axe in one look, or the layout at 200 % text. */
 type Pass = { look: Look; largeText: false } | { look: 'dark'; largeText: true };
 
@@ -64,6 +83,8 @@ async function auditPass(pass: Pass): Promise<string[]> {
     if (look === 'light') {
       await visible(page, 'theme-light').click();
       await page.locator('[data-testid="theme-light"][aria-checked="true"]').filter({ visible: true }).waitFor();
+      // The choice is saved after it shows: the next page reads it from the documents folder.
+      await page.waitForFunction(storedTheme, 'light');
     }
     let call: ApiCall | null = null;
     for (const visit of routeVisits) {

@@ -41,6 +41,20 @@ async function nextUntil(page: Page, testId: string, limit = 40): Promise<void> 
   await target.waitFor();
 }
 
+const fastClocks = new WeakSet<Page>();
+
+/** Lets a guided prayer's silence pass at once: the page's clock is faked from here on (time still flows). */
+async function sitThroughSilence(page: Page): Promise<void> {
+  if (!fastClocks.has(page)) {
+    fastClocks.add(page);
+    await page.clock.install();
+  }
+  await shown(page, 'guided-start-silence').click();
+  await page.clock.runFor(100_000);
+  await shown(page, 'guided-amen').click();
+  await shown(page, 'guided-finished').waitFor();
+}
+
 const oneDecade = (nonce: string, mystery = 'joyful-1') => `/pray?n=${nonce}&len=oneDecade&m=${mystery}`;
 
 export const routeVisits: readonly RouteVisit[] = [
@@ -131,6 +145,74 @@ export const routeVisits: readonly RouteVisit[] = [
     location: oneDecade('a11y-end'),
     ready: 'rosary-next',
     act: (page) => nextUntil(page, 'rosary-finished', 60),
+  },
+  // The novena: its start view first, then the same page with a novena running.
+  { name: 'novena', location: '/novena', ready: 'novena-start' },
+  {
+    name: 'novena: source',
+    location: '/novena',
+    ready: 'novena-start',
+    act: async (page) => {
+      await shown(page, 'novena-source').click();
+      await shown(page, 'novena-pending').waitFor();
+    },
+  },
+  {
+    name: 'novena: running',
+    location: '/novena',
+    ready: 'novena-start',
+    act: async (page) => {
+      await shown(page, 'novena-intention').fill('Ý nguyện để thử');
+      await shown(page, 'novena-start').click();
+      await shown(page, 'novena-pray').waitFor();
+    },
+  },
+  {
+    name: 'novena: stop question',
+    location: '/novena',
+    ready: 'novena-pray',
+    act: async (page) => {
+      await shown(page, 'novena-stop').click();
+      await shown(page, 'novena-stop-confirm').waitFor();
+    },
+  },
+  { name: 'novena day', location: '/novena/day', ready: 'novena-next' },
+  {
+    name: 'novena day: hymn',
+    location: '/novena/day?ngay=9',
+    ready: 'novena-next',
+    act: async (page) => {
+      const hymn = shown(page, 'novena-hymn');
+      for (let i = 0; i < 8 && !(await hymn.isVisible()); i++) {
+        const count = await shown(page, 'novena-page-count').textContent();
+        await shown(page, 'novena-next').click();
+        await page.waitForFunction(
+          (before) =>
+            [...document.querySelectorAll('[data-testid="novena-page-count"]')].some((e) => e.textContent !== before),
+          count,
+        );
+      }
+      await hymn.waitFor();
+    },
+  },
+  {
+    name: 'novena day: steps',
+    location: '/novena/day?ngay=9',
+    ready: 'novena-next',
+    act: async (page) => {
+      await shown(page, 'novena-steps').click();
+      await shown(page, 'novena-steps-sheet').waitFor();
+    },
+  },
+  { name: 'novena devotion', location: '/novena/devotion', ready: 'devotion-paragraph-0' },
+  {
+    name: 'novena devotion: the icon',
+    location: '/novena/devotion',
+    ready: 'devotion-paragraph-0',
+    act: async (page) => {
+      await shown(page, 'perpetual-help-icon').click();
+      await shown(page, 'perpetual-help-icon-screen').waitFor();
+    },
   },
   { name: 'care cards', location: '/nho-ban', ready: 'care-card-composer' },
   {
@@ -233,5 +315,64 @@ export const routeVisits: readonly RouteVisit[] = [
     },
   },
   { name: 'prayer book: reader', location: '/so-kinh/kinh-cau-cac-thanh-tu-dao', ready: 'reader-title' },
+  { name: 'one-minute prayer', location: '/pray/short', ready: 'guided-start-silence' },
+  {
+    name: 'one-minute prayer: silence',
+    location: '/pray/short?topic=tired',
+    ready: 'guided-start-silence',
+    act: async (page) => {
+      await shown(page, 'guided-start-silence').click();
+      await shown(page, 'guided-silence').waitFor();
+    },
+  },
+  {
+    name: 'one-minute prayer: finished, with the parish hint',
+    location: '/pray/short?topic=neighbor',
+    ready: 'guided-start-silence',
+    act: sitThroughSilence,
+  },
+  {
+    name: 'gospel meditation: no voice on the device',
+    location: '/pray/gospel?topic=road',
+    ready: 'guided-listen',
+    act: async (page) => {
+      await shown(page, 'guided-listen').click();
+      await shown(page, 'guided-audio-help').waitFor();
+    },
+  },
+  { name: 'evening review', location: '/pray/review', ready: 'guided-start-silence' },
+  {
+    name: 'evening review: the private note',
+    location: '/pray/review',
+    ready: 'guided-start-silence',
+    act: async (page) => {
+      await sitThroughSilence(page);
+      await shown(page, 'guided-note').fill('Cảm ơn Chúa vì bữa cơm tối cùng gia đình.');
+    },
+  },
+  { name: 'one Hail Mary', location: '/pray/hail-mary', ready: 'guided-hail-mary' },
+  { name: 'prayer topics', location: '/pray/topics', ready: 'topic-quiet' },
+  { name: 'rosary for beginners', location: '/pray/beginner', ready: 'beginner-guide' },
+  { name: 'prayer paths', location: '/prayer-path', ready: 'path-go-start' },
+  {
+    name: 'prayer paths: reminder menu',
+    location: '/prayer-path',
+    ready: 'path-go-start',
+    act: async (page) => {
+      await shown(page, 'path-reminder-menu').click();
+      await shown(page, 'path-remind-set').waitFor();
+    },
+  },
+  {
+    name: 'prayer paths: reminder time',
+    location: '/prayer-path',
+    ready: 'path-go-start',
+    act: async (page) => {
+      await shown(page, 'path-reminder-menu').click();
+      await shown(page, 'path-remind-set').click();
+      await shown(page, 'path-time-input').waitFor();
+    },
+  },
+  { name: 'prayer path day', location: '/prayer-path/gratitude/3', ready: 'guided-path-line' },
   { name: 'error page', location: '/no-such-page', ready: 'error-page' },
 ];

@@ -16,7 +16,6 @@ const pathOf = (page: Page) => {
 };
 
 const todayHeading = (page: Page) => page.locator('h1:not([hidden] *)', { hasText: 'Hôm nay' }).first();
-const visibleText = (page: Page, text: string) => page.locator(`:not([hidden]) >> text="${text}"`).first();
 
 describe('the app shell', () => {
   it('starts at "/" on Today, in the dark look by default, with the navigation bar', () =>
@@ -65,10 +64,11 @@ describe('the app shell', () => {
       // Opened alone, its back button leads to the Me tab.
       await page.getByRole('button', { name: 'Quay lại' }).click();
       await page.waitForURL('**/me');
+      // A reminder's page opened alone: its close button leads to Today.
       await page.goto(url('/novena'));
-      await visibleText(page, 'Không tìm thấy trang').waitFor();
+      await page.getByTestId('novena-screen').waitFor();
       expect(await page.locator('[data-key="floating-nav-bar"]').isVisible()).toBe(false);
-      await page.getByRole('button', { name: 'Về trang chủ' }).click();
+      await page.getByRole('button', { name: 'Đóng' }).click();
       await page.waitForURL('**/today');
     }));
 
@@ -160,12 +160,14 @@ describe('the app shell', () => {
               open.onerror = () => reject(open.error);
               open.onsuccess = () => {
                 const tx = open.result.transaction('planned', 'readwrite');
+                // A prayer appointment's note: start-up plans the novena's block again from the
+                // stored novena (none here), but never touches an appointment.
                 tx.objectStore('planned').put({
-                  id: 9100,
+                  id: 0x50000001,
                   at: Date.now() - 1000,
-                  title: 'Tuần cửu nhật',
-                  body: 'Đến giờ đọc kinh',
-                  payload: '/novena',
+                  title: 'Đến giờ cầu nguyện',
+                  body: 'Đã đến giờ cầu nguyện bạn chọn.',
+                  payload: '/today',
                   daily: false,
                   channelId: 'prayer-reminders',
                 });
@@ -185,7 +187,7 @@ describe('the app shell', () => {
               }),
             { timeout: 90_000, interval: 1000 },
           )
-          .toContain('Tuần cửu nhật');
+          .toContain('Đến giờ cầu nguyện');
       }),
     100_000,
   );

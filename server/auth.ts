@@ -94,6 +94,8 @@ export class AuthService {
     const sid = randomUUID();
     const refreshJti = randomUUID();
     const iat = this._signer.nowSeconds();
+    // One sign-in of a user at a time, so that the cap below holds and they never deadlock.
+    await db.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
     await db
       .insertInto('sessions')
       .values({

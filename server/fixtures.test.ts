@@ -11,8 +11,11 @@ import {
   type ReadingReference,
 } from '../src/features/rosary/readings/mystery_reading';
 import { ReadingFetcher } from '../src/features/rosary/readings/reading_fetcher';
+import { novenaDevotionPageUrl } from '../src/core/settings';
+import { decodePerpetualHelpPrayer } from '../src/features/novena/perpetual_help_prayer';
+import { fetchPrayerPage } from '../src/features/novena/perpetual_help_prayer_provider';
 import { parseReadingPage } from '../src/features/rosary/readings/reading_page_task_impl';
-import { CATECHISM_FIXTURE_PREFIX, LETTER_FIXTURE_PREFIX } from './fixtures';
+import { CATECHISM_FIXTURE_PREFIX, DEVOTION_FIXTURE_PATH, LETTER_FIXTURE_PREFIX } from './fixtures';
 import { buildServer } from './main';
 import { testDatabase, type TestDatabase } from './test_support';
 
@@ -91,5 +94,23 @@ describe('the sample pages of the readings', () => {
       'Ý thứ nhất (mẫu). Ý thứ hai (mẫu).',
       'Một lời trích dẫn mẫu.',
     ]);
+  });
+});
+
+describe('the sample page of the novena devotion', () => {
+  it('is where the app reads it by default, and gives the prayer in three paragraphs', async () => {
+    expect(new URL(novenaDevotionPageUrl).pathname).toBe(DEVOTION_FIXTURE_PATH);
+    const bytes = await fetchPrayerPage({ url: `http://127.0.0.1${DEVOTION_FIXTURE_PATH}`, fetch: fetchFromServer });
+    const [first, second, third] = decodePerpetualHelpPrayer(bytes);
+    expect(first).toMatch(
+      /^Lạy Mẹ Hằng Cứu Giúp! Con là kẻ tội lỗi hèn mọn,.* thì linh hồn con .*Lạy Mẹ là Mẹ Chúa con đang ngự/,
+    );
+    expect(second).toMatch(
+      /^Người đã xưng thật .* Lạy Chúa Giêsu! Lời Chúa hứa làm cho con tin vững vàng Mẹ Chúa .* Vậy lạy Mẹ Hằng Cứu Giúp! Xin Mẹ/,
+    );
+    expect(second).not.toContain('Sau hết');
+    expect(third).toMatch(
+      /^Sau hết cho các Linh Hồn đáng thương trong Lửa Luyện Ngục\. Xin Mẹ .* Lạy Thánh Giuse, .*Đức Mẹ Maria\. Amen\.$/,
+    );
   });
 });

@@ -12,7 +12,10 @@ import {
  * - "/fixtures/giao-ly/giao-ly-so-<first>-<last>": one numbered catechism page for each page
  *   the app knows (a marker "#page-content .number#so-<n>" followed by its blocks);
  * - "/fixtures/tong-thu/chuyen-de/duc-me/2014/10/04/20963.html": the letter, sections 1 to 43,
- *   each after a bold heading paragraph.
+ *   each after a bold heading paragraph;
+ * - "/fixtures/giao-phan/tuan-cuu-nhat-duc-me-hang-cuu-giup.html": the diocesan page of the
+ *   novena's devotion, the prayer of petition in four paragraphs between its heading and the
+ *   heading of the prayer that follows it.
  * Every text is a short Vietnamese sample, marked as such; none is the real text. Open to
  * everyone, like the pages they stand in for.
  */
@@ -29,11 +32,13 @@ export async function fixtureRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.get(`${LETTER_FIXTURE_PREFIX}${LETTER_PAGE_PATH}`, async (_req, reply) => reply.type(HTML).send(letterPage()));
+  app.get(DEVOTION_FIXTURE_PATH, async (_req, reply) => reply.type(HTML).send(devotionPage()));
 }
 
 export const CATECHISM_FIXTURE_PREFIX = '/fixtures/giao-ly';
 export const LETTER_FIXTURE_PREFIX = '/fixtures/tong-thu';
 export const LETTER_FIXTURE_SECTIONS = 43;
+export const DEVOTION_FIXTURE_PATH = '/fixtures/giao-phan/tuan-cuu-nhat-duc-me-hang-cuu-giup.html';
 
 const HTML = 'text/html; charset=utf-8';
 const SAMPLE_NOTE = 'Trang mẫu của máy chủ cục bộ, dùng để thử ứng dụng; đây không phải bản văn thật.';
@@ -85,4 +90,35 @@ function letterPage(): string {
 
 function notFoundPage(): string {
   return document('Không có trang này (trang mẫu)', '<p>Không có trang mẫu ở địa chỉ này.</p>');
+}
+
+/** The four paragraphs of the sample prayer of petition, written for this project. */
+export const DEVOTION_FIXTURE_PARAGRAPHS = [
+  'Lạy Mẹ Hằng Cứu Giúp, con là kẻ tội lỗi hèn mọn, nay sấp mình trước ảnh Mẹ mà xin Mẹ thương. Con biết mình yếu đuối, nếu Mẹ không nâng đỡ thì Linh hồn con chẳng biết cậy trông vào đâu. Lạy Mẹ là Mẹ Chúa con, đang ngự bên Con Mẹ trên trời, xin Mẹ đoái nhìn đến con. Người đã xưng thật với chúng con rằng ai xin thì sẽ được, ai tìm thì sẽ gặp; vì thế con dám chạy đến cùng Mẹ.',
+  'Lạy Chúa Giêsu, lời Chúa hứa làm cho con tin vững vàng. Mẹ Chúa sẽ không để con ra về tay không, vì Mẹ hằng cứu giúp những ai chạy đến cùng Mẹ.',
+  'Vậy lạy Mẹ Hằng Cứu Giúp, xin Mẹ cứu giúp con trong mọi cơn gian nan, xin ban cho con ơn biết ăn năn, biết yêu mến Chúa và ơn được chết lành trong tay Chúa. Xin Mẹ cũng thương đến cha mẹ, anh chị em, ân nhân và những người con hằng nhớ đến. Sau hết, xin Mẹ nhớ đến các linh hồn nơi luyện ngục.',
+  'Xin Mẹ đưa các linh hồn ấy về hưởng nhan thánh Chúa. Lạy thánh Giuse, lạy các thánh Tổng lãnh Thiên thần Micae và Gabriel, xin cùng chúng con cầu nguyện với Đức Bà Maria.',
+] as const;
+
+function devotionPage(): string {
+  const [t1, t2, t3, t4] = DEVOTION_FIXTURE_PARAGRAPHS;
+  return document(
+    'Tuần cửu nhật kính Đức Mẹ Hằng Cứu Giúp (trang mẫu)',
+    `<article class="post">
+<h2 class="entry-title">TUẦN CỬU NHẬT KÍNH ĐỨC MẸ HẰNG CỨU GIÚP</h2>
+<div class="entry-content">
+<p><em>${SAMPLE_NOTE}</em></p>
+<p> / </p>
+<h3><strong>Lời  khấn nguyện Đức Mẹ
+  Hằng Cứu Giúp</strong></h3>
+<p>${t1.replace('chạy đến cùng Mẹ.', 'chạy đến <strong>cùng Mẹ</strong>.')}</p>
+<p>${t2}</p>
+<div class="quang-cao"><span>Quảng cáo (mẫu)</span></div>
+<p>${t3}</p>
+<p>${t4}</p>
+<h3>KINH ĐỨC MẸ HẰNG CỨU GIÚP (ĐỌC ĐẦU THÁNG)</h3>
+<p>[Mẫu] Kinh đọc vào ngày đầu tháng, không dùng trên trang này của ứng dụng.</p>
+</div>
+</article>`,
+  );
 }

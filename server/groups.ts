@@ -284,6 +284,8 @@ export class GroupStore {
     if (role === 'member') throw new ApiError(403, 'not_allowed');
     const now = this._now();
     return this._db.transaction().execute(async (trx) => {
+      // One new invite of a user at a time, so that the cap below counts every one.
+      await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
       await trx.deleteFrom('group_invites').where('expires_at', '<=', now).execute();
       const { live } = await trx
         .selectFrom('group_invites')

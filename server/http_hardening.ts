@@ -39,11 +39,11 @@ export const MAX_PARAM_LENGTH = 2048;
 /** The options of the framework for these refusals. */
 export function frameworkOptions(): Pick<
   FastifyServerOptions,
-  'frameworkErrors' | 'clientErrorHandler' | 'maxParamLength' | 'bodyLimit'
+  'frameworkErrors' | 'clientErrorHandler' | 'routerOptions' | 'bodyLimit'
 > {
   return {
     bodyLimit: 1024 * 1024,
-    maxParamLength: MAX_PARAM_LENGTH,
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     frameworkErrors: (error, _request, reply) => {
       if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return sendError(reply, 414, 'uri_too_long');
       return sendError(reply, 400, 'invalid_request');

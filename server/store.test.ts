@@ -242,6 +242,14 @@ describe('concurrent requests', () => {
     expect(joins.filter((j) => j.status === 409).map((j) => j.body?.error)).toEqual(['living_rosary_full']);
   });
 
+  it('keep one account to its cap of sessions when it signs in many times at once', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: MAX_SESSIONS_PER_USER + 10 }, () => call('POST', '/v1/test/sign-in', null, { name: 'An' })),
+    );
+    expect(answers.every((a) => a.status === 200)).toBe(true);
+    expect([await count('users'), await count('sessions')]).toEqual([1, MAX_SESSIONS_PER_USER]);
+  });
+
   it('let only one of two refreshes with one token win, and the loser ends the session', async () => {
     const { refreshToken } = await signIn('An');
     const answers = await Promise.all([1, 2].map(() => call('POST', '/v1/auth/refresh', null, { refreshToken })));

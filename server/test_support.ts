@@ -30,10 +30,22 @@ afterAll(async () => {
 });
 
 export async function testDatabase(): Promise<TestDatabase> {
-  if (TEST_DATABASE_URL !== undefined) return postgresSchema(TEST_DATABASE_URL);
+  if (TEST_DATABASE_URL !== undefined) {
+    // A schema of its own, emptied of what the migrations put in (sample rows), as below.
+    const database = await postgresSchema(TEST_DATABASE_URL);
+    await emptyTables(database);
+    return database;
+  }
   // One PGlite for the test file (it takes seconds to start), emptied for each test.
   shared ??= openDatabase({ kind: 'pglite' });
   const database = await shared;
+  await emptyTables(database);
+  const handle: Database = { db: database.db, kind: database.kind, close: async () => undefined };
+  return { ...handle, reopen: async () => handle };
+}
+
+/** Empties every table but the record of the migrations. */
+async function emptyTables(database: Database): Promise<void> {
   const tables = await sql<{ name: string }>`
     select table_name as name from information_schema.tables
     where table_schema = current_schema() and table_type = 'BASE TABLE'`.execute(database.db);
@@ -41,8 +53,6 @@ export async function testDatabase(): Promise<TestDatabase> {
   if (names.length > 0) {
     await sql`truncate table ${sql.join(names.map((n) => sql.table(n)))} restart identity cascade`.execute(database.db);
   }
-  const handle: Database = { db: database.db, kind: database.kind, close: async () => undefined };
-  return { ...handle, reopen: async () => handle };
 }
 
 async function postgresSchema(url: string): Promise<TestDatabase> {

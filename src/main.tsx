@@ -73,6 +73,12 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   afterNextFrame(() => opener.ready());
+  // The novena's reminders are planned again from the stored novena, once its scope is known.
+  afterNextFrame(() => {
+    void import('./features/novena/novena_startup')
+      .then(({ followNovenaReminders }) => followNovenaReminders(container))
+      .catch(() => undefined);
+  });
 
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
     const register = () => void navigator.serviceWorker.register('/sw.js').catch(() => undefined);

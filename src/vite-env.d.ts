@@ -12,6 +12,8 @@ interface ImportMetaEnv {
   readonly VITE_LUMORA_ROSARY_LETTER_PUBLISHER?: string;
   readonly VITE_LUMORA_GUIDE_SOURCE_URL?: string;
   readonly VITE_LUMORA_GUIDE_SOURCE_NAME?: string;
+  readonly VITE_LUMORA_NOVENA_DEVOTION_PAGE?: string;
+  readonly VITE_LUMORA_NOVENA_DEVOTION_SOURCE?: string;
   /** "1" in the end-to-end build only: start-up installs the test hooks of e2e_hooks.ts. */
   readonly VITE_LUMORA_E2E_HOOKS?: string;
 }

@@ -46,6 +46,18 @@ export const guideSourceUrl: string =
   env.VITE_LUMORA_GUIDE_SOURCE_URL || `https://${appWebHost}/huong-dan/lan-hat-man-coi`;
 export const guideSourceName: string = env.VITE_LUMORA_GUIDE_SOURCE_NAME || 'trang hướng dẫn của Lumora';
 
+/**
+ * The diocesan page that publishes the prayer of petition to Our Lady of Perpetual Help, read by
+ * the novena's devotion page. By default the local server's sample page.
+ */
+export const novenaDevotionPageUrl: string =
+  env.VITE_LUMORA_NOVENA_DEVOTION_PAGE || `${apiBaseUrl}/fixtures/giao-phan/tuan-cuu-nhat-duc-me-hang-cuu-giup.html`;
+
+/** Where that page's text comes from, shown by the devotion page's source button. */
+export const novenaDevotionSource: string =
+  env.VITE_LUMORA_NOVENA_DEVOTION_SOURCE ||
+  'Bản kinh mẫu soạn cho Lumora, đọc từ trang mẫu của máy chủ cục bộ. Giáo xứ cần đặt địa chỉ trang của giáo phận và đối chiếu với sách kinh trước khi dùng.';
+
 /** The Catholic site whose texts the divine mercy readings are credited to, by its display name. */
 export const mercySourceSiteName: string = env.VITE_LUMORA_MERCY_SITE_NAME || 'trang kinh nguyện của Lumora';
 

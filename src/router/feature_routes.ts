@@ -4,6 +4,7 @@
  * then a location of its pages matches nothing and ends on the error page.
  */
 import type { ReactNode } from 'react';
+import { guidedPrayerRoutes } from '../features/guided_prayer/guided_prayer_routes';
 import { journeyRoutes } from '../features/journey/journey_routes';
 import { profileRoutes } from '../features/profile/profile_routes';
 import type { FeatureRouteLists, Route } from './locations';
@@ -17,14 +18,14 @@ export const accountRoutes: readonly AppRoute[] = [];
 export const roomsRoutes: readonly AppRoute[] = [];
 /** Prayer intentions. */
 export const intentionsRoutes: readonly AppRoute[] = [];
-/** Guided short prayers and prayer paths. */
-export const guidedPrayerRoutes: readonly AppRoute[] = [];
 /** Scripture readings and meditations. */
 export const scriptureRoutes: readonly AppRoute[] = [];
 /** The shared shrine. */
 export const shrineRoutes: readonly AppRoute[] = [];
 /** Group prayer challenges. */
 export const challengesRoutes: readonly AppRoute[] = [];
+/** Guided short prayers and prayer paths. */
+export { guidedPrayerRoutes };
 /** The prayer journey and journal. */
 export { journeyRoutes };
 /** The profile's own pages. */

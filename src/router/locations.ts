@@ -120,6 +120,11 @@ export interface RouteArgs {
   readonly params: Readonly<Record<string, string>>;
   readonly query: QueryParams;
   readonly location: ParsedLocation;
+  /**
+   * What the opener handed over with a push besides the location (only the page asked for
+   * gets it; undefined otherwise). A page checks its type before it uses it.
+   */
+  readonly extra?: unknown;
 }
 
 /** A page: `build` makes it from the path parameters and the query. */
@@ -289,8 +294,11 @@ export type Resolution<P> =
       readonly failure: NavigationFailure;
     };
 
-/** Follows `location` through the table, redirects included. Never throws for a bad location or redirect. */
-export function resolveLocation<P>(routes: readonly Route<P>[], location: string): Resolution<P> {
+/**
+ * Follows `location` through the table, redirects included. Never throws for a bad location or
+ * redirect. `extra` goes to the page asked for (the last of the match) as its `extra`.
+ */
+export function resolveLocation<P>(routes: readonly Route<P>[], location: string, extra?: unknown): Resolution<P> {
   const asked = parseLocation(location);
   const fail = (at: ParsedLocation, failure: NavigationFailure): Resolution<P> => ({
     ok: false,
@@ -309,10 +317,10 @@ export function resolveLocation<P>(routes: readonly Route<P>[], location: string
         ok: true,
         location: formatLocation(current),
         path: current.path,
-        pages: m.chain.map((p) => ({
+        pages: m.chain.map((p, i) => ({
           location: p.location,
           path: parseLocation(p.location).path,
-          page: p.route.build(p.args),
+          page: p.route.build(extra !== undefined && i === m.chain.length - 1 ? { ...p.args, extra } : p.args),
         })),
         branch: m.branch,
       };

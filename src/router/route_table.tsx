@@ -36,6 +36,13 @@ const LivingRosaryScreen = lazy(() =>
 const HandRosaryScreen = lazy(() =>
   import('../features/rosary/garden/hand_rosary_screen').then((m) => ({ default: m.HandRosaryScreen })),
 );
+const NovenaScreen = lazy(() => import('../features/novena/novena_screen').then((m) => ({ default: m.NovenaScreen })));
+const NovenaDayScreen = lazy(() =>
+  import('../features/novena/novena_day_screen').then((m) => ({ default: m.NovenaDayScreen })),
+);
+const NovenaDevotionScreen = lazy(() =>
+  import('../features/novena/novena_devotion_screen').then((m) => ({ default: m.NovenaDevotionScreen })),
+);
 const CareCardsScreen = lazy(() =>
   import('../features/care_cards/care_cards_screen').then((m) => ({ default: m.CareCardsScreen })),
 );
@@ -86,9 +93,9 @@ export const appPages: AppPages<ReactNode> = {
   fatherVeltanPrayer: () => <FatherVeltanPrayerScreen />,
   prayerCatalog: () => <PrayerCatalogScreen />,
   catalogReader: (id) => <CatalogReaderScreen key={id} id={id} />,
-  novena: notYet,
-  novenaDevotion: notYet,
-  novenaDay: notYet,
+  novena: () => <NovenaScreen />,
+  novenaDevotion: () => <NovenaDevotionScreen />,
+  novenaDay: (day) => <NovenaDayScreen ngay={day} />,
   livingRosary: (id) => <LivingRosaryScreen id={id} />,
 };
 
@@ -120,7 +127,7 @@ export function buildAppRoutes(options: BuildRouterOptions = {}): Route<ReactNod
 export function buildRouter(options: BuildRouterOptions = {}): LumoraRouter {
   const routes = buildAppRoutes(options);
   return new AppRouter<ReactNode>({
-    resolve: (location): Resolution<ReactNode> => resolveLocation(routes, location),
+    resolve: (location, extra): Resolution<ReactNode> => resolveLocation(routes, location, extra),
     history: options.history ?? windowHistory(),
     ...(options.initialLocation === undefined ? {} : { initialLocation: options.initialLocation }),
   });

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { MemoryHistory } from './history_adapter';
-import { resolveLocation } from './locations';
+import { page, resolveLocation } from './locations';
 import { AppRouter } from './router';
 import { textRoutes } from './test_support';
 
@@ -139,6 +139,31 @@ describe('go, push and pop', () => {
       expect(history.appEntries).toEqual(entries);
     },
   );
+
+  test('a page pushed for a result gives what it popped with, and undefined when it left otherwise', async () => {
+    const extraRoutes = textRoutes({
+      guidedPrayerRoutes: [page('/pray/short', ({ extra }) => `short:${typeof extra === 'string' ? extra : '-'}`)],
+    });
+    const router = new AppRouter<string>({
+      resolve: (l, extra) => resolveLocation(extraRoutes, l, extra),
+      history: new MemoryHistory('/', { outsideBefore: 1 }),
+    });
+    const asked = router.pushForResult<boolean>('/pray/short', { extra: 'Xin cầu cho mẹ tôi' });
+    expect(router.topEntry.page).toBe('short:Xin cầu cho mẹ tôi');
+    expect(router.currentLocation).toBe('/pray/short');
+    router.pop(true);
+    await expect(asked).resolves.toBe(true);
+
+    const backed = router.pushForResult('/pray/short', { extra: 7 });
+    expect(router.topEntry.page).toBe('short:-');
+    expect(router.handleBack()).toBe(true);
+    await expect(backed).resolves.toBeUndefined();
+
+    const replaced = router.pushForResult('/pray/short');
+    router.go('/me');
+    await expect(replaced).resolves.toBeUndefined();
+    await expect(router.pushForResult('//evil.example')).resolves.toBeUndefined();
+  });
 
   test('topMatch is the path of the top page without its query', () => {
     const { router } = setup('/');

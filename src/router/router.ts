@@ -43,8 +43,8 @@ export interface RouterState<P> {
 }
 
 export interface AppRouterOptions<P> {
-  /** Resolves a location through the route table. */
-  readonly resolve: (location: string) => Resolution<P>;
+  /** Resolves a location through the route table; `extra` is what a push hands to the page. */
+  readonly resolve: (location: string, extra?: unknown) => Resolution<P>;
   readonly history: HistoryAdapter;
   /** The tabs' own locations; the app's five by default. */
   readonly tabLocations?: readonly string[];
@@ -73,7 +73,7 @@ const TOP_STATE = Object.freeze({ [MARK_KEY]: 'top' });
 export class AppRouter<P> {
   private state: RouterState<P>;
   private readonly listeners = new Set<() => void>();
-  private readonly resolve: (location: string) => Resolution<P>;
+  private readonly resolve: (location: string, extra?: unknown) => Resolution<P>;
   private readonly history: HistoryAdapter;
   private readonly tabLocations: readonly string[];
   private nextKey = 0;
@@ -84,6 +84,8 @@ export class AppRouter<P> {
   private written: string | null = null;
   private readonly unlisten: () => void;
   private readonly backHandlers: BackHandler[] = [];
+  /** The pages pushed with `pushForResult` that are still on a stack, by entry key. */
+  private readonly waiting = new Map<string, (result: unknown) => void>();
 
   constructor(options: AppRouterOptions<P>) {
     this.resolve = options.resolve;
@@ -191,36 +193,41 @@ export class AppRouter<P> {
   /**
    * Puts the page of `location` on top, so that `pop` returns to the current page: inside the
    * selected tab when the location is that tab's own and the shell is shown, else on the
-   * root stack. Ignores a location that is not the app's own and returns false for it.
+   * root stack. `extra` is handed to the page (a text to pray for, say), never written into
+   * the address. Ignores a location that is not the app's own and returns false for it.
    */
-  push(location: string): boolean {
-    if (!isInAppLocation(location)) return false;
-    const res = this.resolve(location);
-    const entries = this.entriesOf(res);
-    const leaf = entries[entries.length - 1] as StackEntry<P>;
-    const s = this.state;
-    if (s.root.length === 0 && res.ok && res.branch === s.tab) {
-      const stack = s.branches[s.tab] as readonly StackEntry<P>[];
-      this.commit({ ...s, branches: replaceAt(s.branches, s.tab, [...stack, leaf]) });
-    } else if (s.root.length === 0) {
-      this.commit({ ...s, root: [leaf], shellBelow: true });
-    } else {
-      this.commit({ ...s, root: [...s.root, leaf] });
-    }
-    return true;
+  push(location: string, options: { extra?: unknown } = {}): boolean {
+    return this.pushEntry(location, options.extra) !== null;
   }
 
-  /** Removes the page on top; false when there is nothing under it. */
-  pop(): boolean {
+  /**
+   * `push`, then waits for the page to leave: gives what `pop` was handed when the page popped
+   * itself with a result, and undefined when it left otherwise (the system back, a `go`, a
+   * location that is not the app's own).
+   */
+  pushForResult<T = unknown>(location: string, options: { extra?: unknown } = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const key = this.pushEntry(location, options.extra, (result) => resolve(result as T | undefined));
+      if (key === null) resolve(undefined);
+    });
+  }
+
+  /** Removes the page on top, handing `result` to whoever waits for it; false when there is nothing under it. */
+  pop(result?: unknown): boolean {
+    const top = this.topEntry.key;
     const s = this.state;
+    let next: RouterState<P> | null = null;
     if (s.root.length > 1 || (s.root.length === 1 && s.shellBelow)) {
-      this.commit({ ...s, root: s.root.slice(0, -1) });
-      return true;
+      next = { ...s, root: s.root.slice(0, -1) };
+    } else if (s.root.length === 0) {
+      const stack = s.branches[s.tab] as readonly StackEntry<P>[];
+      if (stack.length > 1) next = { ...s, branches: replaceAt(s.branches, s.tab, stack.slice(0, -1)) };
     }
-    if (s.root.length === 1) return false;
-    const stack = s.branches[s.tab] as readonly StackEntry<P>[];
-    if (stack.length <= 1) return false;
-    this.commit({ ...s, branches: replaceAt(s.branches, s.tab, stack.slice(0, -1)) });
+    if (next === null) return false;
+    const waiter = this.waiting.get(top);
+    this.waiting.delete(top);
+    this.commit(next);
+    waiter?.(result);
     return true;
   }
 
@@ -296,6 +303,24 @@ export class AppRouter<P> {
 
   // ---- internals
 
+  private pushEntry(location: string, extra: unknown, onResult?: (result: unknown) => void): string | null {
+    if (!isInAppLocation(location)) return null;
+    const res = this.resolve(location, extra);
+    const entries = this.entriesOf(res);
+    const leaf = entries[entries.length - 1] as StackEntry<P>;
+    if (onResult !== undefined) this.waiting.set(leaf.key, onResult);
+    const s = this.state;
+    if (s.root.length === 0 && res.ok && res.branch === s.tab) {
+      const stack = s.branches[s.tab] as readonly StackEntry<P>[];
+      this.commit({ ...s, branches: replaceAt(s.branches, s.tab, [...stack, leaf]) });
+    } else if (s.root.length === 0) {
+      this.commit({ ...s, root: [leaf], shellBelow: true });
+    } else {
+      this.commit({ ...s, root: [...s.root, leaf] });
+    }
+    return leaf.key;
+  }
+
   private entry(location: string, path: string, page: P | null, failure: NavigationFailure | null): StackEntry<P> {
     return Object.freeze({ key: `p${this.nextKey++}`, location, path, page, failure });
   }
@@ -326,6 +351,18 @@ export class AppRouter<P> {
     this.state = next;
     this.syncAddress();
     this.notify();
+    if (this.waiting.size > 0) this.settleGone();
+  }
+
+  /** Pages waited for that left every stack without a result give undefined. */
+  private settleGone(): void {
+    const present = new Set<string>();
+    for (const stack of [this.state.root, ...this.state.branches]) for (const e of stack ?? []) present.add(e.key);
+    for (const [key, waiter] of [...this.waiting]) {
+      if (present.has(key)) continue;
+      this.waiting.delete(key);
+      waiter(undefined);
+    }
   }
 
   private notify(): void {

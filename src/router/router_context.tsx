@@ -1,5 +1,14 @@
 /** Reaching the router from screens. */
-import { createContext, use, useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import {
+  createContext,
+  use,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { StateError } from '../core/providers/errors';
 import type { AppRouter } from './router';
 
@@ -58,4 +67,17 @@ export function useBackAction(fallback: string): () => void {
     if (router.canPop) router.pop();
     else router.go(fallback);
   }, [router, fallback]);
+}
+
+const noSubscription = () => () => undefined;
+
+/**
+ * Whether the page that holds the calling view is the page on top (true outside the router's
+ * pages): a page under another one, or a tab page while another tab is shown, is not.
+ */
+export function usePageOnTop(): boolean {
+  const router = use(RouterContext);
+  const pageKey = use(PageKeyContext);
+  const subscribe = typeof router?.subscribe === 'function' ? router.subscribe : noSubscription;
+  return useSyncExternalStore(subscribe, () => router === null || pageKey === null || router.topEntry.key === pageKey);
 }

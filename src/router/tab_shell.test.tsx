@@ -84,13 +84,10 @@ describe('RouterView', () => {
     expect(history.location).toBe('/today');
   });
 
-  test.each(['/novena', '/rooms', '/me/saint', '/join/ABCDEF'])(
-    '%s has no page yet and shows the error page',
-    (location) => {
-      show(location);
-      expect(screen.getByRole('heading', { name: 'Không tìm thấy trang' })).toBeTruthy();
-    },
-  );
+  test.each(['/rooms', '/me/saint', '/join/ABCDEF'])('%s has no page yet and shows the error page', (location) => {
+    show(location);
+    expect(screen.getByRole('heading', { name: 'Không tìm thấy trang' })).toBeTruthy();
+  });
 
   test('the tabs whose screens come later show their title', () => {
     show('/community?tab=friends', {});

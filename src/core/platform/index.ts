@@ -3,6 +3,7 @@ export { type SecureStorage, MemorySecureStorage } from './secure_storage';
 export { type Lifecycle, MemoryLifecycle, BrowserLifecycle } from './lifecycle';
 export { type Connectivity, MemoryConnectivity, BrowserConnectivity } from './connectivity';
 export { type Haptics, MemoryHaptics, BrowserHaptics } from './haptics';
+export { type Speech, MemorySpeech, SpeechMissingError, SpeechPlatformError, PRAYER_AUDIO_CHANNEL } from './speech';
 export { type UuidSource, randomUuid } from './uuid';
 export { type Platform, memoryPlatform } from './platform';
 export { type AssetSource, AssetNotFoundError, MemoryAssetSource, NodeAssetSource } from './assets';

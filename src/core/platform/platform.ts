@@ -4,6 +4,7 @@ import { MemoryDocumentsFolder, type DocumentsFolder } from './documents';
 import { MemoryHaptics, type Haptics } from './haptics';
 import { MemoryLifecycle, type Lifecycle } from './lifecycle';
 import { MemorySecureStorage, type SecureStorage } from './secure_storage';
+import { MemorySpeech, type Speech } from './speech';
 import { randomUuid, type UuidSource } from './uuid';
 
 /** The device services that start-up binds once and hands to the stores. */
@@ -13,6 +14,8 @@ export interface Platform {
   lifecycle: Lifecycle;
   connectivity: Connectivity;
   haptics: Haptics;
+  /** Reading a text aloud in Vietnamese (see speech.ts). */
+  speech: Speech;
   uuid: UuidSource;
   /** Heavy pure work off the page's thread (see background_worker.ts). */
   backgroundWorker: BackgroundWorker;
@@ -25,6 +28,7 @@ export function memoryPlatform(): Platform {
     lifecycle: new MemoryLifecycle(),
     connectivity: new MemoryConnectivity(),
     haptics: new MemoryHaptics(),
+    speech: new MemorySpeech(),
     uuid: randomUuid,
     // No tasks: a test that runs one gives an `InlineBackgroundWorker` with its implementation.
     backgroundWorker: new InlineBackgroundWorker(),

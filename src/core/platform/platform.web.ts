@@ -5,6 +5,7 @@ import { BrowserHaptics } from './haptics';
 import { BrowserLifecycle } from './lifecycle';
 import type { Platform } from './platform';
 import { IdbSecureStorage } from './secure_storage.web';
+import { BrowserSpeech } from './speech.web';
 import { randomUuid } from './uuid';
 
 export function browserPlatform(): Platform {
@@ -14,6 +15,7 @@ export function browserPlatform(): Platform {
     lifecycle: new BrowserLifecycle(),
     connectivity: new BrowserConnectivity(),
     haptics: new BrowserHaptics(),
+    speech: new BrowserSpeech(),
     uuid: randomUuid,
     // The app's task table runs in its own worker script (src/background.worker.ts).
     backgroundWorker: new BrowserBackgroundWorker(
