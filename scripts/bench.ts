@@ -10,6 +10,7 @@ import { tapFigures } from './bench_tap';
 import { careCardFigures } from './bench_care_cards';
 import { prayerBookFigures } from './bench_prayer_book';
 import { serverFigures } from './bench_server';
+import { communityFigures } from './bench_community';
 
 const outDir = '.bench/dist';
 
@@ -73,5 +74,6 @@ for (const f of [
   ...(await tapFigures(outDir)),
   ...(await careCardFigures(outDir)),
   ...(await serverFigures()),
+  ...(await communityFigures()),
 ])
   line(f.label, f.value, f.unit);
