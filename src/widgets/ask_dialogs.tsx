@@ -39,23 +39,23 @@ export interface SheetOption<T> {
   readonly testId?: string;
 }
 
-interface OptionQuestion<T> {
+interface OptionQuestion {
   title: string;
-  options: readonly SheetOption<T>[];
+  options: readonly SheetOption<unknown>[];
   sheetKey: string;
 }
 
+export type ChooseOption = <T>(title: string, options: readonly SheetOption<T>[], sheetKey?: string) => Promise<T | null>;
+
 /** A bottom sheet with a title and one row per option; a tap on a row answers its value, anything else null. */
-export function useOptionSheet<T>(): {
-  choose: (title: string, options: readonly SheetOption<T>[], sheetKey?: string) => Promise<T | null>;
-  view: ReactNode;
-} {
-  const { asked, ask, answer } = useAsked<OptionQuestion<T>, T | null>(null);
+export function useOptionSheet(): { choose: ChooseOption; view: ReactNode } {
+  const { asked, ask, answer } = useAsked<OptionQuestion, unknown>(null);
   const titleId = useId();
   const choose = useCallback(
-    (title: string, options: readonly SheetOption<T>[], sheetKey = 'option-sheet') => ask({ title, options, sheetKey }),
+    <T,>(title: string, options: readonly SheetOption<T>[], sheetKey = 'option-sheet') =>
+      ask({ title, options, sheetKey }) as Promise<T | null>,
     [ask],
-  );
+  ) as ChooseOption;
   const view =
     asked === null ? null : (
       <BottomSheet labelledBy={titleId} sheetKey={asked.sheetKey} onDismiss={() => answer(null)}>

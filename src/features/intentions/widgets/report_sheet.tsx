@@ -24,7 +24,7 @@ const OPTIONS: readonly SheetOption<ReportReason>[] = REPORT_REASONS.map((r) => 
 
 /** `showReportSheet()` answers the chosen reason, or null when the sheet was closed without one. */
 export function useReportSheet(): { showReportSheet: () => Promise<ReportReason | null>; view: ReactNode } {
-  const { choose, view } = useOptionSheet<ReportReason>();
-  const showReportSheet = useCallback(() => choose('Báo cáo ý nguyện này', OPTIONS, 'report-sheet'), [choose]);
+  const { choose, view } = useOptionSheet();
+  const showReportSheet = useCallback(() => choose<ReportReason>('Báo cáo ý nguyện này', OPTIONS, 'report-sheet'), [choose]);
   return { showReportSheet, view };
 }
