@@ -11,3 +11,4 @@ export { retryingAtom, runWithRetry, retryDelayMs, MAX_RETRIES, isDependencyFail
 export { platformProvider, clockProvider, type Clock } from './app_providers';
 export { latestValue, settled, type Settled } from './settled';
 export { reloadableAtom } from './reloadable';
+export { Notifier, NotifierFamily, autoDispose } from './notifier';

@@ -1,7 +1,9 @@
-// The Vietnamese texts of the intention values and of failed intentions requests.
+// The Vietnamese texts of the intentions' values and of failed intentions requests.
 import { ApiException } from '../../core/api';
-import type { AppLocalizations } from '../../l10n/gen/app_localizations';
 import type { BlockReason, IntentionScope, IntentionStatus, IntentionTopic } from './intention_model';
+
+export const GENERIC_ERROR = 'Có lỗi xảy ra. Bạn thử lại sau nhé.';
+export const SIGN_IN_NEEDED = 'Bạn cần đăng nhập để dùng phần này.';
 
 const TOPICS: Readonly<Record<IntentionTopic, string>> = Object.freeze({
   health: 'Sức khỏe',
@@ -37,21 +39,31 @@ const BLOCKS: Readonly<Record<BlockReason, string>> = Object.freeze({
   custom: 'Có từ ngữ không phù hợp.',
 });
 
-export const topicLabel = (_l10n: AppLocalizations | null, topic: IntentionTopic): string => TOPICS[topic];
-export const scopeLabel = (_l10n: AppLocalizations | null, scope: IntentionScope): string => SCOPES[scope];
-export const statusLabel = (_l10n: AppLocalizations | null, status: IntentionStatus): string => STATUSES[status];
-export const blockLabel = (_l10n: AppLocalizations | null, reason: BlockReason): string => BLOCKS[reason];
+export function topicLabel(topic: IntentionTopic): string {
+  return TOPICS[topic];
+}
 
-const GENERIC = 'Có lỗi xảy ra. Bạn thử lại sau nhé.';
+export function scopeLabel(scope: IntentionScope): string {
+  return SCOPES[scope];
+}
 
-/** The message of a failed intentions request: the status first, then the code. */
-export function errorMessage(_l10n: AppLocalizations | null, error: unknown): string {
-  if (!(error instanceof ApiException)) return GENERIC;
+export function statusLabel(status: IntentionStatus): string {
+  return STATUSES[status];
+}
+
+/** The sentence that names what the content filter found. */
+export function blockLabel(reason: BlockReason): string {
+  return BLOCKS[reason];
+}
+
+/** The message of a failed intentions request: the status first, then the code. Never fails. */
+export function errorMessage(error: unknown): string {
+  if (!(error instanceof ApiException)) return GENERIC_ERROR;
   switch (error.status) {
     case 0:
       return 'Không có mạng. Bạn kiểm tra kết nối rồi thử lại.';
     case 401:
-      return 'Bạn cần đăng nhập để dùng phần này.';
+      return SIGN_IN_NEEDED;
     case 404:
       return 'Ý nguyện này không còn nữa.';
     case 429:
@@ -60,5 +72,5 @@ export function errorMessage(_l10n: AppLocalizations | null, error: unknown): st
   if (error.error === 'parish_required') {
     return 'Bạn hãy mở Tìm giáo xứ và chọn giáo xứ của mình trước khi gửi ý nguyện.';
   }
-  return GENERIC;
+  return GENERIC_ERROR;
 }

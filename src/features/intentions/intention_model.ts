@@ -1,14 +1,64 @@
-// The value types of prayer intentions and their JSON forms: the intention as the server
-// sends it, the enumerations with their wire names, the draft a member submits, the outcomes
-// of a submission, the content filter's refusal with its reasons and crisis help lines, the
-// blessings and the report reasons (which community posts and comments use as well).
+// Prayer intentions as the server sends them and as a member submits them: the enumerations
+// with their wire names, the intention record, the draft, the outcomes of a submission (the
+// content filter's refusal and the crisis help it may attach), and the small answers of the
+// audience and pray calls. Pure values: no I/O, no clock.
 import { DateTime } from '../../core/time';
 
 type Json = { readonly [key: string]: unknown };
 
-export const INTENTION_SCOPES = ['group', 'parish', 'public'] as const;
-export type IntentionScope = (typeof INTENTION_SCOPES)[number];
-export const INTENTION_TOPICS = [
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function objectOf(value: unknown, what: string): Json {
+  if (!isObject(value)) throw new TypeError(`${what} is not a JSON object`);
+  return value;
+}
+
+/** A text, or null when absent or null; a `TypeError` for another type. */
+function optionalText(value: unknown, what: string): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new TypeError(`${what} is not a string`);
+  return value;
+}
+
+function optionalBool(value: unknown, what: string): boolean | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'boolean') throw new TypeError(`${what} is not a boolean`);
+  return value;
+}
+
+function optionalCount(value: unknown, what: string): number | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`${what} is not a number`);
+  return Math.trunc(value);
+}
+
+/** The first of `values` whose name is exactly `text`; `fallback` for anything else. */
+function parseName<T extends string>(values: readonly T[], text: unknown, fallback: T): T {
+  return values.find((v) => v === text) ?? fallback;
+}
+
+/** Who sees an intention. */
+export type IntentionScope = 'group' | 'parish' | 'public';
+export const INTENTION_SCOPES: readonly IntentionScope[] = Object.freeze(['group', 'parish', 'public']);
+export const IntentionScope = Object.freeze({
+  values: INTENTION_SCOPES,
+  /** Exact, case-sensitive; `public` for anything else. */
+  parse: (text?: string | null): IntentionScope => parseName(INTENTION_SCOPES, text, 'public'),
+});
+
+export type IntentionTopic =
+  | 'health'
+  | 'family'
+  | 'study'
+  | 'work'
+  | 'faith'
+  | 'peace'
+  | 'deceased'
+  | 'thanksgiving'
+  | 'other';
+export const INTENTION_TOPICS: readonly IntentionTopic[] = Object.freeze([
   'health',
   'family',
   'study',
@@ -18,130 +68,157 @@ export const INTENTION_TOPICS = [
   'deceased',
   'thanksgiving',
   'other',
-] as const;
-export type IntentionTopic = (typeof INTENTION_TOPICS)[number];
-export const INTENTION_STATUSES = ['pending', 'approved', 'rejected', 'answered', 'expired'] as const;
-export type IntentionStatus = (typeof INTENTION_STATUSES)[number];
-export const BLOCK_REASONS = ['phone', 'bank', 'link', 'money', 'custom'] as const;
-export type BlockReason = (typeof BLOCK_REASONS)[number];
+]);
+export const IntentionTopic = Object.freeze({
+  values: INTENTION_TOPICS,
+  /** Exact, case-sensitive; `other` for anything else. */
+  parse: (text?: string | null): IntentionTopic => parseName(INTENTION_TOPICS, text, 'other'),
+});
 
-const pick =
-  <T extends string>(values: readonly T[], fallback: T) =>
-  (text?: unknown): T =>
-    values.find((v) => v === text) ?? fallback;
-
-export const IntentionScope = { values: INTENTION_SCOPES, parse: pick<IntentionScope>(INTENTION_SCOPES, 'public') };
-export const IntentionTopic = { values: INTENTION_TOPICS, parse: pick<IntentionTopic>(INTENTION_TOPICS, 'other') };
-export const IntentionStatus = {
+export type IntentionStatus = 'pending' | 'approved' | 'rejected' | 'answered' | 'expired';
+export const INTENTION_STATUSES: readonly IntentionStatus[] = Object.freeze([
+  'pending',
+  'approved',
+  'rejected',
+  'answered',
+  'expired',
+]);
+export const IntentionStatus = Object.freeze({
   values: INTENTION_STATUSES,
-  parse: pick<IntentionStatus>(INTENTION_STATUSES, 'pending'),
-};
+  /** Exact, case-sensitive; `pending` for anything else. */
+  parse: (text?: string | null): IntentionStatus => parseName(INTENTION_STATUSES, text, 'pending'),
+});
 
-/** The blessings a member may send with a prayer, with the id the pray request sends. */
-export const BLESSINGS = ['prayingForYou', 'peaceBeWithYou', 'godIsWithYou', 'maryIntercede'] as const;
-export type Blessing = (typeof BLESSINGS)[number];
-export const BLESSING_WIRE: Readonly<Record<Blessing, string>> = Object.freeze({
+/** What the content filter found in a text. */
+export type BlockReason = 'phone' | 'bank' | 'link' | 'money' | 'custom';
+export const BLOCK_REASONS: readonly BlockReason[] = Object.freeze(['phone', 'bank', 'link', 'money', 'custom']);
+
+/** A short blessing sent with a prayer; the value is the wire id ("blessingId"). */
+export type Blessing = 'prayingForYou' | 'peaceBeWithYou' | 'godIsWithYou' | 'maryIntercede';
+export const BLESSINGS: readonly Blessing[] = Object.freeze([
+  'prayingForYou',
+  'peaceBeWithYou',
+  'godIsWithYou',
+  'maryIntercede',
+]);
+const BLESSING_WIRE: Readonly<Record<Blessing, string>> = Object.freeze({
   prayingForYou: 'praying_for_you',
   peaceBeWithYou: 'peace_be_with_you',
   godIsWithYou: 'god_is_with_you',
   maryIntercede: 'mary_intercede',
 });
+export function blessingWire(blessing: Blessing): string {
+  return BLESSING_WIRE[blessing];
+}
 
-/** Why a member reports content (intentions, community posts and comments). */
-export const REPORT_REASONS = ['spam', 'money', 'abuse', 'personalInfo', 'selfHarm', 'other'] as const;
-export type ReportReason = (typeof REPORT_REASONS)[number];
-const REPORT_WIRE_OVERRIDES: Partial<Record<ReportReason, string>> = {
+/**
+ * Why a member reports something: the same reasons serve intentions, community posts and
+ * community comments.
+ */
+export type ReportReason = 'spam' | 'money' | 'abuse' | 'personalInfo' | 'selfHarm' | 'other';
+export const REPORT_REASONS: readonly ReportReason[] = Object.freeze([
+  'spam',
+  'money',
+  'abuse',
+  'personalInfo',
+  'selfHarm',
+  'other',
+]);
+const REPORT_WIRE_OVERRIDES: Readonly<Partial<Record<ReportReason, string>>> = Object.freeze({
   personalInfo: 'personal_info',
   selfHarm: 'self_harm',
-};
-/** The wire text of a reason: its override, else its name. */
+});
+/** The reason as the reports endpoint takes it. */
 export function reportReasonWire(reason: ReportReason): string {
   return REPORT_WIRE_OVERRIDES[reason] ?? reason;
 }
+export const ReportReason = Object.freeze({ values: REPORT_REASONS, wire: reportReasonWire });
 
-/** A time of the answer: an ISO text; anything unreadable gives none. */
-function dateOf(value: unknown): DateTime | null {
+const DAY_MS = 86_400_000;
+
+/** An ISO 8601 time, or null for anything that is not a readable one (never a failure). */
+function timeOf(value: unknown): DateTime | null {
   return typeof value === 'string' ? DateTime.tryParse(value) : null;
 }
 
-function optText(json: Json, key: string): string | null {
-  const v = json[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a string`);
-  return v;
+export interface IntentionFields {
+  readonly id: string;
+  readonly scope: IntentionScope;
+  readonly groupId: string | null;
+  readonly topic: IntentionTopic;
+  readonly body: string;
+  readonly anonymous: boolean;
+  readonly status: IntentionStatus;
+  readonly prayerCount: number;
+  readonly prayedByMe: boolean;
+  readonly expiresAt: DateTime | null;
+  readonly createdAt: DateTime | null;
 }
 
-function optBool(json: Json, key: string, fallback: boolean): boolean {
-  const v = json[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'boolean') throw new TypeError(`"${key}" is not a boolean`);
-  return v;
-}
+/** One intention as the server describes it to the signed-in member. */
+export class Intention implements IntentionFields {
+  readonly id: string;
+  readonly scope: IntentionScope;
+  readonly groupId: string | null;
+  readonly topic: IntentionTopic;
+  readonly body: string;
+  readonly anonymous: boolean;
+  readonly status: IntentionStatus;
+  readonly prayerCount: number;
+  readonly prayedByMe: boolean;
+  readonly expiresAt: DateTime | null;
+  readonly createdAt: DateTime | null;
 
-export class Intention {
-  constructor(
-    readonly id: string,
-    readonly scope: IntentionScope,
-    readonly groupId: string | null,
-    readonly topic: IntentionTopic,
-    readonly body: string,
-    readonly anonymous: boolean,
-    readonly status: IntentionStatus,
-    readonly prayerCount: number,
-    readonly prayedByMe: boolean,
-    readonly expiresAt: DateTime | null,
-    readonly createdAt: DateTime | null,
-  ) {
+  constructor(fields: IntentionFields) {
+    this.id = fields.id;
+    this.scope = fields.scope;
+    this.groupId = fields.groupId;
+    this.topic = fields.topic;
+    this.body = fields.body;
+    this.anonymous = fields.anonymous;
+    this.status = fields.status;
+    this.prayerCount = fields.prayerCount;
+    this.prayedByMe = fields.prayedByMe;
+    this.expiresAt = fields.expiresAt;
+    this.createdAt = fields.createdAt;
     Object.freeze(this);
   }
 
-  /** Reads one intention; a value of the wrong type makes it unreadable (a type error). */
+  /**
+   * Reads one intention object. "id" must be a text; the other keys may be absent or null
+   * (their defaults then), but a value of the wrong JSON type fails with a `TypeError`.
+   * Times that cannot be read give no time.
+   */
   static fromJson(value: unknown): Intention {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-      throw new TypeError('an intention is not a JSON object');
-    }
-    const json = value as Json;
+    const json = objectOf(value, 'intention');
     if (typeof json.id !== 'string') throw new TypeError('"id" is not a string');
-    const count = json.prayerCount;
-    if (count !== undefined && count !== null && typeof count !== 'number') {
-      throw new TypeError('"prayerCount" is not a number');
-    }
-    return new Intention(
-      json.id,
-      IntentionScope.parse(optText(json, 'scope')),
-      optText(json, 'groupId'),
-      IntentionTopic.parse(optText(json, 'topic')),
-      optText(json, 'body') ?? '',
-      optBool(json, 'anonymous', true),
-      IntentionStatus.parse(optText(json, 'status')),
-      typeof count === 'number' ? Math.trunc(count) : 0,
-      optBool(json, 'prayedByMe', false),
-      dateOf(json.expiresAt),
-      dateOf(json.createdAt),
-    );
+    return new Intention({
+      id: json.id,
+      scope: IntentionScope.parse(optionalText(json.scope, '"scope"')),
+      groupId: optionalText(json.groupId, '"groupId"'),
+      topic: IntentionTopic.parse(optionalText(json.topic, '"topic"')),
+      body: optionalText(json.body, '"body"') ?? '',
+      anonymous: optionalBool(json.anonymous, '"anonymous"') ?? true,
+      status: IntentionStatus.parse(optionalText(json.status, '"status"')),
+      prayerCount: optionalCount(json.prayerCount, '"prayerCount"') ?? 0,
+      prayedByMe: optionalBool(json.prayedByMe, '"prayedByMe"') ?? false,
+      expiresAt: timeOf(json.expiresAt),
+      createdAt: timeOf(json.createdAt),
+    });
   }
 
   copyWith(changes: { prayedByMe?: boolean; prayerCount?: number; status?: IntentionStatus }): Intention {
-    return new Intention(
-      this.id,
-      this.scope,
-      this.groupId,
-      this.topic,
-      this.body,
-      this.anonymous,
-      changes.status ?? this.status,
-      changes.prayerCount ?? this.prayerCount,
-      changes.prayedByMe ?? this.prayedByMe,
-      this.expiresAt,
-      this.createdAt,
-    );
+    return new Intention({ ...this, ...changes });
   }
 
-  /** Whole days left (1 ms left counts as one day); 0 once expired; null without an expiry. */
+  /**
+   * Whole days left before `expiresAt`, counting a part of a day as a day: null without an
+   * expiry, 0 once it has been reached.
+   */
   daysLeft(now: DateTime): number | null {
     if (this.expiresAt === null) return null;
-    const ms = Math.trunc(this.expiresAt.millisecondsSinceEpoch - now.millisecondsSinceEpoch);
-    return ms <= 0 ? 0 : Math.ceil(ms / 86_400_000);
+    const ms = this.expiresAt.millisecondsSinceEpoch - now.millisecondsSinceEpoch;
+    return ms <= 0 ? 0 : Math.ceil(ms / DAY_MS);
   }
 
   toString(): string {
@@ -149,19 +226,40 @@ export class Intention {
   }
 }
 
+export interface IntentionDraftFields {
+  /** Already trimmed by the compose screen; trimmed again when sent. */
+  readonly body: string;
+  readonly scope: IntentionScope;
+  readonly groupId?: string | null;
+  readonly topic: IntentionTopic;
+  readonly anonymous: boolean;
+  readonly expiresInDays: number;
+  /** The slug of a shared shrine whose prayer room the intention goes to. */
+  readonly shrine?: string | null;
+}
+
+/** What a member submits. */
 export class IntentionDraft {
-  constructor(
-    readonly body: string,
-    readonly scope: IntentionScope,
-    readonly groupId: string | null,
-    readonly topic: IntentionTopic,
-    readonly anonymous: boolean,
-    readonly expiresInDays: number,
-    readonly shrine: string | null = null,
-  ) {
+  readonly body: string;
+  readonly scope: IntentionScope;
+  readonly groupId: string | null;
+  readonly topic: IntentionTopic;
+  readonly anonymous: boolean;
+  readonly expiresInDays: number;
+  readonly shrine: string | null;
+
+  constructor(fields: IntentionDraftFields) {
+    this.body = fields.body;
+    this.scope = fields.scope;
+    this.groupId = fields.groupId ?? null;
+    this.topic = fields.topic;
+    this.anonymous = fields.anonymous;
+    this.expiresInDays = fields.expiresInDays;
+    this.shrine = fields.shrine ?? null;
     Object.freeze(this);
   }
 
+  /** The request body; "groupId" only for a group intention (null when none was set). */
   toJson(): Record<string, unknown> {
     const json: Record<string, unknown> = { scope: this.scope };
     if (this.scope === 'group') json.groupId = this.groupId;
@@ -183,74 +281,99 @@ export interface CrisisLine {
   readonly phone: string;
 }
 
-export interface CrisisSupport {
-  readonly message: string;
-  readonly lines: readonly CrisisLine[];
-}
+/** Help that the server attaches when a text suggests self-harm. */
+export class CrisisSupport {
+  constructor(
+    readonly message: string,
+    readonly lines: readonly CrisisLine[],
+  ) {
+    Object.freeze(this);
+  }
 
-export const CrisisSupport = {
-  /** The help attached to an answer; none for anything that is not an object. */
-  tryParse(value: unknown): CrisisSupport | null {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-    const json = value as Json;
-    const rawLines = json.lines;
+  /**
+   * The help of a JSON value; null when it is not an object. Lines that are not objects or
+   * have no text "phone" are skipped; a "lines", "message" or "name" of the wrong type fails.
+   */
+  static tryParse(value: unknown): CrisisSupport | null {
+    if (!isObject(value)) return null;
+    const rawLines = value.lines;
     if (rawLines !== undefined && rawLines !== null && !Array.isArray(rawLines)) {
       throw new TypeError('"lines" is not a list');
     }
     const lines: CrisisLine[] = [];
-    for (const item of (rawLines as unknown[] | null | undefined) ?? []) {
-      if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
-      const line = item as Json;
-      if (typeof line.phone !== 'string') continue;
-      const name = line.name;
-      if (name !== undefined && name !== null && typeof name !== 'string')
-        throw new TypeError('"name" is not a string');
-      lines.push(Object.freeze({ name: typeof name === 'string' ? name : '', phone: line.phone }));
+    for (const element of (rawLines as readonly unknown[] | null | undefined) ?? []) {
+      if (!isObject(element) || typeof element.phone !== 'string') continue;
+      lines.push(Object.freeze({ name: optionalText(element.name, '"name"') ?? '', phone: element.phone }));
     }
-    const message = json.message;
-    if (message !== undefined && message !== null && typeof message !== 'string') {
-      throw new TypeError('"message" is not a string');
-    }
-    return Object.freeze({ message: typeof message === 'string' ? message : '', lines: Object.freeze(lines) });
-  },
-};
-
-export interface SubmitAccepted {
-  readonly kind: 'accepted';
-  readonly intention: Intention;
-  readonly crisisSupport: CrisisSupport | null;
+    return new CrisisSupport(optionalText(value.message, '"message"') ?? '', Object.freeze(lines));
+  }
 }
 
-export interface SubmitBlocked {
-  readonly kind: 'blocked';
-  readonly reasons: readonly BlockReason[];
-  readonly crisisSupport: CrisisSupport | null;
+/** The server accepted the intention. */
+export class SubmitAccepted {
+  readonly kind = 'accepted';
+  constructor(
+    readonly intention: Intention,
+    readonly crisisSupport: CrisisSupport | null = null,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** The content filter refused a text (an intention or a thanksgiving). */
+export class SubmitBlocked {
+  readonly kind = 'blocked';
+  constructor(
+    readonly reasons: readonly BlockReason[],
+    readonly crisisSupport: CrisisSupport | null = null,
+  ) {
+    Object.freeze(this);
+  }
 }
 
 export type SubmitOutcome = SubmitAccepted | SubmitBlocked;
 
-/** The refusal described by the "details" of a "blocked_content" error; never fails on its reasons. */
+/**
+ * The refusal in the "details" of a "blocked_content" error: an object with "reasons" and
+ * "crisisSupport", or the reason list itself. Names that are no reason are dropped; it never
+ * fails on a malformed list.
+ */
 export function parseBlocked(details: unknown): SubmitBlocked {
-  const isObject = typeof details === 'object' && details !== null && !Array.isArray(details);
-  const list = isObject ? (details as Json).reasons : details;
-  const crisisSupport = isObject ? CrisisSupport.tryParse((details as Json).crisisSupport) : null;
-  const reasons = Array.isArray(list) ? list.flatMap((r) => BLOCK_REASONS.filter((b) => b === r)) : [];
-  return Object.freeze({ kind: 'blocked', reasons: Object.freeze(reasons), crisisSupport });
+  let list: unknown = details;
+  let crisis: CrisisSupport | null = null;
+  if (isObject(details)) {
+    list = details.reasons;
+    crisis = CrisisSupport.tryParse(details.crisisSupport);
+  }
+  const reasons: BlockReason[] = [];
+  if (Array.isArray(list)) {
+    for (const element of list) {
+      const reason = BLOCK_REASONS.find((r) => r === element);
+      if (reason !== undefined) reasons.push(reason);
+    }
+  }
+  return new SubmitBlocked(Object.freeze(reasons), crisis);
 }
 
-export interface GroupRef {
-  readonly id: string;
-  readonly name: string;
+/** A group of the member, for choosing the audience of an intention. */
+export class GroupRef {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): GroupRef {
+    const json = objectOf(value, 'group');
+    if (typeof json.id !== 'string') throw new TypeError('"id" is not a string');
+    return new GroupRef(json.id, optionalText(json.name, '"name"') ?? '');
+  }
 }
 
-export function groupRefOf(value: unknown): GroupRef {
-  if (typeof value !== 'object' || value === null || Array.isArray(value))
-    throw new TypeError('a group is not an object');
-  const json = value as Json;
-  if (typeof json.id !== 'string') throw new TypeError('"id" is not a string');
-  return Object.freeze({ id: json.id, name: typeof json.name === 'string' ? json.name : '' });
-}
-
-export interface PrayResult {
-  readonly prayerCount: number;
+/** The answer of a pray request. */
+export class PrayResult {
+  constructor(readonly prayerCount: number) {
+    Object.freeze(this);
+  }
 }

@@ -1,11 +1,19 @@
 /**
- * The one report sheet of the app: a member picks why a prayer intention, a community post or
- * a comment should be looked at by the moderators. It only gives the reason; each caller
- * sends its own report.
+ * The one sheet in which a member picks why something should not be there: an intention, a
+ * community post or a community comment. It only gives the chosen reason; each caller sends
+ * its own report.
+ *
+ *   const { reportSheet, showReportSheet } = useReportSheet();
+ *   const reason = await showReportSheet(); // null when closed without a choice
+ *   …
+ *   return <>{…}{reportSheet}</>;
  */
-import { useCallback, type ReactNode } from 'react';
-import { useOptionSheet, type SheetOption } from '../../../widgets/ask_dialogs';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { BottomSheet } from '../../../widgets/bottom_sheet';
 import { REPORT_REASONS, type ReportReason } from '../intention_model';
+import styles from './report_sheet.module.css';
+
+export const REPORT_SHEET_TITLE = 'Báo cáo ý nguyện này';
 
 export const REPORT_REASON_LABELS: Readonly<Record<ReportReason, string>> = Object.freeze({
   spam: 'Quảng cáo, spam',
@@ -16,15 +24,58 @@ export const REPORT_REASON_LABELS: Readonly<Record<ReportReason, string>> = Obje
   other: 'Lý do khác',
 });
 
-const OPTIONS: readonly SheetOption<ReportReason>[] = REPORT_REASONS.map((r) => ({
-  value: r,
-  label: REPORT_REASON_LABELS[r],
-  testId: `report-reason-${r}`,
-}));
+/** The sheet's content: the heading and one row per reason, spam first and other last. */
+export function ReportSheet({ onResult }: { onResult(reason: ReportReason | null): void }) {
+  const headingId = useId();
+  return (
+    <BottomSheet labelledBy={headingId} sheetKey="report-sheet" onDismiss={() => onResult(null)}>
+      <h2 id={headingId} className={`t-title-large ${styles.heading}`}>
+        {REPORT_SHEET_TITLE}
+      </h2>
+      <ul className={styles.list}>
+        {REPORT_REASONS.map((reason, i) => (
+          <li key={reason}>
+            <button
+              type="button"
+              className={styles.row}
+              onClick={() => onResult(reason)}
+              data-key={`report-reason-${reason}`}
+              data-testid={`report-reason-${reason}`}
+              {...(i === 0 ? { 'data-autofocus': true } : {})}
+            >
+              {REPORT_REASON_LABELS[reason]}
+            </button>
+          </li>
+        ))}
+      </ul>
+    </BottomSheet>
+  );
+}
 
-/** `showReportSheet()` answers the chosen reason, or null when the sheet was closed without one. */
-export function useReportSheet(): { showReportSheet: () => Promise<ReportReason | null>; view: ReactNode } {
-  const { choose, view } = useOptionSheet();
-  const showReportSheet = useCallback(() => choose<ReportReason>('Báo cáo ý nguyện này', OPTIONS, 'report-sheet'), [choose]);
-  return { showReportSheet, view };
+/**
+ * The report sheet of one view: `showReportSheet` opens it and gives the reason chosen, or
+ * null when the member closes it without choosing (a tap outside, Escape, the system back).
+ * Asking again while it is open answers the earlier ask with null.
+ */
+export function useReportSheet(): { reportSheet: ReactNode; showReportSheet: () => Promise<ReportReason | null> } {
+  const [open, setOpen] = useState(false);
+  const pending = useRef<((reason: ReportReason | null) => void) | null>(null);
+  const showReportSheet = useCallback(
+    () =>
+      new Promise<ReportReason | null>((resolve) => {
+        pending.current?.(null);
+        pending.current = resolve;
+        setOpen(true);
+      }),
+    [],
+  );
+  const finish = useCallback((reason: ReportReason | null) => {
+    const resolve = pending.current;
+    pending.current = null;
+    setOpen(false);
+    resolve?.(reason);
+  }, []);
+  // A view that goes away with its sheet open answers none.
+  useEffect(() => () => pending.current?.(null), []);
+  return { reportSheet: open ? <ReportSheet onResult={finish} /> : null, showReportSheet };
 }
