@@ -18,7 +18,6 @@ import {
 } from './locations';
 import { AppRouter } from './router';
 import type { LumoraRouter } from './router_context';
-import { TabTitlePage } from './tab_pages';
 
 const TodayScreen = lazy(() => import('../features/today/today_screen').then((m) => ({ default: m.TodayScreen })));
 const MeScreen = lazy(() => import('../features/me/me_screen').then((m) => ({ default: m.MeScreen })));
@@ -29,6 +28,9 @@ const PrayerLibraryScreen = lazy(() =>
 );
 const RosaryScreen = lazy(() =>
   import('../features/rosary/session/rosary_screen').then((m) => ({ default: m.RosaryScreen })),
+);
+const CommunityScreen = lazy(() =>
+  import('../features/friends/community_screen').then((m) => ({ default: m.CommunityScreen })),
 );
 const LivingRosaryScreen = lazy(() =>
   import('../features/living_rosary/living_rosary_screen').then((m) => ({ default: m.LivingRosaryScreen })),
@@ -78,7 +80,7 @@ export const appPages: AppPages<ReactNode> = {
   today: () => <TodayScreen />,
   prayerLibrary: () => <PrayerLibraryScreen />,
   liturgicalCalendar: () => <LiturgicalCalendarScreen />,
-  community: (tab) => <TabTitlePage title="Cộng đoàn" communityTab={tab} />,
+  community: (tab) => <CommunityScreen tab={tab} />,
   me: () => <MeScreen />,
   careCards: (thiep) => <CareCardsScreen thiep={thiep} />,
   rosary: (query) => <RosaryScreen launch={RosaryLaunch.fromQuery(query)} />,

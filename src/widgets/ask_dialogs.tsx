@@ -45,7 +45,11 @@ interface OptionQuestion {
   sheetKey: string;
 }
 
-export type ChooseOption = <T>(title: string, options: readonly SheetOption<T>[], sheetKey?: string) => Promise<T | null>;
+export type ChooseOption = <T>(
+  title: string,
+  options: readonly SheetOption<T>[],
+  sheetKey?: string,
+) => Promise<T | null>;
 
 /** A bottom sheet with a title and one row per option; a tap on a row answers its value, anything else null. */
 export function useOptionSheet(): { choose: ChooseOption; view: ReactNode } {

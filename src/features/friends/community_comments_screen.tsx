@@ -19,7 +19,11 @@ import { RetryMessage } from '../account/account_widgets';
 import { useReportSheet } from '../intentions/widgets/report_sheet';
 import { CommunityAvatar } from './community_avatar';
 import { postTime } from './community_feed';
-import { communityFeedRepositoryProvider, type CommunityComment, type CommunityPost } from './community_feed_repository';
+import {
+  communityFeedRepositoryProvider,
+  type CommunityComment,
+  type CommunityPost,
+} from './community_feed_repository';
 import { ThreadController } from './community_feed_state';
 import { CommunityScaffold } from './community_scaffold';
 import { commentsLocation, memberLocation } from './social_locations';
@@ -50,7 +54,11 @@ function CommentCard({ comment, onReplies, onMenu }: CommentCardProps) {
     );
   }
   const name = comment.name ?? 'Thành viên cộng đoàn';
-  const to = comment.mine ? '/community/profile' : comment.authorProfile === null ? null : memberLocation(comment.authorProfile);
+  const to = comment.mine
+    ? '/community/profile'
+    : comment.authorProfile === null
+      ? null
+      : memberLocation(comment.authorProfile);
   const header = (
     <>
       <CommunityAvatar look={comment.avatar} name={name} portrait={comment.portrait} size={36} />
@@ -103,7 +111,7 @@ function CommentThread({ accountId, postId, parentId, post }: ThreadProps) {
   const { snackBar, showSnack } = useSnackBar('thread-snack');
   const { choose, view: menuSheet } = useOptionSheet();
   const { confirm, view: confirmDialog } = useConfirm();
-  const { showReportSheet, view: reportSheet } = useReportSheet();
+  const { showReportSheet, reportSheet } = useReportSheet();
   const [controller] = useState(
     () =>
       new ThreadController({
@@ -135,7 +143,11 @@ function CommentThread({ accountId, postId, parentId, post }: ThreadProps) {
   const menu = async (comment: CommunityComment) => {
     const action = await choose<'delete' | 'report'>(
       'Tùy chọn bình luận',
-      [comment.mine ? { value: 'delete', label: 'Xóa', testId: 'comment-delete' } : { value: 'report', label: 'Báo cáo', testId: 'comment-report' }],
+      [
+        comment.mine
+          ? { value: 'delete', label: 'Xóa', testId: 'comment-delete' }
+          : { value: 'report', label: 'Báo cáo', testId: 'comment-report' },
+      ],
       'comment-menu-sheet',
     );
     if (action === 'delete') {
@@ -286,7 +298,13 @@ export function CommunityCommentsScreen({ postId, parentId = null, post = null }
       from={from}
       back="/community"
       builder={(accountId) => (
-        <CommentThread key={`${accountId} ${postId} ${parentId ?? ''}`} accountId={accountId} postId={postId} parentId={parentId} post={post} />
+        <CommentThread
+          key={`${accountId} ${postId} ${parentId ?? ''}`}
+          accountId={accountId}
+          postId={postId}
+          parentId={parentId}
+          post={post}
+        />
       )}
     />
   );

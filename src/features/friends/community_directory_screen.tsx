@@ -199,17 +199,25 @@ export function CommunityMembers({ accountId, filter = null, active }: Community
     }
     content = (
       <>
-        {(current !== 'nearby' || PROFILE_EDITOR_READY) && <button
-          type="button"
-          className={`btn-text ${styles.own}`}
-          onClick={() => router.push(current === 'nearby' ? '/community/profile/edit?area=1' : '/community/profile')}
-          data-testid={current === 'nearby' ? 'directory-my-area' : 'directory-my-profile'}
-        >
-          <Icon src={current === 'nearby' ? locationIcon : badgeIcon} size={18} />
-          {current === 'nearby' ? 'Khu vực của tôi' : 'Trang cá nhân của tôi'}
-        </button>}
+        {(current !== 'nearby' || PROFILE_EDITOR_READY) && (
+          <button
+            type="button"
+            className={`btn-text ${styles.own}`}
+            onClick={() => router.push(current === 'nearby' ? '/community/profile/edit?area=1' : '/community/profile')}
+            data-testid={current === 'nearby' ? 'directory-my-area' : 'directory-my-profile'}
+          >
+            <Icon src={current === 'nearby' ? locationIcon : badgeIcon} size={18} />
+            {current === 'nearby' ? 'Khu vực của tôi' : 'Trang cá nhân của tôi'}
+          </button>
+        )}
         {showJoin && (
-          <button type="button" className={`card ${styles.join}`} disabled={joining} onClick={() => void join()} data-testid="directory-join">
+          <button
+            type="button"
+            className={`card ${styles.join}`}
+            disabled={joining}
+            onClick={() => void join()}
+            data-testid="directory-join"
+          >
             <Icon src={peopleIcon} className={styles.joinIcon} />
             <span className={styles.texts}>
               <span className="t-title-medium">Tham gia Cộng đoàn</span>
@@ -259,7 +267,9 @@ export function CommunityMembers({ accountId, filter = null, active }: Community
               <span className={styles.texts}>
                 <span className="t-title-medium">{m.name}</span>
                 {online ? (
-                  <span className={`t-body-medium ${styles.online}`}>{place ? `Trực tuyến · ${place}` : 'Trực tuyến'}</span>
+                  <span className={`t-body-medium ${styles.online}`}>
+                    {place ? `Trực tuyến · ${place}` : 'Trực tuyến'}
+                  </span>
                 ) : (
                   place && <span className="t-body-medium">{place}</span>
                 )}
@@ -271,12 +281,22 @@ export function CommunityMembers({ accountId, filter = null, active }: Community
         {(cursors.length > 1 || page.after !== null) && (
           <div className={styles.pager}>
             {cursors.length > 1 && (
-              <button type="button" className="btn-outlined" onClick={() => changePage(null)} data-testid="directory-previous">
+              <button
+                type="button"
+                className="btn-outlined"
+                onClick={() => changePage(null)}
+                data-testid="directory-previous"
+              >
                 Trang trước
               </button>
             )}
             {page.after !== null && (
-              <button type="button" className="btn-outlined" onClick={() => changePage(page.after)} data-testid="directory-next">
+              <button
+                type="button"
+                className="btn-outlined"
+                onClick={() => changePage(page.after)}
+                data-testid="directory-next"
+              >
                 Xem thêm
               </button>
             )}
@@ -343,7 +363,10 @@ export function CommunityMembers({ accountId, filter = null, active }: Community
 export function CommunityDirectoryScreen({ nearby }: { nearby: boolean }) {
   const filter: DirectoryFilter = nearby ? 'nearby' : 'online';
   const props = useMemo(
-    () => ({ title: nearby ? 'Bạn gần đây' : 'Đang trực tuyến', from: nearby ? '/community/nearby' : '/community/online' }),
+    () => ({
+      title: nearby ? 'Bạn gần đây' : 'Đang trực tuyến',
+      from: nearby ? '/community/nearby' : '/community/online',
+    }),
     [nearby],
   );
   return (

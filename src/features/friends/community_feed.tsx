@@ -69,7 +69,15 @@ interface CompactPostActionProps {
   testId?: string;
 }
 
-function CompactPostAction({ label, icon, onPressed, tooltip, count = 0, selected = false, testId }: CompactPostActionProps) {
+function CompactPostAction({
+  label,
+  icon,
+  onPressed,
+  tooltip,
+  count = 0,
+  selected = false,
+  testId,
+}: CompactPostActionProps) {
   const spoken = (tooltip ?? label) + (count !== 0 ? `, ${count} lượt` : '');
   return (
     <button
@@ -106,7 +114,8 @@ interface PostCardProps {
 function PostCard({ post, enabled, linkAuthor, onReact, onPray, onMenu, onComments, onAuthor }: PostCardProps) {
   const linked = linkAuthor && onAuthor !== null;
   const meta =
-    postTime(post.createdAt) + (post.mine || post.audience !== 'community' ? ` · ${POST_AUDIENCE_LABELS[post.audience]}` : '');
+    postTime(post.createdAt) +
+    (post.mine || post.audience !== 'community' ? ` · ${POST_AUDIENCE_LABELS[post.audience]}` : '');
   const header = (
     <>
       <CommunityAvatar look={post.avatar} name={post.name} portrait={post.portrait} size={42} />
@@ -117,10 +126,20 @@ function PostCard({ post, enabled, linkAuthor, onReact, onPray, onMenu, onCommen
     </>
   );
   return (
-    <article className={`card ${styles.postCard}`} data-testid="community-post" data-post-id={post.id} aria-busy={!enabled || undefined}>
+    <article
+      className={`card ${styles.postCard}`}
+      data-testid="community-post"
+      data-post-id={post.id}
+      aria-busy={!enabled || undefined}
+    >
       <div className={styles.postHeader}>
         {linked ? (
-          <button type="button" className={styles.authorButton} onClick={onAuthor ?? undefined} data-testid="post-author">
+          <button
+            type="button"
+            className={styles.authorButton}
+            onClick={onAuthor ?? undefined}
+            data-testid="post-author"
+          >
             {header}
           </button>
         ) : (
@@ -138,7 +157,9 @@ function PostCard({ post, enabled, linkAuthor, onReact, onPray, onMenu, onCommen
           <Icon src={moreIcon} />
         </button>
       </div>
-      {post.mood !== null && <p className={`t-label-medium ${styles.muted} ${styles.mood}`}>{POST_MOOD_LABELS[post.mood]}</p>}
+      {post.mood !== null && (
+        <p className={`t-label-medium ${styles.muted} ${styles.mood}`}>{POST_MOOD_LABELS[post.mood]}</p>
+      )}
       <p className={styles.postBody}>{post.body}</p>
       <hr className={styles.thinDivider} />
       <div className={styles.actions} data-key="community-post-actions" data-testid="community-post-actions">
@@ -182,7 +203,7 @@ export function CommunityFeed({ accountId, wallProfileId = null, header }: Commu
   const { snackBar, showSnack } = useSnackBar('feed-snack');
   const { choose, view: menuSheet } = useOptionSheet();
   const { confirm, view: confirmDialog } = useConfirm();
-  const { showReportSheet, view: reportSheet } = useReportSheet();
+  const { showReportSheet, reportSheet } = useReportSheet();
   const [controller] = useState(
     () =>
       new FeedController({
@@ -211,11 +232,21 @@ export function CommunityFeed({ accountId, wallProfileId = null, header }: Commu
   const menu = async (post: CommunityPost) => {
     const action = await choose<'delete' | 'report'>(
       'Tùy chọn bài viết',
-      [post.mine ? { value: 'delete', label: 'Xóa bài', testId: 'post-delete' } : { value: 'report', label: 'Báo cáo', testId: 'post-report' }],
+      [
+        post.mine
+          ? { value: 'delete', label: 'Xóa bài', testId: 'post-delete' }
+          : { value: 'report', label: 'Báo cáo', testId: 'post-report' },
+      ],
       'post-menu-sheet',
     );
     if (action === 'delete') {
-      const yes = await confirm({ title: 'Xóa bài viết này?', cancel: 'Giữ lại', confirm: 'Xóa bài', danger: true, testId: 'post-delete-dialog' });
+      const yes = await confirm({
+        title: 'Xóa bài viết này?',
+        cancel: 'Giữ lại',
+        confirm: 'Xóa bài',
+        danger: true,
+        testId: 'post-delete-dialog',
+      });
       if (yes && controller.shown) await controller.remove(post);
     } else if (action === 'report') {
       const reason = await showReportSheet();
@@ -238,7 +269,13 @@ export function CommunityFeed({ accountId, wallProfileId = null, header }: Commu
         : 'Chưa có bài viết. Bạn có thể chia sẻ một lời tạ ơn hoặc điều muốn cộng đoàn hiệp lời.';
   }
   const writeButton = (
-    <button type="button" className={`btn-filled ${styles.write}`} disabled={!idle} onClick={() => void compose()} data-testid="feed-compose">
+    <button
+      type="button"
+      className={`btn-filled ${styles.write}`}
+      disabled={!idle}
+      onClick={() => void compose()}
+      data-testid="feed-compose"
+    >
       <Icon src={editIcon} size={18} />
       Viết bài
     </button>
@@ -278,7 +315,11 @@ export function CommunityFeed({ accountId, wallProfileId = null, header }: Commu
             <Spinner label="Đang tải bài viết" />
           </div>
         )}
-        {emptyText !== null && <p className={`t-body-medium ${styles.empty}`} data-testid="feed-empty">{emptyText}</p>}
+        {emptyText !== null && (
+          <p className={`t-body-medium ${styles.empty}`} data-testid="feed-empty">
+            {emptyText}
+          </p>
+        )}
         {posts?.map((post) => (
           <PostCard
             key={post.id}

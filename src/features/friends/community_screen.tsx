@@ -13,7 +13,7 @@ import { Spinner } from '../../widgets/spinner';
 import { SignInPrompt } from '../account/account_widgets';
 import { CommunityFeed } from './community_feed';
 import { CommunityMembers } from './community_directory_screen';
-import { useFriendAccount } from './community_scaffold';
+import { useFriendAccount } from './friend_account';
 import { FriendInviteBadge } from './friend_invite_badge';
 import { FriendsPanel } from './friends_screen';
 import styles from './community_screen.module.css';
@@ -82,23 +82,23 @@ export function CommunityScreen({ tab }: { tab: string }) {
   return (
     <div className={styles.page} data-testid="community-hub">
       <div className={styles.header}>
-      <PageHeader
-        title="Cộng đoàn"
-        trailing={
-          accountId !== null && (
-            <button
-              type="button"
-              className="btn-icon"
-              title="Trang cá nhân của tôi"
-              aria-label="Trang cá nhân của tôi"
-              onClick={() => router.push('/community/profile')}
-              data-testid="community-my-profile"
-            >
-              <Icon src={accountIcon} />
-            </button>
-          )
-        }
-      />
+        <PageHeader
+          title="Cộng đoàn"
+          trailing={
+            accountId !== null && (
+              <button
+                type="button"
+                className="btn-icon"
+                title="Trang cá nhân của tôi"
+                aria-label="Trang cá nhân của tôi"
+                onClick={() => router.push('/community/profile')}
+                data-testid="community-my-profile"
+              >
+                <Icon src={accountIcon} />
+              </button>
+            )
+          }
+        />
       </div>
       <div className={styles.tabBar} role="tablist" aria-label="Cộng đoàn">
         {HUB_TABS.map((t) => (

@@ -124,7 +124,12 @@ function ComposePost({ accountId }: { accountId: string }) {
           {error}
         </p>
       )}
-      <button type="submit" className="btn-filled" disabled={publishing || trimmed === ''} data-testid="community-post-publish">
+      <button
+        type="submit"
+        className="btn-filled"
+        disabled={publishing || trimmed === ''}
+        data-testid="community-post-publish"
+      >
         {publishing ? 'Đang đăng…' : 'Đăng bài'}
       </button>
     </form>

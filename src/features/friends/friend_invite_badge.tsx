@@ -6,7 +6,7 @@
 import { useAtomValue } from 'jotai';
 import { useMemo, useRef, type ReactNode } from 'react';
 import { settled } from '../../core/providers';
-import { useFriendAccount } from './community_scaffold';
+import { useFriendAccount } from './friend_account';
 import { friendCountProvider } from './friends_repository';
 import styles from './friend_invite_badge.module.css';
 

@@ -12,7 +12,7 @@ import moreIcon from '@material-symbols/svg-400/outlined/more_vert.svg';
 import notificationsIcon from '@material-symbols/svg-400/outlined/notifications.svg';
 import personAddIcon from '@material-symbols/svg-400/outlined/person_add.svg';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg';
-import { useAtomValue, useStore } from 'jotai';
+import { useStore } from 'jotai';
 import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../../core/api';
 import { clockProvider } from '../../core/providers';
@@ -33,7 +33,7 @@ import { prayerAppointmentTime, setPrayerAppointmentReminder, usePickPrayerTime 
 import { ROOM_PAGES_READY, ROOMS_COMING_NOTE } from '../rooms/rooms_available';
 import { CommunityAvatar } from './community_avatar';
 import { refreshCommunityFeeds } from './community_feed_state';
-import { useFriendAccount } from './community_scaffold';
+import { useFriendAccount } from './friend_account';
 import { invalidatePublicProfiles } from './directory_repository';
 import {
   friendCircleProvider,
@@ -149,7 +149,18 @@ interface AnswerCardProps {
   testId: string;
 }
 
-function AnswerCard({ leading, title, text, acceptLabel, onAccept, onDecline, third, disabled, onOpen, testId }: AnswerCardProps) {
+function AnswerCard({
+  leading,
+  title,
+  text,
+  acceptLabel,
+  onAccept,
+  onDecline,
+  third,
+  disabled,
+  onOpen,
+  testId,
+}: AnswerCardProps) {
   const upper = (
     <>
       {leading}
@@ -169,14 +180,32 @@ function AnswerCard({ leading, title, text, acceptLabel, onAccept, onDecline, th
         <div className={styles.upper}>{upper}</div>
       )}
       <div className={styles.answers}>
-        <button type="button" className="btn-filled" disabled={disabled} onClick={onAccept} data-testid={`${testId}-accept`}>
+        <button
+          type="button"
+          className="btn-filled"
+          disabled={disabled}
+          onClick={onAccept}
+          data-testid={`${testId}-accept`}
+        >
           {acceptLabel}
         </button>
-        <button type="button" className="btn-text" disabled={disabled} onClick={onDecline} data-testid={`${testId}-decline`}>
+        <button
+          type="button"
+          className="btn-text"
+          disabled={disabled}
+          onClick={onDecline}
+          data-testid={`${testId}-decline`}
+        >
           Từ chối
         </button>
         {third !== undefined && (
-          <button type="button" className="btn-text" disabled={disabled} onClick={third.onTap} data-testid={`${testId}-later`}>
+          <button
+            type="button"
+            className="btn-text"
+            disabled={disabled}
+            onClick={third.onTap}
+            data-testid={`${testId}-later`}
+          >
             {third.label}
           </button>
         )}
@@ -486,7 +515,13 @@ function CircleList(p: CircleListProps) {
   return (
     <>
       <div className={styles.actionRow}>
-        <button type="button" className={`btn-filled ${styles.tonal}`} disabled={busy} onClick={p.onAdd} data-testid="friends-add">
+        <button
+          type="button"
+          className={`btn-filled ${styles.tonal}`}
+          disabled={busy}
+          onClick={p.onAdd}
+          data-testid="friends-add"
+        >
           <Icon src={personAddIcon} size={18} />
           Thêm bạn
         </button>
@@ -494,12 +529,20 @@ function CircleList(p: CircleListProps) {
           <Icon src={searchIcon} size={18} />
           Tìm thành viên
         </button>
-        <button type="button" className="btn-text" disabled={busy} onClick={p.onSettings} data-testid="friends-settings">
+        <button
+          type="button"
+          className="btn-text"
+          disabled={busy}
+          onClick={p.onSettings}
+          data-testid="friends-settings"
+        >
           <Icon src={notificationsIcon} size={18} />
           Lời mời
         </button>
       </div>
-      {(received.length > 0 || circle.inbox.length > 0) && <h2 className={`t-title-large ${styles.heading}`}>Lời mời đến</h2>}
+      {(received.length > 0 || circle.inbox.length > 0) && (
+        <h2 className={`t-title-large ${styles.heading}`}>Lời mời đến</h2>
+      )}
       {circle.inbox.map((entry) => (
         <AnswerCard
           key={entry.id}
@@ -510,7 +553,9 @@ function CircleList(p: CircleListProps) {
           acceptLabel={acceptLabelOf(entry)}
           onAccept={() => p.onJoin(entry)}
           onDecline={() => p.onDismiss(entry)}
-          third={entry.scheduledAt === null ? undefined : { label: 'Cầu nguyện vào giờ khác', onTap: () => p.onLater(entry) }}
+          third={
+            entry.scheduledAt === null ? undefined : { label: 'Cầu nguyện vào giờ khác', onTap: () => p.onLater(entry) }
+          }
           disabled={busy}
         />
       ))}
@@ -531,11 +576,19 @@ function CircleList(p: CircleListProps) {
       <h2 className={`t-title-large ${styles.heading}`} data-testid="friends-count">
         Bạn bè · {friends.length}
       </h2>
-      {friends.length === 0 && <p className={`t-body-medium ${styles.muted}`}>Tìm thành viên hoặc gửi mã kết bạn của bạn.</p>}
+      {friends.length === 0 && (
+        <p className={`t-body-medium ${styles.muted}`}>Tìm thành viên hoặc gửi mã kết bạn của bạn.</p>
+      )}
       {friends.map((person) => (
         <div key={person.id} className={`card ${styles.friendRow}`} data-testid="friend" data-online={person.online}>
           <button type="button" className={styles.friendTap} onClick={() => p.onFriendTap(person)}>
-            <CommunityAvatar look={person.avatar} name={person.name} portrait={person.portrait} size={48} online={person.online} />
+            <CommunityAvatar
+              look={person.avatar}
+              name={person.name}
+              portrait={person.portrait}
+              size={48}
+              online={person.online}
+            />
             <span className={styles.texts}>
               <span className="t-title-medium">{person.name}</span>
               <span className={`t-body-medium ${person.online ? styles.online : ''}`}>
@@ -570,7 +623,13 @@ function CircleList(p: CircleListProps) {
                 <SentTexts name={person.name} />
               </div>
             )}
-            <button type="button" className="btn-text" disabled={busy} onClick={() => p.onRemove(person)} data-testid="friend-withdraw">
+            <button
+              type="button"
+              className="btn-text"
+              disabled={busy}
+              onClick={() => p.onRemove(person)}
+              data-testid="friend-withdraw"
+            >
               Thu hồi
             </button>
           </div>
@@ -618,7 +677,14 @@ function AddFriendSheet(props: {
               {props.code}
             </span>
           </span>
-          <button type="button" className="btn-icon" title="Sao chép mã" aria-label="Sao chép mã" onClick={props.onCopy} data-testid="friend-code-copy">
+          <button
+            type="button"
+            className="btn-icon"
+            title="Sao chép mã"
+            aria-label="Sao chép mã"
+            onClick={props.onCopy}
+            data-testid="friend-code-copy"
+          >
             <Icon src={copyIcon} />
           </button>
         </div>
@@ -646,7 +712,13 @@ function AddFriendSheet(props: {
   );
 }
 
-function InvitationSettingSheet({ allowed, onResult }: { allowed: boolean; onResult: (value: boolean | null) => void }) {
+function InvitationSettingSheet({
+  allowed,
+  onResult,
+}: {
+  allowed: boolean;
+  onResult: (value: boolean | null) => void;
+}) {
   const titleId = useId();
   return (
     <BottomSheet labelledBy={titleId} sheetKey="invitation-setting-sheet" onDismiss={() => onResult(null)}>
@@ -680,8 +752,18 @@ export function FriendsScreen() {
   const { accountId, loading } = useFriendAccount();
   let body: ReactNode;
   if (accountId !== null) body = <FriendsPanel key={accountId} accountId={accountId} active />;
-  else if (loading) body = <div className={styles.centred}><Spinner label="Đang tải" /></div>;
-  else body = <div className={styles.centred}><SignInPrompt from="/friends" /></div>;
+  else if (loading)
+    body = (
+      <div className={styles.centred}>
+        <Spinner label="Đang tải" />
+      </div>
+    );
+  else
+    body = (
+      <div className={styles.centred}>
+        <SignInPrompt from="/friends" />
+      </div>
+    );
   return (
     <div className={styles.page}>
       <TopBar title="Bạn bè" onBack={back} />

@@ -12,7 +12,7 @@ import { Spinner } from '../../widgets/spinner';
 import { useMounted } from '../../widgets/use_mounted';
 import { accountErrorText } from '../account/account_error_text';
 import { RetryMessage } from '../account/account_widgets';
-import { useFriendAccount } from './community_scaffold';
+import { useFriendAccount } from './friend_account';
 import { friendCircleProvider, friendsRepositoryProvider, type FriendPerson } from './friends_repository';
 import { useKeptSettled } from './visible_refresh';
 import styles from './friends.module.css';
@@ -62,7 +62,12 @@ function Picker({ accountId, targetId, isRoom }: { accountId: string; targetId: 
   let list;
   if (shown.state === 'loading') list = <Spinner label="Đang tải bạn bè" />;
   else if (shown.state === 'hasError')
-    list = <RetryMessage message={accountErrorText(shown.error)} onRetry={() => store.set(friendCircleProvider(accountId))} />;
+    list = (
+      <RetryMessage
+        message={accountErrorText(shown.error)}
+        onRetry={() => store.set(friendCircleProvider(accountId))}
+      />
+    );
   else {
     const friends = shown.data.people.filter((p) => p.state === 'friend');
     list =

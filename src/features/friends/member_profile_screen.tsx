@@ -148,7 +148,13 @@ function MemberProfile({ accountId, memberId }: { accountId: string; memberId: s
           Đã gửi lời kết bạn
         </span>
         {link !== null && (
-          <button type="button" className="btn-text" disabled={busy} onClick={() => void run(() => friends().remove(link), true)} data-testid="profile-withdraw">
+          <button
+            type="button"
+            className="btn-text"
+            disabled={busy}
+            onClick={() => void run(() => friends().remove(link), true)}
+            data-testid="profile-withdraw"
+          >
             Thu hồi lời mời
           </button>
         )}
@@ -157,10 +163,22 @@ function MemberProfile({ accountId, memberId }: { accountId: string; memberId: s
   } else if (p.state === 'received' && link !== null) {
     actions = (
       <>
-        <button type="button" className="btn-filled" disabled={busy} onClick={() => void run(() => friends().accept(link), true)} data-testid="profile-accept">
+        <button
+          type="button"
+          className="btn-filled"
+          disabled={busy}
+          onClick={() => void run(() => friends().accept(link), true)}
+          data-testid="profile-accept"
+        >
           Đồng ý kết bạn
         </button>
-        <button type="button" className="btn-text" disabled={busy} onClick={() => void run(() => friends().remove(link), true)} data-testid="profile-decline">
+        <button
+          type="button"
+          className="btn-text"
+          disabled={busy}
+          onClick={() => void run(() => friends().remove(link), true)}
+          data-testid="profile-decline"
+        >
           Từ chối
         </button>
       </>
@@ -243,7 +261,12 @@ function OwnProfile({ accountId }: { accountId: string }) {
           online={false}
           actions={
             PROFILE_EDITOR_READY && (
-              <button type="button" className="btn-outlined" onClick={() => router.push('/community/profile/edit')} data-testid="profile-edit">
+              <button
+                type="button"
+                className="btn-outlined"
+                onClick={() => router.push('/community/profile/edit')}
+                data-testid="profile-edit"
+              >
                 <Icon src={editIcon} size={18} />
                 Chỉnh sửa hồ sơ
               </button>

@@ -72,5 +72,8 @@ export function useKeptSettled<T>(source: Atom<Promise<T>>): { shown: Settled<T>
   const kept = useRef<{ source: Atom<Promise<T>>; state: Settled<T> } | null>(null);
   if (state.state !== 'loading') kept.current = { source, state };
   const previous = kept.current?.source === source ? kept.current.state : null;
-  return { shown: state.state === 'loading' && previous !== null ? previous : state, loading: state.state === 'loading' };
+  return {
+    shown: state.state === 'loading' && previous !== null ? previous : state,
+    loading: state.state === 'loading',
+  };
 }
