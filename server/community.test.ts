@@ -209,6 +209,11 @@ describe('the community feed on the local server', () => {
       audience: 'community',
     });
     expect([taken.status, taken.body.error]).toEqual([409, 'id_taken']);
+    // The post and the report are in the members' data exports.
+    expect((await call('GET', '/v1/me/export', an)).body.community.communityPosts).toEqual([
+      { id: post, body: 'Bài của An', mood: null, audience: 'community', createdAt: expect.any(String) },
+    ]);
+    expect((await call('GET', '/v1/me/export', binh)).body.community.reports).toHaveLength(1);
     expect((await call('DELETE', `/v1/community/posts/${post}`, an)).status).toBe(204);
     expect((await feed(binh)).items).toEqual([]);
   });

@@ -286,3 +286,95 @@ export function isCommunityText(text: string): boolean {
   }
   return true;
 }
+
+/** What the community keeps of a member, for the account's data export. */
+export async function socialExport(db: Executor, userId: string): Promise<Record<string, unknown>> {
+  const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
+  const [settings, links, posts, comments, reactions, invitations, reports] = await Promise.all([
+    db
+      .selectFrom('friend_settings')
+      .select(['code', 'prayer_invites'])
+      .where('user_id', '=', userId)
+      .executeTakeFirst(),
+    db
+      .selectFrom('friend_links as l')
+      .innerJoin('users as u', (j) =>
+        j.on((eb) =>
+          eb(
+            'u.id',
+            '=',
+            eb
+              .case()
+              .when('l.requester_id', '=', userId)
+              .then(eb.ref('l.addressee_id'))
+              .else(eb.ref('l.requester_id'))
+              .end(),
+          ),
+        ),
+      )
+      .select(['l.state', 'l.requester_id', 'l.created_at', 'u.display_name', 'u.name'])
+      .where((eb) => eb.or([eb('l.requester_id', '=', userId), eb('l.addressee_id', '=', userId)]))
+      .orderBy('l.seq')
+      .execute(),
+    db
+      .selectFrom('community_posts')
+      .select(['id', 'body', 'mood', 'audience', 'created_at'])
+      .where('author_id', '=', userId)
+      .orderBy('seq')
+      .execute(),
+    db
+      .selectFrom('community_comments')
+      .select(['id', 'post_id', 'parent_id', 'body', 'created_at'])
+      .where('author_id', '=', userId)
+      .orderBy('seq')
+      .execute(),
+    db.selectFrom('community_reactions').select(['post_id', 'kind']).where('user_id', '=', userId).execute(),
+    db
+      .selectFrom('friend_invitations')
+      .select(['kind', 'title', 'scheduled_at', 'created_at'])
+      .where('from_user', '=', userId)
+      .orderBy('seq')
+      .execute(),
+    db
+      .selectFrom('reports')
+      .select(['target_type', 'target_id', 'reason', 'created_at'])
+      .where('reporter_id', '=', userId)
+      .execute(),
+  ]);
+  return {
+    friendCode: settings?.code ?? null,
+    prayerInvitations: settings?.prayer_invites ?? true,
+    friends: links.map((l) => ({
+      name: l.display_name ?? l.name ?? '',
+      state: l.state === 'friend' ? 'friend' : l.requester_id === userId ? 'sent' : 'received',
+      since: iso(l.created_at),
+    })),
+    communityPosts: posts.map((p) => ({
+      id: p.id,
+      body: p.body,
+      mood: p.mood,
+      audience: p.audience,
+      createdAt: iso(p.created_at),
+    })),
+    communityComments: comments.map((c) => ({
+      id: c.id,
+      postId: c.post_id,
+      parentId: c.parent_id,
+      body: c.body,
+      createdAt: iso(c.created_at),
+    })),
+    communityReactions: reactions.map((r) => ({ postId: r.post_id, kind: r.kind })),
+    invitationsSent: invitations.map((i) => ({
+      kind: i.kind,
+      title: i.title,
+      scheduledAt: iso(i.scheduled_at),
+      createdAt: iso(i.created_at),
+    })),
+    reports: reports.map((r) => ({
+      targetType: r.target_type,
+      targetId: r.target_id,
+      reason: r.reason,
+      createdAt: iso(r.created_at),
+    })),
+  };
+}
