@@ -550,8 +550,9 @@ export const routeVisits: readonly RouteVisit[] = [
     ready: 'community-post',
     signedIn: true,
     act: async (page) => {
+      // The first post may be another visitor's (the looks are visited side by side): either entry.
       await shown(page, 'post-menu').click();
-      await shown(page, 'post-delete').waitFor();
+      await shown(page, 'post-menu-sheet').waitFor();
     },
   },
   { name: 'community: members', location: '/community?tab=members', ready: 'directory-my-profile', signedIn: true },
