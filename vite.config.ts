@@ -3,8 +3,13 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { materialSymbolsAsPaths } from './scripts/vite_material_symbols.mjs';
 
-/** Fonts that the first screen draws with: fetched beside the script instead of after the first render. */
-const FIRST_SCREEN_FONTS = /be-vietnam-pro-(latin|vietnamese)-(400|500|700|800)-normal-[\w-]+\.woff2$/;
+/**
+ * Fonts that the first screen draws with (Today's interface and its prayer title): fetched beside
+ * the script instead of after the first render; start-up waits for them a moment before it
+ * renders (src/theme/first_screen_fonts.ts).
+ */
+const FIRST_SCREEN_FONTS =
+  /(be-vietnam-pro-(latin|vietnamese)-(400|500|700|800)|lora-(latin|vietnamese)-600)-normal-[\w-]+\.woff2$/;
 
 /**
  * What the first frame runs, fetched while the page's HTML is read, in the order it is needed:
@@ -50,14 +55,14 @@ function preloadFirstFrame(): Plugin {
           for (const f of styles) tags.push(link({ rel: 'preload', as: 'style', crossorigin: '', href: `/${f}`, ...extra }));
         };
         for (const { module, priority } of FIRST_FRAME_MODULES) {
-          const chunk = chunks.find((c) => module.test(c.facadeModuleId ?? ''));
+          const chunk = chunks.find((c) => c.moduleIds.some((id) => module.test(id)));
           if (chunk) preloadGraph(chunk.fileName, priority);
         }
         for (const f of Object.keys(bundle).filter((f) => FIRST_SCREEN_FONTS.test(f))) {
           tags.push(link({ rel: 'preload', as: 'font', type: 'font/woff2', href: `/${f}`, crossorigin: '' }));
         }
         for (const c of chunks) {
-          if (FIRST_FRAME_CONTENT.some((m) => m.test(c.facadeModuleId ?? ''))) preloadGraph(c.fileName, 'low');
+          if (c.moduleIds.some((id) => FIRST_FRAME_CONTENT.some((m) => m.test(id)))) preloadGraph(c.fileName, 'low');
         }
         return tags;
       },
@@ -103,6 +108,22 @@ export default defineConfig({
     target: 'es2022',
     manifest: true,
     sourcemap: false,
+    rolldownOptions: {
+      output: {
+        // Start-up fetches few files: a page's requests beyond the first few wait for a free
+        // connection, and some seventy small modules of the first frame cost more in waiting
+        // than in bytes. What the entry runs at once stays in the entry (so that it starts the
+        // loads before the rest has come), the views' code and Today's page with everything
+        // they import make one file, and the rosary content another.
+        codeSplitting: {
+          groups: [
+            { name: 'boot', tags: ['$initial'], priority: 3 },
+            { name: 'first-frame', test: (id) => FIRST_FRAME_MODULES.some((m) => m.module.test(id)), priority: 2 },
+            { name: 'rosary-content', test: (id) => FIRST_FRAME_CONTENT.some((m) => m.test(id)), priority: 1 },
+          ],
+        },
+      },
+    },
   },
   css: { modules: { localsConvention: 'camelCaseOnly' } },
 });

@@ -25,17 +25,24 @@ function build(): void {
 
 interface ManifestChunk {
   file: string;
+  name?: string;
   css?: string[];
   imports?: string[];
   isEntry?: boolean;
 }
 
-/** The script and style files that a page entry loads before anything is imported on demand. */
+/**
+ * The script and style files that a page entry loads before anything is imported on demand,
+ * with the files of the modules `lazy` that it imports on demand at once. A module that the
+ * build put in a chunk of several (the first frame's) stands for that chunk.
+ */
 function firstLoad(entry: string, lazy: readonly string[] = []): { scripts: string[]; styles: string[] } {
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Record<
     string,
     ManifestChunk
   >;
+  const grouped = Object.keys(manifest).find((k) => manifest[k]?.name === 'first-frame' && k.endsWith('.js'));
+  const keyOf = (module: string) => (module in manifest || grouped === undefined ? module : grouped);
   const scripts = new Set<string>();
   const styles = new Set<string>();
   const visit = (key: string) => {
@@ -46,7 +53,7 @@ function firstLoad(entry: string, lazy: readonly string[] = []): { scripts: stri
     for (const i of c.imports ?? []) visit(i);
   };
   visit(entry);
-  for (const l of lazy) visit(l);
+  for (const l of lazy) visit(keyOf(l));
   return { scripts: [...scripts], styles: [...styles] };
 }
 

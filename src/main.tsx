@@ -15,6 +15,7 @@ import { lookupAppLocalizations } from './l10n/gen/app_localizations';
 import { FileThemeChoiceStore } from './theme/theme_choice_store';
 import { FileRosarySettingsStore } from './features/rosary/settings/rosary_settings_store';
 import { purgeCachedScripture } from './features/scripture/scripture_cache_cleanup';
+import { loadFirstScreenFonts } from './theme/first_screen_fonts';
 
 async function main(): Promise<void> {
   // The platform's services (their databases start opening now); the notifications take the
@@ -44,6 +45,8 @@ async function main(): Promise<void> {
     // Without notifications the app still starts.
     scheduler.init().catch(() => null),
   ] as const);
+  // The first screen's fonts, so that its first layout is made in them (they are preloaded).
+  const fonts = loadFirstScreenFonts();
   const { startApp } = await import('./start_app');
   await startApp({
     platform,
@@ -51,6 +54,7 @@ async function main(): Promise<void> {
     themeStore,
     rosarySettingsStore,
     loads,
+    fonts,
     bindOpener: (o) => {
       opener = o;
       if (tapped !== null) o.open(tapped);

@@ -40,6 +40,8 @@ export interface StartedLoads {
   readonly rosarySettingsStore: RosarySettingsStore;
   /** The three loads of the first frame, started by main: the theme choice, the rosary switches, the launch route. */
   readonly loads: Promise<readonly [ThemeChoice, RosarySettings, string | null]>;
+  /** The first screen's fonts, loaded beside them (never fails; see `loadFirstScreenFonts`). */
+  readonly fonts?: Promise<void>;
   /** Takes the opener: routes of reminders tapped so far go to it, and every later one. */
   readonly bindOpener: (opener: NotificationOpener) => void;
 }
@@ -61,8 +63,13 @@ export async function startApp(started: StartedLoads): Promise<void> {
     void import('./e2e_hooks').then((hooks) => hooks.installE2eHooks(container));
   }
 
-  // The code of the first page loads beside them, so that the first frame shows it.
-  const [[themeChoice, rosarySettings, launchRoute]] = await Promise.all([started.loads, preloadShownPages(router)]);
+  // The code of the first page and the fonts of the first screen load beside them, so that the
+  // first frame shows the page, laid out once in its own fonts.
+  const [[themeChoice, rosarySettings, launchRoute]] = await Promise.all([
+    started.loads,
+    preloadShownPages(router),
+    started.fonts,
+  ]);
   if (launchRoute !== null) opener.open(launchRoute);
 
   applyOverrides(container, [
