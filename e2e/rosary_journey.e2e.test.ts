@@ -66,7 +66,8 @@ describe('praying the rosary into the journey', () => {
     await page.getByTestId('journal-write').click();
     await page.getByTestId('journal-text').fill('Xin cho mẹ con mau lành bệnh.');
     await page.getByTestId('journal-save').click();
-    await page.getByText('Xin cho mẹ con mau lành bệnh.').waitFor();
+    // Listed, so stored: a reload while the entry is still being sealed would lose it.
+    await page.getByTestId('journal-entry').filter({ hasText: 'Xin cho mẹ con mau lành bệnh.' }).waitFor();
     await page.reload();
     await page.getByTestId('journal-entry').first().waitFor();
     expect(await page.getByTestId('journal-entry').first().textContent()).toContain('Xin cho mẹ con mau lành bệnh.');

@@ -80,10 +80,53 @@ export const routeVisits: readonly RouteVisit[] = [
       await shown(page, 'rosary-mark-0').waitFor();
     },
   },
-  { name: 'liturgical calendar', location: '/liturgical-calendar', ready: 'page-header' },
+  { name: 'liturgical calendar', location: '/liturgical-calendar', ready: 'liturgical-observance' },
+  {
+    name: 'liturgical calendar: a day of several Masses',
+    location: '/liturgical-calendar',
+    ready: 'liturgical-observance',
+    act: async (page) => {
+      await shown(page, 'liturgical-month').click();
+      await shown(page, 'liturgical-date-input').fill('2027-03-21');
+      await shown(page, 'liturgical-date-ok').click();
+      await shown(page, 'featured-2027-03-21').waitFor();
+    },
+  },
+  {
+    name: 'liturgical calendar: date picker',
+    location: '/liturgical-calendar',
+    ready: 'liturgical-observance',
+    act: async (page) => {
+      await shown(page, 'liturgical-month').click();
+      await shown(page, 'liturgical-date-input').waitFor();
+    },
+  },
+  {
+    name: 'liturgical calendar: source note',
+    location: '/liturgical-calendar',
+    ready: 'liturgical-observance',
+    act: async (page) => {
+      await shown(page, 'liturgical-source-button').click();
+      await shown(page, 'liturgical-source').waitFor();
+    },
+  },
   { name: 'community', location: '/community?tab=friends', ready: 'page-header' },
   { name: 'me', location: '/me', ready: 'me-screen' },
   // Pages above the shell.
+  { name: 'daily word', location: '/scripture/today?date=2026-12-25&ref', ready: 'lectio-card' },
+  { name: 'daily word: no readings', location: '/scripture/today?date=2027-07-06', ready: 'daily-word-empty' },
+  { name: 'scripture reader', location: '/scripture/read?ref=Ga+3%2C16', ready: 'lectio-card' },
+  { name: 'scripture reader: unknown reference', location: '/scripture/read?ref=Xyz+1', ready: 'scripture-not-found' },
+  {
+    name: 'scripture reader: source of the scripture',
+    location: '/scripture/read?ref=Ga+3',
+    ready: 'scripture-reference',
+    act: async (page) => {
+      await shown(page, 'scripture-sources-button').click();
+      await shown(page, 'scripture-sources').waitFor();
+    },
+  },
+  { name: 'meditation library', location: '/scripture/meditations', ready: 'meditation-topics' },
   { name: 'about', location: '/about', ready: 'about-screen' },
   { name: 'licences', location: '/licences', ready: 'licence-page' },
   { name: 'journey', location: '/journey', ready: 'journey-screen' },

@@ -7,6 +7,7 @@ import { benchFigures } from './bench_figures';
 import { paintFigures } from './bench_paint';
 import { journeyFigures } from './bench_journey';
 import { tapFigures } from './bench_tap';
+import { calendarFigures } from './bench_calendar';
 import { careCardFigures } from './bench_care_cards';
 import { prayerBookFigures } from './bench_prayer_book';
 import { serverFigures } from './bench_server';
@@ -71,6 +72,7 @@ for (const f of [
   ...prayerBookFigures(),
   ...(await paintFigures(outDir)),
   ...(await tapFigures(outDir)),
+  ...(await calendarFigures(outDir)),
   ...(await careCardFigures(outDir)),
   ...(await serverFigures()),
 ])

@@ -17,6 +17,7 @@ import {
   initialShowArtProvider,
   rosarySettingsStoreProvider,
 } from './features/rosary/settings';
+import { purgeCachedScripture } from './features/scripture/scripture_cache_cleanup';
 import { buildRouter } from './router';
 import { LumoraApp } from './app';
 
@@ -24,6 +25,8 @@ async function main(): Promise<void> {
   // The platform's services; the notifications take the launch marker off the address at once.
   const platform = browserPlatform();
   const notifications = new BrowserLocalNotifications();
+  // An old version's scripture cache goes away beside start-up; nothing waits for it.
+  void purgeCachedScripture();
 
   const router = buildRouter();
   const opener = new NotificationOpener(router);

@@ -7,6 +7,7 @@ import type { ReactNode } from 'react';
 import { guidedPrayerRoutes } from '../features/guided_prayer/guided_prayer_routes';
 import { journeyRoutes } from '../features/journey/journey_routes';
 import { profileRoutes } from '../features/profile/profile_routes';
+import { scriptureRoutes } from '../features/scripture/scripture_routes';
 import type { FeatureRouteLists, Route } from './locations';
 
 /** A route whose page is a React element. */
@@ -18,16 +19,14 @@ export const accountRoutes: readonly AppRoute[] = [];
 export const roomsRoutes: readonly AppRoute[] = [];
 /** Prayer intentions. */
 export const intentionsRoutes: readonly AppRoute[] = [];
-/** Scripture readings and meditations. */
-export const scriptureRoutes: readonly AppRoute[] = [];
 /** The shared shrine. */
 export const shrineRoutes: readonly AppRoute[] = [];
 /** Group prayer challenges. */
 export const challengesRoutes: readonly AppRoute[] = [];
 /** Guided short prayers and prayer paths. */
 export { guidedPrayerRoutes };
-/** The prayer journey and journal. */
-export { journeyRoutes };
+/** The prayer journey and journal; scripture readings and meditations. */
+export { journeyRoutes, scriptureRoutes };
 /** The profile's own pages. */
 export { profileRoutes };
 

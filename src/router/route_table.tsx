@@ -36,6 +36,9 @@ const LivingRosaryScreen = lazy(() =>
 const HandRosaryScreen = lazy(() =>
   import('../features/rosary/garden/hand_rosary_screen').then((m) => ({ default: m.HandRosaryScreen })),
 );
+const LiturgicalCalendarScreen = lazy(() =>
+  import('../features/scripture/liturgical_screen').then((m) => ({ default: m.LiturgicalCalendarScreen })),
+);
 const NovenaScreen = lazy(() => import('../features/novena/novena_screen').then((m) => ({ default: m.NovenaScreen })));
 const NovenaDayScreen = lazy(() =>
   import('../features/novena/novena_day_screen').then((m) => ({ default: m.NovenaDayScreen })),
@@ -74,7 +77,7 @@ const notYet = (): ReactNode => <ErrorPage />;
 export const appPages: AppPages<ReactNode> = {
   today: () => <TodayScreen />,
   prayerLibrary: () => <PrayerLibraryScreen />,
-  liturgicalCalendar: () => <TabTitlePage title="Lịch Công giáo" />,
+  liturgicalCalendar: () => <LiturgicalCalendarScreen />,
   community: (tab) => <TabTitlePage title="Cộng đoàn" communityTab={tab} />,
   me: () => <MeScreen />,
   careCards: (thiep) => <CareCardsScreen thiep={thiep} />,

@@ -89,7 +89,7 @@ describe('RouterView', () => {
     expect(screen.getByRole('heading', { name: 'Không tìm thấy trang' })).toBeTruthy();
   });
 
-  test('the tabs whose screens come later show their title', () => {
+  test('the tabs whose screens come later show their title; the calendar tab loads its screen', async () => {
     show('/community?tab=friends', {});
     expect(
       screen
@@ -98,8 +98,8 @@ describe('RouterView', () => {
         ?.getAttribute('data-community-tab'),
     ).toBe('friends');
     fireEvent.click(tab('Lịch'));
-    expect(screen.getByRole('heading', { name: 'Lịch Công giáo' })).toBeTruthy();
-  });
+    expect(await screen.findByRole('heading', { name: 'Lịch Công giáo' }, { timeout: 10_000 })).toBeTruthy();
+  }, 20_000);
 
   test('a page that fails to render shows the error page in its place only', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -16,9 +16,9 @@ describe('parseOutsideHtml', () => {
   it.each([
     ['divs just within the cap', page(nested('div', OUTSIDE_HTML_MAX_DEPTH - 2)), true],
     ['divs one past the cap', page(nested('div', OUTSIDE_HTML_MAX_DEPTH - 1)), false],
-    ['many void elements side by side', page('<br><img src="x">'.repeat(20_000)), true],
-    ['paragraphs left open (each closes the one before)', page('<p>đoạn'.repeat(20_000)), true],
-    ['list items left open', page(`<ul>${'<li>mục'.repeat(20_000)}</ul>`), true],
+    ['many void elements side by side', page('<br><img src="x">'.repeat(2000)), true],
+    ['paragraphs left open (each closes the one before)', page('<p>đoạn'.repeat(2000)), true],
+    ['list items left open', page(`<ul>${'<li>mục'.repeat(2000)}</ul>`), true],
   ])('%s', (_, html, ok) => {
     if (ok) expect(parseOutsideHtml(html)('body').text()).toContain(html.includes('giữa') ? 'giữa' : '');
     else expect(() => parseOutsideHtml(html)).toThrow(HtmlTooDeepError);

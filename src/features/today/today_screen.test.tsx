@@ -2,12 +2,18 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { localDataScopeProvider } from '../../core/api/core_providers';
-import { clockProvider, override } from '../../core/providers';
+import { InlineBackgroundWorker } from '../../core/platform/background_worker';
+import { memoryPlatform } from '../../core/platform/platform';
+import { clockProvider, override, platformProvider } from '../../core/providers';
 import { DateTime } from '../../core/time';
 import { MysteryRef, RosaryPosition, type MysteryGroup } from '../rosary/engine';
 import { RosaryLaunch } from '../rosary/launch';
 import { RosaryPlan, RosaryProgress, rosaryProgressStoreProvider, setRosaryReadProvider } from '../rosary/plans';
 import { renderSettled, sessionHarness, settle } from '../rosary/session/session_test_support';
+import { contentAssetsProvider } from '../rosary/content';
+import type { MemoryAssetSource } from '../../core/platform/assets';
+import { calendarDecodeTaskImpl } from '../scripture/calendar_task_impl';
+import { CALENDAR_ASSET_PATH } from '../scripture/liturgical_calendar';
 import { TodayScreen } from './today_screen';
 
 afterEach(cleanup);
@@ -161,5 +167,44 @@ describe('rows that lead elsewhere', () => {
   test('the page heading reads "Hôm nay" and is spoken as "Trang chủ"', async () => {
     await renderToday(MONDAY_EARLY);
     expect(screen.getByRole('heading', { level: 1, name: 'Trang chủ' }).textContent).toBe('Hôm nay');
+  });
+});
+
+describe('the day’s word', () => {
+  async function renderWithCalendar(now: DateTime, calendar: object) {
+    const h = sessionHarness({
+      overrides: [
+        override(clockProvider, () => now),
+        override(platformProvider, {
+          ...memoryPlatform(),
+          backgroundWorker: new InlineBackgroundWorker([calendarDecodeTaskImpl]),
+        }),
+      ],
+    });
+    const assets = h.container.get(contentAssetsProvider) as MemoryAssetSource;
+    assets.put(CALENDAR_ASSET_PATH, calendar);
+    await renderSettled(h, <TodayScreen />);
+    return h;
+  }
+
+  test('shows the Vietnam day’s title and first Gospel, and opens the daily word page', async () => {
+    // 17:30 UTC on 24 December is Christmas morning in Vietnam.
+    const h = await renderWithCalendar(DateTime.fromMillis(Date.UTC(2026, 11, 24, 17, 30)), {
+      '2026-12-24': ['Thứ Năm Tuần IV Mùa Vọng', 'weekday', ['violet'], ['Lc 1,67-79']],
+      '2026-12-25': ['Chúa Giáng Sinh', 'solemnity', ['white'], ['Lc 2,1-14', 'Lc 2,15-20']],
+    });
+    expect(text('today-daily-word-title')).toBe('Chúa Giáng Sinh');
+    expect(text('today-daily-word-reference')).toBe('Lc 2,1-14');
+    fireEvent.click(screen.getByTestId('today-daily-word'));
+    expect(h.router.push.mock.calls).toEqual([['/scripture/today']]);
+  });
+
+  test('without a calendar, or on a day without a title, it invites to read', async () => {
+    await renderToday(MONDAY_EARLY);
+    expect(text('today-daily-word-title')).toBe('Đọc Lời Chúa');
+    expect(screen.queryByTestId('today-daily-word-reference')).toBeNull();
+    cleanup();
+    await renderWithCalendar(MONDAY_EARLY, { '2026-12-21': ['', 'weekday', ['violet'], []] });
+    expect(text('today-daily-word-title')).toBe('Đọc Lời Chúa');
   });
 });

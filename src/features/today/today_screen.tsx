@@ -17,7 +17,7 @@ import nightIcon from '@material-symbols/svg-400/outlined/mode_night.svg';
 import { format } from 'date-fns';
 import { vi } from 'date-fns/locale/vi';
 import { useAtomValue } from 'jotai';
-import { Suspense, type CSSProperties } from 'react';
+import { Suspense, useRef, type CSSProperties } from 'react';
 import { latestValue } from '../../core/providers';
 import { vnEpochDay, vnWallClock, type DateTime } from '../../core/time';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations';
@@ -36,6 +36,10 @@ import { useRosaryPicker } from '../rosary/picker';
 import { rosaryReadProvider, savedRosaryProgressProvider, type RosaryProgress } from '../rosary/plans';
 import { mysteryGroupLabel } from '../rosary/session/mystery_group_label';
 import { PrayerShortcuts } from '../rosary/widgets';
+import { useTextScale } from '../rosary/session/layout_metrics';
+import { contentAssetsProvider } from '../rosary/content/content_providers';
+import { liturgicalCalendarProvider } from '../scripture/liturgical_calendar';
+import { dailyWordLocation } from '../scripture/daily_word_location';
 import styles from './today_screen.module.css';
 
 const SEASON_LABELS: Readonly<Record<LiturgicalSeason, string>> = Object.freeze({
@@ -186,6 +190,56 @@ function TodayRosary({ now }: { now: DateTime }) {
   );
 }
 
+/** The picture beside the day's word: the parable of the Kingdom's mustard tree at sunrise. */
+export const DAILY_WORD_PICTURE = 'assets/art/mystery-luminous-3-kingdom.svg';
+
+function DailyWordPicture() {
+  const assets = useAtomValue(contentAssetsProvider);
+  const url =
+    'urlOf' in assets && typeof assets.urlOf === 'function'
+      ? (assets.urlOf(DAILY_WORD_PICTURE) as string | null)
+      : null;
+  if (url === null) return null;
+  return (
+    <span className={styles.wordPicture} aria-hidden>
+      <img src={url} alt="" decoding="async" draggable={false} />
+    </span>
+  );
+}
+
+/** The day's scripture: its title and first Gospel; a tap opens the daily word page. */
+function DailyWordCard({ wall }: { wall: DateTime }) {
+  const router = useAppRouter();
+  const calendar = useAtomValue(latestValue(liturgicalCalendarProvider));
+  const probe = useRef<HTMLSpanElement>(null);
+  const textScale = useTextScale(probe);
+  const day = calendar === null ? null : calendar.day(wall);
+  const reading = day?.readings[0];
+  return (
+    <button
+      type="button"
+      className={styles.wordCard}
+      data-key="today-daily-word"
+      data-testid="today-daily-word"
+      onClick={() => router.push(dailyWordLocation())}
+    >
+      <span ref={probe} className={styles.probe} aria-hidden />
+      <span className={styles.wordTexts}>
+        <span className={`t-label-large ${styles.wordLabel}`}>Lời Chúa hôm nay</span>
+        <span className={styles.wordTitle} data-testid="today-daily-word-title">
+          {day?.title ?? 'Đọc Lời Chúa'}
+        </span>
+        {reading !== undefined && (
+          <span className="t-body-medium" data-testid="today-daily-word-reference">
+            {reading}
+          </span>
+        )}
+      </span>
+      {16 * textScale <= 24 && <DailyWordPicture />}
+    </button>
+  );
+}
+
 interface RouteEntry {
   readonly icon: string;
   readonly label: string;
@@ -272,6 +326,8 @@ export function TodayScreen() {
       <p className={`t-body-medium ${styles.dateLine}`} data-testid="today-date">
         {todayDateLine(l10n, now)}
       </p>
+
+      <DailyWordCard wall={vnWallClock(now)} />
 
       <TodayRosary now={now} />
       <TodayShortcuts />

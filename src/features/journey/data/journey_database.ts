@@ -10,6 +10,7 @@ import { overridable } from '../../../core/providers/container';
 import { DateTime } from '../../../core/time';
 import {
   DeferredSqliteDriver,
+  SqliteError,
   type SqliteDriver,
   type SqliteDriverFactory,
   type SqlRow,
@@ -585,6 +586,7 @@ export class JourneyDatabase {
   private _ready = false;
   private _closed = false;
   private _closing: Promise<void> | null = null;
+  private _stopWatching: (() => void) | null = null;
   private readonly _live: Record<TableName, Set<_LiveQuery<never>>> = {
     prayer_logs: new Set(),
     journal_entries: new Set(),
@@ -641,10 +643,27 @@ export class JourneyDatabase {
     return this._watch('prayer_logs', sql, (r) => PrayerLogs.read(r));
   }
 
-  /** Inserts the entry; an id that exists already is a constraint error. */
+  /**
+   * Inserts the entry; an id that exists already is a constraint error. When the tab that
+   * held the database closed before answering, the insert is sent again: if its first
+   * sending had been written, the row found under the id is this very entry (same id and
+   * nonce, both random), and the insert counts as done.
+   */
   async addJournalEntry(entry: JournalEntriesCompanion): Promise<void> {
     const statement = JournalEntries.insert(entry, 'abort');
-    await this._write('journal_entries', (d) => d.execute(statement));
+    try {
+      await this._write('journal_entries', (d) => d.execute(statement));
+    } catch (e) {
+      if (!(e instanceof SqliteError && e.replayed && e.isConstraint && (await this._holdsEntry(entry)))) throw e;
+      this._refresh('journal_entries');
+    }
+  }
+
+  private async _holdsEntry(entry: JournalEntriesCompanion): Promise<boolean> {
+    const sql = `SELECT ${JournalEntries.columnName('nonce')} AS nonce FROM ${quote(JournalEntries.name)} WHERE ${JournalEntries.columnName('id')} = ?`;
+    const [row] = await this._enqueue((d) => d.execute({ sql, params: [entry.id.value] }));
+    const nonce = row?.nonce;
+    return nonce instanceof Uint8Array && sameValue(nonce, entry.nonce.value);
   }
 
   /** Every journal entry, newest first, again after every write to the table. */
@@ -667,6 +686,8 @@ export class JourneyDatabase {
   close(): Promise<void> {
     if (this._closing !== null) return this._closing;
     this._closed = true;
+    this._stopWatching?.();
+    this._stopWatching = null;
     for (const set of Object.values(this._live)) {
       for (const q of set) q.complete();
       set.clear();
@@ -687,6 +708,10 @@ export class JourneyDatabase {
 
   private async _write(table: TableName, operation: (driver: SqliteDriver) => Promise<unknown>): Promise<void> {
     await this._enqueue(operation);
+    this._refresh(table);
+  }
+
+  private _refresh(table: TableName): void {
     for (const q of [...this._live[table]]) q.refresh();
   }
 
@@ -718,6 +743,13 @@ export class JourneyDatabase {
     if (!this._driverOpen) {
       await this._driver.open();
       this._driverOpen = true;
+      // Another tab's writes reach the live queries of this one (which table, the tabs don't say).
+      this._stopWatching =
+        this._driver.watchChanges?.(() => {
+          if (this._closed) return;
+          this._refresh('prayer_logs');
+          this._refresh('journal_entries');
+        }) ?? null;
     }
     const [row] = await this._driver.execute({ sql: 'PRAGMA user_version' });
     const version = row === undefined ? 0 : Number(row.user_version ?? 0);

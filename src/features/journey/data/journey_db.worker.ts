@@ -1,14 +1,16 @@
 /**
  * The journey database worker: sqlite-wasm with the "opfs-sahpool" file system, which keeps
  * the database files in the origin's private storage so that they survive reloads. Every
- * statement runs here, off the page's thread. A page reload ends the worker wherever it is;
- * SQLite's rollback journal (kept in the same pool) then undoes an unfinished transaction
- * the next time the file is opened.
+ * statement runs in a worker, off the page's thread. The storage admits one owner, so one
+ * tab's worker holds it (elected with a Web Lock) and the other tabs' workers send it their
+ * statements over a BroadcastChannel; when that tab closes, the next one takes over. A page
+ * reload or a closed tab ends the worker wherever it is; SQLite's rollback journal (kept in
+ * the same pool) then undoes an unfinished transaction the next time the file is opened.
  */
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import type { JourneyDbRequest, JourneyDbResponse } from './journey_db_protocol';
-import { JourneyDbServer } from './journey_db_server';
+import type { JourneyDbMessage, JourneyDbRequest, TabMessage } from './journey_db_protocol';
+import { JourneyDbServer, type TabChannel, type TabLock, type TabsOptions } from './journey_db_server';
 import { loadSqlite, SqliteConnection, type Sqlite3Static } from './sqlite_connection';
 
 /** The pool's folder in the origin's private storage; changing it would orphan every journey. */
@@ -56,9 +58,9 @@ async function install(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
 }
 
 /**
- * Installs the file system once. A failure (another tab of the app holds the files, or the
- * browser has no such storage) leaves the stored files as they are and is tried again at
- * the next open.
+ * Installs the file system once, in the worker that holds the database. A failure (the
+ * previous holder still has the files for a moment, or the browser has no such storage)
+ * leaves the stored files as they are and is tried again at the next open.
  */
 function pool(): Promise<Pool> {
   if (_pool === null) {
@@ -74,17 +76,44 @@ function pool(): Promise<Pool> {
   return _pool;
 }
 
-const server = new JourneyDbServer(async (fileName) => {
-  const { sqlite3, pool: util } = await pool();
-  await util.reserveMinimumCapacity(util.getFileCount() + SPARE_SLOTS);
-  return SqliteConnection.open(sqlite3, () => new util.OpfsSAHPoolDb(`/${fileName}`));
-});
-
 interface WorkerPort {
   onmessage: ((event: MessageEvent<JourneyDbRequest>) => void) | null;
-  postMessage(message: JourneyDbResponse): void;
+  postMessage(message: JourneyDbMessage): void;
 }
 const port = self as unknown as WorkerPort;
+
+/** The lock and the channel of the journey database among the tabs; none where the browser lacks them. */
+const TABS_NAME = 'lumora-journey-db';
+
+function tabs(): TabsOptions | undefined {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (locks === undefined || typeof BroadcastChannel === 'undefined') return undefined;
+  const broadcast = new BroadcastChannel(TABS_NAME);
+  const channel: TabChannel = {
+    onmessage: null,
+    postMessage: (message) => broadcast.postMessage(message),
+  };
+  broadcast.onmessage = (event: MessageEvent<TabMessage>) => channel.onmessage?.(event.data);
+  const lock: TabLock = {
+    acquire(granted) {
+      // Held for the worker's life: the callback's promise never settles.
+      void locks.request(TABS_NAME, () => {
+        granted();
+        return new Promise<never>(() => undefined);
+      });
+    },
+  };
+  return { id: crypto.randomUUID(), lock, channel };
+}
+
+const server = new JourneyDbServer(
+  async (fileName) => {
+    const { sqlite3, pool: util } = await pool();
+    await util.reserveMinimumCapacity(util.getFileCount() + SPARE_SLOTS);
+    return SqliteConnection.open(sqlite3, () => new util.OpfsSAHPoolDb(`/${fileName}`));
+  },
+  { tabs: tabs(), onChanged: (fileName) => port.postMessage({ changed: fileName }) },
+);
 
 port.onmessage = (event) => {
   void server.handle(event.data).then((response) => port.postMessage(response));

@@ -32,6 +32,54 @@ export type JourneyDbResponse =
   | { readonly id: number; readonly ok: true; readonly result: number | SqlRow[] | null }
   | { readonly id: number; readonly ok: false; readonly error: SqliteErrorData };
 
+/** Told by the worker, unasked: another tab has changed this file. */
+export interface JourneyDbChange {
+  readonly changed: string;
+}
+
+/** What the worker sends the page. */
+export type JourneyDbMessage = JourneyDbResponse | JourneyDbChange;
+
+/**
+ * What one database file is asked to do, by whichever tab asks: the tab that holds the
+ * database runs these for itself and for the others. "open" and "close" name the asking
+ * connection (`holder`), so that the file stays open while any connection uses it.
+ */
+export type FileCommand =
+  | { readonly op: 'open'; readonly fileName: string; readonly holder: string }
+  | { readonly op: 'execute'; readonly fileName: string; readonly statement: SqlStatement }
+  | { readonly op: 'transaction'; readonly fileName: string; readonly statements: readonly SqlStatement[] }
+  | { readonly op: 'close'; readonly fileName: string; readonly holder: string };
+
+/** The messages between the tabs' workers, on one broadcast channel. */
+export type TabMessage =
+  | {
+      readonly type: 'request';
+      readonly from: string;
+      readonly id: number;
+      /** Sent again to a new holder of the database: the first sending may have taken effect. */
+      readonly replay: boolean;
+      readonly command: FileCommand;
+    }
+  | {
+      readonly type: 'response';
+      readonly to: string;
+      readonly id: number;
+      readonly ok: true;
+      readonly result: SqlRow[] | null;
+    }
+  | {
+      readonly type: 'response';
+      readonly to: string;
+      readonly id: number;
+      readonly ok: false;
+      readonly error: SqliteErrorData;
+    }
+  /** A file was changed by the tab `origin` (the holder tells every tab but that one). */
+  | { readonly type: 'changed'; readonly origin: string; readonly fileName: string }
+  /** `id` holds the database from now on: whatever waits for an answer goes to it. */
+  | { readonly type: 'leader'; readonly id: string };
+
 const FILE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,199}$/;
 
 /** A database file name is one plain name ("journey_account_….sqlite"), never a path. */
@@ -52,5 +100,5 @@ export function errorData(e: unknown): SqliteErrorData {
 /** The page's error for a failure that came back from the worker. */
 export function errorFromData(data: SqliteErrorData): SqliteError {
   const message = data.name === 'SqliteError' || data.name === 'Error' ? data.message : `${data.name}: ${data.message}`;
-  return new SqliteError(message, data.code);
+  return new SqliteError(message, data.code, data.replayed === true);
 }

@@ -99,6 +99,11 @@ export class SqliteConnection {
     );
   }
 
+  /** Rows changed through this connection since it opened (inserted, updated or deleted). */
+  totalChanges(): number {
+    return Number(this._guard(() => this._db.changes(true, true)));
+  }
+
   close(): void {
     if (this._db.isOpen()) this._guard(() => this._db.close());
   }

@@ -26,6 +26,11 @@ export interface SqliteDriver {
   transaction(statements: readonly SqlStatement[]): Promise<void>;
   /** Closes the connection; nothing can be run on it afterwards. */
   close(): Promise<void>;
+  /**
+   * Calls `listener` whenever another connection (another tab of the app) has changed the
+   * file; gives the function that stops it. Drivers without other connections lack it.
+   */
+  watchChanges?(listener: () => void): () => void;
 }
 
 /** Makes the (unopened) driver of one database file, named like "journey.sqlite". */
@@ -37,6 +42,8 @@ export interface SqliteErrorData {
   readonly message: string;
   /** The SQLite result code's name ("SQLITE_CONSTRAINT_PRIMARYKEY", …), or null when the engine gave none. */
   readonly code: string | null;
+  /** The statement ran a second time, after the tab that held the database closed without answering. */
+  readonly replayed?: boolean;
 }
 
 /** A failure of the SQLite engine or of opening its file. */
@@ -47,6 +54,11 @@ export class SqliteError extends Error {
     message: string,
     /** The SQLite result code's name, or null when the failure did not come with one. */
     readonly code: string | null = null,
+    /**
+     * The statement was sent again after the tab that held the database closed without an
+     * answer, so its first run may have taken effect (a duplicate key then names one's own row).
+     */
+    readonly replayed = false,
   ) {
     super(message);
   }
@@ -57,11 +69,11 @@ export class SqliteError extends Error {
   }
 
   static fromData(data: SqliteErrorData): SqliteError {
-    return new SqliteError(data.message, data.code);
+    return new SqliteError(data.message, data.code, data.replayed === true);
   }
 
   toData(): SqliteErrorData {
-    return { name: this.name, message: this.message, code: this.code };
+    return { name: this.name, message: this.message, code: this.code, replayed: this.replayed };
   }
 }
 
@@ -93,6 +105,10 @@ export class DeferredSqliteDriver implements SqliteDriver {
   async close(): Promise<void> {
     this._closed = true;
     await this._driver?.close();
+  }
+
+  watchChanges(listener: () => void): () => void {
+    return this._driver?.watchChanges?.(listener) ?? (() => undefined);
   }
 
   private _loaded(): SqliteDriver {

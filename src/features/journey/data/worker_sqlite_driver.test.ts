@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { deferred } from '../../../core/api/testing';
 import { DateTime } from '../../../core/time';
 import { JournalEntriesCompanion, JourneyDatabase, PrayerLogsCompanion } from './journey_database';
-import type { JourneyDbRequest, JourneyDbResponse } from './journey_db_protocol';
+import type { JourneyDbMessage, JourneyDbRequest } from './journey_db_protocol';
 import { JourneyDbServer, type ConnectionOpener } from './journey_db_server';
 import { loadSqlite, SqliteConnection } from './sqlite_connection';
 import { SqliteError } from './sqlite_driver';
@@ -24,7 +24,7 @@ function memoryServer(opts: { gate?: Promise<void> } = {}): JourneyDbServer {
 
 /** A stand-in for the worker: messages are copied both ways, as they are between threads. */
 class LoopbackWorker implements WorkerLike {
-  onmessage: ((event: MessageEvent<JourneyDbResponse>) => void) | null = null;
+  onmessage: ((event: MessageEvent<JourneyDbMessage>) => void) | null = null;
   onerror: ((event: ErrorEvent) => void) | null = null;
   onmessageerror: ((event: MessageEvent) => void) | null = null;
   terminated = false;
@@ -37,7 +37,7 @@ class LoopbackWorker implements WorkerLike {
     const request = structuredClone(message);
     this.received.push(request);
     void this._server.handle(request).then((response) => {
-      if (!this.terminated) this.onmessage?.({ data: structuredClone(response) } as MessageEvent<JourneyDbResponse>);
+      if (!this.terminated) this.onmessage?.({ data: structuredClone(response) } as MessageEvent<JourneyDbMessage>);
     });
   }
 

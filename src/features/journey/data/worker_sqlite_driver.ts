@@ -7,6 +7,7 @@ import { StateError } from '../../../core/providers/errors';
 import {
   errorFromData,
   type JourneyDbCommand,
+  type JourneyDbMessage,
   type JourneyDbRequest,
   type JourneyDbResponse,
   type JourneyDbResult,
@@ -22,7 +23,7 @@ import {
 /** What the client needs of a worker (a `Worker`, or a stand-in in tests). */
 export interface WorkerLike {
   postMessage(message: JourneyDbRequest): void;
-  onmessage: ((event: MessageEvent<JourneyDbResponse>) => void) | null;
+  onmessage: ((event: MessageEvent<JourneyDbMessage>) => void) | null;
   onerror: ((event: ErrorEvent) => void) | null;
   onmessageerror: ((event: MessageEvent) => void) | null;
   terminate(): void;
@@ -49,6 +50,7 @@ export class JourneyDbClient {
   private _generation = 0;
   private _nextId = 1;
   private readonly _pending = new Map<number, Pending>();
+  private readonly _watchers = new Map<string, Set<() => void>>();
 
   constructor(private readonly _startWorker: () => WorkerLike = startJourneyDbWorker) {}
 
@@ -74,6 +76,17 @@ export class JourneyDbClient {
     });
   }
 
+  /** Calls `listener` whenever another tab has changed the file; gives the function that stops it. */
+  watchChanges(fileName: string, listener: () => void): () => void {
+    const set = this._watchers.get(fileName) ?? new Set();
+    set.add(listener);
+    this._watchers.set(fileName, set);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0 && this._watchers.get(fileName) === set) this._watchers.delete(fileName);
+    };
+  }
+
   private _ensureWorker(): WorkerLike {
     if (this._worker !== null) return this._worker;
     const worker = this._startWorker();
@@ -87,7 +100,12 @@ export class JourneyDbClient {
     return worker;
   }
 
-  private _answer(response: JourneyDbResponse): void {
+  private _answer(message: JourneyDbMessage): void {
+    if ('changed' in message) {
+      for (const listener of [...(this._watchers.get(message.changed) ?? [])]) listener();
+      return;
+    }
+    const response: JourneyDbResponse = message;
     const pending = this._pending.get(response.id);
     if (pending === undefined) return;
     this._pending.delete(response.id);
@@ -151,6 +169,10 @@ export class WorkerSqliteDriver implements SqliteDriver {
 
   async transaction(statements: readonly SqlStatement[]): Promise<void> {
     await this._client.request({ op: 'transaction', connection: this._number(), statements });
+  }
+
+  watchChanges(listener: () => void): () => void {
+    return this._client.watchChanges(this.fileName, listener);
   }
 
   async close(): Promise<void> {
