@@ -147,6 +147,7 @@ describe('group challenges on the local server', () => {
     });
     expect(detail.me).toEqual({ doneToday: false, makeUpDays: [] });
     expect((await call('GET', `/v1/challenges/${id}`, binh)).body.me).toEqual({ doneToday: true, makeUpDays: [1] });
+    expect((await call('GET', '/v1/me/export', binh)).body.challengeLogs).toMatchObject([{ challengeId: id, day: 2 }]);
   });
 
   it('takes the time of a request from the test clock header in test mode', async () => {

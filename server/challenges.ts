@@ -539,3 +539,37 @@ export async function challengeRoutes(app: FastifyInstance, opts: ChallengesOpti
     store.end(request.params.id, requireUser(request), opts.clock(request)),
   );
 }
+
+/** What the server keeps of a user's challenges, for the account's export. */
+export async function exportChallengeData(db: Db, userId: string) {
+  const created = await db
+    .selectFrom('challenges')
+    .select(['id', 'group_id', 'title', 'start_date', 'end_date', 'intention_text', 'created_at'])
+    .where('created_by', '=', userId)
+    .orderBy('seq')
+    .execute();
+  const logs = await db
+    .selectFrom('challenge_logs')
+    .select(['challenge_id', 'day', 'decades', 'make_up', 'logged_at'])
+    .where('user_id', '=', userId)
+    .orderBy('logged_at')
+    .execute();
+  return {
+    challengesCreated: created.map((c) => ({
+      id: c.id,
+      groupId: c.group_id,
+      title: c.title,
+      startDate: c.start_date,
+      endDate: c.end_date,
+      intentionText: c.intention_text,
+      createdAt: new Date(c.created_at).toISOString(),
+    })),
+    challengeLogs: logs.map((l) => ({
+      challengeId: l.challenge_id,
+      day: l.day,
+      decades: l.decades,
+      makeUp: l.make_up,
+      loggedAt: new Date(l.logged_at).toISOString(),
+    })),
+  };
+}

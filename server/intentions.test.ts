@@ -202,5 +202,11 @@ describe('prayer intentions on the local server', () => {
     expect((await report(chi)).status).toBe(404);
     expect((await report(binh, { reason: 'boring' })).status).toBe(400);
     expect((await report(binh, { targetType: 'community_post' })).status).toBe(400);
+    await call('POST', `/v1/intentions/${id}/pray`, binh, { blessingId: 'god_is_with_you' });
+    // The accounts' exports hold their intentions, prayers and reports.
+    expect((await call('GET', '/v1/me/export', an)).body.intentions).toMatchObject([{ id, scope: 'group' }]);
+    const exported = (await call('GET', '/v1/me/export', binh)).body;
+    expect(exported.intentionPrayers).toMatchObject([{ intentionId: id, blessing: 'god_is_with_you' }]);
+    expect(exported.reports).toMatchObject([{ targetType: 'intention', targetId: id, reason: 'personal_info' }]);
   });
 });

@@ -528,3 +528,63 @@ export async function testIntentionRoutes(app: FastifyInstance, opts: { db: Db }
     return reply.code(204).send();
   });
 }
+
+/** What the server keeps of a user's intentions, prayers and reports, for the account's export. */
+export async function exportIntentionData(db: Db, userId: string) {
+  const [own, prayers, reports] = await Promise.all([
+    db
+      .selectFrom('intentions')
+      .select([
+        'id',
+        'scope',
+        'group_id',
+        'topic',
+        'body',
+        'anonymous',
+        'status',
+        'expires_at',
+        'created_at',
+        'thanksgiving',
+      ])
+      .where('author_id', '=', userId)
+      .orderBy('created_at')
+      .execute(),
+    db
+      .selectFrom('intention_prayers')
+      .select(['intention_id', 'blessing', 'prayed_at'])
+      .where('user_id', '=', userId)
+      .orderBy('prayed_at')
+      .execute(),
+    db
+      .selectFrom('reports')
+      .select(['target_type', 'target_id', 'reason', 'created_at'])
+      .where('reporter_id', '=', userId)
+      .orderBy('created_at')
+      .execute(),
+  ]);
+  return {
+    intentions: own.map((i) => ({
+      id: i.id,
+      scope: i.scope,
+      groupId: i.group_id,
+      topic: i.topic,
+      body: i.body,
+      anonymous: i.anonymous,
+      status: i.status,
+      expiresAt: iso(i.expires_at),
+      createdAt: iso(i.created_at),
+      thanksgiving: i.thanksgiving,
+    })),
+    intentionPrayers: prayers.map((p) => ({
+      intentionId: p.intention_id,
+      blessing: p.blessing,
+      prayedAt: iso(p.prayed_at),
+    })),
+    reports: reports.map((r) => ({
+      targetType: r.target_type,
+      targetId: r.target_id,
+      reason: r.reason,
+      createdAt: iso(r.created_at),
+    })),
+  };
+}
