@@ -14,8 +14,11 @@ function chromiumPath(): string {
   }
 }
 
-/** Debian's chromium, headless, kept off the network except for loopback. */
-export function launchBrowser(): Promise<Browser> {
+/**
+ * Debian's chromium, headless, kept off the network except for loopback; `extraArgs` add
+ * switches (a fake camera, say).
+ */
+export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -28,6 +31,7 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-sync',
       '--use-angle=swiftshader',
       '--enable-unsafe-swiftshader',
+      ...extraArgs,
     ],
   });
 }

@@ -14,7 +14,7 @@ afterAll(async () => {
 /** Width and height from a baseline JPEG's frame header. */
 function jpegSize(bytes: Uint8Array): { width: number; height: number } | null {
   if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
-  for (let at = 2; at + 9 < bytes.length; ) {
+  for (let at = 2; at + 9 < bytes.length;) {
     if (bytes[at] !== 0xff) return null;
     const marker = bytes[at + 1]!;
     const length = (bytes[at + 2]! << 8) | bytes[at + 3]!;
@@ -47,14 +47,24 @@ describe('care cards', () => {
           canShare: (data: ShareData) => (data.files ?? []).every((f) => f.type === 'image/jpeg'),
           share: async (data: ShareData) => {
             const file = data.files![0]!;
-            w.shared = { text: data.text, name: file.name, type: file.type, bytes: [...new Uint8Array(await file.arrayBuffer())] };
+            w.shared = {
+              text: data.text,
+              name: file.name,
+              type: file.type,
+              bytes: [...new Uint8Array(await file.arrayBuffer())],
+            };
           },
         });
       });
       await openChristmasChibi(page);
       await visible(page, 'care-share').click();
       const shared = (await page.waitForFunction(() => (window as unknown as { shared?: unknown }).shared)).jsonValue();
-      const { text, name, type, bytes } = (await shared) as { text: string; name: string; type: string; bytes: number[] };
+      const { text, name, type, bytes } = (await shared) as {
+        text: string;
+        name: string;
+        type: string;
+        bytes: number[];
+      };
       expect([name, type]).toEqual(['lumora-giang-sinh-1-chibi.jpg', 'image/jpeg']);
       expect(jpegSize(Uint8Array.from(bytes))).toEqual({ width: 1080, height: 1350 });
       expect(text.split('\n').slice(-1)).toEqual(['https://lumora.vn/thiep/t/giang-sinh-1-chibi.html']);

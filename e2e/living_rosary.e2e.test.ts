@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { randomInt, randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -37,24 +37,53 @@ async function api(method: 'GET' | 'POST', path: string, body?: unknown, accessT
 
 const signInAs = (name: string) => api('POST', '/v1/test/sign-in', { name }) as Promise<E2eTokenPair>;
 
-/** A phone page signed in as the server's test user `name`, through the build's test hook. */
-async function signedIn(name: string, look: 'light' | 'dark'): Promise<Member & { tokens: E2eTokenPair }> {
-  const tokens = await signInAs(name);
+const PASSWORD = 'Kinh Mân Côi 2025';
+
+/** A new account of the server, as registered on another phone: its phone number and session. */
+async function account(name: string): Promise<{ target: string; tokens: E2eTokenPair }> {
+  const target = `09${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
+  const tokens = (await api('POST', '/v1/auth/register', {
+    channel: 'phone',
+    target,
+    password: PASSWORD,
+    displayName: name,
+    consentSensitiveData: true,
+    saintStatus: 'none',
+  })) as E2eTokenPair;
+  return { target, tokens };
+}
+
+/** A phone page of a new account, not signed in yet. */
+async function phoneOf(
+  name: string,
+  look: 'light' | 'dark',
+): Promise<Member & { target: string; tokens: E2eTokenPair }> {
+  const { target, tokens } = await account(name);
   const context = await phoneContext(browser, { colorScheme: look });
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const page = await context.newPage();
   const errors: string[] = [];
   watchErrors(page, errors);
-  await page.goto(url('/today'));
-  await page.waitForFunction(() => window.lumoraE2e !== undefined);
-  await page.evaluate((pair) => window.lumoraE2e!.signIn(pair), tokens);
   // The app is dark unless the user chooses otherwise, whatever the device.
   if (look === 'light') {
     await page.goto(url('/me'));
     await visible(page, 'theme-light').click();
     await page.locator('[data-testid="theme-light"][aria-checked="true"]').filter({ visible: true }).waitFor();
   }
-  return { context, page, errors, tokens };
+  return { context, page, errors, target, tokens };
+}
+
+/** Opens `location` signed out and signs in from its sign-in prompt, through the sign-in page. */
+async function signInFrom(member: Member & { target: string }, location: string): Promise<void> {
+  const { page } = member;
+  await page.goto(url(location));
+  await visible(page, 'living-sign-in').waitFor();
+  await visible(page, 'sign-in-prompt-button').click();
+  await visible(page, 'login-mode-signIn').click();
+  await visible(page, 'login-target').fill(member.target);
+  await visible(page, 'login-password').fill(PASSWORD);
+  await visible(page, 'login-submit').click();
+  await page.getByTestId('login-screen').waitFor({ state: 'detached' });
 }
 
 /** Prays the open decade to its end (the default, non-contemplative way) and waits for the offering. */
@@ -85,8 +114,8 @@ describe('the living rosary of two members', () => {
   it('A creates a chain and prays, B joins and prays; both see the chain fill', async () => {
     mkdirSync(shots, { recursive: true });
     const run = `e2e-${randomUUID()}`;
-    const a = await signedIn(`An ${run}`, 'dark');
-    const b = await signedIn(`Bình ${run}`, 'light');
+    const a = await phoneOf('An', 'dark');
+    const b = await phoneOf('Bình', 'light');
     // A leads a new group; B and later three others join it by an invitation code.
     const { id: group } = (await api(
       'POST',
@@ -100,8 +129,8 @@ describe('the living rosary of two members', () => {
     await api('POST', `/v1/invites/${code}/join`, undefined, b.tokens.accessToken);
     const chainPage = `/groups/${group}/living-rosary`;
     try {
-      // A manages the new group: the create form, under the sticker.
-      await a.page.goto(url(chainPage));
+      // A manages the new group: after signing in from the chain's prompt, the create form, under the sticker.
+      await signInFrom(a, chainPage);
       await visible(a.page, 'living-create').waitFor();
       await shoot(a.page, '1_create_dark');
       await visible(a.page, 'living-size-5').click();
@@ -130,7 +159,7 @@ describe('the living rosary of two members', () => {
       await shoot(a.page, '3_offered_dark');
 
       // B is not a manager: no invitation, and A's decade is counted.
-      await b.page.goto(url(chainPage));
+      await signInFrom(b, chainPage);
       await visible(b.page, 'living-join').waitFor();
       expect(await status(b.page)).toBe('Còn 4 mầu nhiệm');
       expect(await b.page.getByTestId('living-invite').count()).toBe(0);

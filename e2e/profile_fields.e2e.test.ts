@@ -10,19 +10,22 @@ afterAll(async () => {
   await browser?.close();
 });
 
-describe('the profile pieces', () => {
+describe('the profile pieces of the registration', () => {
   it('finds a saint and places typed without accents, and the display name follows the saint', async () => {
     await withPhonePage(browser, async (page) => {
-      await page.goto(appUrl('/me/profile-fields'));
+      await page.goto(appUrl('/login'));
+      await visible(page, 'login-target').fill('0912 000 111');
+      await visible(page, 'login-password').fill('mat-khau-dai');
+      await visible(page, 'login-submit').click();
       await visible(page, 'saint-search').fill('giuse');
       await visible(page, 'saint-result-Giuse').click();
       await expect.poll(() => visible(page, 'login-name').inputValue()).toBe('Giuse');
-      await visible(page, 'login-name').fill('Giuse Minh');
       await visible(page, 'saint-change').click();
       await visible(page, 'saint-search').fill('phero');
       await visible(page, 'saint-result-Phêrô').click();
-      await expect.poll(() => visible(page, 'saint-suggestion').textContent()).toBe('Dùng tên: Phêrô Minh');
+      await expect.poll(() => visible(page, 'login-name').inputValue()).toBe('Phêrô');
 
+      await visible(page, 'signup-area').click();
       await visible(page, 'profile-province').click();
       await visible(page, 'profile-option-search').fill('dong nai');
       await visible(page, 'profile-option').click();
@@ -32,6 +35,7 @@ describe('the profile pieces', () => {
       await visible(page, 'profile-option').click();
       await expect.poll(() => visible(page, 'profile-ward').textContent()).toContain('Phường Biên Hòa');
 
+      await visible(page, 'signup-church').click();
       await visible(page, 'profile-diocese').click();
       await visible(page, 'profile-option-search').fill('xuan loc');
       await visible(page, 'profile-option').click();
@@ -43,6 +47,8 @@ describe('the profile pieces', () => {
         .toEqual(['Giáo xứ Thánh Tâm (mẫu)Phường Biên Hòa, Đồng Nai']);
       await visible(page, 'profile-option').click();
       await expect.poll(() => visible(page, 'profile-parish').textContent()).toContain('Giáo xứ Thánh Tâm (mẫu)');
+      await expect.poll(() => visible(page, 'signup-church').textContent()).toContain('Xuân Lộc');
+      await expect.poll(() => visible(page, 'signup-area').textContent()).toContain('Đồng Nai');
     });
   });
 });

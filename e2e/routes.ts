@@ -41,6 +41,14 @@ async function nextUntil(page: Page, testId: string, limit = 40): Promise<void> 
   await target.waitFor();
 }
 
+/** From the first step of the registration to its profile step. */
+async function toProfileStep(page: Page): Promise<void> {
+  await shown(page, 'login-target').fill('0912 345 678');
+  await shown(page, 'login-password').fill('mat-khau-dai');
+  await shown(page, 'login-submit').click();
+  await shown(page, 'saint-search').waitFor();
+}
+
 const fastClocks = new WeakSet<Page>();
 
 /** Lets a guided prayer's silence pass at once: the page's clock is faked from here on (time still flows). */
@@ -397,19 +405,44 @@ export const routeVisits: readonly RouteVisit[] = [
       await shown(page, 'care-remind-time').waitFor();
     },
   },
-  { name: 'profile fields', location: '/me/profile-fields', ready: 'saint-search' },
+  { name: 'sign-in: registration, first step', location: '/login', ready: 'login-target' },
   {
-    name: 'profile fields: saint chosen, option sheet',
-    location: '/me/profile-fields',
-    ready: 'saint-search',
+    name: 'sign-in: signing in, with the forgotten-password hint',
+    location: '/login',
+    ready: 'login-target',
     act: async (page) => {
+      await shown(page, 'login-mode-signIn').click();
+      await shown(page, 'login-forgot').click();
+      await shown(page, 'login-forgot-hint').waitFor();
+    },
+  },
+  {
+    name: 'registration: the profile step, saint, church and area open',
+    location: '/login',
+    ready: 'login-target',
+    act: async (page) => {
+      await toProfileStep(page);
       await shown(page, 'saint-search').fill('giuse');
       await shown(page, 'saint-result-Giuse').click();
       await shown(page, 'saint-patron-0').waitFor();
+      await shown(page, 'signup-church').click();
+      await shown(page, 'signup-area').click();
+      await shown(page, 'profile-province').waitFor();
+    },
+  },
+  {
+    name: 'registration: an option sheet',
+    location: '/login',
+    ready: 'login-target',
+    act: async (page) => {
+      await toProfileStep(page);
+      await shown(page, 'signup-area').click();
       await shown(page, 'profile-province').click();
       await shown(page, 'profile-option-search').waitFor();
     },
   },
+  { name: 'account, signed out', location: '/account', ready: 'sign-in-prompt' },
+  { name: 'join, an invalid code', location: '/join/0000', ready: 'join-invalid' },
   // Signed out, the challenges and intentions ask to sign in.
   { name: 'challenges: signed out', location: '/challenges', ready: 'challenge-sign-in' },
   { name: 'intentions: signed out', location: '/intentions', ready: 'intentions-sign-in' },
@@ -420,6 +453,77 @@ export const routeVisits: readonly RouteVisit[] = [
     signedIn: true,
   },
   ...challengeAndIntentionVisits,
+  { name: 'groups', location: '/groups', ready: 'groups-list', signedIn: true },
+  {
+    name: 'groups: the create sheet of a youth group',
+    location: '/groups',
+    ready: 'groups-list',
+    signedIn: true,
+    act: async (page) => {
+      await shown(page, 'group-create').click();
+      await shown(page, 'group-kind-youth').click();
+      await shown(page, 'group-adult').waitFor();
+    },
+  },
+  {
+    name: 'groups: the invitation code dialog',
+    location: '/groups',
+    ready: 'groups-list',
+    signedIn: true,
+    act: async (page) => {
+      await shown(page, 'groups-enter-code').click();
+      await shown(page, 'invite-code-field').fill('abc');
+      await shown(page, 'invite-code-join').click();
+      await shown(page, 'invite-code-error').waitFor();
+    },
+  },
+  {
+    name: 'group page with its invitation card',
+    location: async (call) => `/groups/${await newGroup(call)}`,
+    ready: 'group-invite',
+    signedIn: true,
+    act: async (page) => {
+      await shown(page, 'group-invite').click();
+      await shown(page, 'invite-card').waitFor();
+    },
+  },
+  {
+    name: 'group page: the leave question',
+    location: async (call) => `/groups/${await newGroup(call)}`,
+    ready: 'group-leave',
+    signedIn: true,
+    act: async (page) => {
+      await shown(page, 'group-leave').click();
+      await shown(page, 'group-leave-dialog').waitFor();
+    },
+  },
+  {
+    name: 'group members',
+    location: async (call) => `/groups/${await newGroup(call)}/members`,
+    ready: 'group-member',
+    signedIn: true,
+  },
+  {
+    name: 'join',
+    location: async (call) => {
+      const group = await newGroup(call);
+      return `/join/${((await call('POST', `/v1/groups/${group}/invites`, {})) as { code: string }).code}`;
+    },
+    ready: 'join-title',
+    signedIn: true,
+  },
+  { name: 'scan, without a camera', location: '/scan', ready: 'scan-camera-failed', signedIn: true },
+  { name: 'account', location: '/account', ready: 'change-password', signedIn: true },
+  {
+    name: 'account: the deletion question',
+    location: '/account',
+    ready: 'change-password',
+    signedIn: true,
+    act: async (page) => {
+      await shown(page, 'delete-account').click();
+      await shown(page, 'delete-account-dialog').waitFor();
+    },
+  },
   { name: 'morning prayer', location: '/daily-prayer/morning', ready: 'daily-step' },
   {
     name: 'evening prayer: table of contents',

@@ -1,7 +1,8 @@
 /**
  * Hooks for the end-to-end tests, loaded only by a build made with VITE_LUMORA_E2E_HOOKS=1
- * (start-up imports this module behind that setting, so other builds leave it out). The app
- * has no sign-in page of its own yet: a test signs a page in by handing it a token pair.
+ * (start-up imports this module behind that setting, so other builds leave it out). Tests
+ * that need many users sign a page in by handing it a token pair of the server's test-only
+ * sign-in, instead of going through the sign-in page each time.
  */
 import { AuthTokens, signedInProvider, tokenStoreProvider } from './core/api';
 import { apiBaseUrl } from './core/settings';

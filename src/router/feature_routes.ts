@@ -4,6 +4,7 @@
  * then a location of its pages matches nothing and ends on the error page.
  */
 import type { ReactNode } from 'react';
+import { accountRoutes } from '../features/account/account_routes';
 import { guidedPrayerRoutes } from '../features/guided_prayer/guided_prayer_routes';
 import { challengesRoutes } from '../features/challenges/challenges_routes';
 import { intentionsRoutes } from '../features/intentions/intentions_routes';
@@ -16,7 +17,7 @@ import type { FeatureRouteLists, Route } from './locations';
 export type AppRoute = Route<ReactNode>;
 
 /** Friends, community, account, groups, sign-in and invitation links. */
-export const accountRoutes: readonly AppRoute[] = [];
+export { accountRoutes };
 /** Prayer rooms (the lobby "/rooms" itself is in the table). */
 export const roomsRoutes: readonly AppRoute[] = [];
 /** Prayer intentions. */

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/api';
 import { accountErrorText } from './account_error_text';
+import { accountActionErrorText } from './account_settings_screen';
+import { loginLocation } from './account_widgets';
 
 describe('accountErrorText', () => {
   it.each<[string, unknown, string]>([
@@ -21,5 +23,50 @@ describe('accountErrorText', () => {
     ['403', new ApiException(403, 'not_manager'), 'Có lỗi xảy ra. Bạn thử lại sau nhé.'],
   ])('%s gives its text', (_name, error, text) => {
     expect(accountErrorText(error)).toBe(text);
+  });
+});
+
+describe('the messages of the account actions', () => {
+  it.each<[string, ApiException, boolean, string]>([
+    [
+      'a wrong current password',
+      new ApiException(403, 'wrong_password'),
+      true,
+      'Số điện thoại, email hoặc mật khẩu chưa đúng.',
+    ],
+    [
+      'a 401 refusal of the password',
+      new ApiException(401, 'invalid_credentials'),
+      true,
+      'Số điện thoại, email hoặc mật khẩu chưa đúng.',
+    ],
+    // A session that has ended is no wrong password, whatever the action.
+    [
+      'an ended session at the password',
+      new ApiException(401, 'unauthorized'),
+      true,
+      'Bạn cần đăng nhập để dùng phần này.',
+    ],
+    ['a 401 of the export', new ApiException(401, 'invalid_credentials'), false, 'Bạn cần đăng nhập để dùng phần này.'],
+    ['a 401 of the deletion', new ApiException(401, 'unauthorized'), false, 'Bạn cần đăng nhập để dùng phần này.'],
+    [
+      'a locked password check',
+      new ApiException(429, 'too_many_attempts'),
+      true,
+      'Nhập sai nhiều lần. Bạn thử lại sau 15 phút.',
+    ],
+    [
+      'a test account without password',
+      new ApiException(409, 'password_not_set'),
+      true,
+      'Tài khoản này chưa có mật khẩu. Vui lòng liên hệ người quản trị.',
+    ],
+  ])('%s', (_name, error, passwordChange, text) => {
+    expect(accountActionErrorText(error, passwordChange)).toBe(text);
+  });
+
+  it('sends the sign-in page the way back as one query value', () => {
+    expect(loginLocation()).toBe('/login');
+    expect(loginLocation('/groups/g 1?x=1')).toBe('/login?from=%2Fgroups%2Fg+1%3Fx%3D1');
   });
 });

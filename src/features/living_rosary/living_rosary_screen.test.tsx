@@ -81,7 +81,8 @@ async function mount(options: {
   );
   vi.stubGlobal('fetch', http.fetch);
   const tokenStore = new SecureTokenStore(new MemorySecureStorage());
-  if (options.signedIn !== false) await tokenStore.write(new AuthTokens(fakeAccessToken({ sub: '3f2504e0-4f89-41d3-9a0c-0305e82c3301' }), 'r1'));
+  if (options.signedIn !== false)
+    await tokenStore.write(new AuthTokens(fakeAccessToken({ sub: '3f2504e0-4f89-41d3-9a0c-0305e82c3301' }), 'r1'));
   const lifecycle = new MemoryLifecycle(true);
   const store = createProviderContainer([
     override(apiConfigProvider, new ApiConfig({ baseUrl: BASE })),

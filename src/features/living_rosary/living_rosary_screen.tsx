@@ -20,6 +20,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { TopBar } from '../../widgets/top_bar';
 import { useMounted } from '../../widgets/use_mounted';
 import { accountErrorText, currentGroupsRepositoryProvider, inviteLinkFor, inviteSharerProvider } from '../account';
+import { SignInPrompt } from '../account/account_widgets';
 import { ArtworkSlot, ArtworkSticker } from '../artwork';
 import { rosaryContentProvider } from '../rosary/content';
 import { MysteryRef, mysteryGroupFor } from '../rosary/engine';
@@ -68,7 +69,7 @@ export function LivingRosaryScreen({ id }: LivingRosaryScreenProps) {
   }, [store, id]);
   let body;
   if (signedIn.state === 'loading') body = <Spinner />;
-  else if (signedIn.state === 'hasData' && !signedIn.data) body = <SignInNote />;
+  else if (signedIn.state === 'hasData' && !signedIn.data) body = <SignInNote id={id} />;
   else body = <GroupChain id={id} />;
   return (
     <div className={styles.page}>
@@ -92,11 +93,12 @@ function Spinner() {
   );
 }
 
-function SignInNote() {
+/** The sign-in prompt, coming back to this group's chain. */
+function SignInNote({ id }: { id: string }) {
   return (
-    <p className={styles.text} {...key('living-sign-in')}>
-      {SIGN_IN_NOTE}
-    </p>
+    <div {...key('living-sign-in')}>
+      <SignInPrompt message={SIGN_IN_NOTE} from={`/groups/${encodeURIComponent(id)}/living-rosary`} />
+    </div>
   );
 }
 
@@ -172,7 +174,7 @@ function GroupChain({ id }: { id: string }) {
   if (shown.state === 'loading') return <Spinner />;
   if (shown.state === 'hasError') {
     const e = shown.error;
-    if (e instanceof ApiException && e.status === 401) return <SignInNote />;
+    if (e instanceof ApiException && e.status === 401) return <SignInNote id={id} />;
     return (
       <div className={styles.failure}>
         <p className={styles.text} {...key('living-load-error')}>

@@ -16,7 +16,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const ACCOUNT_ROWS = ['Chỉnh sửa hồ sơ', 'Trang cá nhân cộng đoàn', 'Tài khoản và dữ liệu'];
+const ACCOUNT_ROWS = ['Chỉnh sửa hồ sơ', 'Trang cá nhân cộng đoàn', 'Tài khoản và dữ liệu', 'Nhóm của tôi'];
 
 async function showMe(tokens = new MemoryTokens(), overrides: Parameters<typeof pageHarness>[1] = []) {
   const harness = pageHarness(tokens, overrides);

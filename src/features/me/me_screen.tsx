@@ -6,6 +6,7 @@
 import accountSettingsIcon from '@material-symbols/svg-400/outlined/manage_accounts.svg';
 import badgeIcon from '@material-symbols/svg-400/outlined/badge.svg';
 import contrastIcon from '@material-symbols/svg-400/outlined/contrast.svg';
+import groupsIcon from '@material-symbols/svg-400/outlined/groups.svg';
 import infoIcon from '@material-symbols/svg-400/outlined/info.svg';
 import lockIcon from '@material-symbols/svg-400/outlined/lock.svg';
 import personIcon from '@material-symbols/svg-400/outlined/person.svg';
@@ -125,6 +126,7 @@ export function MeScreen() {
               onTap={() => router.push('/community/profile')}
             />
             <CardRow icon={accountSettingsIcon} title="Tài khoản và dữ liệu" onTap={() => router.push('/account')} />
+            <CardRow icon={groupsIcon} title="Nhóm của tôi" onTap={() => router.push('/groups')} testId="me-groups" />
           </>
         )}
         <Appearance />
@@ -146,6 +148,7 @@ export function MeScreen() {
               type="button"
               className={`btn-filled ${styles.sessionButton}`}
               onClick={() => router.push('/login')}
+              data-testid="me-sign-in"
             >
               Đăng nhập
             </button>

@@ -1,15 +1,7 @@
 /**
- * The profile's own pages in the route table: "/me/profile-fields" shows the pieces of the
- * profile form (saint, church, area) until registration and the profile editor use them.
+ * The profile's own pages in the route table. The pieces of the profile form (saint, church,
+ * area) are on the registration's profile step ("/login"); the profile editor adds its page here.
  */
-import { lazy } from 'react';
 import type { AppRoute } from '../../router/feature_routes';
-import { page } from '../../router/locations';
 
-export const PROFILE_FIELDS_LOCATION = '/me/profile-fields';
-
-const ProfileFieldsScreen = lazy(() =>
-  import('./profile_fields_screen').then((m) => ({ default: m.ProfileFieldsScreen })),
-);
-
-export const profileRoutes: readonly AppRoute[] = [page(PROFILE_FIELDS_LOCATION, () => <ProfileFieldsScreen />)];
+export const profileRoutes: readonly AppRoute[] = [];
