@@ -6,7 +6,7 @@
 import { useId, useState } from 'react';
 import { DateTime, pad } from '../core/time';
 import { Modal } from './modal';
-import styles from './time_picker_dialog.module.css';
+import styles from './date_picker_dialog.module.css';
 
 export interface DatePickerDialogProps {
   title: string;

@@ -370,12 +370,17 @@ function EndButton({ id, onEnded }: { id: string; onEnded: () => void }) {
         Kết thúc thử thách
       </button>
       {asking && (
-        <Modal className="dialog" labelledBy={titleId} onDismiss={() => setAsking(false)} testId="challenge-end-dialog">
-          <div className={styles.form}>
+        <Modal
+          className={styles.dialog}
+          labelledBy={titleId}
+          onDismiss={() => setAsking(false)}
+          testId="challenge-end-dialog"
+        >
+          <div className={styles.dialogBody}>
             <p id={titleId} className="t-body-large">
               Kết thúc thử thách này cho cả nhóm?
             </p>
-            <div className={styles.buttons} style={{ justifyContent: 'flex-end' }}>
+            <div className={styles.dialogActions}>
               <button type="button" className="btn-text" data-autofocus onClick={() => setAsking(false)}>
                 Hủy
               </button>

@@ -197,7 +197,12 @@ function MyCard({ intention, controller }: { intention: Intention; controller: M
 function DeleteDialog({ onResult }: { onResult: (yes: boolean) => void }) {
   const textId = useId();
   return (
-    <Modal className="dialog" labelledBy={textId} onDismiss={() => onResult(false)} testId="my-intention-delete-dialog">
+    <Modal
+      className={styles.dialog}
+      labelledBy={textId}
+      onDismiss={() => onResult(false)}
+      testId="my-intention-delete-dialog"
+    >
       <div className={styles.dialogBody}>
         <p id={textId} className="t-body-large">
           Xóa ý nguyện này? Không khôi phục được.
@@ -221,7 +226,7 @@ function ThanksgivingDialog({ onResult }: { onResult: (text: string | null) => v
   const titleId = useId();
   const [text, setText] = useState('');
   return (
-    <Modal className="dialog" labelledBy={titleId} onDismiss={() => onResult(null)} testId="thanksgiving-dialog">
+    <Modal className={styles.dialog} labelledBy={titleId} onDismiss={() => onResult(null)} testId="thanksgiving-dialog">
       <div className={styles.dialogBody}>
         <h2 id={titleId} className="t-title-large">
           Tạ ơn: lời cầu đã được nhậm
