@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkText } from './content_filter';
+import { blockReasons, checkText } from './content_filter';
 
 describe('the content filter', () => {
   it.each<[string, string, string[]]>([
@@ -11,10 +11,16 @@ describe('the content filter', () => {
     ['a wallet', 'Chuyển qua Momo giúp con', ['bank']],
     ['a link', 'Xem thêm tại https://example.com/x', ['link']],
     ['a bare domain', 'vào trang giup-do.vn nhé', ['link']],
+    ['an e-mail address', 'viết cho con: an.nguyen@thu.example', ['link']],
     ['money talk', 'Mọi người chuyển khoản ủng hộ tiền giúp con', ['money']],
     ['a coarse word', 'đéo ai hiểu', ['custom']],
   ])('%s', (_name, text, reasons) => {
     expect(checkText(text).reasons).toEqual(reasons);
+  });
+
+  it('leaves the coarse words to the intentions: the community refuses the other reasons only', () => {
+    expect(blockReasons('đéo ai hiểu')).toEqual([]);
+    expect(blockReasons('STK Vietcombank 0123456789, đéo')).toEqual(['phone', 'bank']);
   });
 
   it('attaches help lines to a text that suggests self-harm, without refusing it', () => {

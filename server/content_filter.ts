@@ -1,7 +1,9 @@
-// The content filter of texts that others read (prayer intentions, a thanksgiving, a
-// challenge's shared intention): intentions are for prayer, so contact details, bank details,
-// links and talk of money are refused, and so are a few coarse words. A text that suggests
-// self-harm is not refused for that: the answer carries help lines (the server's own, below).
+// The content filter of texts that others read: prayer intentions, a thanksgiving and a
+// challenge's shared intention (`checkText`), and the community's posts, comments and
+// invitation titles (`blockReasons`). Contact details (phone numbers, links, e-mail addresses),
+// bank or wallet details and talk of money are refused; intentions also refuse a few coarse
+// words. A text that suggests self-harm is not refused for that: the answer to an intention
+// carries help lines (the server's own, below).
 //
 // The checks are deliberately plain and err on the side of letting prayer through; the
 // moderators see every public and parish intention before others do.
@@ -55,17 +57,20 @@ const BANK_WORDS = [
   'viettelpay',
   'viettel money',
   'shopeepay',
+  'vnpay',
   'vi dien tu',
 ];
 const MONEY_WORDS = [
   'chuyen khoan',
+  'chuyen tien',
   'xin tien',
   'ung ho tien',
   'gui tien',
   'nap tien',
   'vay tien',
   'cho vay',
-  'quyen gop tien',
+  'quyen gop',
+  'gop tien',
   'dong gop tien',
   'ho tro tien',
   'tien mat',
@@ -76,8 +81,9 @@ const MONEY_WORDS = [
 const LINK = [
   /\bhttps?:\/\//,
   /\bwww\./,
-  /\b[a-z0-9-]+(?:\.[a-z0-9-]+)*\.(?:com|net|org|vn|info|me|io|ly|co|xyz|top|link|site|online|shop|app|biz)\b/,
+  /\b[a-z0-9-]+(?:\.[a-z0-9-]+)*\.(?:com|net|org|vn|info|me|io|ly|gl|to|co|xyz|top|link|site|online|shop|store|app|biz)\b/,
 ];
+const EMAIL = /[^\s@]+@[^\s@]+\.[^\s@]+/;
 // Coarse words, with their diacritics (the same letters without them are ordinary words).
 const COARSE_WORDS = ['địt', 'đụ', 'đéo', 'lồn', 'cặc', 'buồi', 'đĩ', 'đmm', 'đcm', 'đkm', 'dmm', 'vcl', 'vkl', 'clm'];
 // What suggests self-harm, with diacritics ("từ từ" is not "tự tử").
@@ -126,9 +132,14 @@ export function checkText(text: string): FilterResult {
   const reasons: BlockReason[] = [];
   if (PHONE.test(text)) reasons.push('phone');
   if (BANK_WORDS.some((w) => hasWords(folded, w))) reasons.push('bank');
-  if (LINK.some((pattern) => pattern.test(ascii))) reasons.push('link');
+  if (LINK.some((pattern) => pattern.test(ascii)) || EMAIL.test(text)) reasons.push('link');
   if (MONEY_WORDS.some((w) => hasWords(folded, w))) reasons.push('money');
   if (COARSE_WORDS.some((w) => hasWords(lower, w))) reasons.push('custom');
   const crisis = CRISIS_PHRASES.some((p) => hasWords(lower, p));
   return { reasons, crisisSupport: crisis ? CRISIS_SUPPORT : null };
+}
+
+/** What the community refuses in a post, comment or invitation title: `checkText` without the coarse words. */
+export function blockReasons(text: string): Exclude<BlockReason, 'custom'>[] {
+  return checkText(text).reasons.filter((r): r is Exclude<BlockReason, 'custom'> => r !== 'custom');
 }

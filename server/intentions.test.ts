@@ -198,10 +198,11 @@ describe('prayer intentions on the local server', () => {
     const report = (token: string, fields: Record<string, unknown> = {}) =>
       call('POST', '/v1/reports', token, { targetType: 'intention', targetId: id, reason: 'personal_info', ...fields });
     expect((await report(binh)).status).toBe(201);
-    expect((await report(binh)).status).toBe(200);
+    expect((await report(binh)).status).toBe(201);
     expect((await report(chi)).status).toBe(404);
     expect((await report(binh, { reason: 'boring' })).status).toBe(400);
-    expect((await report(binh, { targetType: 'community_post' })).status).toBe(400);
+    expect((await report(binh, { targetType: 'community_post' })).status).toBe(404);
+    expect((await report(binh, { targetType: 'sticker' })).status).toBe(400);
     await call('POST', `/v1/intentions/${id}/pray`, binh, { blessingId: 'god_is_with_you' });
     // The accounts' exports hold their intentions, prayers and reports.
     expect((await call('GET', '/v1/me/export', an)).body.intentions).toMatchObject([{ id, scope: 'group' }]);

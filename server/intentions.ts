@@ -25,7 +25,6 @@ declare module './db/tables' {
   interface Tables {
     intentions: IntentionsTable;
     intention_prayers: IntentionPrayersTable;
-    reports: ReportsTable;
   }
 }
 
@@ -55,15 +54,6 @@ export interface IntentionPrayersTable {
   user_id: string;
   blessing: string | null;
   prayed_at: number;
-}
-
-export interface ReportsTable {
-  id: string;
-  reporter_id: string;
-  target_type: string;
-  target_id: string;
-  reason: string;
-  created_at: number;
 }
 
 export const PAGE_SIZE = 30;
@@ -487,7 +477,8 @@ export interface ReportsOptions {
 
 /**
  * POST "/v1/reports" {"targetType", "targetId", "reason"}: a member's report of something they
- * can see; one report per member and target (a second one is taken as the first).
+ * can see; one report per member and target (a second one is taken as the first, and answered
+ * alike).
  */
 export async function reportRoutes(app: FastifyInstance, opts: ReportsOptions): Promise<void> {
   const targets = opts.targets ?? REPORT_TARGETS;
@@ -500,7 +491,7 @@ export async function reportRoutes(app: FastifyInstance, opts: ReportsOptions): 
     if (typeof targetId !== 'string' || targetId === '' || targetId.length > 200) throw invalidInput('targetId');
     if (typeof reason !== 'string' || !REPORT_REASONS.includes(reason)) throw invalidInput('reason');
     if (!(await targets[targetType]!(opts.db, userId, targetId, opts.clock(request)))) throw notFound();
-    const made = await opts.db
+    await opts.db
       .insertInto('reports')
       .values({
         id: randomUUID(),
@@ -510,10 +501,9 @@ export async function reportRoutes(app: FastifyInstance, opts: ReportsOptions): 
         reason,
         created_at: opts.clock(request),
       })
-      .onConflict((c) => c.columns(['reporter_id', 'target_type', 'target_id']).doNothing())
-      .returning('id')
-      .executeTakeFirst();
-    return reply.code(made === undefined ? 200 : 201).send({ reported: true });
+      .onConflict((c) => c.columns(['target_type', 'target_id', 'reporter_id']).doNothing())
+      .execute();
+    return reply.code(201).send({ reported: true });
   });
 }
 

@@ -26,7 +26,10 @@ import { groupRoutes } from './groups';
 import { accountRoutes } from './accounts';
 import { parishRoutes } from './parishes';
 import { challengeRoutes } from './challenges';
-import { intentionRoutes, reportRoutes, testIntentionRoutes } from './intentions';
+import { intentionRoutes, REPORT_TARGETS, reportRoutes, testIntentionRoutes } from './intentions';
+import { friendRoutes } from './friends';
+import { directoryRoutes } from './directory';
+import { communityReportTargets, communityRoutes } from './community';
 import { ApiError, sendError } from './errors';
 import { fixtureRoutes } from './fixtures';
 import { openDatabase, type Database } from './db/database';
@@ -179,8 +182,16 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const clock = requestClock(opts.now ?? Date.now, testMode);
   await app.register(challengeRoutes, { db, clock });
   await app.register(intentionRoutes, { db, clock });
-  // What may be reported, and how the server tells that the reporter may see it.
-  await app.register(reportRoutes, { db, clock });
+  await app.register(friendRoutes, { db, now: opts.now });
+  await app.register(directoryRoutes, { db, now: opts.now });
+  await app.register(communityRoutes, { db, now: opts.now });
+  // What may be reported (intentions, community posts and comments), and how the server tells
+  // that the reporter may see it.
+  await app.register(reportRoutes, {
+    db,
+    clock,
+    targets: { ...REPORT_TARGETS, ...communityReportTargets(db, opts.now) },
+  });
   // Content packs are read before anyone signs in.
   await app.register(async (open) => {
     open.addHook('onRoute', (route) => {

@@ -1,5 +1,5 @@
-// Prayer intentions with their audiences, the prayers said for them, and the members'
-// reports of what should not be there (intentions now; other features' targets later).
+// Prayer intentions with their audiences and the prayers said for them. The members' reports
+// of an intention go to the reports table of the community's migration.
 import { randomUUID } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 
@@ -64,18 +64,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('prayed_at', 'int8', (c) => c.notNull())
     .addPrimaryKeyConstraint('intention_prayers_pkey', ['intention_id', 'user_id'])
     .execute();
-
-  await db.schema
-    .createTable('reports')
-    .addColumn('id', 'uuid', (c) => c.primaryKey())
-    .addColumn('reporter_id', 'uuid', (c) => c.notNull().references('users.id').onDelete('cascade'))
-    .addColumn('target_type', 'text', (c) => c.notNull())
-    .addColumn('target_id', 'text', (c) => c.notNull())
-    .addColumn('reason', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'int8', (c) => c.notNull())
-    .addUniqueConstraint('reports_once', ['reporter_id', 'target_type', 'target_id'])
-    .execute();
-  await db.schema.createIndex('reports_by_target').on('reports').columns(['target_type', 'target_id']).execute();
 
   // The samples' times are fixed, a few hours apart, so that they sort after anything real.
   const base = Date.UTC(2025, 0, 1);
