@@ -98,8 +98,8 @@ describe('RouterView', () => {
         ?.getAttribute('data-community-tab'),
     ).toBe('friends');
     fireEvent.click(tab('Lịch'));
-    expect(await screen.findByRole('heading', { name: 'Lịch Công giáo' }, { timeout: 10_000 })).toBeTruthy();
-  }, 20_000);
+    expect(await screen.findByRole('heading', { name: 'Lịch Công giáo' })).toBeTruthy();
+  });
 
   test('a page that fails to render shows the error page in its place only', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -114,8 +114,7 @@ describe('RouterView', () => {
 
   test('a lazily loaded page appears once its code has loaded', async () => {
     show('/about', {});
-    // The page's module is transformed on first import, which takes a while on a busy machine.
-    expect(await screen.findByRole('heading', { name: 'Giới thiệu' }, { timeout: 15_000 })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Giới thiệu' })).toBeTruthy();
   });
 
   test('the document is named after the page on screen; a view opened over it names it until it closes', () => {
