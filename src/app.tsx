@@ -9,7 +9,7 @@ import { AppTones } from './theme/app_tones';
 import { applyTheme, applyThemeColor, buildTheme } from './theme/theme';
 import { appBrightnessProvider, followPlatformBrightness, themeChoiceProvider } from './theme/theme_choice';
 import { rememberBrightnessHint } from './theme/brightness_hint';
-import { AppSnackBarHost } from './widgets/app_snack_bar';
+import { SnackBarHost } from './widgets/snack_bar';
 import styles from './app.module.css';
 
 const scopeLoadable = settled(localDataScopeProvider);
@@ -52,7 +52,7 @@ export function LumoraApp({ router, container }: { router: LumoraRouter; contain
       <ScopeFrame>
         <RouterView router={router} />
       </ScopeFrame>
-      <AppSnackBarHost />
+      <SnackBarHost />
     </AppLocalizationsProvider>
   );
 }

@@ -86,7 +86,7 @@ function AccountForm() {
   const [message, setMessage] = useState<string | null>(null);
   const [confirmDelete, setConfirmDelete] = useState(false);
   const exportButton = useRef<HTMLButtonElement>(null);
-  const { snackBar, showSnack } = useSnackBar('account-notice');
+  const showSnack = useSnackBar('account-notice');
 
   const signOut = async () => {
     await store.get(apiClientProvider).signOut();
@@ -235,7 +235,6 @@ function AccountForm() {
           }}
         />
       )}
-      {snackBar}
     </div>
   );
 }
