@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { materialSymbolsAsPaths } from './scripts/vite_material_symbols';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), materialSymbolsAsPaths()],
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

@@ -60,11 +60,12 @@ function line(label: string, value: number, unit: string): void {
 }
 
 build();
-const first = firstLoad('index.html');
+// Start-up runs its second half (the views' code) as soon as the first half has started the loads.
+const first = firstLoad('index.html', ['src/start_app.tsx']);
 line('first page script (gzip)', gzipKb(first.scripts), 'KB');
 line('first page style (gzip)', gzipKb(first.styles), 'KB');
 // "/today" also loads its own page on demand.
-const today = firstLoad('index.html', ['src/features/today/today_screen.tsx']);
+const today = firstLoad('index.html', ['src/start_app.tsx', 'src/features/today/today_screen.tsx']);
 line('"/today" script with its page (gzip, should stay within 170)', gzipKb(today.scripts), 'KB');
 for (const f of [
   ...(await benchFigures()),

@@ -1,5 +1,7 @@
-// Time from navigation start to the first contentful paint, in chromium, of the app's
-// "/today" and of an empty page built with the same tools, measured side by side.
+// Time from navigation start to the first paint of the app's "/today" and of an empty page
+// built with the same tools, measured side by side in chromium. For "/today" it is the later
+// of the first contentful paint and the paint of the page's date line, so that a first frame
+// without the page (only the bar of the tabs, say) does not count as the page's first paint.
 import { spawnSync } from 'node:child_process';
 import { launchBrowser } from '../e2e/browser';
 import { serveApp } from './serve_app';
@@ -12,6 +14,37 @@ function buildEmpty(outDir: string): void {
     { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
   );
   if (r.status !== 0) throw new Error('the empty page did not build');
+}
+
+/**
+ * Runs in the app's page before its scripts: gives the date line of "/today" an element-timing
+ * name as soon as it is inserted (before it is painted), so that its paint time is recorded.
+ */
+const MARK_TODAY_DATE = `new MutationObserver((_, observer) => {
+  const date = document.querySelector('[data-testid="today-date"]');
+  if (date) { date.setAttribute('elementtiming', 'today-date'); observer.disconnect(); }
+}).observe(document, { childList: true, subtree: true });`;
+
+function firstPaint(): Promise<number> {
+  return new Promise<number>((resolve) => {
+    const seen = performance.getEntriesByName('first-contentful-paint')[0];
+    if (seen) return resolve(seen.startTime);
+    new PerformanceObserver((list) => {
+      const e = list.getEntriesByName('first-contentful-paint')[0];
+      if (e) resolve(e.startTime);
+    }).observe({ type: 'paint', buffered: true });
+  });
+}
+
+function todayDatePaint(): Promise<number> {
+  return new Promise<number>((resolve) => {
+    new PerformanceObserver((list) => {
+      const e = list
+        .getEntries()
+        .find((x) => (x as PerformanceEntry & { identifier?: string }).identifier === 'today-date');
+      if (e) resolve((e as PerformanceEntry & { renderTime: number }).renderTime || e.startTime);
+    }).observe({ type: 'element', buffered: true });
+  });
 }
 
 export async function paintFigures(appDir: string, runs = 15): Promise<Figure[]> {
@@ -29,19 +62,11 @@ export async function paintFigures(appDir: string, runs = 15): Promise<Figure[]>
       ] as const) {
         const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
         const page = await context.newPage();
+        if (kind === 'app') await page.addInitScript(MARK_TODAY_DATE);
         await page.goto(url);
-        const fcp = await page.evaluate(
-          () =>
-            new Promise<number>((resolve) => {
-              const seen = performance.getEntriesByName('first-contentful-paint')[0];
-              if (seen) return resolve(seen.startTime);
-              new PerformanceObserver((list) => {
-                const e = list.getEntriesByName('first-contentful-paint')[0];
-                if (e) resolve(e.startTime);
-              }).observe({ type: 'paint', buffered: true });
-            }),
-        );
-        if (i > 0) times[kind].push(fcp);
+        const fcp = await page.evaluate(firstPaint);
+        const shown = kind === 'app' ? await page.evaluate(todayDatePaint) : 0;
+        if (i > 0) times[kind].push(Math.max(fcp, shown));
         await context.close();
       }
     }

@@ -1,93 +1,62 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { Provider } from 'jotai';
+/**
+ * Start-up. The platform is bound, and the three things the first frame needs (the stored
+ * theme choice, the stored rosary switches, the route of the reminder that launched the app)
+ * start loading before anything else runs; the router, the provider container and the views
+ * come with the module `start_app`, which is fetched and run meanwhile and starts the app
+ * once the loads are in (none of them can fail).
+ */
 import './theme/global.css';
-import { applyOverrides, createProviderContainer, override, platformProvider } from './core/providers';
-import { localDataScopeProvider } from './core/api';
 import { browserPlatform } from './core/platform/platform.web';
 import { BrowserLocalNotifications } from './core/platform/local_notifications.web';
-import { LocalReminderScheduler, NotificationOpener, afterNextFrame } from './core/notifications';
-import { reminderSchedulerProvider } from './core/notifications/reminder_providers';
+import { LocalReminderScheduler } from './core/notifications/reminder_scheduler';
+import type { NotificationOpener } from './core/notifications/notification_opener';
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from './core/api/token_store';
 import { lookupAppLocalizations } from './l10n/gen/app_localizations';
-import { FileThemeChoiceStore, initialThemeChoiceProvider, themeChoiceStoreProvider } from './theme/theme_choice';
-import {
-  FileRosarySettingsStore,
-  initialContemplativeProvider,
-  initialRingFullProvider,
-  initialShowArtProvider,
-  rosarySettingsStoreProvider,
-} from './features/rosary/settings';
+import { FileThemeChoiceStore } from './theme/theme_choice_store';
+import { FileRosarySettingsStore } from './features/rosary/settings/rosary_settings_store';
 import { purgeCachedScripture } from './features/scripture/scripture_cache_cleanup';
-import { buildRouter } from './router';
-import { LumoraApp } from './app';
 
 async function main(): Promise<void> {
-  // The platform's services; the notifications take the launch marker off the address at once.
+  // The platform's services (their databases start opening now); the notifications take the
+  // launch marker off the address at once.
   const platform = browserPlatform();
   const notifications = new BrowserLocalNotifications();
   // An old version's scripture cache goes away beside start-up; nothing waits for it.
   void purgeCachedScripture();
+  // The session's keys too: the local-data scope (which the first frame waits for) is read from them.
+  platform.secureStorage.readAhead?.([ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY]);
 
-  const router = buildRouter();
-  const opener = new NotificationOpener(router);
+  // Reminders tapped before the opener exists wait for it, the last one winning.
+  let opener: NotificationOpener | null = null;
+  let tapped: string | null = null;
+  const open = (location: string) => {
+    if (opener === null) tapped = location;
+    else opener.open(location);
+  };
   const channelName = lookupAppLocalizations('vi').reminderChannelName;
-  const scheduler = new LocalReminderScheduler({ channelName, plugin: notifications, onOpen: (l) => opener.open(l) });
-  // The container exists from here, so that reading the session (for the local-data scope)
-  // runs beside the three loads below instead of after the first render.
-  const container = createProviderContainer([override(platformProvider, platform)]);
-  void container.get(localDataScopeProvider);
-  // End-to-end builds only: a test signs the page in through a hook on `window`.
-  if (import.meta.env.VITE_LUMORA_E2E_HOOKS === '1') {
-    void import('./e2e_hooks').then((hooks) => hooks.installE2eHooks(container));
-  }
+  const scheduler = new LocalReminderScheduler({ channelName, plugin: notifications, onOpen: open });
   const themeStore = new FileThemeChoiceStore(() => platform.documents);
   const rosarySettingsStore = new FileRosarySettingsStore(() => platform.documents);
 
-  // What the first frame needs, loaded together; none of these waits can fail.
-  const [themeChoice, rosarySettings] = await Promise.all([
+  const loads = Promise.all([
     themeStore.load(),
     rosarySettingsStore.loadInitial(),
-    (async () => {
-      try {
-        const launchRoute = await scheduler.init();
-        if (launchRoute !== null) opener.open(launchRoute);
-      } catch {
-        // Without notifications the app still starts.
-      }
-    })(),
-  ]);
-
-  const overrides = [
-    override(reminderSchedulerProvider, scheduler),
-    override(themeChoiceStoreProvider, themeStore),
-    override(initialThemeChoiceProvider, themeChoice),
-    override(rosarySettingsStoreProvider, rosarySettingsStore),
-    override(initialContemplativeProvider, rosarySettings.contemplative),
-    override(initialRingFullProvider, rosarySettings.ringFull),
-    override(initialShowArtProvider, rosarySettings.showArt),
-  ];
-  applyOverrides(container, overrides);
-
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <Provider store={container}>
-        <LumoraApp router={router} container={container} />
-      </Provider>
-    </StrictMode>,
-  );
-  afterNextFrame(() => opener.ready());
-  // The novena's reminders are planned again from the stored novena, once its scope is known.
-  afterNextFrame(() => {
-    void import('./features/novena/novena_startup')
-      .then(({ followNovenaReminders }) => followNovenaReminders(container))
-      .catch(() => undefined);
+    // Without notifications the app still starts.
+    scheduler.init().catch(() => null),
+  ] as const);
+  const { startApp } = await import('./start_app');
+  await startApp({
+    platform,
+    scheduler,
+    themeStore,
+    rosarySettingsStore,
+    loads,
+    bindOpener: (o) => {
+      opener = o;
+      if (tapped !== null) o.open(tapped);
+      tapped = null;
+    },
   });
-
-  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-    const register = () => void navigator.serviceWorker.register('/sw.js').catch(() => undefined);
-    if (document.readyState === 'complete') register();
-    else window.addEventListener('load', register, { once: true });
-  }
 }
 
 void main();

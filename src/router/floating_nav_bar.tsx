@@ -3,7 +3,7 @@
  * The labels never wrap or clip: inside the bar the user's text size is limited to the
  * largest scale at which the widest label still fits into one slot.
  */
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import styles from './floating_nav_bar.module.css';
 
 export interface FloatingNavBarProps {
@@ -93,23 +93,27 @@ function NavIcon({ parts, selected }: { parts: readonly IconPart[]; selected: bo
 }
 
 export function FloatingNavBar({ currentIndex, onSelected }: FloatingNavBarProps) {
+  const barRef = useRef<HTMLElement>(null);
   const rowRef = useRef<HTMLDivElement>(null);
   const measureRef = useRef<HTMLDivElement>(null);
-  const [limit, setLimit] = useState(MAX_LABEL_SCALE);
 
+  // The limit goes straight to the bar's style, not through a render: measured when the row
+  // has been laid out (the first time before the first frame is painted), it never forces a
+  // layout of its own nor a second render of the page.
   useLayoutEffect(() => {
+    const bar = barRef.current;
     const row = rowRef.current;
     const measure = measureRef.current;
-    if (!row || !measure) return;
+    if (!bar || !row || !measure) return;
     const update = () => {
       let widest = 0;
       for (const span of measure.children) widest = Math.max(widest, span.getBoundingClientRect().width);
-      setLimit(labelScaleLimit(row.clientWidth, widest));
+      bar.style.setProperty('--nav-label-limit', String(labelScaleLimit(row.clientWidth, widest)));
     };
-    update();
     // The row's width excludes the bar's side padding, which holds the screen's side insets.
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
-    observer?.observe(row);
+    if (observer) observer.observe(row);
+    else update();
     window.addEventListener('resize', update);
     // Label widths change once the web font has loaded.
     const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
@@ -121,9 +125,8 @@ export function FloatingNavBar({ currentIndex, onSelected }: FloatingNavBarProps
     };
   }, []);
 
-  const style = { '--nav-label-limit': String(limit) } as CSSProperties;
   return (
-    <nav className={styles.bar} style={style} aria-label="Điều hướng chính" data-key="floating-nav-bar">
+    <nav ref={barRef} className={styles.bar} aria-label="Điều hướng chính" data-key="floating-nav-bar">
       <div ref={rowRef} className={styles.row}>
         {NAV_DESTINATIONS.map((d, i) => {
           const selected = i === currentIndex;

@@ -1,4 +1,11 @@
-export { buildRouter, buildAppRoutes, appPages, launchNonce, type BuildRouterOptions } from './route_table';
+export {
+  buildRouter,
+  buildAppRoutes,
+  appPages,
+  launchNonce,
+  preloadShownPages,
+  type BuildRouterOptions,
+} from './route_table';
 export { RouterView, TabShell } from './tab_shell';
 export { useAppRouter, type LumoraRouter } from './router_context';
 export { AppRouter, type RouterState, type StackEntry, type AppRouterOptions } from './router';

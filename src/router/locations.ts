@@ -14,22 +14,9 @@ import { RosaryLaunch } from '../features/rosary/launch/rosary_launch';
 // ---------------------------------------------------------------------------------------
 // Locations from outside
 
-/**
- * Whether `text` may be handed to the router: it begins with "/" but not with "//" or "/\"
- * (which a browser reads as another host), and holds no control characters (which URL
- * parsers drop, so "/\t/host" would become "//host"). Every location that comes from
- * outside the app (links, reminder payloads, the browser's address) goes through this.
- */
-export function isInAppLocation(text: unknown): text is string {
-  if (typeof text !== 'string' || !text.startsWith('/')) return false;
-  const second = text.charAt(1);
-  if (second === '/' || second === '\\') return false;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code < 0x20 || code === 0x7f) return false;
-  }
-  return true;
-}
+import { isInAppLocation } from './in_app_location';
+
+export { isInAppLocation };
 
 // ---------------------------------------------------------------------------------------
 // Parsing and writing

@@ -5,7 +5,7 @@
  * over a page (a reading inside the rosary) names itself the same way: the name given last
  * wins while it is shown, and the page's own name comes back when it closes.
  */
-import { createContext, use, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, use, useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
 
 export const APP_TITLE = 'Lumora';
 
@@ -27,14 +27,28 @@ export function usePageTitle(title: string): void {
 
 /**
  * Holds the names given inside one page; while `active`, writes the last one (or the app's
- * name when none is given) to the document.
+ * name when none is given) to the document. The names live in a ref and go straight to the
+ * document: naming a page never renders it again (a render during the first frame's commit
+ * would hold back its paint).
  */
 export function PageTitleScope({ active, children }: { active: boolean; children: ReactNode }) {
   const names = useRef<{ id: number; title: string }[]>([]);
   const nextId = useRef(0);
-  const [title, setTitle] = useState<string | null>(null);
+  const activeRef = useRef(active);
+  const queued = useRef(false);
   const publish = useCallback(() => {
-    setTitle(names.current.at(-1)?.title ?? null);
+    const write = () => {
+      if (activeRef.current) document.title = documentTitleFor(names.current.at(-1)?.title ?? null);
+    };
+    write();
+    // Once more when the commit's effects have all run: a page that stopped being shown in the
+    // same commit may have written before it knew.
+    if (queued.current) return;
+    queued.current = true;
+    queueMicrotask(() => {
+      queued.current = false;
+      write();
+    });
   }, []);
   const register = useCallback<Register>(
     (t) => {
@@ -49,7 +63,8 @@ export function PageTitleScope({ active, children }: { active: boolean; children
     [publish],
   );
   useLayoutEffect(() => {
-    if (active) document.title = documentTitleFor(title);
-  }, [active, title]);
+    activeRef.current = active;
+    publish();
+  }, [active, publish]);
   return <PageTitleContext value={register}>{children}</PageTitleContext>;
 }

@@ -3,7 +3,7 @@
  * Pages whose screens are not part of the app yet are the error page for now; heavy pages
  * load on demand, so the first page's script stays small.
  */
-import { lazy, type ReactNode } from 'react';
+import { isValidElement, lazy, useState, type ComponentType, type ReactNode } from 'react';
 import { RosaryLaunch } from '../features/rosary/launch/rosary_launch';
 import { ErrorPage } from './error_page';
 import { featureRoutes } from './feature_routes';
@@ -20,54 +20,104 @@ import { AppRouter } from './router';
 import type { LumoraRouter } from './router_context';
 import { TabTitlePage } from './tab_pages';
 
-const TodayScreen = lazy(() => import('../features/today/today_screen').then((m) => ({ default: m.TodayScreen })));
-const MeScreen = lazy(() => import('../features/me/me_screen').then((m) => ({ default: m.MeScreen })));
-const AboutScreen = lazy(() => import('../features/me/about_screen').then((m) => ({ default: m.AboutScreen })));
-const LicenceScreen = lazy(() => import('../features/me/about_screen').then((m) => ({ default: m.LicenceScreen })));
-const PrayerLibraryScreen = lazy(() =>
-  import('../features/rosary/library/prayer_library_screen').then((m) => ({ default: m.PrayerLibraryScreen })),
+/** A page whose code loads on demand, or before the first frame when the app starts on it. */
+interface LazyPage<P extends object> {
+  (props: P): ReactNode;
+  /** Loads the page's code; a page loaded before it is first drawn draws without suspending. */
+  preload(): Promise<ComponentType<P>>;
+}
+
+function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const preload = (): Promise<ComponentType<P>> => {
+    loading ??= load().then((component) => {
+      loaded = component;
+      return component;
+    });
+    // A failed load is tried again by the next caller.
+    loading.catch(() => {
+      loading = null;
+    });
+    return loading;
+  };
+  const Deferred = lazy(async () => {
+    await preload();
+    return { default: loaded as ComponentType<P> };
+  });
+  function Page(props: P) {
+    // Each page keeps the form it was first drawn in, so it is never mounted twice.
+    const [Loaded] = useState(() => loaded);
+    return Loaded === null ? <Deferred {...props} /> : <Loaded {...props} />;
+  }
+  Page.preload = preload;
+  return Page;
+}
+
+/**
+ * Loads the code of every page the router shows now (the first location, and a tab page
+ * below it), so that the first frame draws them at once instead of a frame without them.
+ * Never fails: a page that did not load suspends and loads again when it is drawn.
+ */
+export async function preloadShownPages(router: LumoraRouter): Promise<void> {
+  const { branches, root } = router.getSnapshot();
+  const entries = [...branches.flatMap((b) => b ?? []), ...root];
+  await Promise.all(
+    entries.map(async (entry) => {
+      const page = entry.page;
+      const type: unknown = isValidElement(page) ? page.type : null;
+      const preload = typeof type === 'function' ? (type as Partial<LazyPage<object>>).preload : undefined;
+      try {
+        await preload?.();
+      } catch {
+        // Loaded again when the page is drawn.
+      }
+    }),
+  );
+}
+
+const TodayScreen = lazyPage(() => import('../features/today/today_screen').then((m) => m.TodayScreen));
+const MeScreen = lazyPage(() => import('../features/me/me_screen').then((m) => m.MeScreen));
+const AboutScreen = lazyPage(() => import('../features/me/about_screen').then((m) => m.AboutScreen));
+const LicenceScreen = lazyPage(() => import('../features/me/about_screen').then((m) => m.LicenceScreen));
+const PrayerLibraryScreen = lazyPage(() =>
+  import('../features/rosary/library/prayer_library_screen').then((m) => m.PrayerLibraryScreen),
 );
-const RosaryScreen = lazy(() =>
-  import('../features/rosary/session/rosary_screen').then((m) => ({ default: m.RosaryScreen })),
+const RosaryScreen = lazyPage(() => import('../features/rosary/session/rosary_screen').then((m) => m.RosaryScreen));
+const LivingRosaryScreen = lazyPage(() =>
+  import('../features/living_rosary/living_rosary_screen').then((m) => m.LivingRosaryScreen),
 );
-const LivingRosaryScreen = lazy(() =>
-  import('../features/living_rosary/living_rosary_screen').then((m) => ({ default: m.LivingRosaryScreen })),
+const HandRosaryScreen = lazyPage(() =>
+  import('../features/rosary/garden/hand_rosary_screen').then((m) => m.HandRosaryScreen),
 );
-const HandRosaryScreen = lazy(() =>
-  import('../features/rosary/garden/hand_rosary_screen').then((m) => ({ default: m.HandRosaryScreen })),
+const LiturgicalCalendarScreen = lazyPage(() =>
+  import('../features/scripture/liturgical_screen').then((m) => m.LiturgicalCalendarScreen),
 );
-const LiturgicalCalendarScreen = lazy(() =>
-  import('../features/scripture/liturgical_screen').then((m) => ({ default: m.LiturgicalCalendarScreen })),
+const NovenaScreen = lazyPage(() => import('../features/novena/novena_screen').then((m) => m.NovenaScreen));
+const NovenaDayScreen = lazyPage(() => import('../features/novena/novena_day_screen').then((m) => m.NovenaDayScreen));
+const NovenaDevotionScreen = lazyPage(() =>
+  import('../features/novena/novena_devotion_screen').then((m) => m.NovenaDevotionScreen),
 );
-const NovenaScreen = lazy(() => import('../features/novena/novena_screen').then((m) => ({ default: m.NovenaScreen })));
-const NovenaDayScreen = lazy(() =>
-  import('../features/novena/novena_day_screen').then((m) => ({ default: m.NovenaDayScreen })),
+const CareCardsScreen = lazyPage(() =>
+  import('../features/care_cards/care_cards_screen').then((m) => m.CareCardsScreen),
 );
-const NovenaDevotionScreen = lazy(() =>
-  import('../features/novena/novena_devotion_screen').then((m) => ({ default: m.NovenaDevotionScreen })),
+const RosaryGuideScreen = lazyPage(() =>
+  import('../features/rosary/guide/rosary_guide_screen').then((m) => m.RosaryGuideScreen),
 );
-const CareCardsScreen = lazy(() =>
-  import('../features/care_cards/care_cards_screen').then((m) => ({ default: m.CareCardsScreen })),
+const DailyPrayerScreen = lazyPage(() =>
+  import('../features/daily_prayer/daily_prayer_screen').then((m) => m.DailyPrayerScreen),
 );
-const RosaryGuideScreen = lazy(() =>
-  import('../features/rosary/guide/rosary_guide_screen').then((m) => ({ default: m.RosaryGuideScreen })),
+const MercyChapletScreen = lazyPage(() =>
+  import('../features/daily_prayer/mercy_chaplet_screen').then((m) => m.MercyChapletScreen),
 );
-const DailyPrayerScreen = lazy(() =>
-  import('../features/daily_prayer/daily_prayer_screen').then((m) => ({ default: m.DailyPrayerScreen })),
+const FatherVeltanPrayerScreen = lazyPage(() =>
+  import('../features/daily_prayer/father_veltan_prayer_screen').then((m) => m.FatherVeltanPrayerScreen),
 );
-const MercyChapletScreen = lazy(() =>
-  import('../features/daily_prayer/mercy_chaplet_screen').then((m) => ({ default: m.MercyChapletScreen })),
+const PrayerCatalogScreen = lazyPage(() =>
+  import('../features/daily_prayer/prayer_catalog_screen').then((m) => m.PrayerCatalogScreen),
 );
-const FatherVeltanPrayerScreen = lazy(() =>
-  import('../features/daily_prayer/father_veltan_prayer_screen').then((m) => ({
-    default: m.FatherVeltanPrayerScreen,
-  })),
-);
-const PrayerCatalogScreen = lazy(() =>
-  import('../features/daily_prayer/prayer_catalog_screen').then((m) => ({ default: m.PrayerCatalogScreen })),
-);
-const CatalogReaderScreen = lazy(() =>
-  import('../features/daily_prayer/prayer_catalog_screen').then((m) => ({ default: m.CatalogReaderScreen })),
+const CatalogReaderScreen = lazyPage(() =>
+  import('../features/daily_prayer/prayer_catalog_screen').then((m) => m.CatalogReaderScreen),
 );
 
 /** A route whose screen comes later: it shows the error page. */

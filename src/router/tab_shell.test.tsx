@@ -7,7 +7,7 @@ import { createProviderContainer } from '../core/providers';
 import { FloatingNavBar, labelScaleLimit } from './floating_nav_bar';
 import { MemoryHistory } from './history_adapter';
 import { usePageTitle } from './page_title';
-import { buildRouter, type BuildRouterOptions } from './route_table';
+import { buildRouter, preloadShownPages, type BuildRouterOptions } from './route_table';
 import type { LumoraRouter } from './router_context';
 import { RouterView } from './tab_shell';
 
@@ -145,6 +145,19 @@ describe('RouterView', () => {
     expect(document.title).toBe('Đọc thêm · Lumora');
     fireEvent.click(screen.getByRole('button', { name: 'open Hôm nay' }));
     expect(document.title).toBe('Hôm nay · Lumora');
+  });
+
+  test('a page whose code was loaded before the first render is in the first frame', async () => {
+    const router = buildRouter({ history: new MemoryHistory('/about', { outsideBefore: 1 }) });
+    const store = createProviderContainer();
+    await preloadShownPages(router);
+    render(
+      <Provider store={store}>
+        <RouterView router={router} />
+      </Provider>,
+    );
+    // No suspending: the page is there in the same render, before any code could load.
+    expect(screen.getByTestId('about-screen')).toBeTruthy();
   });
 
   test('the router knows whether a view shows its pages', () => {

@@ -142,6 +142,24 @@ describe('applyTheme', () => {
     expect(root.style.getPropertyValue('--c-text-muted')).toBe('#a7a5c6');
   });
 
+  test('leaves a declaration that holds the theme alone (a rewrite would restyle the page)', () => {
+    const props = new Map<string, string>();
+    const writes: string[] = [];
+    const style = {
+      setProperty: (n: string, v: string) => (writes.push(n), props.set(n, v)),
+      getPropertyValue: (n: string) => props.get(n) ?? '',
+    };
+    AppColors._set(AppTones.dark);
+    applyTheme(style);
+    const first = writes.length;
+    applyTheme(style);
+    expect(writes).toHaveLength(first);
+    AppColors._set(AppTones.light);
+    applyTheme(style);
+    expect(writes.length).toBeGreaterThan(first);
+    expect(props.get('--c-bg')).toBe(buildTheme().vars['--c-bg']);
+  });
+
   test('writes to a bare style declaration', () => {
     const props = new Map<string, string>();
     applyTheme({ setProperty: (n, v) => props.set(n, v) });
@@ -175,7 +193,9 @@ describe('global.css', () => {
     const files = faces.map((f) => /url\('([^']+)'\)/.exec(f)?.[1] ?? '');
     for (const f of faces) expect(f).toMatch(/unicode-range:/);
     for (const path of files)
-      expect(path).toMatch(/^@fontsource\/(be-vietnam-pro|lora)\/files\/[a-z-]+-(vietnamese|latin)-\d00-(normal|italic)\.woff2$/);
+      expect(path).toMatch(
+        /^@fontsource\/(be-vietnam-pro|lora)\/files\/[a-z-]+-(vietnamese|latin)-\d00-(normal|italic)\.woff2$/,
+      );
     for (const w of [400, 500, 600, 700, 800])
       for (const sub of ['vietnamese', 'latin'])
         expect(files).toContain(`@fontsource/be-vietnam-pro/files/be-vietnam-pro-${sub}-${w}-normal.woff2`);

@@ -243,18 +243,27 @@ export function buildTheme(): AppTheme {
 }
 
 /** Something whose custom properties can be set: a style declaration or an element. */
-export type ThemeTarget =
-  | { setProperty(name: string, value: string): void }
-  | { style: { setProperty(name: string, value: string): void }; dataset?: DOMStringMap };
+/** A style declaration; one that can be read back is only written where a value changes. */
+interface StyleTarget {
+  setProperty(name: string, value: string): void;
+  getPropertyValue?(name: string): string;
+}
+
+export type ThemeTarget = StyleTarget | { style: StyleTarget; dataset?: DOMStringMap };
 
 /**
  * Writes the theme's variables (and `color-scheme`) on `target`; on an element also sets
- * `data-brightness`. Every variable is written each time, so a swap leaves nothing stale.
+ * `data-brightness`. Every variable is written (or found already holding its value), so a
+ * swap leaves nothing stale.
  */
 export function applyTheme(target: ThemeTarget, theme: AppTheme = buildTheme()): void {
   const style = 'style' in target ? target.style : target;
-  for (const [name, value] of Object.entries(theme.vars)) style.setProperty(name, value);
-  style.setProperty('color-scheme', theme.brightness);
+  // Unchanged values are left alone: rewriting them would make the browser restyle the page.
+  const set = (name: string, value: string) => {
+    if (style.getPropertyValue?.(name) !== value) style.setProperty(name, value);
+  };
+  for (const [name, value] of Object.entries(theme.vars)) set(name, value);
+  set('color-scheme', theme.brightness);
   if ('style' in target && target.dataset) target.dataset.brightness = theme.brightness;
 }
 

@@ -2,7 +2,7 @@ import type { LocalNotifications } from '../platform/local_notifications';
 import type { DateTime } from '../time';
 import { WriteQueue } from '../providers/write_queue';
 // The router's own test of a location that may be handed to it (a pure module).
-import { isInAppLocation } from '../../router/locations';
+import { isInAppLocation } from '../../router/in_app_location';
 
 /** The channel every reminder is filed under. */
 export const REMINDER_CHANNEL_ID = 'prayer-reminders';

@@ -213,6 +213,7 @@ describe('BrowserLocalNotifications: a closed browser', () => {
     const browser = fakeBrowser();
     const again = open(browser, dbName);
     await again.initialize({ onTap: () => {} });
+    await again.whenIdle();
     expect(browser.shown.map((s) => s.title)).toEqual(expected ? ['Nhắc 1', 'Nhắc 2'] : []);
 
     // The daily note is not lost: it shows the next day at its time.

@@ -196,7 +196,9 @@ export class BrowserLocalNotifications implements LocalNotifications {
       this._env.serviceWorker?.addEventListener('message', this._onMessage);
       this._env.visibility?.addEventListener('visibilitychange', this._onVisibility);
     }
-    await this._work.run(() => this._fireDue());
+    // The due reminders are checked right after, on the queue of the planned-note work:
+    // start-up does not wait for the database of the notes.
+    this._check();
   }
 
   async launchPayload(): Promise<string | null> {

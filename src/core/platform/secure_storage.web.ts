@@ -19,6 +19,7 @@ interface Sealed {
 export class IdbSecureStorage implements SecureStorage {
   private readonly _db: Promise<IDBPDatabase>;
   private _key: Promise<CryptoKey> | null = null;
+  private readonly _ahead = new Map<string, Promise<string | null>>();
 
   constructor(dbName = 'lumora-secure') {
     this._db = openDB(dbName, 1, {
@@ -52,7 +53,23 @@ export class IdbSecureStorage implements SecureStorage {
     return this._key;
   }
 
-  async read(key: string): Promise<string | null> {
+  readAhead(keys: readonly string[]): void {
+    for (const key of keys) {
+      if (this._ahead.has(key)) continue;
+      const reading = this._read(key);
+      reading.catch(() => undefined);
+      this._ahead.set(key, reading);
+    }
+  }
+
+  read(key: string): Promise<string | null> {
+    const ahead = this._ahead.get(key);
+    if (ahead === undefined) return this._read(key);
+    this._ahead.delete(key);
+    return ahead;
+  }
+
+  private async _read(key: string): Promise<string | null> {
     const sealed = (await (await this._db).get(VALUES, key)) as Sealed | undefined;
     if (!sealed || !(sealed.iv instanceof Uint8Array)) return null;
     try {
@@ -69,6 +86,7 @@ export class IdbSecureStorage implements SecureStorage {
   }
 
   async write(key: string, value: string): Promise<void> {
+    this._ahead.delete(key);
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
@@ -80,6 +98,7 @@ export class IdbSecureStorage implements SecureStorage {
   }
 
   async delete(key: string): Promise<void> {
+    this._ahead.delete(key);
     await (await this._db).delete(VALUES, key);
   }
 }

@@ -16,9 +16,9 @@ import bookIcon from '@material-symbols/svg-400/outlined/menu_book.svg';
 import nightIcon from '@material-symbols/svg-400/outlined/mode_night.svg';
 import { format } from 'date-fns';
 import { vi } from 'date-fns/locale/vi';
-import { useAtomValue } from 'jotai';
-import { Suspense, useRef, type CSSProperties } from 'react';
-import { latestValue } from '../../core/providers';
+import { atom, useAtomValue } from 'jotai';
+import { lazy, Suspense, useRef, type CSSProperties } from 'react';
+import { latestValue, settled } from '../../core/providers';
 import { vnEpochDay, vnWallClock, type DateTime } from '../../core/time';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations';
 import { useAppLocalizations } from '../../l10n/l10n_context';
@@ -26,10 +26,10 @@ import { useAppRouter } from '../../router/router_context';
 import { liturgicalSeasonFor, type LiturgicalSeason } from '../../theme/liturgical_season';
 import { Icon } from '../../widgets/icon';
 import { PageHeader } from '../../widgets/page_header';
-import { ArtworkSlots, artworkPicture, useArtwork } from '../artwork';
-import { JourneySummaryCard } from '../journey/journey_summary_card';
+import { useFirstFrameDrawn } from '../../widgets/first_frame';
+import { ArtworkSlots, artworkPicture, artworksProvider, useArtwork } from '../artwork';
 import { rosaryContentProvider, type RosaryContent } from '../rosary/content';
-import { rosaryTodayProvider } from '../rosary/controller';
+import { rosaryTodayProvider } from '../rosary/controller/rosary_today_provider';
 import { dailyDecade, MysteryRef, mysteryGroupFor, type MysteryGroup, type PrayerStep } from '../rosary/engine';
 import { RosaryLaunch, useOpenRosary } from '../rosary/launch';
 import { useRosaryPicker } from '../rosary/picker';
@@ -120,9 +120,17 @@ function headlineOf(l10n: AppLocalizations, view: TodayRosaryView, content: Rosa
 // ---------------------------------------------------------------------------------------------
 // Views
 
+const artworksState = settled(artworksProvider);
+
+/** The cover's place while the artworks load: kept, so that the card's texts do not move when it comes. */
+function CoverPlace() {
+  return <div className={styles.cover} aria-hidden="true" />;
+}
+
 function RosaryCover({ group }: { group: MysteryGroup }) {
   const image = useArtwork(ArtworkSlots.cover(group));
-  if (image === null) return null;
+  const loading = useAtomValue(artworksState).state === 'loading';
+  if (image === null) return loading ? <CoverPlace /> : null;
   return (
     <div className={styles.cover} data-key="today-cover" data-testid="today-cover">
       {artworkPicture(image)}
@@ -130,14 +138,21 @@ function RosaryCover({ group }: { group: MysteryGroup }) {
   );
 }
 
+/** Nothing yet: what the card reads while the app's first frame is drawn. */
+const NOT_YET = atom(null);
+
 function TodayRosary({ now }: { now: DateTime }) {
   const l10n = useAppLocalizations();
   const openRosary = useOpenRosary();
   const { showRosaryPicker, rosaryPicker } = useRosaryPicker();
-  const content = useAtomValue(latestValue(rosaryContentProvider));
-  const saved = useAtomValue(latestValue(savedRosaryProgressProvider));
+  // The content, the saved progress and the read marks cannot be in for the app's first
+  // frame; they start loading once it is drawn, so that the loading does not hold it back
+  // (the card shows what it shows while they load).
+  const drawn = useFirstFrameDrawn();
+  const content = useAtomValue(drawn ? latestValue(rosaryContentProvider) : NOT_YET);
+  const saved = useAtomValue(drawn ? latestValue(savedRosaryProgressProvider) : NOT_YET);
   const today = mysteryGroupFor(now);
-  const marks = useAtomValue(latestValue(rosaryReadProvider(vnEpochDay(now))));
+  const marks = useAtomValue(drawn ? latestValue(rosaryReadProvider(vnEpochDay(now))) : NOT_YET);
   const readCount = marks === null ? 0 : [...marks].filter((m) => m.group === today).length;
 
   const view = todayRosaryView(now, saved, content);
@@ -161,9 +176,7 @@ function TodayRosary({ now }: { now: DateTime }) {
             {l10n.rosarySuggestedToday(mysteryGroupLabel(l10n, today))} · {l10n.rosaryReadCount(readCount)}
           </span>
         </div>
-        <Suspense fallback={null}>
-          <RosaryCover group={view.group} />
-        </Suspense>
+        {drawn ? <RosaryCover group={view.group} /> : <CoverPlace />}
       </div>
       <div className={styles.rosaryButtons}>
         <button
@@ -299,7 +312,13 @@ function PrayTogether() {
   );
 }
 
+/** The journey's card comes after the first frame (its database opens in a worker of its own), with its code. */
+const JourneySummaryCard = lazy(() =>
+  import('../journey/journey_summary_card').then((m) => ({ default: m.JourneySummaryCard })),
+);
+
 export function TodayScreen() {
+  const drawn = useFirstFrameDrawn();
   const l10n = useAppLocalizations();
   const router = useAppRouter();
   const now = useAtomValue(rosaryTodayProvider);
@@ -359,9 +378,11 @@ export function TodayScreen() {
       <PrayTogether />
 
       <div className={styles.journey}>
-        <Suspense fallback={null}>
-          <JourneySummaryCard />
-        </Suspense>
+        {drawn && (
+          <Suspense fallback={null}>
+            <JourneySummaryCard />
+          </Suspense>
+        )}
       </div>
     </div>
   );

@@ -116,11 +116,23 @@ export class ContentRepository {
 
   /** The rosary content from `pack` over the assets, or from the assets alone; every failure propagates. */
   async loadRosaryWith(pack: ContentPack | null): Promise<RosaryContent> {
-    const sequence = SequenceDef.fromJson(await this._json(SEQUENCE_DOC, pack));
+    // Every document is read at once; they are checked one after another, in this order.
+    const read = <T>(load: () => Promise<T>): Promise<T> => {
+      const reading = load();
+      reading.catch(() => undefined);
+      return reading;
+    };
+    const sequenceDoc = read(() => this._json(SEQUENCE_DOC, pack));
+    const mysteriesDoc = read(() => this._json(MYSTERIES_DOC, pack));
+    const sourcesRead = read(() => this._mysterySources());
+    const bundledArtworks = read(() => this._bundledArtworks());
+    const endingRead = read(() => this._personalEnding());
+    const sequence = SequenceDef.fromJson(await sequenceDoc);
 
     const prayers = new Map<string, Prayer>();
-    for (const id of sequence.prayerIds) {
-      const prayer = Prayer.fromJson(await this._json(id, pack));
+    const prayerDocs = sequence.prayerIds.map((id) => read(() => this._json(id, pack)));
+    for (const [i, id] of sequence.prayerIds.entries()) {
+      const prayer = Prayer.fromJson(await (prayerDocs[i] as Promise<JsonObject>));
       if (prayer.lines.length === 0) throw new FormatError(`Kinh "${id}" không có câu nào`);
       prayers.set(id, prayer);
     }
@@ -129,14 +141,14 @@ export class ContentRepository {
     const roles = new Map<string, readonly LineRole[]>();
     for (const prayer of prayers.values()) roles.set(prayer.id, prayer.roles);
 
-    const groups = readMysteryDocument(await this._json(MYSTERIES_DOC, pack));
+    const groups = readMysteryDocument(await mysteriesDoc);
     for (const group of MYSTERY_GROUPS) {
       if (groups.get(group)?.length !== 5) throw new FormatError(`Bộ mầu nhiệm ${group} phải có 5 mầu nhiệm`);
     }
 
-    const sources = await this._mysterySources();
+    const sources = await sourcesRead;
     const images = new Map<string, HolyImage>();
-    for (const table of [await this._bundledArtworks(), artworksIn(pack)]) {
+    for (const table of [await bundledArtworks, artworksIn(pack)]) {
       for (const [target, image] of table) {
         if (target.startsWith(MYSTERY_SLOT_PREFIX)) images.set(target.slice(MYSTERY_SLOT_PREFIX.length), image);
       }
@@ -161,7 +173,7 @@ export class ContentRepository {
       );
     }
 
-    const ending = await this._personalEnding();
+    const ending = await endingRead;
     const steps = buildSteps(sequence, roles);
     const allPrayers = new Map(prayers);
     for (const prayer of ending) allPrayers.set(prayer.id, prayer);

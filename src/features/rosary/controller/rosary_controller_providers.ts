@@ -10,7 +10,6 @@ import { atom } from 'jotai';
 import { localDataScopeProvider } from '../../../core/api/core_providers';
 import { clockProvider, overridable, platformProvider, type ProviderContainer } from '../../../core/providers';
 import { StateError } from '../../../core/providers/errors';
-import type { DateTime } from '../../../core/time';
 import { prayerRecorderProvider } from '../../journey/data/journey_providers';
 import { rosaryContentProvider, type RosaryContent } from '../content';
 import { contemplativeProvider } from '../settings';
@@ -24,7 +23,6 @@ import {
 import { livingRosaryOfferingProvider } from './living_rosary_offering';
 import { RosaryController, type HapticFeedback, type RosaryControllerDeps } from './rosary_controller';
 import type { RosarySession } from './rosary_session';
-import { VnDayRenewal } from './vn_day_renewal';
 
 // ---------------------------------------------------------------------------------------------
 // Tap feedback
@@ -38,37 +36,7 @@ export const hapticsProvider = overridable<HapticFeedback>((get) => {
   };
 });
 
-// ---------------------------------------------------------------------------------------------
-// Today
-
-const _todayRenewals = atom(0);
-
-const _todayAtom = atom(
-  (get): DateTime => {
-    get(_todayRenewals);
-    return get(clockProvider)();
-  },
-  (get, set): (() => void) => {
-    const renew = () => set(_todayRenewals, (n) => n + 1);
-    const renewal = new VnDayRenewal({
-      clock: () => get(clockProvider)(),
-      lifecycle: get(platformProvider).lifecycle,
-      onRenew: renew,
-    });
-    return () => {
-      renewal.dispose();
-      // Read again when next watched, rather than an hour or a day late.
-      renew();
-    };
-  },
-);
-_todayAtom.onMount = (start) => start();
-
-/**
- * The current time, read again at every Vietnam midnight and every return of the app to the
- * foreground while something watches it: a day-keyed view rebuilds on the new day.
- */
-export const rosaryTodayProvider = atom((get) => get(_todayAtom));
+export { rosaryTodayProvider } from './rosary_today_provider';
 
 // ---------------------------------------------------------------------------------------------
 // The container the controller lives in

@@ -26,7 +26,7 @@ import { PageHeader } from '../../../widgets/page_header';
 import { myLivingRosariesProvider, type LivingRosary } from '../../living_rosary/living_rosary_repository';
 import { mysteryLabel } from '../../living_rosary/living_rosary_texts';
 import { rosaryContentProvider } from '../content/content_providers';
-import { rosaryTodayProvider } from '../controller';
+import { rosaryTodayProvider } from '../controller/rosary_today_provider';
 import { MysteryRef, mysteryGroupFor } from '../engine';
 import { RosaryLaunch } from '../launch/rosary_launch';
 import { useOpenRosary } from '../launch/open_rosary';

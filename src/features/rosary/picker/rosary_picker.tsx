@@ -18,7 +18,7 @@ import { useAppLocalizations } from '../../../l10n/l10n_context';
 import { Icon } from '../../../widgets/icon';
 import { useMounted } from '../../../widgets/use_mounted';
 import { rosaryContentProvider } from '../content/content_providers';
-import { rosaryTodayProvider } from '../controller';
+import { rosaryTodayProvider } from '../controller/rosary_today_provider';
 import { MysteryRef, MysteryRefSet, mysteryGroupFor, vnEpochDay, type MysteryGroup } from '../engine';
 import { RosaryLaunch } from '../launch/rosary_launch';
 import { useOpenRosary } from '../launch/open_rosary';
