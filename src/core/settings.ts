@@ -53,10 +53,19 @@ export const guideSourceName: string = env.VITE_LUMORA_GUIDE_SOURCE_NAME || 'tra
 export const novenaDevotionPageUrl: string =
   env.VITE_LUMORA_NOVENA_DEVOTION_PAGE || `${apiBaseUrl}/fixtures/giao-phan/tuan-cuu-nhat-duc-me-hang-cuu-giup.html`;
 
-/** Where that page's text comes from, shown by the devotion page's source button. */
+/** The credit of the prayer of petition read from a diocesan page. */
+export const NOVENA_DEVOTION_CREDIT = 'Bản kinh của Nhà thờ Chính tòa Đức Mẹ Hằng Cứu Giúp, Oklahoma City.';
+
+/**
+ * Where that page's text comes from, shown by the devotion page's source button: the prayer's
+ * credit once the diocesan page is set, and a note on the sample page of the local server
+ * while it is not.
+ */
 export const novenaDevotionSource: string =
   env.VITE_LUMORA_NOVENA_DEVOTION_SOURCE ||
-  'Bản kinh mẫu soạn cho Lumora, đọc từ trang mẫu của máy chủ cục bộ. Giáo xứ cần đặt địa chỉ trang của giáo phận và đối chiếu với sách kinh trước khi dùng.';
+  (env.VITE_LUMORA_NOVENA_DEVOTION_PAGE
+    ? NOVENA_DEVOTION_CREDIT
+    : 'Bản kinh mẫu soạn cho Lumora, đọc từ trang mẫu của máy chủ cục bộ. Giáo xứ cần đặt địa chỉ trang của giáo phận và đối chiếu với sách kinh trước khi dùng.');
 
 /** The Catholic site whose texts the divine mercy readings are credited to, by its display name. */
 export const mercySourceSiteName: string = env.VITE_LUMORA_MERCY_SITE_NAME || 'trang kinh nguyện của Lumora';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SecureTokenStore, tokenStoreProvider } from '../../core/api';
 import { reminderSchedulerProvider, type ReminderNote, type ReminderScheduler } from '../../core/notifications';
 import { MemoryAssetSource } from '../../core/platform/assets';
@@ -148,6 +148,29 @@ describe('DailyPrayerScreen reader', () => {
     fireEvent.click(screen.getAllByTestId('daily-contents-row')[2]!);
     await settle();
     expect(stepText()).toBe('Phần 3/3');
+  });
+
+  it('opens and closes the source and the whole hour where scrolling gives a promise, as in chromium', async () => {
+    const scrollTo = vi
+      .spyOn(Element.prototype, 'scrollTo')
+      .mockImplementation(() => Promise.resolve() as unknown as undefined);
+    try {
+      await open(DailyPrayerPeriod.evening);
+      for (const [action, sheet] of [
+        ['daily-source', 'daily-source-sheet'],
+        ['daily-whole', 'daily-whole-sheet'],
+        ['daily-contents', 'daily-contents-sheet'],
+      ] as const) {
+        await click(action);
+        expect(screen.getByTestId(sheet)).toBeTruthy();
+        fireEvent.keyDown(document, { key: 'Escape' });
+        await settle();
+        expect(screen.queryByTestId(sheet)).toBeNull();
+      }
+      expect(screen.getByTestId('daily-step').textContent).toBe('Phần 1/3');
+    } finally {
+      scrollTo.mockRestore();
+    }
   });
 
   it('shows the retry message when the text cannot be read', async () => {

@@ -512,9 +512,11 @@ function WholePrayerSheet({ text, onDismiss }: { text: DailyPrayerText; onDismis
 
 function SourceSheet({ text, onDismiss }: { text: DailyPrayerText; onDismiss(): void }) {
   const headingId = useId();
-  // The sheet opens scrolled to its top.
+  // The sheet opens scrolled to its top. Newer browsers give a promise from scrollTo, which must not become the effect's clean-up.
   const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => ref.current?.scrollTo?.({ top: 0 }), []);
+  useEffect(() => {
+    ref.current?.scrollTo?.({ top: 0 });
+  }, []);
   return (
     <BottomSheet labelledBy={headingId} sheetKey="daily-source-sheet" onDismiss={onDismiss}>
       <div className={styles.sourceBody} ref={ref}>

@@ -543,31 +543,33 @@ function ReminderRow({ minute, onToggle, onPickTime, l10n, disabled = false }: R
           {on ? l10n.novenaReminderOn(time) : 'Nhận một lời nhắc mỗi ngày vào giờ bạn chọn.'}
         </span>
       </div>
-      {on && (
-        <button
-          type="button"
-          className={`btn-text ${styles.time}`}
-          aria-label={`Đổi giờ nhắc, đang là ${time}`}
+      <div className={styles.reminderControls}>
+        {on && (
+          <button
+            type="button"
+            className={`btn-text ${styles.time}`}
+            aria-label={`Đổi giờ nhắc, đang là ${time}`}
+            disabled={disabled}
+            data-key="novena-reminder-time"
+            data-testid="novena-reminder-time"
+            onClick={() => onPickTime(minute ?? DEFAULT_REMINDER_MINUTE)}
+          >
+            {time}
+          </button>
+        )}
+        <input
+          type="checkbox"
+          role="switch"
+          className={styles.switch}
+          checked={on}
           disabled={disabled}
-          data-key="novena-reminder-time"
-          data-testid="novena-reminder-time"
-          onClick={() => onPickTime(minute ?? DEFAULT_REMINDER_MINUTE)}
-        >
-          {time}
-        </button>
-      )}
-      <input
-        type="checkbox"
-        role="switch"
-        className={styles.switch}
-        checked={on}
-        disabled={disabled}
-        aria-labelledby={titleId}
-        aria-describedby={textId}
-        data-key="novena-reminder"
-        data-testid="novena-reminder"
-        onChange={(e) => onToggle(e.currentTarget.checked)}
-      />
+          aria-labelledby={titleId}
+          aria-describedby={textId}
+          data-key="novena-reminder"
+          data-testid="novena-reminder"
+          onChange={(e) => onToggle(e.currentTarget.checked)}
+        />
+      </div>
     </div>
   );
 }
