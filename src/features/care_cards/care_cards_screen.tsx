@@ -24,6 +24,7 @@ import { Spinner } from '../../widgets/spinner';
 import { TopBar } from '../../widgets/top_bar';
 import { useMounted } from '../../widgets/use_mounted';
 import { shareServiceProvider } from '../rosary/offering/share_provider';
+import { useAboutScripture } from '../scripture/scripture_sources';
 import { careCardAssetsProvider, careCardsProvider, type CareCard } from './care_card_assets';
 import { CardPicture } from './card_picture';
 import {
@@ -40,7 +41,7 @@ import {
   variantsOf,
   type ComposerState,
 } from './composer_rules';
-import { ReminderTimeDialog, useScriptureSources } from './composer_dialogs';
+import { ReminderTimeDialog } from './composer_dialogs';
 import styles from './care_cards_screen.module.css';
 
 export const SCREEN_TITLE = 'Thiệp tâm tình';
@@ -109,7 +110,7 @@ function Composer({ cards, thiep }: { cards: readonly CareCard[]; thiep: string 
   const busy = useRef({ share: false, remind: false });
   const mounted = useMounted();
   const show = useSnackBar('care-notice');
-  const { showAboutScripture, aboutScriptureDialog } = useScriptureSources();
+  const { showAboutScripture, aboutScriptureDialog } = useAboutScripture();
   const ids = { group: useId(), style: useId(), verses: useId(), note: useId(), counter: useId() };
   const card = state.card;
 
