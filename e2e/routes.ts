@@ -4,10 +4,18 @@
  * looks, and at 200 % text for anything cut short or wider than the screen. A feature that
  * adds a route adds a visit here; a visit only opens and waits, it asserts nothing itself.
  */
+import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 
 /** A call to the local server as the visiting account; the decoded answer. */
 export type ApiCall = (method: 'GET' | 'POST', path: string, body?: unknown) => Promise<unknown>;
+
+/** A new community post of the visiting account; its id. */
+const newPost = async (call: ApiCall, body: string, mood: string | null) => {
+  const id = randomUUID();
+  await call('POST', '/v1/community/posts', { id, body, mood, audience: 'community' });
+  return id;
+};
 
 /** A new family group of the visiting account; its id. */
 const newGroup = async (call: ApiCall) =>
@@ -323,6 +331,7 @@ export const routeVisits: readonly RouteVisit[] = [
     },
   },
   { name: 'account, signed out', location: '/account', ready: 'sign-in-prompt' },
+  { name: 'friends, signed out', location: '/friends', ready: 'sign-in-prompt' },
   { name: 'join, an invalid code', location: '/join/0000', ready: 'join-invalid' },
   {
     name: 'living rosary',
@@ -521,5 +530,103 @@ export const routeVisits: readonly RouteVisit[] = [
     },
   },
   { name: 'prayer path day', location: '/prayer-path/gratitude/3', ready: 'guided-path-line' },
+  // Friends and the community.
+  { name: 'today, signed in: the invitations button', location: '/today', ready: 'today-invitations', signedIn: true },
+  {
+    name: 'community: feed',
+    location: async (call) => {
+      await newPost(call, 'Xin cả nhà hiệp lời cầu nguyện cho ông ngoại con đang nằm viện.', 'prayer');
+      return '/community';
+    },
+    ready: 'community-post',
+    signedIn: true,
+  },
+  {
+    name: "community: a post's menu",
+    location: async (call) => {
+      await newPost(call, 'Tạ ơn Chúa vì một ngày bình an.', 'grateful');
+      return '/community/feed';
+    },
+    ready: 'community-post',
+    signedIn: true,
+    act: async (page) => {
+      // The first post may be another visitor's (the looks are visited side by side): either entry.
+      await shown(page, 'post-menu').click();
+      await shown(page, 'post-menu-sheet').waitFor();
+    },
+  },
+  { name: 'community: members', location: '/community?tab=members', ready: 'directory-my-profile', signedIn: true },
+  { name: 'community: friends', location: '/community?tab=friends', ready: 'friends-count', signedIn: true },
+  { name: 'friends', location: '/friends', ready: 'friends-count', signedIn: true },
+  {
+    name: 'friends: the add-friend sheet',
+    location: '/friends',
+    ready: 'friends-count',
+    signedIn: true,
+    act: async (page) => {
+      await shown(page, 'friends-add').click();
+      await shown(page, 'friend-code').waitFor();
+    },
+  },
+  {
+    name: 'friends: the invitation setting',
+    location: '/friends',
+    ready: 'friends-count',
+    signedIn: true,
+    act: async (page) => {
+      await shown(page, 'friends-settings').click();
+      await shown(page, 'prayer-invites-switch').waitFor();
+    },
+  },
+  { name: 'members online', location: '/community/online', ready: 'directory-my-profile', signedIn: true },
+  { name: 'members nearby', location: '/community/nearby', ready: 'directory-empty', signedIn: true },
+  {
+    name: 'community feed page',
+    location: async (call) => {
+      await newPost(call, 'Hôm nay con được rước lễ lần đầu, xin cảm tạ Chúa.', null);
+      return '/community/feed';
+    },
+    ready: 'community-post',
+    signedIn: true,
+  },
+  { name: 'writing a post', location: '/community/write', ready: 'community-post-text', signedIn: true },
+  {
+    name: 'comments of a post',
+    location: async (call) => {
+      const post = await newPost(call, 'Xin cầu nguyện cho các bạn trẻ sắp thi.', 'prayer');
+      await call('POST', `/v1/community/posts/${post}/comments`, {
+        id: randomUUID(),
+        body: 'Con xin hiệp ý cầu nguyện.',
+        parentId: null,
+      });
+      return `/community/posts/${post}/comments`;
+    },
+    ready: 'community-comment',
+    signedIn: true,
+  },
+  {
+    name: 'replies to a comment',
+    location: async (call) => {
+      const post = await newPost(call, 'Xin cầu nguyện cho giáo xứ.', null);
+      const comment = randomUUID();
+      await call('POST', `/v1/community/posts/${post}/comments`, { id: comment, body: 'Amen.', parentId: null });
+      await call('POST', `/v1/community/posts/${post}/comments`, {
+        id: randomUUID(),
+        body: 'Cùng cầu nguyện nhé.',
+        parentId: comment,
+      });
+      return `/community/posts/${post}/comments/${comment}`;
+    },
+    ready: 'community-comment',
+    signedIn: true,
+  },
+  { name: 'own community profile', location: '/community/profile', ready: 'profile-header', signedIn: true },
+  {
+    name: "a member's profile",
+    location: async (call) =>
+      `/community/online/${((await call('GET', '/v1/friends/directory/me')) as { id: string }).id}`,
+    ready: 'profile-header',
+    signedIn: true,
+  },
   { name: 'error page', location: '/no-such-page', ready: 'error-page' },
 ];

@@ -11,6 +11,7 @@ import { calendarFigures } from './bench_calendar';
 import { careCardFigures } from './bench_care_cards';
 import { prayerBookFigures } from './bench_prayer_book';
 import { serverFigures } from './bench_server';
+import { communityFigures } from './bench_community';
 
 const outDir = '.bench/dist';
 
@@ -76,5 +77,6 @@ for (const f of [
   ...(await calendarFigures(outDir)),
   ...(await careCardFigures(outDir)),
   ...(await serverFigures()),
+  ...(await communityFigures()),
 ])
   line(f.label, f.value, f.unit);

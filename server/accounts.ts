@@ -13,6 +13,7 @@ import type { Db } from './db/database';
 import { requireUser } from './auth';
 import { ApiError, isObject, SMALL_BODY } from './errors';
 import { leaveAllGroups } from './groups';
+import { socialExport } from './social';
 import { DEFAULT_SCRYPT_LOG_N, hashPassword, verifyPassword } from './passwords';
 import { dioceseOf, displayNameOf, profileOf, saintOf, type ProfileFields, type SaintFields } from './profile_rules';
 
@@ -391,6 +392,7 @@ export class AccountStore {
       prayerLogs: logs.map((l) => ({ id: l.id, kind: l.kind, minutesSilence: l.minutes_silence, day: l.prayed_on })),
       livingRosaries: chains.map((c) => ({ id: c.id, groupId: c.group_id, slot: c.slot, joinedAt: iso(c.joined_at) })),
       livingRosaryOfferings: offerings.map((o) => ({ chainId: o.chain_id, day: o.day, slot: o.slot })),
+      community: await socialExport(db, userId),
       invitesCreated: invites.map((i) => ({
         code: i.code,
         groupId: i.group_id,

@@ -25,6 +25,9 @@ import { livingRosaryRoutes } from './living_rosary';
 import { groupRoutes } from './groups';
 import { accountRoutes } from './accounts';
 import { parishRoutes } from './parishes';
+import { friendRoutes } from './friends';
+import { directoryRoutes } from './directory';
+import { communityRoutes } from './community';
 import { ApiError, sendError } from './errors';
 import { fixtureRoutes } from './fixtures';
 import { openDatabase, type Database } from './db/database';
@@ -172,6 +175,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(livingRosaryRoutes, { db, now: opts.now });
   await app.register(groupRoutes, { db, now: opts.now });
   await app.register(parishRoutes, { db });
+  await app.register(friendRoutes, { db, now: opts.now });
+  await app.register(directoryRoutes, { db, now: opts.now });
+  await app.register(communityRoutes, { db, now: opts.now });
   // Content packs are read before anyone signs in.
   await app.register(async (open) => {
     open.addHook('onRoute', (route) => {

@@ -85,7 +85,7 @@ async function postgresSchema(url: string): Promise<TestDatabase> {
 /** A call to a server under test; the body parsed (null when empty). */
 export async function injectJson(
   app: import('fastify').FastifyInstance,
-  method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
   url: string,
   token: string | null,
   payload?: unknown,

@@ -10,6 +10,8 @@ import { applyTheme, applyThemeColor, buildTheme } from './theme/theme';
 import { appBrightnessProvider, followPlatformBrightness, themeChoiceProvider } from './theme/theme_choice';
 import { rememberBrightnessHint } from './theme/brightness_hint';
 import { SnackBarHost } from './widgets/snack_bar';
+import { FriendPresence } from './features/friends/friend_presence';
+import { friendAccountId } from './features/friends/friends_repository';
 import styles from './app.module.css';
 
 const scopeLoadable = settled(localDataScopeProvider);
@@ -52,9 +54,16 @@ export function LumoraApp({ router, container }: { router: LumoraRouter; contain
       <ScopeFrame>
         <RouterView router={router} />
       </ScopeFrame>
+      <SignedInPresence />
       <SnackBarHost />
     </AppLocalizationsProvider>
   );
+}
+
+/** The presence heartbeat of the signed-in account, replaced when the account changes. */
+function SignedInPresence() {
+  const accountId = friendAccountId(useAtomValue(scopeLoadable));
+  return accountId === null ? null : <FriendPresence key={accountId} accountId={accountId} />;
 }
 
 /** Hides the page (keeping it mounted) while the local-data scope loads, and offers a retry when it fails. */

@@ -4,6 +4,7 @@
  * largest scale at which the widest label still fits into one slot.
  */
 import { useLayoutEffect, useRef } from 'react';
+import { FriendInviteBadge } from '../features/friends/friend_invite_badge';
 import styles from './floating_nav_bar.module.css';
 
 export interface FloatingNavBarProps {
@@ -143,7 +144,13 @@ export function FloatingNavBar({ currentIndex, onSelected }: FloatingNavBarProps
             >
               <span className={styles.iconWrap}>
                 <span className={styles.indicator} aria-hidden="true" />
-                <NavIcon parts={d.icon} selected={selected} />
+                {d.dataKey === 'nav-community' ? (
+                  <FriendInviteBadge>
+                    <NavIcon parts={d.icon} selected={selected} />
+                  </FriendInviteBadge>
+                ) : (
+                  <NavIcon parts={d.icon} selected={selected} />
+                )}
               </span>
               <span className={styles.label}>{d.label}</span>
             </button>

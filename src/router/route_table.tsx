@@ -18,7 +18,6 @@ import {
 } from './locations';
 import { AppRouter } from './router';
 import type { LumoraRouter } from './router_context';
-import { TabTitlePage } from './tab_pages';
 
 /** A page whose code loads on demand, or before the first frame when the app starts on it. */
 interface LazyPage<P extends object> {
@@ -87,6 +86,9 @@ const RosaryScreen = lazyPage(() => import('../features/rosary/session/rosary_sc
 const LivingRosaryScreen = lazyPage(() =>
   import('../features/living_rosary/living_rosary_screen').then((m) => m.LivingRosaryScreen),
 );
+const CommunityScreen = lazyPage(() =>
+  import('../features/friends/community_screen').then((m) => m.CommunityScreen),
+);
 const HandRosaryScreen = lazyPage(() =>
   import('../features/rosary/garden/hand_rosary_screen').then((m) => m.HandRosaryScreen),
 );
@@ -128,7 +130,7 @@ export const appPages: AppPages<ReactNode> = {
   today: () => <TodayScreen />,
   prayerLibrary: () => <PrayerLibraryScreen />,
   liturgicalCalendar: () => <LiturgicalCalendarScreen />,
-  community: (tab) => <TabTitlePage title="Cộng đoàn" communityTab={tab} />,
+  community: (tab) => <CommunityScreen tab={tab} />,
   me: () => <MeScreen />,
   careCards: (thiep) => <CareCardsScreen thiep={thiep} />,
   rosary: (query) => <RosaryScreen launch={RosaryLaunch.fromQuery(query)} />,

@@ -89,14 +89,9 @@ describe('RouterView', () => {
     expect(screen.getByRole('heading', { name: 'Không tìm thấy trang' })).toBeTruthy();
   });
 
-  test('the tabs whose screens come later show their title; the calendar tab loads its screen', async () => {
+  test('the community tab opens at the tab its location names; the calendar tab loads its screen', async () => {
     show('/community?tab=friends', {});
-    expect(
-      screen
-        .getByRole('heading', { name: 'Cộng đoàn' })
-        .closest('[data-community-tab]')
-        ?.getAttribute('data-community-tab'),
-    ).toBe('friends');
+    expect(await screen.findByRole('tab', { name: 'Bạn bè', selected: true }, { timeout: 10_000 })).toBeTruthy();
     fireEvent.click(tab('Lịch'));
     expect(await screen.findByRole('heading', { name: 'Lịch Công giáo' })).toBeTruthy();
   });

@@ -6,6 +6,7 @@ import type { Kysely } from 'kysely';
 import * as core from './0001_core';
 import * as parishes from './0002_parishes';
 import * as accountsGroups from './0003_accounts_groups';
+import * as friendsCommunity from './0004_friends_community';
 
 export interface Migration {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations see no table types
@@ -16,4 +17,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0001_core': core,
   '0002_parishes': parishes,
   '0003_accounts_groups': accountsGroups,
+  '0004_friends_community': friendsCommunity,
 };

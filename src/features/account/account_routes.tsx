@@ -1,11 +1,13 @@
 /**
- * The account routes of the route table: sign-in, the account's settings, groups, and
- * invitations (the join screen, the QR scanner and the short invitation link "/i/<code>").
+ * The account routes of the route table: friends and the community pages, sign-in, the
+ * account's settings, groups, and invitations (the join screen, the QR scanner and the short
+ * invitation link "/i/<code>").
  * Their screens load when one is first shown.
  */
 import { lazy } from 'react';
 import type { AppRoute } from '../../router/feature_routes';
 import { page, redirect } from '../../router/locations';
+import { communityRoutes } from '../friends/community_routes';
 
 const LoginScreen = lazy(() => import('./login_screen').then((m) => ({ default: m.LoginScreen })));
 const AccountSettingsScreen = lazy(() =>
@@ -20,6 +22,8 @@ const ScanScreen = lazy(() => import('./scan_screen').then((m) => ({ default: m.
 const JoinScreen = lazy(() => import('./join_screen').then((m) => ({ default: m.JoinScreen })));
 
 export const accountRoutes: readonly AppRoute[] = [
+  // Friends, the member directory and profiles, the community feed and its comments.
+  ...communityRoutes,
   page('/account', () => <AccountSettingsScreen />),
   page('/groups/:id/members', ({ params }) => <GroupMembersScreen id={params.id ?? ''} />),
   page('/login', ({ query }) => <LoginScreen from={query.get('from') ?? null} />),

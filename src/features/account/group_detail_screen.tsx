@@ -36,6 +36,7 @@ import {
   type GroupInvite,
 } from './groups_repository';
 import { inviteSharerProvider } from './invite_sharer';
+import { InviteFriendsButton } from '../friends/invite_friends';
 import styles from './groups.module.css';
 
 export const GROUP_NOT_FOUND = 'Không tìm thấy nhóm hoặc bạn không còn trong nhóm.';
@@ -156,6 +157,7 @@ function GroupContent({ group, onSnack }: { group: Group; onSnack: (text: string
           testId="group-living-rosary"
           onTap={() => router.push(`${path}/living-rosary`)}
         />
+        {leads && <InviteFriendsButton targetId={group.id} isRoom={false} />}
         {leads &&
           (invite === null ? (
             <button

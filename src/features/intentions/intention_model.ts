@@ -49,15 +49,7 @@ export const IntentionScope = Object.freeze({
 });
 
 export type IntentionTopic =
-  | 'health'
-  | 'family'
-  | 'study'
-  | 'work'
-  | 'faith'
-  | 'peace'
-  | 'deceased'
-  | 'thanksgiving'
-  | 'other';
+  'health' | 'family' | 'study' | 'work' | 'faith' | 'peace' | 'deceased' | 'thanksgiving' | 'other';
 export const INTENTION_TOPICS: readonly IntentionTopic[] = Object.freeze([
   'health',
   'family',

@@ -264,7 +264,13 @@ describe('MyIntentionsController', () => {
 });
 
 describe('ComposeController', () => {
-  const draft = new IntentionDraft({ body: 'abc', scope: 'public', topic: 'other', anonymous: true, expiresInDays: 30 });
+  const draft = new IntentionDraft({
+    body: 'abc',
+    scope: 'public',
+    topic: 'other',
+    anonymous: true,
+    expiresInDays: 30,
+  });
 
   it('sends one request for two quick submits and tells of the accepted intention', async () => {
     const repo = new FakeRepo();

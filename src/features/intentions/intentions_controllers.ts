@@ -301,7 +301,10 @@ function holders(store: ProviderContainer): IntentionsHolders {
     const repo = () => store.get(intentionsRepositoryProvider);
     held = {
       feeds: new NotifierFamily((key) => new FeedController(repo, key), feedKeyId),
-      mine: new NotifierFamily(() => new MyIntentionsController(repo), () => 'mine'),
+      mine: new NotifierFamily(
+        () => new MyIntentionsController(repo),
+        () => 'mine',
+      ),
     };
     holdersOfStore.set(store, held);
   }

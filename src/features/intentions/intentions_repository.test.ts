@@ -22,7 +22,13 @@ describe('IntentionsRepository requests', () => {
   it.each<[string, (r: IntentionsRepository) => Promise<unknown>, string, string, string | null]>([
     ['the community feed', (r) => r.feed(null, 'public', null), 'GET', '/v1/intentions?scope=public', null],
     ['a group feed', (r) => r.feed('g 1', 'group', null), 'GET', '/v1/intentions?scope=group&groupId=g+1', null],
-    ['a shrine feed', (r) => r.feed(null, 'public', 'la-vang'), 'GET', '/v1/intentions?scope=public&shrine=la-vang', null],
+    [
+      'a shrine feed',
+      (r) => r.feed(null, 'public', 'la-vang'),
+      'GET',
+      '/v1/intentions?scope=public&shrine=la-vang',
+      null,
+    ],
     [
       'a next page: the local time as the same instant in UTC',
       (r) => r.feed(null, 'parish', null, { before }),
@@ -123,7 +129,12 @@ describe('IntentionsRepository answers', () => {
   });
 
   it('gives groups without a name an empty one', async () => {
-    const { repo } = await bench(() => json(200, [{ id: 'g', name: null }, { id: 'h', name: 'Ca đoàn' }]));
+    const { repo } = await bench(() =>
+      json(200, [
+        { id: 'g', name: null },
+        { id: 'h', name: 'Ca đoàn' },
+      ]),
+    );
     expect((await repo.myGroups()).map((g) => [g.id, g.name])).toEqual([
       ['g', ''],
       ['h', 'Ca đoàn'],

@@ -40,6 +40,7 @@ import { useTextScale } from '../rosary/session/layout_metrics';
 import { contentAssetsProvider } from '../rosary/content/content_providers';
 import { liturgicalCalendarProvider } from '../scripture/liturgical_calendar';
 import { dailyWordLocation } from '../scripture/daily_word_location';
+import { HomeInvitation, TodayInviteButton } from '../friends/home_invitation';
 import styles from './today_screen.module.css';
 
 const SEASON_LABELS: Readonly<Record<LiturgicalSeason, string>> = Object.freeze({
@@ -329,17 +330,20 @@ export function TodayScreen() {
         title="Hôm nay"
         semanticsLabel="Trang chủ"
         trailing={
-          <button
-            type="button"
-            className={`btn-icon ${styles.calendarButton}`}
-            title="Lịch Công giáo"
-            aria-label="Lịch Công giáo"
-            data-key="today-liturgical-calendar"
-            data-testid="today-liturgical-calendar"
-            onClick={() => router.go('/liturgical-calendar')}
-          >
-            <Icon src={calendarIcon} />
-          </button>
+          <div className={styles.headerButtons}>
+            <button
+              type="button"
+              className={`btn-icon ${styles.calendarButton}`}
+              title="Lịch Công giáo"
+              aria-label="Lịch Công giáo"
+              data-key="today-liturgical-calendar"
+              data-testid="today-liturgical-calendar"
+              onClick={() => router.go('/liturgical-calendar')}
+            >
+              <Icon src={calendarIcon} />
+            </button>
+            <TodayInviteButton />
+          </div>
         }
       />
       <p className={`t-body-medium ${styles.dateLine}`} data-testid="today-date">
@@ -349,6 +353,7 @@ export function TodayScreen() {
       <DailyWordCard wall={vnWallClock(now)} />
 
       <TodayRosary now={now} />
+      <HomeInvitation />
       <TodayShortcuts />
 
       <h2 className={`t-title-large ${styles.sectionTitle}`}>Kinh hằng ngày</h2>

@@ -1,0 +1,284 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ONLINE_MS } from './social';
+import { APPOINTMENT_WINDOW_MS } from './friends';
+import { PORTRAIT_SIDE } from './directory';
+import { buildServer } from './main';
+import { bearerOf, groupOf, injectJson, testDatabase, type TestDatabase } from './test_support';
+
+const SECRET = 'secret-of-the-friends-tests-that-is-long-enough';
+const START = Date.UTC(2026, 2, 1, 8);
+let now = START;
+
+describe('friends on the local server', () => {
+  let app: FastifyInstance;
+  let database: TestDatabase;
+  beforeEach(async () => {
+    now = START;
+    database = await testDatabase();
+    app = await buildServer({
+      secret: SECRET,
+      testMode: true,
+      packsDir: '/nonexistent',
+      now: () => now,
+      database,
+      rateLimits: { signIn: 1000 },
+    });
+  });
+  afterEach(async () => {
+    await app.close();
+    await database.close();
+  });
+  const call = (method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, token: string | null, body?: unknown) =>
+    injectJson(app, method, url, token, body);
+  const user = (name: string) => bearerOf(app, name);
+  const circle = async (token: string) => (await call('GET', '/v1/friends', token)).body;
+  /** Two friends: a request by code and its acceptance. */
+  async function friends(a: string, b: string): Promise<{ ab: string }> {
+    const code = (await circle(b)).code as string;
+    const sent = await call('POST', '/v1/friends/requests', a, { code });
+    await call('POST', `/v1/friends/${sent.body.id}/accept`, b);
+    return { ab: sent.body.id };
+  }
+
+  it('links two members by code: sent, received, then friends on both sides', async () => {
+    const [an, binh] = [await user('An'), await user('Bình')];
+    const { code } = await circle(binh);
+    expect(code).toMatch(/^[A-Z2-9]{10}$/);
+    expect((await circle(binh)).code).toBe(code);
+    const sent = await call('POST', '/v1/friends/requests', an, { code: ` ${code.toLowerCase()} ` });
+    expect(sent.status).toBe(201);
+    expect((await circle(an)).people).toEqual([
+      {
+        id: sent.body.id,
+        name: 'Bình',
+        state: 'sent',
+        online: false,
+        memberId: expect.any(String),
+        avatar: null,
+        portrait: null,
+      },
+    ]);
+    expect((await circle(binh)).people[0]).toMatchObject({ id: sent.body.id, name: 'An', state: 'received' });
+    expect((await call('POST', '/v1/friends/heartbeat', binh)).body).toEqual({ pending: 1 });
+    // Only the one asked can accept.
+    expect((await call('POST', `/v1/friends/${sent.body.id}/accept`, an)).status).toBe(404);
+    expect((await call('POST', `/v1/friends/${sent.body.id}/accept`, binh)).status).toBe(204);
+    expect((await circle(an)).people[0].state).toBe('friend');
+    expect((await call('POST', '/v1/friends/heartbeat', binh)).body).toEqual({ pending: 0 });
+  });
+
+  it.each<[string, (code: string) => unknown, number, string]>([
+    ['an unknown code', () => ({ code: 'ABCDEFGH23' }), 404, 'friend_code_unknown'],
+    ['a code of nine characters', () => ({ code: 'ABCDEFGH2' }), 404, 'friend_code_unknown'],
+    ['the own code', (own) => ({ code: own }), 400, 'friend_self'],
+    ['no code and no member', () => ({}), 400, 'invalid_input'],
+  ])('refuses a request with %s', async (_name, body, status, error) => {
+    const an = await user('An');
+    const res = await call('POST', '/v1/friends/requests', an, body((await circle(an)).code));
+    expect([res.status, res.body.error]).toEqual([status, error]);
+  });
+
+  it('turns crossing requests into a friendship and ends it from either side', async () => {
+    const [an, binh] = [await user('An'), await user('Bình')];
+    const byCode = await call('POST', '/v1/friends/requests', an, { code: (await circle(binh)).code });
+    const back = await call('POST', '/v1/friends/requests', binh, { userId: (await circle(binh)).people[0].memberId });
+    expect(back.body).toEqual({ id: byCode.body.id, state: 'friend' });
+    expect((await call('DELETE', `/v1/friends/${byCode.body.id}`, binh)).status).toBe(204);
+    expect((await circle(an)).people).toEqual([]);
+    expect((await call('DELETE', `/v1/friends/${byCode.body.id}`, an)).status).toBe(404);
+  });
+
+  it('shows a friend online only within two and a half minutes of a heartbeat', async () => {
+    const [an, binh] = [await user('An'), await user('Bình')];
+    await friends(an, binh);
+    await call('POST', '/v1/friends/heartbeat', binh);
+    expect((await circle(an)).people[0].online).toBe(true);
+    now += ONLINE_MS + 1;
+    expect((await circle(an)).people[0].online).toBe(false);
+  });
+
+  it('invites a friend to pray now: a room, the inbox, the count, and joining it', async () => {
+    const [an, binh] = [await user('An'), await user('Bình')];
+    const { ab } = await friends(an, binh);
+    const made = await call('POST', `/v1/friends/${ab}/invitations`, an, { kind: 'room', reading: 'evening' });
+    expect(made.status).toBe(201);
+    const roomId = made.body.roomId as string;
+    const { inbox } = await circle(binh);
+    expect(inbox).toEqual([{ id: expect.any(String), kind: 'room', name: 'An', title: 'Kinh tối' }]);
+    expect((await call('POST', '/v1/friends/heartbeat', binh)).body).toEqual({ pending: 1 });
+    // Nobody else can answer it.
+    expect((await call('POST', `/v1/friends/inbox/${inbox[0].id}/accept`, an)).status).toBe(404);
+    expect((await call('POST', `/v1/friends/inbox/${inbox[0].id}/accept`, binh)).body).toEqual({
+      roomId,
+      appointment: false,
+    });
+    expect((await circle(binh)).inbox).toEqual([]);
+    // Now inside, Bình cannot be invited into that room again.
+    const again = await call('POST', `/v1/friends/${ab}/invitations`, an, { kind: 'existingRoom', roomId });
+    expect([again.status, again.body.error]).toEqual([409, 'already_in_room']);
+  });
+
+  it('agrees on a time within 30 days, at most three waiting, with a clean title', async () => {
+    const [an, binh] = [await user('An'), await user('Bình')];
+    const { ab } = await friends(an, binh);
+    const at = (ms: number) => new Date(now + ms).toISOString();
+    const appoint = (body: Record<string, unknown>) =>
+      call('POST', `/v1/friends/${ab}/appointments`, an, { kind: 'room', reading: 'rosary', ...body });
+    for (const late of [-60_000, 0, APPOINTMENT_WINDOW_MS + 60_000]) {
+      const res = await appoint({ scheduledAt: at(late) });
+      expect([res.status, res.body.error]).toEqual([400, 'invalid_appointment']);
+    }
+    const blocked = await appoint({ scheduledAt: at(3_600_000), title: 'Gọi 0903 123 456' });
+    expect([blocked.status, blocked.body.error]).toEqual([400, 'blocked_content']);
+    const first = await appoint({ scheduledAt: at(3_600_000), title: '  Tối thứ Bảy  ' });
+    expect(first.status).toBe(201);
+    expect((await circle(binh)).inbox[0]).toMatchObject({
+      title: 'Tối thứ Bảy',
+      scheduledAt: at(3_600_000),
+    });
+    await appoint({ scheduledAt: at(7_200_000) });
+    await appoint({ scheduledAt: at(10_800_000) });
+    const fourth = await appoint({ scheduledAt: at(14_400_000) });
+    expect([fourth.status, fourth.body.error]).toEqual([409, 'appointment_limit']);
+    const id = (await circle(binh)).inbox[0].id;
+    expect((await call('POST', `/v1/friends/inbox/${id}/accept`, binh)).body).toEqual({
+      roomId: first.body.roomId,
+      appointment: true,
+    });
+  });
+
+  it('keeps prayer invitations from a friend who turned them off, and from strangers', async () => {
+    const [an, binh, chi] = [await user('An'), await user('Bình'), await user('Chi')];
+    const { ab } = await friends(an, binh);
+    expect((await call('PATCH', '/v1/friends/prayer-invitations', binh, { allowed: false })).status).toBe(204);
+    expect((await circle(binh)).prayerInvites).toBe(false);
+    const off = await call('POST', `/v1/friends/${ab}/invitations`, an, { kind: 'room', reading: 'decade' });
+    expect([off.status, off.body.error]).toEqual([403, 'prayer_invites_disabled']);
+    // A link of others is no link of Chi's.
+    const stranger = await call('POST', `/v1/friends/${ab}/invitations`, chi, { kind: 'room', reading: 'decade' });
+    expect(stranger.status).toBe(404);
+  });
+
+  it('invites into a group only from its leaders, and not someone already in it', async () => {
+    const [an, binh, chi] = [await user('An'), await user('Bình'), await user('Chi')];
+    const { ab } = await friends(an, binh);
+    const led = await groupOf(app, an);
+    const other = await groupOf(app, chi, [an]);
+    const res = (groupId: string) => call('POST', `/v1/friends/${ab}/invitations`, an, { kind: 'group', groupId });
+    expect((await res(other)).status).toBe(403);
+    expect((await res(led)).status).toBe(201);
+    const { inbox } = await circle(binh);
+    expect(inbox).toEqual([{ id: expect.any(String), kind: 'group', name: 'An', title: 'Nhóm' }]);
+    expect((await call('POST', `/v1/friends/inbox/${inbox[0].id}/accept`, binh)).body).toEqual({ groupId: led });
+    expect((await res(led)).body.error).toBe('already_member');
+  });
+
+  it('declines an invitation and forgets those of a friendship that ended', async () => {
+    const [an, binh] = [await user('An'), await user('Bình')];
+    const { ab } = await friends(an, binh);
+    await call('POST', `/v1/friends/${ab}/invitations`, an, { kind: 'room', reading: 'morning' });
+    const [first] = (await circle(binh)).inbox;
+    expect((await call('DELETE', `/v1/friends/inbox/${first.id}`, binh)).status).toBe(204);
+    await call('POST', `/v1/friends/${ab}/invitations`, an, { kind: 'room', reading: 'morning' });
+    await call('DELETE', `/v1/friends/${ab}`, an);
+    expect((await circle(binh)).inbox).toEqual([]);
+  });
+
+  describe('directory', () => {
+    const join = (token: string) => call('POST', '/v1/friends/community/join', token);
+    const page = async (token: string, query = '') => (await call('GET', `/v1/friends/directory${query}`, token)).body;
+    const save = (token: string, extra: Record<string, unknown> = {}) =>
+      call('PATCH', '/v1/friends/directory/me', token, {
+        about: 'Xin chào cả nhà',
+        avatar: null,
+        identity: { saintStatus: 'none', displayName: 'An Nguyễn', diocese: null, clearDiocese: false },
+        ...extra,
+      });
+
+    it('lists only members who joined, pages by name, and searches without diacritics', async () => {
+      const me = await user('Tôi');
+      const extra = Array.from({ length: 18 }, (_, i) => `Thành viên ${String(i + 1).padStart(2, '0')}`);
+      for (const name of ['Đức', 'Anh', 'Bảo', 'Ân', 'Chi', ...extra.reverse()]) await join(await user(name));
+      await user('Khách');
+      const first = await (async () => {
+        const all = [];
+        let cursor: string | null = null;
+        let pages = 0;
+        do {
+          pages++;
+          const p = await page(me, `?scope=members${cursor === null ? '' : `&after=${cursor}`}`);
+          all.push(...p.people.map((m: { name: string }) => m.name));
+          cursor = p.after;
+        } while (cursor !== null);
+        expect(pages).toBe(2);
+        return all;
+      })();
+      expect(first).toEqual(['Ân', 'Anh', 'Bảo', 'Chi', 'Đức', ...extra.sort()]);
+      const found = async (q: string) =>
+        (await page(me, `?scope=members&q=${q}`)).people.map((m: { name: string }) => m.name);
+      expect(await found('duc')).toEqual(['Đức']);
+      expect(await found(encodeURIComponent('BẢO '))).toEqual(['Bảo']);
+      expect((await page(me, '?scope=members&q=%25')).people).toEqual([]);
+      expect((await call('GET', '/v1/friends/directory?after=nonsense', me)).status).toBe(400);
+    });
+
+    it('lists those online now, and those near only when the own place is shared', async () => {
+      const me = await user('Tôi');
+      const binh = await user('Bình');
+      await join(binh);
+      expect((await page(me)).people).toEqual([]);
+      await call('POST', '/v1/friends/heartbeat', binh);
+      expect((await page(me)).people).toMatchObject([{ name: 'Bình', online: true, city: null }]);
+      expect(await page(me, '?nearby=city')).toEqual({ people: [], after: null, needsArea: true });
+      const place = { location: { city: 'Thành phố Huế', area: null, shared: true } };
+      expect((await save(me, place)).status).toBe(200);
+      await save(binh, { ...place, identity: { saintStatus: 'none', displayName: 'Bình', diocese: null } });
+      expect((await page(me, '?nearby=city')).people).toMatchObject([{ name: 'Bình', city: 'Thành phố Huế' }]);
+      expect((await page(me, '?nearby=area')).needsArea).toBe(true);
+    });
+
+    it('saves the own entry and shows a profile with the link to it', async () => {
+      const [an, binh] = [await user('An'), await user('Bình')];
+      const saved = await save(an, { avatar: '1000101', location: { city: 'Hà Nội', area: null, shared: false } });
+      expect(saved.body).toMatchObject({
+        name: 'An Nguyễn',
+        avatar: '1000101',
+        about: 'Xin chào cả nhà',
+        communityJoined: false,
+        location: { city: 'Hà Nội', area: null, shared: false },
+      });
+      const anId = saved.body.id as string;
+      expect((await call('GET', `/v1/friends/directory/${anId}`, binh)).status).toBe(404);
+      await join(an);
+      const profile = (await call('GET', `/v1/friends/directory/${anId}`, binh)).body;
+      expect(profile).toMatchObject({ name: 'An Nguyễn', city: null, state: 'none', linkId: null, online: false });
+      const sent = await call('POST', '/v1/friends/requests', binh, { userId: anId });
+      expect((await call('GET', `/v1/friends/directory/${anId}`, binh)).body).toMatchObject({
+        state: 'sent',
+        linkId: sent.body.id,
+      });
+      for (const bad of [{ avatar: '1311000' }, { about: 7 }, { identity: { saintStatus: 'x', displayName: 'A' } }]) {
+        expect((await save(an, bad)).status).toBe(400);
+      }
+    });
+
+    it('stores a portrait photo as a PNG served by id to those who may see it', async () => {
+      const [an, binh] = [await user('An'), await user('Bình')];
+      const pixels = Buffer.alloc(PORTRAIT_SIDE * PORTRAIT_SIDE * 4, 200).toString('base64');
+      expect((await save(an, { portrait: { kind: 'photo', pixels: 'AAAA' } })).status).toBe(400);
+      const saved = await save(an, { portrait: { kind: 'photo', pixels } });
+      const portrait = saved.body.portrait as string;
+      expect(portrait).toMatch(/^photo:[0-9a-f-]{36}$/);
+      const url = `/v1/friends/portrait/${portrait.slice(6)}`;
+      expect((await call('GET', url, binh)).status).toBe(404);
+      await join(an);
+      const image = Buffer.from((await call('GET', url, binh)).body.image, 'base64');
+      expect([...image.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+      // A new portrait retires the old photo.
+      await save(an, { portrait: { kind: 'saint', saint: 'giuse' } });
+      expect((await call('GET', url, an)).status).toBe(404);
+      expect((await call('GET', '/v1/friends/directory/me', an)).body.portrait).toBe('saint:giuse');
+    });
+  });
+});
