@@ -109,8 +109,8 @@ describe('the care-card screen', () => {
     const { scheduler } = bench();
     await screen.findByTestId('care-card-composer');
     fireEvent.click(screen.getByTestId('care-remind'));
-    fireEvent.change(screen.getByTestId('care-remind-time'), { target: { value: '23:30' } });
-    fireEvent.click(screen.getByTestId('care-remind-ok'));
+    fireEvent.change(screen.getByTestId('care-remind-dialog-input'), { target: { value: '23:30' } });
+    fireEvent.click(screen.getByTestId('care-remind-dialog-ok'));
     await settle();
     expect(notice()).toBe(REMINDER_SET);
     const [[ids, [note]]] = scheduler.replaced as [[readonly number[], readonly ReminderNote[]]];
@@ -127,7 +127,7 @@ describe('the care-card screen', () => {
 
     scheduler.granted = false;
     fireEvent.click(screen.getByTestId('care-remind'));
-    fireEvent.click(screen.getByTestId('care-remind-ok'));
+    fireEvent.click(screen.getByTestId('care-remind-dialog-ok'));
     await settle();
     expect(notice()).toBe(REMINDER_FAILED);
     expect(scheduler.replaced).toHaveLength(1);
