@@ -9,7 +9,7 @@ import { clockProvider, createProviderContainer, override } from '../../core/pro
 import { DateTime } from '../../core/time';
 import { fakeRouter, screenWrapper } from '../../test_support/screen_wrapper';
 import { contentAssetsProvider } from '../rosary/content/content_providers';
-import { shareServiceProvider } from '../rosary/offering/share_provider';
+import { shareServiceProvider } from '../../core/platform/share_provider';
 import { CareCardAssets, careCardAssetsProvider, CATALOGUE_PATH, PACKED_INDEX_PATH } from './care_card_assets';
 import { CareCardsScreen, REMINDER_FAILED, REMINDER_SET, SHARE_FAILED } from './care_cards_screen';
 import { CARD_INVITATION } from './composer_rules';

@@ -24,7 +24,7 @@ import { Spinner } from '../../widgets/spinner';
 import { TimePickerDialog } from '../../widgets/time_picker_dialog';
 import { TopBar } from '../../widgets/top_bar';
 import { useMounted } from '../../widgets/use_mounted';
-import { shareServiceProvider } from '../rosary/offering/share_provider';
+import { shareServiceProvider } from '../../core/platform/share_provider';
 import { useAboutScripture } from '../scripture/scripture_sources';
 import { careCardAssetsProvider, careCardsProvider, type CareCard } from './care_card_assets';
 import { CardPicture } from './card_picture';
