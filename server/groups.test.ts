@@ -102,6 +102,30 @@ describe('groups on the local server', () => {
     expect((await call('POST', `/v1/invites/${code}/join`, await user('Chi'))).status).toBe(410);
   });
 
+  it('lets one account try only so many invitation codes a minute, each account apart', async () => {
+    await app.close();
+    app = await buildServer({
+      secret: SECRET,
+      testMode: true,
+      packsDir: '/nonexistent',
+      now: () => now,
+      database,
+      rateLimits: { invites: 3 },
+    });
+    const [an, binh] = [await user('An'), await user('Bình')];
+    const g = await groupOf(app, an);
+    const { code } = (await call('POST', `/v1/groups/${g}/invites`, an, {})).body as { code: string };
+    for (const guess of ['ABCDEFGH', 'ABCDEFGJ', 'ABCDEFGK']) {
+      expect((await call('GET', `/v1/invites/${guess}`, binh)).status).toBe(410);
+    }
+    // The fourth try is refused, even with the right code.
+    const refused = await call('GET', `/v1/invites/${code}`, binh);
+    expect([refused.status, refused.body.error]).toEqual([429, 'rate_limited']);
+    // Another account, and the join, are counted apart.
+    expect((await call('GET', `/v1/invites/${code}`, an)).status).toBe(200);
+    expect((await call('POST', `/v1/invites/${code}/join`, binh)).body).toEqual({ groupId: g });
+  });
+
   it('keeps an adult leader in a youth group: no leaving while others are in it, a confirmed hand-over', async () => {
     const [an, binh, chi] = [await user('An'), await user('Bình'), await user('Chi')];
     const g = await groupOf(app, an, [binh], 'youth');

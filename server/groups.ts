@@ -415,9 +415,14 @@ export async function groupRoutes(app: FastifyInstance, opts: GroupsOptions): Pr
     return reply.code(201).send({ code: invite.code, expiresAt: new Date(invite.expiresAtMs).toISOString() });
   });
 
-  app.get<CodeParams>('/v1/invites/:code', async (request) => store.preview(request.params.code, requireUser(request)));
+  // Each account may try only so many codes a minute: a code cannot be found by trying them all.
+  const tries = { config: { rateLimit: app.limits.invites } };
 
-  app.post<CodeParams>('/v1/invites/:code/join', small, async (request) =>
+  app.get<CodeParams>('/v1/invites/:code', tries, async (request) =>
+    store.preview(request.params.code, requireUser(request)),
+  );
+
+  app.post<CodeParams>('/v1/invites/:code/join', { ...small, ...tries }, async (request) =>
     store.join(request.params.code, requireUser(request)),
   );
 }

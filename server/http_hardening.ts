@@ -1,34 +1,44 @@
 // The server's HTTP surface: security headers on every answer, CORS for the app's own
-// origins only, rate limits on the sign-in and refresh paths, and the framework's own
+// origins only, rate limits on the sign-in and refresh paths and on the tries of invitation
+// codes, and the framework's own
 // refusals (a bad escape, a path segment over its limit, oversized headers) answered in the
 // app's {"error", "details"} shape without the request's path.
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { ApiError, sendError } from './errors';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The rate limits of the paths that sign in or renew a session (route config `rateLimit`). */
-    limits: { signIn: RouteLimit; refresh: RouteLimit };
+    /**
+     * The rate limits (route config `rateLimit`) of the paths that sign in or renew a session,
+     * counted by address, and of those that look an invitation code up, counted by account.
+     */
+    limits: { signIn: RouteLimit; refresh: RouteLimit; invites: RouteLimit };
   }
 }
 
 export interface RouteLimit {
   max: number;
   timeWindow: number;
+  /** What is counted; the client's address when not given. */
+  keyGenerator?: (request: FastifyRequest) => string;
 }
 
-/** Requests a minute from one client address. */
+/**
+ * Requests a minute: sign-ins and refreshes from one client address, and previews and joins
+ * of invitation codes by one account (so that codes cannot be guessed by trying them all).
+ */
 export interface RateLimits {
   signIn: number;
   refresh: number;
+  invites: number;
 }
 
-export const DEFAULT_RATE_LIMITS: RateLimits = { signIn: 20, refresh: 60 };
+export const DEFAULT_RATE_LIMITS: RateLimits = { signIn: 20, refresh: 60, invites: 30 };
 
 /** The app's own origins when none are set: its address of `npm start`. */
 export const DEFAULT_APP_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173'];
@@ -110,5 +120,11 @@ export async function hardenHttp(
   app.decorate('limits', {
     signIn: { max: opts.rateLimits.signIn, timeWindow: minute },
     refresh: { max: opts.rateLimits.refresh, timeWindow: minute },
+    // The bearer check runs first, so the account is known; its id is counted.
+    invites: {
+      max: opts.rateLimits.invites,
+      timeWindow: minute,
+      keyGenerator: (request) => `user:${request.userId ?? request.ip}`,
+    },
   });
 }

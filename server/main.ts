@@ -15,6 +15,7 @@
 //                      so that the rate limits count the client's address (default: none)
 // LUMORA_RATE_SIGN_IN, LUMORA_RATE_REFRESH
 //                      sign-ins and refreshes a minute from one address (default 20 and 60)
+// LUMORA_RATE_INVITES  invitation codes one account may look up or join a minute (default 30)
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -64,7 +65,7 @@ export interface ServerOptions {
   refreshTtlSeconds?: number;
   /** The app's own origins, the only ones that CORS lets in. Default LUMORA_APP_ORIGINS. */
   appOrigins?: readonly string[];
-  /** Requests a minute from one address. Default LUMORA_RATE_SIGN_IN and LUMORA_RATE_REFRESH. */
+  /** Requests a minute. Default LUMORA_RATE_SIGN_IN, LUMORA_RATE_REFRESH and LUMORA_RATE_INVITES. */
   rateLimits?: Partial<RateLimits>;
   /** Which proxies to trust for the client's address. Default LUMORA_TRUST_PROXY. */
   trustProxy?: boolean | number | string;
@@ -132,6 +133,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       opts.rateLimits?.refresh ??
       countOf('LUMORA_RATE_REFRESH', env.LUMORA_RATE_REFRESH) ??
       DEFAULT_RATE_LIMITS.refresh,
+    invites:
+      opts.rateLimits?.invites ??
+      countOf('LUMORA_RATE_INVITES', env.LUMORA_RATE_INVITES) ??
+      DEFAULT_RATE_LIMITS.invites,
   };
 
   const app = Fastify({

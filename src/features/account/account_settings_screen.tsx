@@ -4,11 +4,11 @@
  * deletion. A changed password and a deletion leave the device signed out.
  */
 import shareIcon from '@material-symbols/svg-400/outlined/share.svg';
-import { atom, useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { ApiException, apiClientProvider, signedInProvider } from '../../core/api';
-import type { ShareOrigin } from '../../core/platform/share';
-import { settled } from '../../core/providers';
+import type { ShareOrigin, ShareOutcome } from '../../core/platform/share';
+import { overridable, settled } from '../../core/providers';
 import { useAppRouter, useBackAction } from '../../router/router_context';
 import { Icon } from '../../widgets/icon';
 import { useSnackBar } from '../../widgets/snack_bar';
@@ -20,27 +20,32 @@ import { accountErrorText } from './account_error_text';
 import { SignInPrompt } from './account_widgets';
 import { ConfirmDialog } from './group_detail_screen';
 import { LOGIN_ERROR_TEXTS } from './login_controller';
+import { loginNoticeProvider, type LoginNotice } from './login_notice';
 import styles from './groups.module.css';
 
 export const PASSWORD_SHORT = 'Mật khẩu cần ít nhất 8 ký tự.';
 export const PASSWORDS_DIFFER = 'Hai mật khẩu mới chưa giống nhau.';
 export const PASSWORD_CHANGED = 'Đã đổi mật khẩu. Bạn đăng nhập lại nhé.';
+export const DELETION_REQUESTED = 'Đã gửi yêu cầu xóa tài khoản.';
+export const EXPORT_DOWNLOADED = 'Đã tải tệp lumora-data.json về máy.';
 export const DELETE_QUESTION =
   'Tài khoản sẽ ngừng sử dụng ngay và được xóa trên máy chủ sau 30 ngày. Nhật ký riêng trên thiết bị vẫn được giữ, không nằm trong yêu cầu xóa này. Bạn muốn tiếp tục?';
 export const EXPORT_FILE_NAME = 'lumora-data.json';
 
-/** Hands the export's bytes to the share sheet as "lumora-data.json"; tests replace it. */
-export type DataExporter = (bytes: Uint8Array, origin: ShareOrigin | null) => Promise<void>;
+/**
+ * Hands the export's bytes to the share sheet as "lumora-data.json"; tests replace it. It may
+ * tell how the share ended (a download in place of the sheet is said on the screen).
+ */
+export type DataExporter = (bytes: Uint8Array, origin: ShareOrigin | null) => Promise<ShareOutcome | void>;
 
-export const dataExporterProvider = atom<DataExporter>((get) => {
+export const dataExporterProvider = overridable<DataExporter>((get) => {
   const share = get(shareServiceProvider);
-  return async (bytes, origin) => {
-    await share.share({
+  return (bytes, origin) =>
+    share.share({
       text: 'Dữ liệu tài khoản Lumora',
       file: { bytes, mimeType: 'application/json', name: EXPORT_FILE_NAME },
       ...(origin === null ? {} : { origin }),
     });
-  };
 });
 
 /**
@@ -88,10 +93,13 @@ function AccountForm() {
   const exportButton = useRef<HTMLButtonElement>(null);
   const { snackBar, showSnack } = useSnackBar('account-notice');
 
-  const signOut = async () => {
+  /** Signs out and opens the sign-in page, which says `notice` (this page goes with the sign-out). */
+  const signOut = async (notice: LoginNotice) => {
     await store.get(apiClientProvider).signOut();
     store.set(signedInProvider);
-    if (mounted.current) router.go('/login');
+    if (!mounted.current) return;
+    store.set(loginNoticeProvider, notice);
+    router.go('/login');
   };
 
   const run = async (action: () => Promise<void>, passwordChange = false) => {
@@ -116,8 +124,7 @@ function AccountForm() {
       setCurrent('');
       setNext('');
       setRepeat('');
-      if (mounted.current) showSnack(PASSWORD_CHANGED);
-      await signOut();
+      await signOut({ text: PASSWORD_CHANGED, signIn: true });
     }, true);
   };
 
@@ -129,13 +136,15 @@ function AccountForm() {
       const box = button.getBoundingClientRect();
       const origin = box.width > 0 ? { x: box.left, y: box.top, width: box.width, height: box.height } : null;
       const bytes = new TextEncoder().encode(JSON.stringify(answer, null, 2));
-      await store.get(dataExporterProvider)(bytes, origin);
+      const outcome = await store.get(dataExporterProvider)(bytes, origin);
+      // Without a share sheet the browser saved the file: say where it went.
+      if (mounted.current && outcome?.kind === 'fallback') showSnack(EXPORT_DOWNLOADED);
     });
 
   const requestDeletion = () =>
     run(async () => {
       await store.get(apiClientProvider).delete('/v1/me');
-      await signOut();
+      await signOut({ text: DELETION_REQUESTED, signIn: false });
     });
 
   const field = (label: string, value: string, set: (v: string) => void, key: string, autoComplete: string) => (

@@ -9,7 +9,7 @@ import { useMemo, useState } from 'react';
 import { ApiException, signedInProvider } from '../../core/api';
 import { settled } from '../../core/providers';
 import { useAppLocalizations } from '../../l10n/l10n_context';
-import { useAppRouter } from '../../router/router_context';
+import { useAppRouter, useBackAction } from '../../router/router_context';
 import { Icon } from '../../widgets/icon';
 import { Spinner } from '../../widgets/spinner';
 import { TopBar } from '../../widgets/top_bar';
@@ -32,6 +32,8 @@ export function groupLocation(groupId: string, chuc: boolean): string {
 export function JoinScreen({ code: raw, chuc }: { code: string; chuc: boolean }) {
   const code = useMemo(() => parseInviteCode(raw), [raw]);
   const signedIn = useAtomValue(signedInState);
+  // Back as "Hủy" goes: to the page below, or to Today when the link opened the app here.
+  const back = useBackAction('/today');
   let body;
   if (code === null) {
     body = (
@@ -52,7 +54,7 @@ export function JoinScreen({ code: raw, chuc }: { code: string; chuc: boolean })
   }
   return (
     <div className={styles.page} data-testid="join-screen">
-      <TopBar title="Mời vào nhóm" />
+      <TopBar title="Mời vào nhóm" onBack={back} />
       {body}
     </div>
   );

@@ -16,6 +16,7 @@ import { isInAppLocation } from '../../router/locations';
 import { useAppRouter, useBackAction, useBackHandler } from '../../router/router_context';
 import { ChoiceSegments } from '../../widgets/choice_segments';
 import { Icon } from '../../widgets/icon';
+import { useSnackBar } from '../../widgets/snack_bar';
 import { TopBar } from '../../widgets/top_bar';
 import { ProfileAreaFields } from '../profile/area/profile_area_fields';
 import { NO_LOCATION, type ProfileLocation } from '../profile/area/vietnam_address';
@@ -24,6 +25,7 @@ import { ProfileChurchFields } from '../profile/church/profile_church_fields';
 import { SaintForm } from '../profile/saints/saint_form';
 import { SaintFormController } from '../profile/saints/saint_form_controller';
 import { LoginController, loginErrorText, type LoginChannel, type LoginMode } from './login_controller';
+import { loginNoticeProvider } from './login_notice';
 import styles from './login_screen.module.css';
 
 export const PROVINCE_WITHOUT_DIOCESE = 'Hãy chọn giáo phận trong giáo tỉnh đã chọn.';
@@ -55,6 +57,15 @@ export function LoginScreen({ from }: { from?: string | null }) {
     [controller, saint],
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const { snackBar, showSnack } = useSnackBar('login-notice');
+  // What the screen that signed the user out had to say ("Đã đổi mật khẩu…"), said here.
+  useEffect(() => {
+    const notice = store.get(loginNoticeProvider);
+    if (notice === null) return;
+    store.set(loginNoticeProvider, null);
+    if (notice.signIn) controller.setMode('signIn');
+    showSnack(notice.text);
+  }, [store, controller, showSnack]);
   const [target, setTarget] = useState('');
   const [password, setPassword] = useState('');
   const [about, setAbout] = useState('');
@@ -341,6 +352,7 @@ export function LoginScreen({ from }: { from?: string | null }) {
           )}
         </form>
       </div>
+      {snackBar}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AssetNotFoundError, MemoryAssetSource } from '../../core/platform/assets';
+import { AssetNotFoundError, MemoryAssetSource, NodeAssetSource } from '../../core/platform/assets';
 import { FormatError } from '../../core/providers';
+import { ScripturePassage } from '../scripture/scripture';
 import { CareCardAssets, PACKED_INDEX_PATH, parseCatalogue, sharedPackName } from './care_card_assets';
 
 const pack = (name: string) => `assets/care_cards/packed/${name}.bin`;
@@ -136,6 +137,37 @@ describe('a card picture from the packs', () => {
       expect(root.reads).toEqual([key]);
     },
   );
+});
+
+/** Width and height from a JPEG's frame header; null when the bytes are no JPEG. */
+function jpegSize(b: Uint8Array): [number, number] | null {
+  if (b[0] !== 0xff || b[1] !== 0xd8 || b.at(-2) !== 0xff || b.at(-1) !== 0xd9) return null;
+  for (let at = 2; at + 9 < b.length; at += 2 + ((b[at + 2]! << 8) | b[at + 3]!)) {
+    if (b[at] !== 0xff) return null;
+    if (b[at + 1] === 0xc0 || b[at + 1] === 0xc2) return [(b[at + 7]! << 8) | b[at + 8]!, (b[at + 5]! << 8) | b[at + 6]!];
+  }
+  return null;
+}
+
+describe('the cards that ship with the app', () => {
+  it('give each card a whole picture from the packs, a verse the reader accepts and a link the app opens', async () => {
+    const root = new NodeAssetSource('.');
+    const cards = parseCatalogue(await root.readText('assets/care_cards/catalog.json'));
+    const assets = new CareCardAssets(root);
+    expect(new Set(cards.map((c) => c.id)).size).toBe(cards.length);
+    for (const card of cards) {
+      expect(jpegSize(await assets.load(card.image)), card.id).toEqual([1080, 1350]);
+      expect(ScripturePassage.parse(card.ref)?.ranges.length, `${card.id}: ${card.ref}`).toBeGreaterThan(0);
+      // The router opens "/thiep/t/<page>.html" links for page names of this form only.
+      expect(/^[a-z0-9-]{1,60}$/.test(card.id), card.id).toBe(true);
+      expect(new URL(card.url).pathname, card.id).toBe(`/thiep/t/${card.id}.html`);
+      expect(['classic', 'chibi'], card.id).toContain(card.style);
+      expect(['mood', 'occasion'], card.id).toContain(card.category);
+      expect(card.message.length, card.id).toBeLessThanOrEqual(280);
+    }
+    // A pack and its shared pack at most stay in the cache after the last picture.
+    expect(assets.cachedPacks.length).toBeLessThanOrEqual(2);
+  });
 });
 
 describe('the card catalogue', () => {

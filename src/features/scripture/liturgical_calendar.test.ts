@@ -148,6 +148,71 @@ describe('the calendar dates', () => {
   });
 });
 
+describe('the seasons and cycles the screens show, on every day of the shipped calendar', () => {
+  const DAY = 86_400_000;
+  const dayNumber = (y: number, m: number, d: number) => Math.round(Date.UTC(y, m - 1, d) / DAY);
+  const weekday = (n: number) => new Date(n * DAY).getUTCDay();
+
+  /** Easter by the anonymous Gregorian algorithm (Meeus–Jones–Butcher), apart from the app's computus. */
+  function easter(y: number): number {
+    const a = y % 19;
+    const b = Math.floor(y / 100);
+    const c = y % 100;
+    const h = (19 * a + b - Math.floor(b / 4) - Math.floor((8 * b + 13) / 25) + 15) % 30;
+    const l = (32 + 2 * (b % 4) + 2 * Math.floor(c / 4) - h - (c % 4)) % 7;
+    const m = Math.floor((a + 11 * h + 22 * l) / 451);
+    const month = Math.floor((h + l - 7 * m + 114) / 31);
+    return dayNumber(y, month, ((h + l - 7 * m + 114) % 31) + 1);
+  }
+  const advent = (y: number) => dayNumber(y, 11, 27) + ((7 - weekday(dayNumber(y, 11, 27))) % 7);
+  /** The Baptism of the Lord where the Epiphany is kept on the Sunday from 2 to 8 January. */
+  function baptism(y: number): number {
+    const epiphany = dayNumber(y, 1, 2) + ((7 - weekday(dayNumber(y, 1, 2))) % 7);
+    return epiphany + (epiphany - dayNumber(y, 1, 1) + 1 <= 6 ? 7 : 1);
+  }
+  function expectedSeason(n: number, y: number): string {
+    const e = easter(y);
+    if (n >= e - 3 && n < e) return 'Tam Nhật Vượt Qua';
+    if (n >= dayNumber(y, 12, 25) || n <= baptism(y)) return 'Mùa Giáng Sinh';
+    if (n >= advent(y)) return 'Mùa Vọng';
+    if (n >= e - 46 && n < e) return 'Mùa Chay';
+    if (n >= e && n <= e + 49) return 'Mùa Phục Sinh';
+    return 'Mùa Thường Niên';
+  }
+  /** The season that a day's title in the asset names, where it names one. */
+  const TITLE_SEASONS: readonly [RegExp, string][] = [
+    [/^Thứ (Năm|Sáu|Bảy) Tuần Thánh$/, 'Tam Nhật Vượt Qua'],
+    [/Mùa Vọng$/, 'Mùa Vọng'],
+    [/Mùa Chay$/, 'Mùa Chay'],
+    [/Phục Sinh$/, 'Mùa Phục Sinh'],
+    [/Thường Niên$/, 'Mùa Thường Niên'],
+    [/Giáng Sinh$/, 'Mùa Giáng Sinh'],
+  ];
+  const titleSeason = (title: string) => TITLE_SEASONS.find(([pattern]) => pattern.test(title))?.[1] ?? null;
+
+  it('agree with the Church’s dates, and with the titles of the asset, whatever the device’s zone', () => {
+    const shipped = decodeCalendar(readFileSync(CALENDAR_ASSET_PATH, 'utf8'));
+    let days = 0;
+    for (let n = dayNumber(CALENDAR_FIRST_YEAR, 1, 1); n <= dayNumber(CALENDAR_LAST_YEAR, 12, 31); n++) {
+      // The screens ask for "today" as the Vietnam date of the clock: here 23:30 in Vietnam,
+      // read as a moment in the device's own zone.
+      const moment = DateTime.fromMillis(n * DAY + 16.5 * 3_600_000, { isUtc: true }).toLocal();
+      const day = shipped.day(vietnamCivilDate(moment));
+      const y = day.date.year;
+      const key = `${y}-${String(day.date.month).padStart(2, '0')}-${String(day.date.day).padStart(2, '0')}`;
+      expect(day.date.millisecondsSinceEpoch, key).toBe(n * DAY);
+      expect(day.season, key).toBe(expectedSeason(n, y));
+      const liturgicalYear = n >= advent(y) ? y + 1 : y;
+      expect(sundayCycle(day.date), key).toBe((['A', 'B', 'C'] as const)[(liturgicalYear - 2026 + 300) % 3]);
+      const named = titleSeason(day.title ?? '');
+      // Christmas weekdays after 1 January carry the Epiphany in their titles, not the season.
+      if (named !== null) expect(day.season, `${key} ${day.title}`).toBe(named);
+      days++;
+    }
+    expect(days).toBe(dayNumber(CALENDAR_LAST_YEAR, 12, 31) - dayNumber(CALENDAR_FIRST_YEAR, 1, 1) + 1);
+  });
+});
+
 describe('loading the calendar', () => {
   it('decodes the asset on the background worker and keeps it', async () => {
     const platform = memoryPlatform();

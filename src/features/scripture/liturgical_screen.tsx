@@ -32,6 +32,14 @@ import { dailyWordLocation } from './daily_word_location';
 import { ScriptureReaderScreen } from './scripture_screen';
 import styles from './liturgical_screen.module.css';
 
+/**
+ * Where "Thư viện Kinh Thánh" and "Mở Kinh Thánh" lead: the app holds no Bible text, and
+ * "/scripture" itself is only the old path of the calendar tab, which would put a second
+ * calendar (without its tab bar or a way back) on top. The meditation library gathers the
+ * app's ways of praying with scripture.
+ */
+export const SCRIPTURE_LIBRARY_LOCATION = '/scripture/meditations';
+
 const FIRST_MONTH = { year: 1900, month: 1 };
 const LAST_MONTH = { year: 2200, month: 12 };
 
@@ -342,7 +350,7 @@ export function LiturgicalCalendarScreen() {
           type="button"
           className={`btn-outlined ${styles.libraryButton}`}
           data-testid="liturgical-library"
-          onClick={() => router.push('/scripture')}
+          onClick={() => router.push(SCRIPTURE_LIBRARY_LOCATION)}
         >
           <Icon src={libraryIcon} size={20} />
           Thư viện Kinh Thánh
@@ -456,7 +464,7 @@ export function DailyWordScreen({ date, reference }: DailyWordScreenProps) {
           <h2 className="t-title-large">{dateLabel}</h2>
           <p className="t-body-medium">{day.season}</p>
           <p className="t-body-large">Chưa có bài đọc phụng vụ cho ngày này trong dữ liệu ngoại tuyến.</p>
-          <button type="button" className="btn-filled" onClick={() => router.push('/scripture')}>
+          <button type="button" className="btn-filled" onClick={() => router.push(SCRIPTURE_LIBRARY_LOCATION)}>
             Mở Kinh Thánh
           </button>
           <button type="button" className="btn-outlined" onClick={() => router.push('/pray/topics')}>

@@ -9,7 +9,7 @@ import heartIcon from '@material-symbols/svg-400/outlined/favorite.svg';
 import leafIcon from '@material-symbols/svg-400/outlined/eco.svg';
 import bookIcon from '@material-symbols/svg-400/outlined/menu_book.svg';
 import nightIcon from '@material-symbols/svg-400/outlined/mode_night.svg';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { locationOf } from '../../router/locations';
 import { useAppRouter, useBackAction } from '../../router/router_context';
 import { CardRow } from '../../widgets/card_row';
@@ -34,6 +34,8 @@ export function MeditationLibraryScreen() {
   const router = useAppRouter();
   const back = useBackAction('/prayers');
   const [theme, setTheme] = useState<MeditationTheme | null>(null);
+  // A page may stand twice in the stack (library → meditation → reader → library): ids stay unique.
+  const themesId = useId();
   const topics = [...meditationTopics].filter(([, t]) => theme === null || t.theme === theme);
 
   return (
@@ -47,10 +49,10 @@ export function MeditationLibraryScreen() {
             onTap={() => router.push('/scripture/today')}
             testId="meditation-today"
           />
-          <h2 className={`t-title-large ${styles.heading}`} id="meditation-themes">
+          <h2 className={`t-title-large ${styles.heading}`} id={themesId}>
             Suy niệm theo chủ đề
           </h2>
-          <div className={styles.chips} role="radiogroup" aria-labelledby="meditation-themes">
+          <div className={styles.chips} role="radiogroup" aria-labelledby={themesId}>
             {[null, ...MEDITATION_THEMES].map((t) => (
               <button
                 key={t?.name ?? 'all'}

@@ -161,6 +161,9 @@ describe('the daily word page', () => {
     expect(empty.textContent).toContain('Mùa Thường Niên');
     fireEvent.click(within(empty).getByText('Suy niệm theo chủ đề'));
     expect(h.router.push).toHaveBeenCalledWith('/pray/topics');
+    // Not "/scripture", the calendar tab's old path, which would stack a second calendar.
+    fireEvent.click(within(empty).getByText('Mở Kinh Thánh'));
+    expect(h.router.push).toHaveBeenLastCalledWith('/scripture/meditations');
   });
 
   it('offers a retry when the calendar cannot be read, and loads again on it', async () => {
@@ -218,6 +221,8 @@ describe('the calendar tab', () => {
     fireEvent.click(byTest('liturgical-previous-month'));
     expect(byTest('liturgical-observance').textContent).toBe('Ngày thường');
     expect(byTest('liturgical-no-readings')).toBeTruthy();
+    fireEvent.click(byTest('liturgical-library'));
+    expect(h.router.push).toHaveBeenLastCalledWith('/scripture/meditations');
   });
 
   it('lists the month’s feasts, the selected one marked, and goes back to today', async () => {

@@ -86,15 +86,19 @@ describe('the saint form', () => {
     expect(screen.getByTestId('diocese-tgp-saigon').getAttribute('aria-checked')).toBe('true');
   });
 
-  it('checks a typed saint name', async () => {
+  it('checks a typed saint name, and keeps the search typed before for the way back', async () => {
     const { controller } = mount();
-    fireEvent.click(await screen.findByTestId('saint-mode-custom'));
+    await screen.findByTestId('saint-search');
+    type('saint-search', 'gioan');
+    fireEvent.click(screen.getByTestId('saint-mode-custom'));
     type('saint-custom', 'A');
     expect(screen.getByTestId('saint-custom-error').textContent).toBe(CUSTOM_ERROR);
     expect(controller.choice).toBeNull();
     type('saint-custom', 'Gioan Phaolô');
     expect(screen.queryByTestId('saint-custom-error')).toBeNull();
     expect((screen.getByTestId('login-name') as HTMLInputElement).value).toBe('Gioan Phaolô');
+    fireEvent.click(screen.getByTestId('saint-mode-listed'));
+    expect((screen.getByTestId('saint-search') as HTMLInputElement).value).toBe('gioan');
   });
 
   it('shows only the saint part when asked', async () => {

@@ -66,6 +66,8 @@ export function SaintForm({ controller: c, enabled, saintOnly, showDisplayName, 
   const modesId = useId();
   const dioceseId = useId();
   const suggestion = c.suggestion;
+  // The catalogue search lives as long as the form: switching modes and back keeps it.
+  const [search, setSearch] = useState('');
   return (
     <fieldset className={styles.form} disabled={!enabled} data-testid="saint-form">
       {(showDisplayName || saintOnly) && (
@@ -91,7 +93,7 @@ export function SaintForm({ controller: c, enabled, saintOnly, showDisplayName, 
         ))}
       </div>
       {c.status === 'custom' && <CustomName controller={c} enabled={enabled} />}
-      {c.status === 'listed' && <ListedBody controller={c} enabled={enabled} />}
+      {c.status === 'listed' && <ListedBody controller={c} enabled={enabled} search={search} onSearch={setSearch} />}
       {!saintOnly && (
         <>
           {showDisplayName && (
@@ -194,10 +196,19 @@ function CustomName({ controller: c, enabled }: { controller: SaintFormControlle
   );
 }
 
-function ListedBody({ controller: c, enabled }: { controller: SaintFormController; enabled: boolean }) {
+function ListedBody({
+  controller: c,
+  enabled,
+  search,
+  onSearch: setSearch,
+}: {
+  controller: SaintFormController;
+  enabled: boolean;
+  search: string;
+  onSearch(text: string): void;
+}) {
   const state = useAtomValue(catalogState);
   const reload = useSetAtom(saintCatalogProvider);
-  const [search, setSearch] = useState('');
   if (state.state === 'loading') {
     return (
       <div className={styles.center}>
