@@ -73,6 +73,125 @@ async function sitThroughSilence(page: Page): Promise<void> {
 
 const oneDecade = (nonce: string, mystery = 'joyful-1') => `/pray?n=${nonce}&len=oneDecade&m=${mystery}`;
 
+/** A challenge of nine days from today, with blocks and an intention, in a new group of the account; its id. */
+async function newChallenge(call: ApiCall, sharedRosary = false): Promise<string> {
+  const group = await newGroup(call);
+  const today = new Date(Date.now() + 7 * 3_600_000).toISOString().slice(0, 10);
+  const end = new Date(Date.now() + (7 + 8 * 24) * 3_600_000).toISOString().slice(0, 10);
+  const made = (await call('POST', `/v1/groups/${group}/challenges`, {
+    title: 'Chín ngày cầu cho ông bà',
+    blocks: [
+      { kind: 'decade', count: 1 },
+      { kind: 'silence', minutes: 5 },
+      { kind: 'prayer', prayerId: 'hail_holy_queen' },
+    ],
+    startDate: today,
+    endDate: end,
+    sharedRosary,
+    intentionText: 'Cầu cho ông bà đã qua đời',
+  })) as { id: string };
+  return made.id;
+}
+
+/** An intention in the account's first group (the one the feed shows first); the group's id. */
+async function groupIntention(call: ApiCall): Promise<string> {
+  const groups = (await call('GET', '/v1/groups')) as { id: string }[];
+  const group = groups[0]?.id ?? (await newGroup(call));
+  await call('POST', '/v1/intentions', {
+    scope: 'group',
+    groupId: group,
+    topic: 'family',
+    body: 'Xin cầu cho gia đình con được hòa thuận và biết tha thứ cho nhau.',
+    anonymous: true,
+    expiresInDays: 30,
+  });
+  return group;
+}
+
+const challengeAndIntentionVisits: readonly RouteVisit[] = [
+  {
+    name: 'challenge',
+    location: async (call) => `/challenges/${await newChallenge(call)}`,
+    ready: 'challenge-detail',
+    signedIn: true,
+  },
+  {
+    name: 'challenge: a shared rosary',
+    location: async (call) => `/challenges/${await newChallenge(call, true)}`,
+    ready: 'challenge-decades-1',
+    signedIn: true,
+  },
+  {
+    name: 'challenge: the end question',
+    location: async (call) => `/challenges/${await newChallenge(call)}`,
+    ready: 'challenge-end',
+    signedIn: true,
+    act: async (page) => {
+      await shown(page, 'challenge-end').click();
+      await shown(page, 'challenge-end-confirm').waitFor();
+    },
+  },
+  { name: 'challenges', location: '/challenges', ready: 'challenges-list', signedIn: true },
+  { name: 'new challenge: templates', location: '/challenges/new', ready: 'challenge-templates', signedIn: true },
+  {
+    name: 'new challenge: composed, with the block menu',
+    location: '/challenges/new',
+    ready: 'challenge-templates',
+    signedIn: true,
+    act: async (page) => {
+      await shown(page, 'challenge-mode-compose').click();
+      await shown(page, 'challenge-add-block').click();
+      await shown(page, 'challenge-block-menu').waitFor();
+    },
+  },
+  {
+    name: 'new challenge: the end date',
+    location: '/challenges/new',
+    ready: 'challenge-templates',
+    signedIn: true,
+    act: async (page) => {
+      await shown(page, 'challenge-date-end').click();
+      await shown(page, 'challenge-date-picker-input').waitFor();
+    },
+  },
+  { name: 'intentions', location: '/intentions', ready: 'intentions-feed', signedIn: true },
+  {
+    name: 'intentions: a group, praying',
+    location: async (call) => `/intentions?g=${await groupIntention(call)}`,
+    ready: 'intentions-feed',
+    signedIn: true,
+    act: async (page) => {
+      await shown(page, 'intentions-tab-group').click();
+      await shown(page, 'intention-pray').click();
+      await shown(page, 'intention-pray-panel').waitFor();
+    },
+  },
+  {
+    name: 'intentions: the report sheet',
+    location: '/intentions',
+    ready: 'intentions-feed',
+    signedIn: true,
+    act: async (page) => {
+      await shown(page, 'intention-report').click();
+      await shown(page, 'report-sheet').waitFor();
+    },
+  },
+  { name: 'intentions of a shrine', location: '/intentions?shrine=la-vang', ready: 'intentions-empty', signedIn: true },
+  { name: 'compose an intention', location: '/intentions/new', ready: 'intentionBody', signedIn: true },
+  {
+    name: 'compose an intention: refused',
+    location: '/intentions/new',
+    ready: 'intentionBody',
+    signedIn: true,
+    act: async (page) => {
+      await shown(page, 'intentionBody').fill('Xin gọi cho con số 0912 345 678');
+      await shown(page, 'compose-submit').click();
+      await shown(page, 'compose-blocked').waitFor();
+    },
+  },
+  { name: 'my intentions', location: '/intentions/mine', ready: 'my-intentions', signedIn: true },
+];
+
 export const routeVisits: readonly RouteVisit[] = [
   // The five tabs.
   { name: 'today', location: '/today', ready: 'today-rosary-card' },
@@ -333,12 +452,16 @@ export const routeVisits: readonly RouteVisit[] = [
   { name: 'account, signed out', location: '/account', ready: 'sign-in-prompt' },
   { name: 'friends, signed out', location: '/friends', ready: 'sign-in-prompt' },
   { name: 'join, an invalid code', location: '/join/0000', ready: 'join-invalid' },
+  // Signed out, the challenges and intentions ask to sign in.
+  { name: 'challenges: signed out', location: '/challenges', ready: 'challenge-sign-in' },
+  { name: 'intentions: signed out', location: '/intentions', ready: 'intentions-sign-in' },
   {
     name: 'living rosary',
     location: async (call) => `/groups/${await newGroup(call)}/living-rosary`,
     ready: 'living-create',
     signedIn: true,
   },
+  ...challengeAndIntentionVisits,
   { name: 'groups', location: '/groups', ready: 'groups-list', signedIn: true },
   {
     name: 'groups: the create sheet of a youth group',

@@ -11,6 +11,8 @@ import type { Generated } from 'kysely';
 import { LOGIN_CHANNELS, loginKeyOf, type LoginChannel } from '../src/features/account/login_target';
 import type { Db } from './db/database';
 import { requireUser } from './auth';
+import { exportChallengeData } from './challenges';
+import { exportIntentionData } from './intentions';
 import { ApiError, isObject, SMALL_BODY } from './errors';
 import { leaveAllGroups } from './groups';
 import { socialExport } from './social';
@@ -378,6 +380,10 @@ export class AccountStore {
         .execute(),
     ]);
     const [channel, ...target] = (user.login_key ?? '').split(':');
+    const [challengeData, intentionData] = await Promise.all([
+      exportChallengeData(db, userId),
+      exportIntentionData(db, userId),
+    ]);
     return {
       exportedAt: iso(this._now()),
       account: {
@@ -399,6 +405,8 @@ export class AccountStore {
         createdAt: iso(i.created_at),
         expiresAt: iso(i.expires_at),
       })),
+      ...challengeData,
+      ...intentionData,
     };
   }
 

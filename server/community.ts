@@ -7,7 +7,6 @@
 // report); a private post only its author. A post that a member may not see answers 404
 // "not_found", as one that does not exist. Ids of posts and comments are made by the app
 // (random UUIDs), so that a retried request does not post twice.
-import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ExpressionBuilder } from 'kysely';
 import { isUuid, requireUser } from './auth';
@@ -24,7 +23,6 @@ export const COMMENT_BODY_MAX = 300;
 const MOODS = ['peace', 'grateful', 'prayer'] as const;
 const AUDIENCES = ['community', 'friends', 'private'] as const;
 const REACTIONS = ['pray', 'care', 'thanks'] as const;
-export const REPORT_REASONS = ['spam', 'money', 'abuse', 'personal_info', 'self_harm', 'other'] as const;
 const CURSOR = /^[1-9][0-9]{0,15}$/;
 
 const notFound = () => new ApiError(404, 'not_found');
@@ -422,38 +420,30 @@ export class CommunityStore {
     });
   }
 
-  /** A report of a post or comment that the reporter can see; once per reporter and target. */
-  async report(viewer: string, body: unknown): Promise<void> {
-    if (!isObject(body)) throw invalidInput('body');
-    const reason = REPORT_REASONS.find((r) => r === body.reason);
-    if (reason === undefined) throw invalidInput('reason');
-    const targetId = typeof body.targetId === 'string' ? body.targetId.toLowerCase() : '';
-    if (!isUuid(targetId)) throw notFound();
-    if (body.targetType === 'community_post') {
-      await this._visiblePost(viewer, targetId);
-    } else if (body.targetType === 'community_comment') {
-      const comment = await this._db
-        .selectFrom('community_comments')
-        .select(['post_id', 'body'])
-        .where('id', '=', targetId)
-        .executeTakeFirst();
-      if (comment === undefined || comment.body === null) throw notFound();
-      await this._visiblePost(viewer, comment.post_id);
-    } else {
-      throw invalidInput('targetType');
+  /**
+   * Whether the member may report a post or comment: only what they can see is there. The
+   * report itself is taken by the one "/v1/reports" route of the server.
+   */
+  async canReport(viewer: string, targetType: 'community_post' | 'community_comment', targetId: string) {
+    const id = targetId.toLowerCase();
+    if (!isUuid(id)) return false;
+    try {
+      if (targetType === 'community_post') {
+        await this._visiblePost(viewer, id);
+      } else {
+        const comment = await this._db
+          .selectFrom('community_comments')
+          .select(['post_id', 'body'])
+          .where('id', '=', id)
+          .executeTakeFirst();
+        if (comment === undefined || comment.body === null) return false;
+        await this._visiblePost(viewer, comment.post_id);
+      }
+      return true;
+    } catch (e) {
+      if (e instanceof ApiError && e.status === 404) return false;
+      throw e;
     }
-    await this._db
-      .insertInto('reports')
-      .values({
-        id: randomUUID(),
-        reporter_id: viewer,
-        target_type: body.targetType,
-        target_id: targetId,
-        reason,
-        created_at: this._now(),
-      })
-      .onConflict((c) => c.doNothing())
-      .execute();
   }
 }
 
@@ -531,8 +521,19 @@ export async function communityRoutes(app: FastifyInstance, opts: CommunityOptio
       return reply.code(204).send();
     },
   );
-  app.post('/v1/reports', small, async (request, reply) => {
-    await store.report(requireUser(request), request.body);
-    return reply.code(201).send({});
-  });
+}
+
+/** The community's kinds of report target, for the server's one "/v1/reports" route. */
+export function communityReportTargets(
+  db: Db,
+  now: () => number = Date.now,
+): Record<
+  'community_post' | 'community_comment',
+  (db: unknown, reporterId: string, targetId: string) => Promise<boolean>
+> {
+  const store = new CommunityStore(db, now);
+  return {
+    community_post: (_db, reporter, target) => store.canReport(reporter, 'community_post', target),
+    community_comment: (_db, reporter, target) => store.canReport(reporter, 'community_comment', target),
+  };
 }

@@ -96,7 +96,7 @@ export function originsOf(origins: readonly string[]): string[] {
 
 export async function hardenHttp(
   app: FastifyInstance,
-  opts: { appOrigins: readonly string[]; rateLimits: RateLimits },
+  opts: { appOrigins: readonly string[]; rateLimits: RateLimits; extraHeaders?: readonly string[] },
 ): Promise<void> {
   const allowed = new Set(originsOf(opts.appOrigins));
   // An API of JSON answers: nothing in them is to be run, framed or fetched by a page.
@@ -107,7 +107,7 @@ export async function hardenHttp(
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin)),
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    allowedHeaders: ['accept', 'content-type', 'authorization'],
+    allowedHeaders: ['accept', 'content-type', 'authorization', ...(opts.extraHeaders ?? [])],
     maxAge: 600,
   });
   // The counters live in each process (the one thing of the server that is not shared).

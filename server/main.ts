@@ -26,14 +26,17 @@ import { livingRosaryRoutes } from './living_rosary';
 import { groupRoutes } from './groups';
 import { accountRoutes } from './accounts';
 import { parishRoutes } from './parishes';
+import { challengeRoutes } from './challenges';
+import { intentionRoutes, REPORT_TARGETS, reportRoutes, testIntentionRoutes } from './intentions';
 import { friendRoutes } from './friends';
 import { directoryRoutes } from './directory';
-import { communityRoutes } from './community';
+import { communityReportTargets, communityRoutes } from './community';
 import { ApiError, sendError } from './errors';
 import { fixtureRoutes } from './fixtures';
 import { openDatabase, type Database } from './db/database';
 import { DbPrayerLogStore } from './prayer_logs';
 import { keptTokenSecret } from './settings';
+import { requestClock, TEST_NOW_HEADER } from './request_clock';
 import {
   DEFAULT_APP_ORIGINS,
   DEFAULT_RATE_LIMITS,
@@ -171,7 +174,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   });
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'not_found'));
 
-  await hardenHttp(app, { appOrigins, rateLimits });
+  // The test-only clock of a request (see request_clock.ts) is let through only in test mode.
+  await hardenHttp(app, { appOrigins, rateLimits, extraHeaders: testMode ? [TEST_NOW_HEADER] : [] });
   checkBearerTokens(app);
 
   await app.register(authRoutes);
@@ -180,9 +184,19 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(livingRosaryRoutes, { db, now: opts.now });
   await app.register(groupRoutes, { db, now: opts.now });
   await app.register(parishRoutes, { db });
+  const clock = requestClock(opts.now ?? Date.now, testMode);
+  await app.register(challengeRoutes, { db, clock });
+  await app.register(intentionRoutes, { db, clock });
   await app.register(friendRoutes, { db, now: opts.now });
   await app.register(directoryRoutes, { db, now: opts.now });
   await app.register(communityRoutes, { db, now: opts.now });
+  // What may be reported (intentions, community posts and comments), and how the server tells
+  // that the reporter may see it.
+  await app.register(reportRoutes, {
+    db,
+    clock,
+    targets: { ...REPORT_TARGETS, ...communityReportTargets(db, opts.now) },
+  });
   // Content packs are read before anyone signs in.
   await app.register(async (open) => {
     open.addHook('onRoute', (route) => {
@@ -191,7 +205,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     await open.register(contentRoutes, { packsDir });
   });
   await app.register(fixtureRoutes);
-  if (testMode) await app.register(testAuthRoutes);
+  if (testMode) {
+    await app.register(testAuthRoutes);
+    await app.register(testIntentionRoutes, { db });
+  }
   return app;
 }
 

@@ -5,6 +5,7 @@
  * sign-in, instead of going through the sign-in page each time.
  */
 import { AuthTokens, signedInProvider, tokenStoreProvider } from './core/api';
+import { apiBaseUrl } from './core/settings';
 import type { ProviderContainer } from './core/providers';
 
 /** A token pair as the server's sign-in answers it. */
@@ -24,7 +25,27 @@ declare global {
   }
 }
 
+/** The header in which the local server, in test mode only, takes a request's time. */
+export const TEST_NOW_HEADER = 'x-lumora-test-now';
+
+/**
+ * Every call to the API server carries the page's own time (which a test's fake clock sets),
+ * so that the server counts the same days as the page.
+ */
+function sendPageTime(): void {
+  const send = window.fetch.bind(window);
+  const base = apiBaseUrl.replace(/\/+$/, '');
+  window.fetch = (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (!url.startsWith(`${base}/`)) return send(input, init);
+    const headers = new Headers(init?.headers ?? (input instanceof Request ? input.headers : undefined));
+    headers.set(TEST_NOW_HEADER, String(Date.now()));
+    return send(input, { ...init, headers });
+  };
+}
+
 export function installE2eHooks(container: ProviderContainer): void {
+  sendPageTime();
   window.lumoraE2e = {
     async signIn({ accessToken, refreshToken }) {
       if (typeof accessToken !== 'string' || typeof refreshToken !== 'string' || !accessToken || !refreshToken) {

@@ -6,6 +6,8 @@
 import type { ReactNode } from 'react';
 import { accountRoutes } from '../features/account/account_routes';
 import { guidedPrayerRoutes } from '../features/guided_prayer/guided_prayer_routes';
+import { challengesRoutes } from '../features/challenges/challenges_routes';
+import { intentionsRoutes } from '../features/intentions/intentions_routes';
 import { journeyRoutes } from '../features/journey/journey_routes';
 import { profileRoutes } from '../features/profile/profile_routes';
 import { scriptureRoutes } from '../features/scripture/scripture_routes';
@@ -19,11 +21,11 @@ export { accountRoutes };
 /** Prayer rooms (the lobby "/rooms" itself is in the table). */
 export const roomsRoutes: readonly AppRoute[] = [];
 /** Prayer intentions. */
-export const intentionsRoutes: readonly AppRoute[] = [];
+export { intentionsRoutes };
 /** The shared shrine. */
 export const shrineRoutes: readonly AppRoute[] = [];
 /** Group prayer challenges. */
-export const challengesRoutes: readonly AppRoute[] = [];
+export { challengesRoutes };
 /** Guided short prayers and prayer paths. */
 export { guidedPrayerRoutes };
 /** The prayer journey and journal; scripture readings and meditations. */

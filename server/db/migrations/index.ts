@@ -7,6 +7,8 @@ import * as core from './0001_core';
 import * as parishes from './0002_parishes';
 import * as accountsGroups from './0003_accounts_groups';
 import * as friendsCommunity from './0004_friends_community';
+import * as challenges from './0005_challenges';
+import * as intentions from './0006_intentions';
 
 export interface Migration {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations see no table types
@@ -18,4 +20,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0002_parishes': parishes,
   '0003_accounts_groups': accountsGroups,
   '0004_friends_community': friendsCommunity,
+  '0005_challenges': challenges,
+  '0006_intentions': intentions,
 };

@@ -1,0 +1,213 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from './main';
+import { bearerOf, groupOf, injectJson, testDatabase, type TestDatabase } from './test_support';
+
+const SECRET = 'secret-of-the-intention-tests-long-enough';
+const START = Date.UTC(2026, 2, 5, 2);
+const DAY = 86_400_000;
+let now = START;
+
+describe('prayer intentions on the local server', () => {
+  let app: FastifyInstance;
+  let database: TestDatabase;
+  beforeEach(async () => {
+    now = START;
+    database = await testDatabase();
+    app = await buildServer({
+      secret: SECRET,
+      testMode: true,
+      packsDir: '/nonexistent',
+      now: () => now,
+      database,
+      accessTtlSeconds: 400 * 86_400,
+    });
+  });
+  afterEach(async () => {
+    await app.close();
+    await database.close();
+  });
+  const call = (method: 'GET' | 'POST' | 'DELETE', url: string, token: string | null, body?: unknown) =>
+    injectJson(app, method, url, token, body);
+  const post = (token: string, fields: Record<string, unknown>) =>
+    call('POST', '/v1/intentions', token, {
+      scope: 'public',
+      topic: 'health',
+      body: 'Xin cầu nguyện cho mẹ con mau khỏe',
+      anonymous: true,
+      expiresInDays: 30,
+      ...fields,
+    });
+  const approve = (token: string, id: string) =>
+    call('POST', `/v1/test/intentions/${id}/review`, token, { status: 'approved' });
+
+  it('shows a group intention to its members at once, never to others, and counts each prayer once', async () => {
+    const [an, binh, chi] = [await bearerOf(app, 'An'), await bearerOf(app, 'Bình'), await bearerOf(app, 'Chi')];
+    const group = await groupOf(app, an, [binh]);
+    const made = await post(an, { scope: 'group', groupId: group, anonymous: false });
+    expect(made.status).toBe(201);
+    expect(made.body).toMatchObject({ scope: 'group', groupId: group, status: 'approved', prayerCount: 0 });
+    expect(made.body).not.toHaveProperty('crisisSupport');
+    const id = made.body.id as string;
+
+    const feed = await call('GET', `/v1/intentions?scope=group&groupId=${group}`, binh);
+    expect(feed.body.map((i: { id: string }) => i.id)).toEqual([id]);
+    expect(JSON.stringify(feed.body)).not.toContain('An');
+    expect((await call('GET', `/v1/intentions?scope=group&groupId=${group}`, chi)).status).toBe(404);
+    expect((await call('GET', '/v1/intentions?scope=group', chi)).body).toEqual([]);
+    expect((await call('POST', `/v1/intentions/${id}/pray`, chi, {})).status).toBe(404);
+
+    expect((await call('POST', `/v1/intentions/${id}/pray`, binh, { blessingId: 'mary_intercede' })).body).toEqual({
+      prayerCount: 1,
+      alreadyPrayed: false,
+    });
+    expect((await call('POST', `/v1/intentions/${id}/pray`, binh, {})).body).toEqual({
+      prayerCount: 1,
+      alreadyPrayed: true,
+    });
+    expect((await call('POST', `/v1/intentions/${id}/pray`, binh, { blessingId: 'hello' })).status).toBe(400);
+    const seen = (await call('GET', `/v1/intentions?scope=group&groupId=${group}`, binh)).body[0];
+    expect(seen).toMatchObject({ prayerCount: 1, prayedByMe: true });
+  });
+
+  it('keeps community intentions for review, and shows them once approved', async () => {
+    const [an, binh] = [await bearerOf(app, 'An'), await bearerOf(app, 'Bình')];
+    const id = (await post(an, {})).body.id as string;
+    const publicIds = async () =>
+      (await call('GET', '/v1/intentions?scope=public', binh)).body
+        .filter((i: { sample?: boolean }) => i.sample !== true)
+        .map((i: { id: string }) => i.id);
+    expect(await publicIds()).toEqual([]);
+    expect((await call('GET', '/v1/intentions/mine', an)).body).toMatchObject([{ id, status: 'pending' }]);
+    expect((await call('POST', `/v1/intentions/${id}/pray`, binh, {})).status).toBe(404);
+    await approve(an, id);
+    expect(await publicIds()).toEqual([id]);
+    // A shrine's intentions stay in its room.
+    const room = (await post(an, { shrine: 'la-vang' })).body.id as string;
+    await approve(an, room);
+    expect(await publicIds()).toEqual([id]);
+    expect(
+      (await call('GET', '/v1/intentions?scope=public&shrine=la-vang', binh)).body.map((i: { id: string }) => i.id),
+    ).toEqual([room]);
+  });
+
+  it('pages newest first by the time of the last one shown, and none is skipped when two share a time', async () => {
+    const an = await bearerOf(app, 'An');
+    const group = await groupOf(app, an);
+    const ids: string[] = [];
+    // Ten at one time (as many as an hour allows), then an hour later the next ten.
+    for (let i = 0; i < 32; i++) {
+      if (i > 0 && i % 10 === 0) now += 2 * 3_600_000;
+      ids.push((await post(an, { scope: 'group', groupId: group })).body.id);
+    }
+    const first = (await call('GET', `/v1/intentions?scope=group&groupId=${group}`, an)).body;
+    expect(first.length).toBe(30);
+    const cursor = encodeURIComponent(first[29].createdAt);
+    const second = (await call('GET', `/v1/intentions?scope=group&groupId=${group}&cursor=${cursor}`, an)).body;
+    expect([...first, ...second].map((i: { id: string }) => i.id)).toEqual([...ids].reverse());
+    expect((await call('GET', '/v1/intentions?scope=public&cursor=soon', an)).status).toBe(400);
+  });
+
+  it('shows a parish intention to the members who chose the same parish', async () => {
+    const [an, binh, chi] = [await bearerOf(app, 'An'), await bearerOf(app, 'Bình'), await bearerOf(app, 'Chi')];
+    const idOf = async (token: string) => (await call('GET', '/v1/test/whoami', token)).body.id as string;
+    const parishOf = async (token: string, name: string) =>
+      database.db
+        .insertInto('profiles')
+        .values({ user_id: await idOf(token), parish_name: name, updated_at: now })
+        .execute();
+    await parishOf(an, 'Giáo xứ Tân Định');
+    await parishOf(binh, 'giáo xứ tân định');
+    await parishOf(chi, 'Giáo xứ Phú Nhai');
+    const id = (await post(an, { scope: 'parish' })).body.id as string;
+    await approve(an, id);
+    const parishFeed = async (token: string) =>
+      (await call('GET', '/v1/intentions?scope=parish', token)).body.map((i: { id: string }) => i.id);
+    expect(await parishFeed(binh)).toEqual([id]);
+    expect(await parishFeed(chi)).toEqual([]);
+    expect((await call('POST', `/v1/intentions/${id}/pray`, chi, {})).status).toBe(404);
+  });
+
+  it('takes ten intentions an hour from one member', async () => {
+    const an = await bearerOf(app, 'An');
+    for (let i = 0; i < 10; i++) expect((await post(an, {})).status).toBe(201);
+    expect((await post(an, {})).status).toBe(429);
+  });
+
+  it.each<[string, Record<string, unknown>, number, string]>([
+    ['a body of two letters', { body: ' ab ' }, 400, 'invalid_input'],
+    ['an unknown topic', { topic: 'sport' }, 400, 'invalid_input'],
+    ['an expiry of 10 days', { expiresInDays: 10 }, 400, 'invalid_input'],
+    ['a shrine of a parish intention', { scope: 'parish', shrine: 'x' }, 400, 'invalid_input'],
+    ['a parish intention without a parish', { scope: 'parish' }, 409, 'parish_required'],
+    [
+      'a group the author is not in',
+      { scope: 'group', groupId: '00000000-0000-4000-8000-000000000000' },
+      404,
+      'not_found',
+    ],
+  ])('refuses %s', async (_name, fields, status, code) => {
+    const res = await post(await bearerOf(app, 'An'), fields);
+    expect([res.status, res.body.error]).toEqual([status, code]);
+  });
+
+  it('refuses contact details with the reasons, and sends help lines with a text of self-harm', async () => {
+    const an = await bearerOf(app, 'An');
+    const refused = await post(an, { body: 'Gọi 0912 345 678 hoặc vào https://x.vn, con không muốn sống nữa' });
+    expect(refused.status).toBe(400);
+    expect(refused.body.error).toBe('blocked_content');
+    expect(refused.body.details.reasons).toEqual(['phone', 'link']);
+    expect(refused.body.details.crisisSupport.lines.length).toBeGreaterThan(0);
+    const accepted = await post(an, { body: 'Con mệt mỏi, không muốn sống nữa, xin cầu cho con' });
+    expect(accepted.status).toBe(201);
+    expect(accepted.body.crisisSupport.lines[0]).toEqual({ name: expect.any(String), phone: '111' });
+  });
+
+  it('lets only the author mark an approved intention answered, with a thanksgiving the filter reads, or delete it', async () => {
+    const [an, binh] = [await bearerOf(app, 'An'), await bearerOf(app, 'Bình')];
+    const group = await groupOf(app, an, [binh]);
+    const id = (await post(an, { scope: 'group', groupId: group })).body.id as string;
+    await call('POST', `/v1/intentions/${id}/pray`, binh, {});
+    expect((await call('POST', `/v1/intentions/${id}/answered`, binh, {})).status).toBe(404);
+    const refused = await call('POST', `/v1/intentions/${id}/answered`, an, { thanksgiving: 'STK 0123456789' });
+    expect([refused.status, refused.body.details.reasons]).toEqual([400, ['phone', 'bank']]);
+    expect((await call('POST', `/v1/intentions/${id}/answered`, an, { thanksgiving: 'Tạ ơn Chúa' })).status).toBe(204);
+    expect((await call('GET', '/v1/intentions/mine', an)).body).toMatchObject([
+      { id, status: 'answered', prayerCount: 1 },
+    ]);
+    expect((await call('POST', `/v1/intentions/${id}/answered`, an, {})).body.error).toBe('not_approved');
+
+    expect((await call('DELETE', `/v1/intentions/${id}`, binh)).status).toBe(404);
+    expect((await call('DELETE', `/v1/intentions/${id}`, an)).status).toBe(204);
+    expect((await call('GET', '/v1/intentions/mine', an)).body).toEqual([]);
+  });
+
+  it('shows an intention past its time as expired to its author and to nobody else', async () => {
+    const [an, binh] = [await bearerOf(app, 'An'), await bearerOf(app, 'Bình')];
+    const group = await groupOf(app, an, [binh]);
+    const id = (await post(an, { scope: 'group', groupId: group, expiresInDays: 7 })).body.id as string;
+    now += 7 * DAY;
+    expect((await call('GET', '/v1/intentions/mine', an)).body).toMatchObject([{ id, status: 'expired' }]);
+    expect((await call('GET', `/v1/intentions?scope=group&groupId=${group}`, binh)).body).toEqual([]);
+  });
+
+  it('takes one report per member of what the member can see', async () => {
+    const [an, binh, chi] = [await bearerOf(app, 'An'), await bearerOf(app, 'Bình'), await bearerOf(app, 'Chi')];
+    const group = await groupOf(app, an, [binh]);
+    const id = (await post(an, { scope: 'group', groupId: group })).body.id as string;
+    const report = (token: string, fields: Record<string, unknown> = {}) =>
+      call('POST', '/v1/reports', token, { targetType: 'intention', targetId: id, reason: 'personal_info', ...fields });
+    expect((await report(binh)).status).toBe(201);
+    expect((await report(binh)).status).toBe(201);
+    expect((await report(chi)).status).toBe(404);
+    expect((await report(binh, { reason: 'boring' })).status).toBe(400);
+    expect((await report(binh, { targetType: 'community_post' })).status).toBe(404);
+    expect((await report(binh, { targetType: 'sticker' })).status).toBe(400);
+    await call('POST', `/v1/intentions/${id}/pray`, binh, { blessingId: 'god_is_with_you' });
+    // The accounts' exports hold their intentions, prayers and reports.
+    expect((await call('GET', '/v1/me/export', an)).body.intentions).toMatchObject([{ id, scope: 'group' }]);
+    const exported = (await call('GET', '/v1/me/export', binh)).body;
+    expect(exported.intentionPrayers).toMatchObject([{ intentionId: id, blessing: 'god_is_with_you' }]);
+    expect(exported.reports).toMatchObject([{ targetType: 'intention', targetId: id, reason: 'personal_info' }]);
+  });
+});
