@@ -209,5 +209,7 @@ describe('prayer intentions on the local server', () => {
     const exported = (await call('GET', '/v1/me/export', binh)).body;
     expect(exported.intentionPrayers).toMatchObject([{ intentionId: id, blessing: 'god_is_with_you' }]);
     expect(exported.reports).toMatchObject([{ targetType: 'intention', targetId: id, reason: 'personal_info' }]);
+    // The community's part of the export holds only its own reports.
+    expect(exported.community.reports).toEqual([]);
   });
 });

@@ -519,7 +519,10 @@ export async function testIntentionRoutes(app: FastifyInstance, opts: { db: Db }
   });
 }
 
-/** What the server keeps of a user's intentions, prayers and reports, for the account's export. */
+/**
+ * What the server keeps of a user's intentions, prayers and reports of intentions, for the
+ * account's export (the community's part holds the reports of posts and comments).
+ */
 export async function exportIntentionData(db: Db, userId: string) {
   const [own, prayers, reports] = await Promise.all([
     db
@@ -549,6 +552,7 @@ export async function exportIntentionData(db: Db, userId: string) {
       .selectFrom('reports')
       .select(['target_type', 'target_id', 'reason', 'created_at'])
       .where('reporter_id', '=', userId)
+      .where('target_type', '=', 'intention')
       .orderBy('created_at')
       .execute(),
   ]);

@@ -339,6 +339,7 @@ export async function socialExport(db: Executor, userId: string): Promise<Record
       .selectFrom('reports')
       .select(['target_type', 'target_id', 'reason', 'created_at'])
       .where('reporter_id', '=', userId)
+      .where('target_type', 'in', ['community_post', 'community_comment'])
       .execute(),
   ]);
   return {
