@@ -8,6 +8,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
+    setupFiles: ['src/test_support/setup.ts'],
     // The machine is shared and often busy: a test's time limit only catches a test that hangs.
     testTimeout: 30_000,
     css: { modules: { classNameStrategy: 'non-scoped' } },

@@ -9,7 +9,7 @@ import { AppTones } from './theme/app_tones';
 import { applyTheme, applyThemeColor, buildTheme } from './theme/theme';
 import { appBrightnessProvider, followPlatformBrightness, themeChoiceProvider } from './theme/theme_choice';
 import { rememberBrightnessHint } from './theme/brightness_hint';
-import { AppSnackBarHost } from './widgets/app_snack_bar';
+import { SnackBarHost } from './widgets/snack_bar';
 import { FriendPresence } from './features/friends/friend_presence';
 import { friendAccountId } from './features/friends/friends_repository';
 import styles from './app.module.css';
@@ -55,7 +55,7 @@ export function LumoraApp({ router, container }: { router: LumoraRouter; contain
         <RouterView router={router} />
       </ScopeFrame>
       <SignedInPresence />
-      <AppSnackBarHost />
+      <SnackBarHost />
     </AppLocalizationsProvider>
   );
 }

@@ -93,8 +93,8 @@ describe('RouterView', () => {
     show('/community?tab=friends', {});
     expect(await screen.findByRole('tab', { name: 'Bạn bè', selected: true }, { timeout: 10_000 })).toBeTruthy();
     fireEvent.click(tab('Lịch'));
-    expect(await screen.findByRole('heading', { name: 'Lịch Công giáo' }, { timeout: 10_000 })).toBeTruthy();
-  }, 20_000);
+    expect(await screen.findByRole('heading', { name: 'Lịch Công giáo' })).toBeTruthy();
+  });
 
   test('a page that fails to render shows the error page in its place only', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -109,8 +109,7 @@ describe('RouterView', () => {
 
   test('a lazily loaded page appears once its code has loaded', async () => {
     show('/about', {});
-    // The page's module is transformed on first import, which takes a while on a busy machine.
-    expect(await screen.findByRole('heading', { name: 'Giới thiệu' }, { timeout: 15_000 })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Giới thiệu' })).toBeTruthy();
   });
 
   test('the document is named after the page on screen; a view opened over it names it until it closes', () => {

@@ -1,11 +1,12 @@
 // What the screens' tests put around a screen: the provider store, the Vietnamese message
-// catalogue and a stand-in router.
+// catalogue, a stand-in router and the snack bar.
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import type { ProviderContainer } from '../core/providers';
 import { AppLocalizationsProvider } from '../l10n/l10n_context';
 import { RouterContext, type LumoraRouter } from '../router/router_context';
+import { SnackBarHost } from '../widgets/snack_bar';
 
 /** The router calls a page makes; `canPop` as given. */
 export function fakeRouter(canPop = true) {
@@ -17,12 +18,16 @@ export function fakeRouter(canPop = true) {
   };
 }
 
-/** Wraps a screen in `store`, the message catalogue and `router` (a stand-in with the calls the screen makes). */
+/**
+ * Wraps a screen in `store`, the message catalogue and `router` (a stand-in with the calls the
+ * screen makes), with the app's snack bar beside it, as the root view shows it.
+ */
 export function screenWrapper(store: ProviderContainer, router: object): (ui: ReactNode) => ReactNode {
   return (ui) => (
     <Provider store={store}>
       <AppLocalizationsProvider>
         <RouterContext value={router as LumoraRouter}>{ui}</RouterContext>
+        <SnackBarHost />
       </AppLocalizationsProvider>
     </Provider>
   );

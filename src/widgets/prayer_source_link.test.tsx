@@ -4,7 +4,8 @@ import { Provider } from 'jotai';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createProviderContainer, override } from '../core/providers';
 import { browserLinkOpener, linkOpenerProvider, type LinkOpener } from './link_opener';
-import { MESSAGE_DURATION_MS, PrayerSourceLink, SOURCE_OPEN_FAILED } from './prayer_source_link';
+import { PrayerSourceLink, SOURCE_OPEN_FAILED } from './prayer_source_link';
+import { SNACK_DURATION_MS, SnackBarHost } from './snack_bar';
 
 afterEach(() => {
   cleanup();
@@ -14,13 +15,17 @@ afterEach(() => {
 
 type Open = LinkOpener['open'];
 
+/** The link beside the app's snack bar; `remove` takes the link alone off screen. */
 function renderLink(uri: string, open: Open) {
   const store = createProviderContainer([override(linkOpenerProvider, { open })]);
-  return render(
+  const page = (link: boolean) => (
     <Provider store={store}>
-      <PrayerSourceLink uri={uri} label="Nguồn: Sách Kinh" />
-    </Provider>,
+      {link && <PrayerSourceLink uri={uri} label="Nguồn: Sách Kinh" />}
+      <SnackBarHost />
+    </Provider>
   );
+  const view = render(page(true));
+  return { remove: () => view.rerender(page(false)) };
 }
 
 async function tap() {
@@ -66,7 +71,7 @@ describe('PrayerSourceLink', () => {
     renderLink('http://example.org', async () => true);
     await tap();
     expect(message()).not.toBeNull();
-    act(() => vi.advanceTimersByTime(MESSAGE_DURATION_MS - 1));
+    act(() => vi.advanceTimersByTime(SNACK_DURATION_MS - 1));
     expect(message()).not.toBeNull();
     act(() => vi.advanceTimersByTime(1));
     expect(message()).toBeNull();
@@ -74,9 +79,9 @@ describe('PrayerSourceLink', () => {
 
   test('a link taken off screen before the opener answers shows nothing', async () => {
     let answer!: (opened: boolean) => void;
-    const { unmount } = renderLink('https://example.org', () => new Promise((resolve) => (answer = resolve)));
+    const { remove } = renderLink('https://example.org', () => new Promise((resolve) => (answer = resolve)));
     await tap();
-    unmount();
+    remove();
     await act(async () => answer(false));
     expect(message()).toBeNull();
   });

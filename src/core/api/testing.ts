@@ -20,6 +20,33 @@ export function settle(): Promise<void> {
 }
 
 /**
+ * How long a wait for a condition may go on before it fails. Only a fault should reach it:
+ * on a busy machine a first load of the database engine, or work of the thread pool
+ * (crypto), takes an unknown number of turns of the event loop, so waits end on their
+ * condition and never on a count of turns.
+ */
+export const WAIT_LIMIT_MS = 20_000;
+
+// Taken when this module loads, before a test fakes the clock.
+const wallClock = performance.now.bind(performance);
+
+/**
+ * Runs `turn` (one turn of the event loop by default) until `check` passes, and gives what it
+ * returned; fails with the check's last error once `WAIT_LIMIT_MS` has gone by. Never sleeps.
+ */
+export async function waitUntil<T>(check: () => T | Promise<T>, turn: () => Promise<void> = settle): Promise<T> {
+  const end = wallClock() + WAIT_LIMIT_MS;
+  for (;;) {
+    try {
+      return await check();
+    } catch (e) {
+      if (wallClock() > end) throw e;
+    }
+    await turn();
+  }
+}
+
+/**
  * A fake of `fetch` that records every request and answers through `handler`. It honours
  * the abort signal as the real one does: an abort rejects the call with the signal's reason.
  */
@@ -59,8 +86,9 @@ export class FakeHttp {
 
   /** Waits until at least `count` requests have come in. */
   async untilRequests(count: number): Promise<void> {
-    for (let i = 0; i < 1000 && this.requests.length < count; i++) await settle();
-    if (this.requests.length < count) throw new Error(`only ${this.requests.length} of ${count} requests came`);
+    await waitUntil(() => {
+      if (this.requests.length < count) throw new Error(`only ${this.requests.length} of ${count} requests came`);
+    });
   }
 }
 

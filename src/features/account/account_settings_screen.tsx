@@ -91,7 +91,7 @@ function AccountForm() {
   const [message, setMessage] = useState<string | null>(null);
   const [confirmDelete, setConfirmDelete] = useState(false);
   const exportButton = useRef<HTMLButtonElement>(null);
-  const { snackBar, showSnack } = useSnackBar('account-notice');
+  const showSnack = useSnackBar('account-notice');
 
   /** Signs out and opens the sign-in page, which says `notice` (this page goes with the sign-out). */
   const signOut = async (notice: LoginNotice) => {
@@ -244,7 +244,6 @@ function AccountForm() {
           }}
         />
       )}
-      {snackBar}
     </div>
   );
 }

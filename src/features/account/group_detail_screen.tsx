@@ -9,8 +9,8 @@ import manageIcon from '@material-symbols/svg-400/outlined/manage_accounts.svg';
 import qrCodeIcon from '@material-symbols/svg-400/outlined/qr_code.svg';
 import roseIcon from '@material-symbols/svg-400/outlined/local_florist.svg';
 import shareIcon from '@material-symbols/svg-400/outlined/share.svg';
-import { atom, useAtomValue, useStore } from 'jotai';
-import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ApiException, signedInProvider } from '../../core/api';
 import { settled } from '../../core/providers';
 import { pad, type DateTime } from '../../core/time';
@@ -43,9 +43,6 @@ export const GROUP_NOT_FOUND = 'Không tìm thấy nhóm hoặc bạn không cò
 export const INVITE_LEADERS_ONLY = 'Chỉ người phụ trách nhóm mới tạo được lời mời.';
 const signedInState = settled(signedInProvider);
 
-/** A notice for the next group page to show (the join screen's "Bạn đã vào nhóm."). */
-export const groupNoticeProvider = atom<string | null>(null);
-
 export function GroupDetailScreen({ id }: { id: string }) {
   const store = useStore();
   const back = useBackAction('/groups');
@@ -56,13 +53,7 @@ export function GroupDetailScreen({ id }: { id: string }) {
   const [last, setLast] = useState<Group | null>(null);
   if (state.state === 'hasData' && state.data !== last) setLast(state.data);
   const group = state.state === 'hasData' ? state.data : state.state === 'loading' ? last : null;
-  const { snackBar, showSnack } = useSnackBar('group-notice');
-  useEffect(() => {
-    const notice = store.get(groupNoticeProvider);
-    if (notice === null) return;
-    store.set(groupNoticeProvider, null);
-    showSnack(notice);
-  }, [store, showSnack]);
+  const showSnack = useSnackBar('group-notice');
   const retry = () => store.set(groupDetailProvider(id));
   const self = `/groups/${encodeURIComponent(id)}`;
 
@@ -88,7 +79,6 @@ export function GroupDetailScreen({ id }: { id: string }) {
     <div className={styles.page} data-testid="group-detail-screen">
       <TopBar title={group?.name ?? 'Nhóm của tôi'} onBack={back} />
       {body}
-      {snackBar}
     </div>
   );
 }

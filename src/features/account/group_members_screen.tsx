@@ -39,7 +39,7 @@ export function GroupMembersScreen({ id }: { id: string }) {
   const [busy, setBusy] = useState(false);
   const [asking, setAsking] = useState<{ group: Group; member: GroupMember } | null>(null);
   const [confirmed, setConfirmed] = useState(false);
-  const { snackBar, showSnack } = useSnackBar('members-notice');
+  const showSnack = useSnackBar('members-notice');
 
   const transfer = async (g: Group, member: GroupMember, adult: boolean) => {
     setBusy(true);
@@ -141,7 +141,6 @@ export function GroupMembersScreen({ id }: { id: string }) {
           )}
         </ConfirmDialog>
       )}
-      {snackBar}
     </div>
   );
 }

@@ -11,6 +11,7 @@ import { settled } from '../../core/providers';
 import { useAppLocalizations } from '../../l10n/l10n_context';
 import { useAppRouter, useBackAction } from '../../router/router_context';
 import { Icon } from '../../widgets/icon';
+import { useSnackBar } from '../../widgets/snack_bar';
 import { Spinner } from '../../widgets/spinner';
 import { TopBar } from '../../widgets/top_bar';
 import { useMounted } from '../../widgets/use_mounted';
@@ -18,7 +19,6 @@ import { accountErrorText } from './account_error_text';
 import { groupKindLabel, NO_CHAT_NOTE, SignInPrompt } from './account_widgets';
 import { INVITE_INVALID } from './enter_code_dialog';
 import { currentGroupsRepositoryProvider, invitePreviewProvider, myGroupsProvider } from './groups_repository';
-import { groupNoticeProvider } from './group_detail_screen';
 import { parseInviteCode } from './invite_link';
 import styles from './groups.module.css';
 
@@ -65,6 +65,7 @@ function JoinPreview({ code, chuc }: { code: string; chuc: boolean }) {
   const router = useAppRouter();
   const l10n = useAppLocalizations();
   const mounted = useMounted();
+  const showSnack = useSnackBar('group-notice');
   const previewState = useMemo(() => settled(invitePreviewProvider(code)), [code]);
   const state = useAtomValue(previewState);
   const [busy, setBusy] = useState(false);
@@ -89,8 +90,8 @@ function JoinPreview({ code, chuc }: { code: string; chuc: boolean }) {
       if (!mounted.current) return;
       if (result.groupId !== null) {
         store.set(myGroupsProvider);
-        // Said by the group's page, which takes this screen's place.
-        store.set(groupNoticeProvider, 'Bạn đã vào nhóm.');
+        // Stays over the group's page, which takes this screen's place.
+        showSnack('Bạn đã vào nhóm.');
         replaceWith(groupLocation(result.groupId, chuc));
       } else if (result.roomId !== null) {
         replaceWith(`/rooms/${encodeURIComponent(result.roomId)}`);

@@ -57,7 +57,7 @@ export function LoginScreen({ from }: { from?: string | null }) {
     [controller, saint],
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
-  const { snackBar, showSnack } = useSnackBar('login-notice');
+  const showSnack = useSnackBar('login-notice');
   // What the screen that signed the user out had to say ("Đã đổi mật khẩu…"), said here.
   useEffect(() => {
     const notice = store.get(loginNoticeProvider);
@@ -352,7 +352,6 @@ export function LoginScreen({ from }: { from?: string | null }) {
           )}
         </form>
       </div>
-      {snackBar}
     </div>
   );
 }

@@ -28,7 +28,7 @@ export function ScanScreen() {
   const video = useRef<HTMLVideoElement>(null);
   const [failed, setFailed] = useState(false);
   const code = useEnterCodeDialog();
-  const { snackBar, showSnack } = useSnackBar('scan-notice');
+  const showSnack = useSnackBar('scan-notice');
   const handled = useRef(false);
   const lastNotice = useRef(0);
   const onDetect = useRef<(codes: QrDetection) => void>(() => undefined);
@@ -93,7 +93,6 @@ export function ScanScreen() {
         </button>
       </div>
       {code.dialog}
-      {snackBar}
     </div>
   );
 }

@@ -12,7 +12,6 @@ import infoIcon from '@material-symbols/svg-400/outlined/info.svg';
 import shareIcon from '@material-symbols/svg-400/outlined/share.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useId, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
 import { ReminderNote } from '../../core/notifications/reminder_scheduler';
 import { reminderSchedulerProvider } from '../../core/notifications/reminder_providers';
 import { CARE_CARDS_REMINDER_ID } from '../../core/notifications/reminder_ids';
@@ -20,10 +19,12 @@ import { clockProvider, settled } from '../../core/providers';
 import { useBackAction } from '../../router/router_context';
 import { ChoiceSegments } from '../../widgets/choice_segments';
 import { Icon } from '../../widgets/icon';
+import { useSnackBar } from '../../widgets/snack_bar';
 import { Spinner } from '../../widgets/spinner';
 import { TopBar } from '../../widgets/top_bar';
 import { useMounted } from '../../widgets/use_mounted';
 import { shareServiceProvider } from '../rosary/offering/share_provider';
+import { useAboutScripture } from '../scripture/scripture_sources';
 import { careCardAssetsProvider, careCardsProvider, type CareCard } from './care_card_assets';
 import { CardPicture } from './card_picture';
 import {
@@ -40,7 +41,7 @@ import {
   variantsOf,
   type ComposerState,
 } from './composer_rules';
-import { ReminderTimeDialog, useScriptureSources } from './composer_dialogs';
+import { ReminderTimeDialog } from './composer_dialogs';
 import styles from './care_cards_screen.module.css';
 
 export const SCREEN_TITLE = 'Thiệp tâm tình';
@@ -55,7 +56,6 @@ export const VERSE_HINT =
   'Bạn có thể dừng lại ở một từ trong câu Lời Chúa này và thưa với Chúa về điều mình đang trải qua.';
 /** The longest note, in characters. */
 export const NOTE_MAX = 280;
-const NOTICE_MS = 4000;
 
 const CATEGORY_LABELS: ReadonlyArray<readonly [string, string]> = [
   ['mood', 'Tâm tình'],
@@ -99,17 +99,6 @@ export function CareCardsScreen({ thiep }: { thiep: string | null }) {
   );
 }
 
-/** A short message at the foot of the screen. */
-function useNotice(): { text: string | null; tell: (text: string) => void } {
-  const [notice, setNotice] = useState<{ text: string; serial: number } | null>(null);
-  useEffect(() => {
-    if (notice === null) return;
-    const timer = setTimeout(() => setNotice(null), NOTICE_MS);
-    return () => clearTimeout(timer);
-  }, [notice]);
-  return { text: notice?.text ?? null, tell: (text) => setNotice((n) => ({ text, serial: (n?.serial ?? 0) + 1 })) };
-}
-
 function Composer({ cards, thiep }: { cards: readonly CareCard[]; thiep: string | null }) {
   const store = useStore();
   const assets = useAtomValue(careCardAssetsProvider);
@@ -120,8 +109,8 @@ function Composer({ cards, thiep }: { cards: readonly CareCard[]; thiep: string 
   const [picking, setPicking] = useState(false);
   const busy = useRef({ share: false, remind: false });
   const mounted = useMounted();
-  const { text: notice, tell: show } = useNotice();
-  const { showAboutScripture, aboutScriptureDialog } = useScriptureSources();
+  const show = useSnackBar('care-notice');
+  const { showAboutScripture, aboutScriptureDialog } = useAboutScripture();
   const ids = { group: useId(), style: useId(), verses: useId(), note: useId(), counter: useId() };
   const card = state.card;
 
@@ -357,13 +346,6 @@ function Composer({ cards, thiep }: { cards: readonly CareCard[]; thiep: string 
 
       {picking && <ReminderTimeDialog onPick={(h, m) => void remindAt(h, m)} onCancel={() => setPicking(false)} />}
       {aboutScriptureDialog}
-      {notice !== null &&
-        createPortal(
-          <div className="snack-bar" role="status" data-testid="care-notice">
-            {notice}
-          </div>,
-          document.body,
-        )}
     </div>
   );
 }

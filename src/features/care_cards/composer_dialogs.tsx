@@ -1,9 +1,5 @@
-/**
- * The composer's two dialogs: the time of tomorrow's reminder, and the source of the
- * scripture texts (the same dialog as the scripture reader's).
- */
-import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
-import { scriptureSourceHost } from '../../core/settings';
+/** The composer's dialog of the time of tomorrow's reminder. */
+import { useId, useState } from 'react';
 import { Modal } from '../../widgets/modal';
 import styles from './care_cards_screen.module.css';
 
@@ -66,42 +62,4 @@ export function ReminderTimeDialog({
       </form>
     </Modal>
   );
-}
-
-/**
- * The dialog that names the scripture's source: `showAboutScripture` opens it and completes
- * when it closes; `aboutScriptureDialog` is placed in the view.
- */
-export function useScriptureSources(): { showAboutScripture: () => Promise<void>; aboutScriptureDialog: ReactNode } {
-  const [open, setOpen] = useState(false);
-  const waiting = useRef<Array<() => void>>([]);
-  const titleId = useId();
-  const showAboutScripture = useCallback(
-    () =>
-      new Promise<void>((resolve) => {
-        waiting.current.push(resolve);
-        setOpen(true);
-      }),
-    [],
-  );
-  const close = useCallback(() => {
-    setOpen(false);
-    for (const resolve of waiting.current.splice(0)) resolve();
-  }, []);
-  const aboutScriptureDialog = open ? (
-    <Modal className="dialog" labelledBy={titleId} onDismiss={close} testId="scripture-sources">
-      <div className={styles.dialogBody}>
-        <h2 id={titleId} className="t-headline-small">
-          Nguồn Kinh Thánh
-        </h2>
-        <p className={`t-body-large ${styles.selectable}`}>{scriptureSourceHost}</p>
-        <div className={styles.dialogActions}>
-          <button type="button" className="btn-text" data-autofocus onClick={close}>
-            Đóng
-          </button>
-        </div>
-      </div>
-    </Modal>
-  ) : null;
-  return { showAboutScripture, aboutScriptureDialog };
 }

@@ -6,7 +6,6 @@ import { FakeHttp, deferred, fakeAccessToken, json, type RecordedRequest } from 
 import { MemorySecureStorage } from '../../core/platform/secure_storage';
 import { createProviderContainer, override } from '../../core/providers';
 import { fakeRouter, screenWrapper } from '../../test_support/screen_wrapper';
-import { AppSnackBarHost } from '../../widgets/app_snack_bar';
 import { ChallengeDetailScreen } from './challenge_detail_screen';
 
 afterEach(() => {
@@ -41,17 +40,7 @@ async function mount(answer: (r: RecordedRequest) => Response | Promise<Response
     override(apiConfigProvider, new ApiConfig({ baseUrl: 'https://api.test' })),
     override(tokenStoreProvider, tokenStore),
   ]);
-  render(
-    screenWrapper(
-      store,
-      fakeRouter(),
-    )(
-      <>
-        <ChallengeDetailScreen id="c1" />
-        <AppSnackBarHost />
-      </>,
-    ),
-  );
+  render(screenWrapper(store, fakeRouter())(<ChallengeDetailScreen id="c1" />));
   await act(async () => {
     for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
   });

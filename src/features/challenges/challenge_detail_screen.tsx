@@ -11,7 +11,7 @@ import { useCallback, useId, useMemo, useRef, useState } from 'react';
 import { settled } from '../../core/providers';
 import { useAppLocalizations } from '../../l10n/l10n_context';
 import { prayerTextStyle } from '../../theme/prayer_text_style';
-import { useAppSnack } from '../../widgets/app_snack_bar';
+import { useSnackBar } from '../../widgets/snack_bar';
 import { Icon } from '../../widgets/icon';
 import { Modal } from '../../widgets/modal';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
@@ -195,7 +195,7 @@ function DayGrid({ detail }: { detail: ChallengeDetail }) {
 function TodayCard({ detail, onLogged }: { detail: ChallengeDetail; onLogged: () => void }) {
   const l10n = useAppLocalizations();
   const store = useStore();
-  const showSnack = useAppSnack();
+  const showSnack = useSnackBar();
   const mounted = useMounted();
   const openRosary = useOpenRosary();
   const [busy, setBusy] = useState(false);
@@ -332,7 +332,7 @@ function IntentionCard({ text }: { text: string }) {
 
 function EndButton({ id, onEnded }: { id: string; onEnded: () => void }) {
   const store = useStore();
-  const showSnack = useAppSnack();
+  const showSnack = useSnackBar();
   const mounted = useMounted();
   const [asking, setAsking] = useState(false);
   const [busy, setBusy] = useState(false);

@@ -15,7 +15,7 @@ import type { DateTime } from '../../core/time';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations';
 import { useAppLocalizations } from '../../l10n/l10n_context';
 import { useAppRouter, type LumoraRouter } from '../../router/router_context';
-import { useAppSnack } from '../../widgets/app_snack_bar';
+import { useSnackBar } from '../../widgets/snack_bar';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { DatePickerDialog } from '../../widgets/date_picker_dialog';
 import { Icon } from '../../widgets/icon';
@@ -96,7 +96,7 @@ const groupsLoadable = settled(managedGroupsProvider);
 function NewForm({ groupId }: { groupId: string | null }) {
   const store = useStore();
   const router = useAppRouter();
-  const showSnack = useAppSnack();
+  const showSnack = useSnackBar();
   const mounted = useMounted();
   const [controller] = useState<ChallengeDraftController>(() =>
     challengeDraftProvider(store.get(challengeClockProvider)),

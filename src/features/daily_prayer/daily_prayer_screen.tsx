@@ -73,7 +73,7 @@ export function DailyPrayerScreen({ period }: DailyPrayerScreenProps) {
   // The day of the screen is fixed when it opens: past midnight it goes on saving under it.
   const [day] = useState(() => vnEpochDay(clock()));
   const mounted = useMounted();
-  const { snackBar, showSnack } = useSnackBar('daily-notice');
+  const showSnack = useSnackBar('daily-notice');
   const [busy, setBusy] = useState(false);
   const [dialog, setDialog] = useState<'ask' | 'time' | null>(null);
   const [wholeOpen, setWholeOpen] = useState(false);
@@ -225,7 +225,6 @@ export function DailyPrayerScreen({ period }: DailyPrayerScreenProps) {
       )}
       {wholeOpen && loaded !== null && <WholePrayerSheet text={loaded} onDismiss={() => setWholeOpen(false)} />}
       {sourceOpen && loaded !== null && <SourceSheet text={loaded} onDismiss={() => setSourceOpen(false)} />}
-      {snackBar}
     </div>
   );
 }

@@ -43,7 +43,7 @@ async function open() {
   ]);
   render(screenWrapper(container, fakeRouter())(<MercyChapletScreen />));
   // The opening prayers are read from the shipped assets.
-  await screen.findByTestId('mercy-progress', {}, { timeout: 15_000 });
+  await screen.findByTestId('mercy-progress');
   return { haptics };
 }
 
@@ -110,7 +110,7 @@ describe('MercyChapletScreen', { timeout: 60_000 }, () => {
     reducedMotion(true);
     await open();
     fireEvent.click(screen.getByTestId('mercy-hour'));
-    await screen.findByTestId('mercy-hour', {}, { timeout: 15_000 });
+    await screen.findByTestId('mercy-hour');
     expect(screen.getByTestId('mercy-hour').getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByTestId('mercy-progress').getAttribute('aria-valuemax')).toBe('66');
     await advance();

@@ -108,7 +108,7 @@ function CommentThread({ accountId, postId, parentId, post }: ThreadProps) {
   const store = useStore();
   const router = useAppRouter();
   const { uuid } = useAtomValue(platformProvider);
-  const { snackBar, showSnack } = useSnackBar('thread-snack');
+  const showSnack = useSnackBar('thread-snack');
   const { choose, view: menuSheet } = useOptionSheet();
   const { confirm, view: confirmDialog } = useConfirm();
   const { showReportSheet, reportSheet } = useReportSheet();
@@ -179,7 +179,6 @@ function CommentThread({ accountId, postId, parentId, post }: ThreadProps) {
         ) : (
           <Spinner label="Đang tải bình luận" />
         )}
-        {snackBar}
       </div>
     );
   }
@@ -276,7 +275,6 @@ function CommentThread({ accountId, postId, parentId, post }: ThreadProps) {
           Luồng này đã đóng. Bạn vẫn xem được các câu trả lời đã gửi.
         </p>
       )}
-      {snackBar}
       {menuSheet}
       {confirmDialog}
       {reportSheet}

@@ -93,7 +93,7 @@ export function CommunityMembers({ accountId, filter = null, active }: Community
   const store = useStore();
   const router = useAppRouter();
   const mounted = useMounted();
-  const { snackBar, showSnack } = useSnackBar('directory-snack');
+  const showSnack = useSnackBar('directory-snack');
   const [current, setCurrent] = useState<DirectoryFilter>(() => filter ?? 'members');
   const [cursors, setCursors] = useState<readonly (string | null)[]>([null]);
   const [search, setSearch] = useState('');
@@ -354,7 +354,6 @@ export function CommunityMembers({ accountId, filter = null, active }: Community
           {content}
         </div>
       </PullToRefresh>
-      {snackBar}
     </div>
   );
 }

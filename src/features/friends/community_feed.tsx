@@ -200,7 +200,7 @@ export interface CommunityFeedProps {
 export function CommunityFeed({ accountId, wallProfileId = null, header }: CommunityFeedProps) {
   const store = useStore();
   const router = useAppRouter();
-  const { snackBar, showSnack } = useSnackBar('feed-snack');
+  const showSnack = useSnackBar('feed-snack');
   const { choose, view: menuSheet } = useOptionSheet();
   const { confirm, view: confirmDialog } = useConfirm();
   const { showReportSheet, reportSheet } = useReportSheet();
@@ -359,7 +359,6 @@ export function CommunityFeed({ accountId, wallProfileId = null, header }: Commu
           )
         )}
       </div>
-      {snackBar}
       {menuSheet}
       {confirmDialog}
       {reportSheet}

@@ -236,7 +236,7 @@ export function FriendsPanel({ accountId, active, onSearch = null }: FriendsPane
   const store = useStore();
   const router = useAppRouter();
   const mounted = useMounted();
-  const { snackBar, showSnack } = useSnackBar('friends-snack');
+  const showSnack = useSnackBar('friends-snack');
   const { choose, view: optionSheet } = useOptionSheet();
   const { confirm, view: confirmDialog } = useConfirm();
   const { ask, view: textDialog } = useTextQuestion();
@@ -482,7 +482,6 @@ export function FriendsPanel({ accountId, active, onSearch = null }: FriendsPane
           }}
         />
       )}
-      {snackBar}
       {optionSheet}
       {confirmDialog}
       {textDialog}

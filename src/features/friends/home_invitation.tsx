@@ -61,17 +61,16 @@ function Invitation({ accountId }: { accountId: string }) {
   const store = useStore();
   const router = useAppRouter();
   const mounted = useMounted();
-  const { snackBar, showSnack } = useSnackBar('home-invitation-snack');
+  const showSnack = useSnackBar('home-invitation-snack');
   const [busy, setBusy] = useState(false);
   const countState = useAtomValue(useMemo(() => settled(friendCountProvider(accountId)), [accountId]));
   const lastCount = useRef<number | null>(null);
   const count = latestData(countState as { state: string; data?: number }, lastCount) ?? 0;
-  if (count === 0) return snackBar;
+  if (count === 0) return null;
   return (
     <InvitationCard
       accountId={accountId}
       busy={busy}
-      snackBar={snackBar}
       onJoin={async (entry) => {
         if (busy) return;
         setBusy(true);
@@ -98,19 +97,17 @@ function Invitation({ accountId }: { accountId: string }) {
 function InvitationCard({
   accountId,
   busy,
-  snackBar,
   onJoin,
 }: {
   accountId: string;
   busy: boolean;
-  snackBar: React.ReactNode;
   onJoin: (entry: FriendInvitation) => Promise<void>;
 }) {
   const circleState = useAtomValue(useMemo(() => settled(friendCircleProvider(accountId)), [accountId]));
   const last = useRef<readonly FriendInvitation[] | null>(null);
   if (circleState.state === 'hasData') last.current = circleState.data.inbox;
   const entry = last.current === null ? null : chosenInvitation(last.current);
-  if (entry === null) return snackBar;
+  if (entry === null) return null;
   const scheduled = entry.scheduledAt;
   const text =
     scheduled !== null
@@ -135,7 +132,6 @@ function InvitationCard({
       >
         {label}
       </button>
-      {snackBar}
     </div>
   );
 }

@@ -63,7 +63,7 @@ function MemberProfile({ accountId, memberId }: { accountId: string; memberId: s
   const store = useStore();
   const router = useAppRouter();
   const mounted = useMounted();
-  const { snackBar, showSnack } = useSnackBar('profile-snack');
+  const showSnack = useSnackBar('profile-snack');
   const { choose, view: readingSheet } = useOptionSheet();
   const [busy, setBusy] = useState(false);
   const profileAtom = publicDirectoryProfileProvider({ member: memberId, viewer: accountId });
@@ -212,7 +212,6 @@ function MemberProfile({ accountId, memberId }: { accountId: string; memberId: s
           />
         }
       />
-      {snackBar}
       {readingSheet}
     </>
   );

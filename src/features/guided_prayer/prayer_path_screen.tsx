@@ -47,7 +47,7 @@ export function PrayerPathScreen() {
   const back = useBackAction('/today');
   const mounted = useMounted();
   const scope = useAtomValue(localDataScopeOrLockedProvider);
-  const { snackBar, showSnack } = useSnackBar('path-notice');
+  const showSnack = useSnackBar('path-notice');
   const [dialog, setDialog] = useState<'menu' | 'time' | null>(null);
   // The menu opens just under its button, however tall a large text size makes the top bar.
   const [menuTop, setMenuTop] = useState(56);
@@ -162,7 +162,6 @@ export function PrayerPathScreen() {
           }}
         />
       )}
-      {snackBar}
     </div>
   );
 }

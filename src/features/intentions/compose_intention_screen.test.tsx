@@ -6,7 +6,6 @@ import { FakeHttp, fakeAccessToken, json, type RecordedRequest } from '../../cor
 import { MemorySecureStorage } from '../../core/platform/secure_storage';
 import { createProviderContainer, override } from '../../core/providers';
 import { fakeRouter, screenWrapper } from '../../test_support/screen_wrapper';
-import { AppSnackBarHost } from '../../widgets/app_snack_bar';
 import { ComposeIntentionScreen } from './compose_intention_screen';
 
 afterEach(() => {
@@ -23,17 +22,7 @@ async function mount(answer: (r: RecordedRequest) => Response, shrine: string | 
     override(apiConfigProvider, new ApiConfig({ baseUrl: 'https://api.test' })),
     override(tokenStoreProvider, tokenStore),
   ]);
-  render(
-    screenWrapper(
-      store,
-      fakeRouter(),
-    )(
-      <>
-        <ComposeIntentionScreen shrine={shrine} />
-        <AppSnackBarHost />
-      </>,
-    ),
-  );
+  render(screenWrapper(store, fakeRouter())(<ComposeIntentionScreen shrine={shrine} />));
   await settle();
   return http;
 }

@@ -10,7 +10,7 @@ import { useCallback, useId, type ReactNode } from 'react';
 import { ApiException, signedInProvider } from '../../core/api';
 import { settled } from '../../core/providers';
 import { useAppRouter } from '../../router/router_context';
-import { useAppSnack } from '../../widgets/app_snack_bar';
+import { useSnackBar } from '../../widgets/snack_bar';
 import { Icon } from '../../widgets/icon';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { Spinner } from '../../widgets/spinner';
@@ -47,7 +47,7 @@ export const selectedGroupProvider = resetWhenUnwatched<string | null>(null);
 
 /** Shows a short message at the foot of the screen, in place of the one shown. */
 export function useShowSnack(): (text: string) => void {
-  return useAppSnack();
+  return useSnackBar();
 }
 
 const signedInLoadable = settled(signedInProvider);

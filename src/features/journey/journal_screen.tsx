@@ -19,12 +19,12 @@ import { prayerTextStyle } from '../../theme/prayer_text_style';
 import { ChoiceSegments } from '../../widgets/choice_segments';
 import { Icon } from '../../widgets/icon';
 import { Modal } from '../../widgets/modal';
+import { useSnackBar } from '../../widgets/snack_bar';
 import { TopBar } from '../../widgets/top_bar';
 import { useMounted } from '../../widgets/use_mounted';
 import { ArtworkSlot, ArtworkSticker } from '../artwork';
 import { journalEntriesProvider, journalRepositoryProvider } from './data/journey_providers';
 import { JOURNAL_KINDS, type JournalEntryView, type JournalKind } from './data/journal_repository';
-import { Notice, useNotice } from './journey_parts';
 import styles from './journal_screen.module.css';
 
 export const FAILURE_MESSAGE = 'Có lỗi xảy ra. Bạn thử lại sau nhé.';
@@ -76,14 +76,14 @@ function ScopeJournal() {
   const [confirming, setConfirming] = useState<string | null>(null);
   const [deleting, setDeleting] = useState<ReadonlySet<string>>(new Set());
   const mounted = useMounted();
-  const notice = useNotice();
+  const showNotice = useSnackBar('journey-notice');
 
   const remove = async (id: string) => {
     setDeleting((s) => new Set(s).add(id));
     try {
       await store.get(journalRepositoryProvider).delete(id);
     } catch {
-      if (mounted.current) notice.show(FAILURE_MESSAGE);
+      if (mounted.current) showNotice(FAILURE_MESSAGE);
     } finally {
       if (mounted.current) {
         setDeleting((s) => {
@@ -174,7 +174,6 @@ function ScopeJournal() {
           }}
         />
       )}
-      {notice.text !== null && <Notice text={notice.text} />}
     </div>
   );
 }

@@ -6,11 +6,6 @@ import { DateTime } from '../../core/time';
 import { resolveLocation } from '../../router/locations';
 import { buildAppRoutes } from '../../router/route_table';
 import { journeyBench, until } from './journey_test_support';
-// Loaded here, so that the routes' on-demand imports of the screens are at hand at once
-// (`until` counts turns of the event loop, and a first load may take more of them).
-import './journey_screen';
-import './journal_screen';
-
 // The pages load on demand; their modules are loaded once here, so that a test waits on the
 // page's own work and not on how long the machine takes to prepare a module.
 beforeAll(async () => {

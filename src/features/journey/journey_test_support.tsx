@@ -10,7 +10,7 @@ import {
   localDataScopeOrLockedProvider,
   signedInProvider,
 } from '../../core/api';
-import { FakeHttp, fakeAccessToken, json, settle } from '../../core/api/testing';
+import { FakeHttp, fakeAccessToken, json, settle, waitUntil } from '../../core/api/testing';
 import { clockProvider, createProviderContainer, override } from '../../core/providers';
 import { DateTime } from '../../core/time';
 import { fakeRouter, screenWrapper } from '../../test_support/screen_wrapper';
@@ -75,21 +75,15 @@ export function journeyBench({ now, http = new FakeHttp(() => json(200, {})), ma
 }
 
 /**
- * Lets pending work run, a turn of the event loop at a time (never by wall-clock time), each
- * turn inside `act` so that the screen follows, until `check` passes.
+ * Lets pending work run, a turn of the event loop at a time (never a sleep), each turn inside
+ * `act` so that the screen follows, until `check` passes.
  */
 export async function until(check: () => void): Promise<void> {
-  for (let i = 0; ; i++) {
-    try {
-      check();
-      return;
-    } catch (e) {
-      if (i >= 5000) throw e;
-      await act(async () => {
-        await settle();
-      });
-    }
-  }
+  await waitUntil(check, () =>
+    act(async () => {
+      await settle();
+    }),
+  );
 }
 
 /** Lets pending work run for a while (turns of the event loop), the screen following. */

@@ -48,11 +48,10 @@ describe('LicenceScreen', () => {
   test('loads the licence page on first show, with the fonts and the shipped packages', async () => {
     const { wrap } = pageHarness();
     render(wrap(<LicenceScreen />));
-    // The page and its texts load lazily; under a busy test run that can take a while.
-    const page = await screen.findByTestId('licence-page', {}, { timeout: 10_000 });
-    const bevietnam = await within(page).findByTestId('licence-Be Vietnam Pro', {}, { timeout: 10_000 });
+    const page = await screen.findByTestId('licence-page');
+    const bevietnam = await within(page).findByTestId('licence-Be Vietnam Pro');
     expect(bevietnam.textContent).toContain('SIL OPEN FONT LICENSE Version 1.1');
-    expect((await within(page).findByTestId('licence-Lora', {}, { timeout: 10_000 })).textContent).toContain('Lora');
-    expect((await within(page).findByTestId('licence-react', {}, { timeout: 10_000 })).textContent).toContain('MIT');
+    expect((await within(page).findByTestId('licence-Lora')).textContent).toContain('Lora');
+    expect((await within(page).findByTestId('licence-react')).textContent).toContain('MIT');
   });
 });

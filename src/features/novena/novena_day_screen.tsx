@@ -15,7 +15,7 @@ import { useAppLocalizations } from '../../l10n/l10n_context';
 import { usePageTitle } from '../../router/page_title';
 import { useAppRouter } from '../../router/router_context';
 import { prayerTextStyle } from '../../theme/prayer_text_style';
-import { useAppSnack } from '../../widgets/app_snack_bar';
+import { useSnackBar } from '../../widgets/snack_bar';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { GardenBackground } from '../../widgets/garden_background';
 import { Icon } from '../../widgets/icon';
@@ -63,7 +63,7 @@ export function NovenaDayScreen({ ngay }: NovenaDayScreenProps) {
   const store = useStore();
   const l10n = useAppLocalizations();
   const router = useAppRouter();
-  const snack = useAppSnack();
+  const snack = useSnackBar();
   const mounted = useMounted();
   const palette = useAtomValue(todayPaletteProvider);
   const state = useAtomValue(novenaStatusProvider);

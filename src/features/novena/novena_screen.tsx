@@ -18,7 +18,7 @@ import { useAppLocalizations } from '../../l10n/l10n_context';
 import { usePageTitle } from '../../router/page_title';
 import { useAppRouter, useBackAction } from '../../router/router_context';
 import { prayerTextStyle } from '../../theme/prayer_text_style';
-import { useAppSnack } from '../../widgets/app_snack_bar';
+import { useSnackBar } from '../../widgets/snack_bar';
 import { GardenBackground } from '../../widgets/garden_background';
 import { Icon } from '../../widgets/icon';
 import { Modal } from '../../widgets/modal';
@@ -85,7 +85,7 @@ export function NovenaScreen() {
   const l10n = useAppLocalizations();
   const router = useAppRouter();
   const close = useBackAction('/today');
-  const snack = useAppSnack();
+  const snack = useSnackBar();
   const mounted = useMounted();
   const palette = useAtomValue(todayPaletteProvider);
   const state = useAtomValue(novenaStatusProvider);

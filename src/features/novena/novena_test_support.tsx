@@ -7,7 +7,7 @@ import { MemoryDocumentsFolder, MemoryLifecycle, memoryPlatform } from '../../co
 import { clockProvider, createProviderContainer, override, platformProvider } from '../../core/providers';
 import type { DateTime } from '../../core/time';
 import { fakeRouter, screenWrapper } from '../../test_support/screen_wrapper';
-import { appSnackProvider } from '../../widgets/app_snack_bar';
+import { snackBarProvider } from '../../widgets/snack_bar';
 import { eventually } from '../journey/data/test_support';
 import { prayerRecorderProvider } from '../journey/data/journey_providers';
 import type { PrayerRecorder } from '../journey/data/prayer_recorder';
@@ -78,7 +78,7 @@ export function novenaBench({ now }: { now: DateTime }) {
   const doc = () => JSON.parse(documents.files.get(PROGRESS_FILE) ?? 'null') as Record<string, unknown> | null;
   const put = (value: unknown) =>
     documents.files.set(PROGRESS_FILE, typeof value === 'string' ? value : JSON.stringify(value));
-  const snack = () => container.get(appSnackProvider)?.text ?? null;
+  const snack = () => container.get(snackBarProvider)?.text ?? null;
   /** Waits for the guest's store (not "locked"), as the root view would. */
   const ready = async () => {
     container.sub(novenaStoreProvider, () => undefined);

@@ -7,13 +7,12 @@ import calendarIcon from '@material-symbols/svg-400/outlined/calendar_month.svg'
 import hourglassIcon from '@material-symbols/svg-400/outlined/hourglass_empty.svg';
 import infoIcon from '@material-symbols/svg-400/outlined/info.svg';
 import bookIcon from '@material-symbols/svg-400/outlined/menu_book.svg';
-import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { scriptureSourceHost } from '../../core/settings';
+import { useEffect, useRef, useState } from 'react';
 import { useAppRouter, useBackAction } from '../../router/router_context';
 import { Icon } from '../../widgets/icon';
-import { Modal } from '../../widgets/modal';
 import { TopBar } from '../../widgets/top_bar';
 import { ScripturePassage } from './scripture';
+import { useAboutScripture } from './scripture_sources';
 import styles from './scripture_screen.module.css';
 
 export { scriptureLocation } from './scripture_passage_text';
@@ -32,45 +31,6 @@ export const LECTIO_STEPS: readonly { readonly title: string; readonly text: str
 
 // ---------------------------------------------------------------------------------------------
 // The source of the scripture
-
-/**
- * The dialog that names the scripture's source: `showAboutScripture` opens it and completes
- * when it closes; `aboutScriptureDialog` is to be placed in the view.
- */
-export function useAboutScripture(): { showAboutScripture: () => Promise<void>; aboutScriptureDialog: ReactNode } {
-  const [open, setOpen] = useState(false);
-  const waiting = useRef<(() => void)[]>([]);
-  const titleId = useId();
-  const showAboutScripture = useCallback(
-    () =>
-      new Promise<void>((resolve) => {
-        waiting.current.push(resolve);
-        setOpen(true);
-      }),
-    [],
-  );
-  const close = useCallback(() => {
-    setOpen(false);
-    const done = waiting.current.splice(0);
-    for (const resolve of done) resolve();
-  }, []);
-  const aboutScriptureDialog = open ? (
-    <Modal className={`dialog ${styles.dialog}`} labelledBy={titleId} onDismiss={close} testId="scripture-sources">
-      <div className={styles.dialogBody}>
-        <h2 id={titleId} className="t-headline-small">
-          Nguồn Kinh Thánh
-        </h2>
-        <p className={`t-body-large ${styles.selectable}`}>{scriptureSourceHost}</p>
-        <div className={styles.dialogActions}>
-          <button type="button" className="btn-text" data-autofocus onClick={close}>
-            Đóng
-          </button>
-        </div>
-      </div>
-    </Modal>
-  ) : null;
-  return { showAboutScripture, aboutScriptureDialog };
-}
 
 export function ScriptureSourcesButton() {
   const { showAboutScripture, aboutScriptureDialog } = useAboutScripture();

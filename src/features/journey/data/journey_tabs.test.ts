@@ -128,7 +128,7 @@ const ids = (rows: readonly { id: string }[]) => rows.map((r) => r.id).sort();
 const journalIds = (rows: readonly JournalRow[]) => ids(rows);
 
 describe('the journey database in several tabs', () => {
-  // The engine loads once (on the thread pool); the waits below count turns of the event loop.
+  // The engine loads once, before the tests (on the thread pool), so that they wait only on their own work.
   beforeAll(() => loadSqlite());
 
   it('is held by one tab and read and written by each; live queries follow the writes of every tab', async () => {

@@ -1,24 +1,13 @@
 // Helpers for the journey's tests: databases in memory and a reader of streams.
-import { settle } from '../../../core/api/testing';
+import { settle, waitUntil } from '../../../core/api/testing';
 import { JourneyDatabase } from './journey_database';
 import { NodeSqliteDriver } from './node_sqlite_driver';
 import type { SqliteDriver, SqliteDriverFactory, SqlRow, SqlStatement } from './sqlite_driver';
 import type { Stream } from './stream';
 
-/** Enough turns of the event loop for work of the thread pool (crypto) to come back. */
-const MAX_TURNS = 20_000;
-
-/** Lets pending work run (turns of the event loop, never wall-clock time) until `check` passes. */
+/** Lets pending work run (turns of the event loop, never a sleep) until `check` passes. */
 export async function eventually(check: () => void | Promise<void>): Promise<void> {
-  for (let i = 0; ; i++) {
-    try {
-      await check();
-      return;
-    } catch (e) {
-      if (i >= MAX_TURNS) throw e;
-      await settle();
-    }
-  }
+  await waitUntil(check);
 }
 
 /** A fresh, empty database in memory (its own volume). */
@@ -67,23 +56,23 @@ export class StreamReader<T> {
     });
   }
 
-  /** The next value not yet taken, waiting (by turns of the event loop, not by time) for it to come. */
+  /** The next value not yet taken, waiting (by turns of the event loop, never a sleep) for it to come. */
   async next(): Promise<T> {
-    for (let i = 0; i < MAX_TURNS && this.values.length <= this._read; i++) await settle();
-    if (this.values.length <= this._read) throw new Error(`no value came after ${this._read}`);
+    await waitUntil(() => {
+      if (this.values.length <= this._read) throw new Error(`no value came after ${this._read}`);
+    });
     return this.values[this._read++]!;
   }
 
   /** The first value from here on that passes `check`. */
   async until(check: (value: T) => boolean): Promise<T> {
-    for (let i = 0; i < MAX_TURNS; i++) {
+    return waitUntil(() => {
       while (this._read < this.values.length) {
         const value = this.values[this._read++]!;
         if (check(value)) return value;
       }
-      await settle();
-    }
-    throw new Error(`no such value came; the last was ${JSON.stringify(this.values.at(-1))}`);
+      throw new Error(`no such value came; the last was ${JSON.stringify(this.values.at(-1))}`);
+    });
   }
 
   /** How many values have come once the work in this thread has settled (no crypto or timers). */

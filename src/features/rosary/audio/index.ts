@@ -5,7 +5,6 @@ export {
   type RosaryAudioToggle,
   type RouteWatch,
   ROSARY_AUDIO_TEXTS,
-  ROSARY_AUDIO_FAILURE_MS,
 } from './rosary_audio';
 export {
   ROSARY_RECORDING_ASSET,

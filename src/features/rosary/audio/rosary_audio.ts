@@ -18,9 +18,6 @@ export const ROSARY_AUDIO_TEXTS = Object.freeze({
   failed: 'Chưa phát được bản thu. Bạn vẫn có thể đọc theo lời kinh.',
 });
 
-/** How long the failure message stays. */
-export const ROSARY_AUDIO_FAILURE_MS = 4000;
-
 /** The part of the router the control follows (the app's `AppRouter` is one). */
 export interface RouteWatch {
   readonly currentLocation: string;

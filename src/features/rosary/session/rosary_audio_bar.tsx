@@ -9,16 +9,15 @@ import infoIcon from '@material-symbols/svg-400/outlined/info.svg';
 import pauseIcon from '@material-symbols/svg-400/outlined/pause.svg';
 import { useAtomValue } from 'jotai';
 import { use, useEffect, useId, useState, useSyncExternalStore } from 'react';
-import { createPortal } from 'react-dom';
 import { platformProvider } from '../../../core/providers';
 import { RouterContext } from '../../../router/router_context';
 import { ModalLayer } from '../../../widgets/bottom_sheet';
 import { Icon } from '../../../widgets/icon';
+import { useSnackBar } from '../../../widgets/snack_bar';
 import { useMounted } from '../../../widgets/use_mounted';
 import {
   audioPlaybackProvider,
   recordingCreditText,
-  ROSARY_AUDIO_FAILURE_MS,
   ROSARY_AUDIO_TEXTS,
   ROSARY_RECORDING_CREDIT,
   RosaryAudioController,
@@ -52,17 +51,12 @@ export function RosaryAudio() {
   }, [audio, found]);
   const state = useSyncExternalStore(audio?.subscribe ?? noSubscription, audio?.get ?? idle, audio?.get ?? idle);
 
-  const [failures, setFailures] = useState(0);
-  useEffect(() => {
-    if (failures === 0) return;
-    const timer = setTimeout(() => setFailures(0), ROSARY_AUDIO_FAILURE_MS);
-    return () => clearTimeout(timer);
-  }, [failures]);
+  const showSnack = useSnackBar('rosary-audio-failed');
   const mounted = useMounted();
   const toggle = async () => {
     if (audio === null) return;
     const outcome = await audio.toggle();
-    if (outcome === 'failed' && mounted.current) setFailures((n) => n + 1);
+    if (outcome === 'failed' && mounted.current) showSnack(ROSARY_AUDIO_TEXTS.failed);
   };
   const [creditOpen, setCreditOpen] = useState(false);
 
@@ -89,13 +83,6 @@ export function RosaryAudio() {
         <Icon src={infoIcon} size={20} />
       </button>
       {creditOpen && <CreditDialog onClose={() => setCreditOpen(false)} />}
-      {failures > 0 &&
-        createPortal(
-          <div className="snack-bar" role="status" data-key="rosary-audio-failed" data-testid="rosary-audio-failed">
-            {ROSARY_AUDIO_TEXTS.failed}
-          </div>,
-          document.body,
-        )}
     </div>
   );
 }

@@ -11,6 +11,7 @@ import { audioPlaybackProvider, ROSARY_RECORDING_ASSET } from '../audio';
 import { createProviderContainer, override, platformProvider, type Override } from '../../../core/providers';
 import { AppLocalizationsProvider } from '../../../l10n/l10n_context';
 import { RouterContext, type LumoraRouter } from '../../../router/router_context';
+import { SnackBarHost } from '../../../widgets/snack_bar';
 import { prayerRecorderProvider } from '../../journey/data/journey_providers';
 import { contentAssetsProvider, installedPackStoreProvider } from '../content';
 import { artwork, contentAssets, prayerDoc } from '../content/test_fixtures';
@@ -128,6 +129,7 @@ export function sessionHarness(options: HarnessOptions = {}) {
     <Provider store={container}>
       <AppLocalizationsProvider>
         <RouterContext value={router as unknown as LumoraRouter}>{ui}</RouterContext>
+        <SnackBarHost />
       </AppLocalizationsProvider>
     </Provider>
   );

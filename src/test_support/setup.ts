@@ -1,0 +1,9 @@
+// Before every unit test file. The screens' waits for a condition (findBy…, waitFor) end as
+// soon as it holds; their limit is the one of every wait in the tests, not the testing
+// library's second, which a page's first load can take on a busy machine.
+import { WAIT_LIMIT_MS } from '../core/api/testing';
+
+if (typeof document !== 'undefined') {
+  const { configure } = await import('@testing-library/react');
+  configure({ asyncUtilTimeout: WAIT_LIMIT_MS });
+}
