@@ -410,7 +410,7 @@ export const routeVisits: readonly RouteVisit[] = [
     ready: 'care-card-composer',
     act: async (page) => {
       await shown(page, 'care-remind').click();
-      await shown(page, 'care-remind-time').waitFor();
+      await shown(page, 'care-remind-dialog-input').waitFor();
     },
   },
   { name: 'sign-in: registration, first step', location: '/login', ready: 'login-target' },

@@ -1,13 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '../src/core/api/api_client';
-import { ApiConfig } from '../src/core/api/api_config';
 import { ApiException } from '../src/core/api/api_exception';
-import { SecureTokenStore } from '../src/core/api/token_store';
-import { MemorySecureStorage } from '../src/core/platform/secure_storage';
 import { GroupsRepository } from '../src/features/account/groups_repository';
 import { CODE_ALPHABET, CODE_LENGTH, INVITE_TTL_MS } from './groups';
-import { buildServer, startServer, type RunningServer } from './main';
+import { localServerForEachTest, signedInClient } from './local_server_test_support';
+import { buildServer } from './main';
 import { bearerOf, groupOf, injectJson, testDatabase, type TestDatabase } from './test_support';
 
 const SECRET = 'secret-of-the-group-tests-that-is-long-enough';
@@ -168,31 +165,9 @@ describe('groups on the local server', () => {
 });
 
 describe('the app’s groups repository against the local server', () => {
-  let server: RunningServer;
-  let serverDb: TestDatabase;
-  beforeEach(async () => {
-    serverDb = await testDatabase();
-    server = await startServer({
-      port: 0,
-      testMode: true,
-      secret: SECRET,
-      packsDir: '/nonexistent',
-      database: serverDb,
-    });
-  });
-  afterEach(async () => {
-    await server.close();
-    await serverDb.close();
-  });
+  const server = localServerForEachTest(SECRET);
 
-  async function signedIn(name: string): Promise<{ api: ApiClient; id: string }> {
-    const api = new ApiClient({
-      config: new ApiConfig({ baseUrl: server.url }),
-      tokenStore: new SecureTokenStore(new MemorySecureStorage()),
-    });
-    await api.saveSession(await api.post('/v1/test/sign-in', { auth: false, body: { name } }));
-    return { api, id: ((await api.get('/v1/test/whoami')) as { id: string }).id };
-  }
+  const signedIn = (name: string) => signedInClient(server, name);
 
   it('creates, invites, joins and hands over; a crafted id reaches no other path', async () => {
     const an = await signedIn('An');

@@ -1,12 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '../src/core/api/api_client';
-import { ApiConfig } from '../src/core/api/api_config';
-import { SecureTokenStore } from '../src/core/api/token_store';
-import { MemorySecureStorage } from '../src/core/platform/secure_storage';
 import { LivingRosaryRepository } from '../src/features/living_rosary';
 import { slotMystery } from './living_rosary';
-import { buildServer, startServer, type RunningServer } from './main';
+import { localServerForEachTest, signedInClient } from './local_server_test_support';
+import { buildServer } from './main';
 import { groupOf, testDatabase, type TestDatabase } from './test_support';
 
 const SECRET = 'secret-of-the-living-rosary-tests-long-enough';
@@ -210,31 +207,9 @@ function mod5(n: number): number {
 }
 
 describe("the app's repository against the local server", () => {
-  let server: RunningServer;
-  let serverDb: TestDatabase;
-  beforeEach(async () => {
-    serverDb = await testDatabase();
-    server = await startServer({
-      port: 0,
-      testMode: true,
-      secret: SECRET,
-      packsDir: '/nonexistent',
-      database: serverDb,
-    });
-  });
-  afterEach(async () => {
-    await server.close();
-    await serverDb.close();
-  });
+  const server = localServerForEachTest(SECRET);
 
-  async function clientOf(name: string): Promise<ApiClient> {
-    const api = new ApiClient({
-      config: new ApiConfig({ baseUrl: server.url }),
-      tokenStore: new SecureTokenStore(new MemorySecureStorage()),
-    });
-    await api.saveSession(await api.post('/v1/test/sign-in', { auth: false, body: { name } }));
-    return api;
-  }
+  const clientOf = async (name: string) => (await signedInClient(server, name)).api;
 
   it('creates, joins, offers and leaves a chain, and a crafted group id reaches no other path', async () => {
     const api = await clientOf('An');

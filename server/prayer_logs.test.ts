@@ -1,14 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '../src/core/api/api_client';
-import { ApiConfig } from '../src/core/api/api_config';
-import { SecureTokenStore } from '../src/core/api/token_store';
-import { MemorySecureStorage } from '../src/core/platform/secure_storage';
 import { DateTime } from '../src/core/time';
 import { JourneyDatabase, PrayerLogsCompanion, Value } from '../src/features/journey/data/journey_database';
 import { NodeSqliteDriver } from '../src/features/journey/data/node_sqlite_driver';
 import { PrayerLogSync } from '../src/features/journey/data/prayer_log_sync';
-import { buildServer, startServer, type RunningServer } from './main';
+import { localServerForEachTest, signedInClient } from './local_server_test_support';
+import { buildServer } from './main';
 import { testDatabase, type TestDatabase } from './test_support';
 
 const SECRET = 'secret-of-the-prayer-log-tests-long-enough';
@@ -138,27 +135,10 @@ describe('prayer logs on the local server', () => {
 });
 
 describe('the app sync against the local server', () => {
-  let server: RunningServer;
-  let serverDb: TestDatabase;
-  beforeEach(async () => {
-    serverDb = await testDatabase();
-    server = await startServer({
-      port: 0,
-      testMode: true,
-      secret: SECRET,
-      packsDir: '/nonexistent',
-      database: serverDb,
-    });
-  });
-  afterEach(async () => {
-    await server.close();
-    await serverDb.close();
-  });
+  const server = localServerForEachTest(SECRET);
 
   async function device(name: string) {
-    const tokens = new SecureTokenStore(new MemorySecureStorage());
-    const api = new ApiClient({ config: new ApiConfig({ baseUrl: server.url }), tokenStore: tokens });
-    await api.saveSession(await api.post('/v1/test/sign-in', { auth: false, body: { name } }));
+    const { api, tokens } = await signedInClient(server, name);
     const userId = (await tokens.read())?.localUserId ?? '';
     const scope = `account_${userId}`;
     const db = new JourneyDatabase(NodeSqliteDriver.factory()(`journey_${scope}.sqlite`));

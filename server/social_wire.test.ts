@@ -1,48 +1,23 @@
 // The app's friends, directory and feed repositories against the local server: what one
 // sends the other reads.
 import { randomUUID } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '../src/core/api/api_client';
-import { ApiConfig } from '../src/core/api/api_config';
+import { describe, expect, it } from 'vitest';
 import { ApiException } from '../src/core/api/api_exception';
-import { SecureTokenStore } from '../src/core/api/token_store';
-import { MemorySecureStorage } from '../src/core/platform/secure_storage';
 import { DateTime } from '../src/core/time';
 import { CommunityFeedRepository } from '../src/features/friends/community_feed_repository';
 import { DirectoryRepository } from '../src/features/friends/directory_repository';
 import { FriendsRepository } from '../src/features/friends/friends_repository';
 import { SaintChoice } from '../src/features/profile/saints/saint_choice';
 import { AvatarLook } from '../src/features/shrine/avatar_look';
-import { startServer, type RunningServer } from './main';
-import { testDatabase, type TestDatabase } from './test_support';
+import { localServerForEachTest, signedInClient } from './local_server_test_support';
 
 const SECRET = 'secret-of-the-social-wire-tests-long-enough';
 
 describe('the app’s social repositories against the local server', () => {
-  let server: RunningServer;
-  let serverDb: TestDatabase;
-  beforeEach(async () => {
-    serverDb = await testDatabase();
-    server = await startServer({
-      port: 0,
-      testMode: true,
-      secret: SECRET,
-      packsDir: '/nonexistent',
-      database: serverDb,
-    });
-  });
-  afterEach(async () => {
-    await server.close();
-    await serverDb.close();
-  });
+  const server = localServerForEachTest(SECRET);
 
   async function signedIn(name: string) {
-    const api = new ApiClient({
-      config: new ApiConfig({ baseUrl: server.url }),
-      tokenStore: new SecureTokenStore(new MemorySecureStorage()),
-    });
-    await api.saveSession(await api.post('/v1/test/sign-in', { auth: false, body: { name } }));
-    const id = ((await api.get('/v1/test/whoami')) as { id: string }).id;
+    const { api, id } = await signedInClient(server, name);
     const friends = new FriendsRepository(api, id);
     return { id, friends, directory: new DirectoryRepository(friends), feed: new CommunityFeedRepository(friends) };
   }

@@ -13,6 +13,8 @@ export interface TimePickerDialogProps {
   initialMinute: number;
   /** The chosen minute, or null for a cancel. */
   onResult(minute: number | null): void;
+  /** The label of the button that takes the time. */
+  confirmLabel?: string;
   testId?: string;
 }
 
@@ -36,6 +38,7 @@ export function TimePickerDialog({
   title = 'Chọn giờ',
   initialMinute,
   onResult,
+  confirmLabel = 'Đồng ý',
   testId = 'time-picker',
 }: TimePickerDialogProps) {
   const titleId = useId();
@@ -71,7 +74,7 @@ export function TimePickerDialog({
             Hủy
           </button>
           <button type="submit" className="btn-text" disabled={minute === null} data-testid={`${testId}-ok`}>
-            Đồng ý
+            {confirmLabel}
           </button>
         </div>
       </form>

@@ -15,7 +15,7 @@ import { useSnackBar } from '../../widgets/snack_bar';
 import { Spinner } from '../../widgets/spinner';
 import { TopBar } from '../../widgets/top_bar';
 import { useMounted } from '../../widgets/use_mounted';
-import { shareServiceProvider } from '../rosary/offering/share_provider';
+import { shareServiceProvider } from '../../core/platform/share_provider';
 import { accountErrorText } from './account_error_text';
 import { SignInPrompt } from './account_widgets';
 import { ConfirmDialog } from './group_detail_screen';

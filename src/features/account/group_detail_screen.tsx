@@ -23,7 +23,7 @@ import { Spinner } from '../../widgets/spinner';
 import { TopBar } from '../../widgets/top_bar';
 import { useMounted } from '../../widgets/use_mounted';
 import { myLivingRosariesProvider } from '../living_rosary/living_rosary_repository';
-import { shareServiceProvider } from '../rosary/offering/share_provider';
+import { shareServiceProvider } from '../../core/platform/share_provider';
 import { qrMatrix, qrPath } from '../rosary/offering/qr_matrix';
 import { accountErrorText } from './account_error_text';
 import { groupKindLabel, groupRoleLabel, NO_CHAT_NOTE, RetryMessage, SignInPrompt } from './account_widgets';

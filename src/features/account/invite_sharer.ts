@@ -2,7 +2,7 @@
 // service (the clipboard where the browser has no share sheet).
 import { atom } from 'jotai';
 import type { ShareOrigin, ShareOutcome } from '../../core/platform/share';
-import { shareServiceProvider } from '../rosary/offering/share_provider';
+import { shareServiceProvider } from '../../core/platform/share_provider';
 
 /** Opens the share sheet with `text`, pointing at `origin` when given; resolves when it returns. */
 export type InviteSharer = (text: string, origin: ShareOrigin | null) => Promise<ShareOutcome>;

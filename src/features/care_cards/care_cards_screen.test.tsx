@@ -9,7 +9,7 @@ import { clockProvider, createProviderContainer, override } from '../../core/pro
 import { DateTime } from '../../core/time';
 import { fakeRouter, screenWrapper } from '../../test_support/screen_wrapper';
 import { contentAssetsProvider } from '../rosary/content/content_providers';
-import { shareServiceProvider } from '../rosary/offering/share_provider';
+import { shareServiceProvider } from '../../core/platform/share_provider';
 import { CareCardAssets, careCardAssetsProvider, CATALOGUE_PATH, PACKED_INDEX_PATH } from './care_card_assets';
 import { CareCardsScreen, REMINDER_FAILED, REMINDER_SET, SHARE_FAILED } from './care_cards_screen';
 import { CARD_INVITATION } from './composer_rules';
@@ -109,8 +109,8 @@ describe('the care-card screen', () => {
     const { scheduler } = bench();
     await screen.findByTestId('care-card-composer');
     fireEvent.click(screen.getByTestId('care-remind'));
-    fireEvent.change(screen.getByTestId('care-remind-time'), { target: { value: '23:30' } });
-    fireEvent.click(screen.getByTestId('care-remind-ok'));
+    fireEvent.change(screen.getByTestId('care-remind-dialog-input'), { target: { value: '23:30' } });
+    fireEvent.click(screen.getByTestId('care-remind-dialog-ok'));
     await settle();
     expect(notice()).toBe(REMINDER_SET);
     const [[ids, [note]]] = scheduler.replaced as [[readonly number[], readonly ReminderNote[]]];
@@ -127,7 +127,7 @@ describe('the care-card screen', () => {
 
     scheduler.granted = false;
     fireEvent.click(screen.getByTestId('care-remind'));
-    fireEvent.click(screen.getByTestId('care-remind-ok'));
+    fireEvent.click(screen.getByTestId('care-remind-dialog-ok'));
     await settle();
     expect(notice()).toBe(REMINDER_FAILED);
     expect(scheduler.replaced).toHaveLength(1);

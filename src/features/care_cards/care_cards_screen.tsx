@@ -21,9 +21,10 @@ import { ChoiceSegments } from '../../widgets/choice_segments';
 import { Icon } from '../../widgets/icon';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { Spinner } from '../../widgets/spinner';
+import { TimePickerDialog } from '../../widgets/time_picker_dialog';
 import { TopBar } from '../../widgets/top_bar';
 import { useMounted } from '../../widgets/use_mounted';
-import { shareServiceProvider } from '../rosary/offering/share_provider';
+import { shareServiceProvider } from '../../core/platform/share_provider';
 import { useAboutScripture } from '../scripture/scripture_sources';
 import { careCardAssetsProvider, careCardsProvider, type CareCard } from './care_card_assets';
 import { CardPicture } from './card_picture';
@@ -41,7 +42,6 @@ import {
   variantsOf,
   type ComposerState,
 } from './composer_rules';
-import { ReminderTimeDialog } from './composer_dialogs';
 import styles from './care_cards_screen.module.css';
 
 export const SCREEN_TITLE = 'Thiệp tâm tình';
@@ -56,6 +56,8 @@ export const VERSE_HINT =
   'Bạn có thể dừng lại ở một từ trong câu Lời Chúa này và thưa với Chúa về điều mình đang trải qua.';
 /** The longest note, in characters. */
 export const NOTE_MAX = 280;
+/** The time first offered for tomorrow's reminder: 19:00. */
+const REMINDER_DEFAULT_MINUTE = 19 * 60;
 
 const CATEGORY_LABELS: ReadonlyArray<readonly [string, string]> = [
   ['mood', 'Tâm tình'],
@@ -344,7 +346,18 @@ function Composer({ cards, thiep }: { cards: readonly CareCard[]; thiep: string 
         Nhắc mình cầu nguyện ngày mai
       </button>
 
-      {picking && <ReminderTimeDialog onPick={(h, m) => void remindAt(h, m)} onCancel={() => setPicking(false)} />}
+      {picking && (
+        <TimePickerDialog
+          title="Nhắc vào ngày mai lúc"
+          initialMinute={REMINDER_DEFAULT_MINUTE}
+          confirmLabel="Đặt lời nhắc"
+          testId="care-remind-dialog"
+          onResult={(minute) => {
+            if (minute === null) setPicking(false);
+            else void remindAt(Math.floor(minute / 60), minute % 60);
+          }}
+        />
+      )}
       {aboutScriptureDialog}
     </div>
   );

@@ -28,7 +28,7 @@ import { useMounted } from '../../widgets/use_mounted';
 import { accountErrorText } from '../account/account_error_text';
 import { RetryMessage, SignInPrompt } from '../account/account_widgets';
 import { groupsRepositoryProvider, myGroupsProvider } from '../account/groups_repository';
-import { shareServiceProvider } from '../rosary/offering/share_provider';
+import { shareServiceProvider } from '../../core/platform/share_provider';
 import { prayerAppointmentTime, setPrayerAppointmentReminder, usePickPrayerTime } from '../rooms/prayer_appointments';
 import { ROOM_PAGES_READY, ROOMS_COMING_NOTE } from '../rooms/rooms_available';
 import { CommunityAvatar } from './community_avatar';

@@ -19,7 +19,7 @@ import { Icon } from '../../widgets/icon';
 import { Spinner } from '../../widgets/spinner';
 import { useMounted } from '../../widgets/use_mounted';
 import { useNotifier } from '../../widgets/use_notifier';
-import { shareServiceProvider } from '../rosary/offering/share_provider';
+import { shareServiceProvider } from '../../core/platform/share_provider';
 import { SwitchRow } from '../rosary/settings/switch_row';
 import { replaceTop } from '../challenges/challenge_new_screen';
 import {

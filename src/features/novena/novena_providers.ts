@@ -13,7 +13,7 @@ import { clockProvider, platformProvider, retryingAtom, type Settled } from '../
 import { vnEpochDay, type DateTime } from '../../core/time';
 import { journalCipherProvider } from '../journey/data/journal_cipher';
 import { prayerRecorderProvider } from '../journey/data/journey_providers';
-import { VnDayRenewal } from '../rosary/controller/vn_day_renewal';
+import { rosaryTodayProvider } from '../rosary/controller/rosary_today_provider';
 import { contentRepositoryProvider, rosaryContentProvider } from '../rosary/content/content_providers';
 import type { Prayer } from '../rosary/content/rosary_content';
 import {
@@ -67,30 +67,8 @@ export const novenaBasicsProvider = retryingAtom<ReadonlyMap<string, Prayer>>(
 // ---------------------------------------------------------------------------------------------
 // Today
 
-const renewals = atom(0);
-
-const todayAtom = atom(
-  (get): number => {
-    get(renewals);
-    return vnEpochDay(get(clockProvider)());
-  },
-  (get, set): (() => void) => {
-    const renew = () => set(renewals, (n) => n + 1);
-    const renewal = new VnDayRenewal({
-      clock: () => get(clockProvider)(),
-      lifecycle: get(platformProvider).lifecycle,
-      onRenew: renew,
-    });
-    return () => {
-      renewal.dispose();
-      renew();
-    };
-  },
-);
-todayAtom.onMount = (start) => start();
-
 /** Today's Vietnam epoch day, renewed at every Vietnam midnight and return to the foreground while watched. */
-export const novenaTodayProvider = atom((get) => get(todayAtom));
+export const novenaTodayProvider = atom((get) => vnEpochDay(get(rosaryTodayProvider)));
 
 // ---------------------------------------------------------------------------------------------
 // Views without waiting

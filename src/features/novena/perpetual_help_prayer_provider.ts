@@ -6,6 +6,7 @@
 import { atom } from 'jotai';
 import { globalTimers, type FetchFunction, type Timers } from '../../core/api/api_client';
 import { ArgumentError, FormatError, overridable, platformProvider } from '../../core/providers';
+import { readCappedBody } from '../../core/html/capped_body';
 import { novenaDevotionPageUrl } from '../../core/settings';
 import { isReadingAddress } from '../rosary/readings/reading_fetcher';
 import { PRAYER_PARSE_LIMIT_MS, perpetualHelpPrayerTask } from './perpetual_help_task';
@@ -34,30 +35,6 @@ export interface PerpetualHelpPrayerOptions {
 
 /** How the page is read; tests give a fake `fetch` and timers. An object, so that overriding never reads as an update. */
 export const perpetualHelpPrayerOptionsProvider = overridable<PerpetualHelpPrayerOptions>(() => ({}));
-
-async function readCapped(response: Response, maxBytes: number): Promise<Uint8Array> {
-  const reader = response.body?.getReader();
-  if (reader === undefined) return new Uint8Array(0);
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > maxBytes) {
-      void reader.cancel().catch(() => undefined);
-      throw new FormatError('The prayer page is too large');
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return bytes;
-}
 
 /** The page's bytes: a GET whose answer must begin within 12 s and whose body (also read within 12 s) is at most 2 MB. */
 export async function fetchPrayerPage(options: PerpetualHelpPrayerOptions = {}): Promise<Uint8Array> {
@@ -102,7 +79,7 @@ export async function fetchPrayerPage(options: PerpetualHelpPrayerOptions = {}):
     throw new PrayerSourceUnavailable(url);
   }
   try {
-    return await withinLimit(readCapped(response, PRAYER_MAX_BYTES));
+    return await withinLimit(readCappedBody(response, PRAYER_MAX_BYTES, 'The prayer page is too large'));
   } catch (e) {
     if (e instanceof FormatError) throw e;
     throw new PrayerSourceUnavailable(url, { cause: e });

@@ -10,7 +10,7 @@ import { lookupAppLocalizations } from '../../../l10n/gen/app_localizations';
 import { MysteryRef } from '../engine';
 import type { RosaryLength } from '../plans';
 import { RoseOffering } from './rose_offering';
-import { shareServiceProvider } from './share_provider';
+import { shareServiceProvider } from '../../../core/platform/share_provider';
 
 const capture = vi.hoisted(() => ({ fn: vi.fn<(model: unknown, width: number) => Promise<Uint8Array>>() }));
 vi.mock('./card_capture', async (importOriginal) => ({

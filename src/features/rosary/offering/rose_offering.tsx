@@ -32,7 +32,7 @@ import {
 import { decodedMadonna as loadMadonna } from './madonna';
 import { qrMatrix, qrPath } from './qr_matrix';
 import { NO_BUDS, RosaryIllustration, SvgRose } from './rosary_illustration';
-import { shareServiceProvider } from './share_provider';
+import { shareServiceProvider } from '../../../core/platform/share_provider';
 import styles from './rose_offering.module.css';
 
 export interface RoseOfferingProps {

@@ -5,6 +5,7 @@
  */
 import { globalTimers, type FetchFunction, type Timers } from '../../../core/api/api_client';
 import { ArgumentError, FormatError } from '../../../core/providers/errors';
+import { readCappedBody } from '../../../core/html/capped_body';
 import type { HtmlFetch } from './mystery_reading';
 
 /** The wait for an answer to begin; the body is then read without a time limit. */
@@ -121,7 +122,7 @@ export class ReadingFetcher {
       return {
         status: 200,
         contentType: response.headers.get('content-type'),
-        bytes: await readBody(response, this._maxBytes),
+        bytes: await readCappedBody(response, this._maxBytes, 'Reading page too large'),
       };
     } catch (e) {
       if (e instanceof FormatError) throw e;
@@ -130,30 +131,6 @@ export class ReadingFetcher {
       this._closing.signal.removeEventListener('abort', stop);
     }
   }
-}
-
-async function readBody(response: Response, maxBytes: number): Promise<Uint8Array> {
-  const reader = response.body?.getReader();
-  if (reader === undefined) return new Uint8Array(0);
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > maxBytes) {
-      void reader.cancel().catch(() => undefined);
-      throw new FormatError('Reading page too large');
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return bytes;
 }
 
 const HEADER_CHARSET = /;\s*charset\s*=\s*"?([^";\s]+)/i;

@@ -1,7 +1,10 @@
-/** The share service the offering card uses; tests set a memory one in their store. */
+/**
+ * The share service of the app's pages (the offering card, care cards, invitations); tests
+ * set a memory one in their store.
+ */
 import { atom } from 'jotai';
-import type { ShareService } from '../../../core/platform/share';
-import { BrowserShare } from '../../../core/platform/share.web';
+import type { ShareService } from './share';
+import { BrowserShare } from './share.web';
 
 let browserShare: ShareService | null = null;
 

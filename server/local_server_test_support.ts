@@ -1,0 +1,48 @@
+// The local server as the tests of the app's repositories meet it: started on a free port over
+// an empty database before each test, closed after it, and the app's own API client signed in.
+import { afterEach, beforeEach } from 'vitest';
+import { ApiClient } from '../src/core/api/api_client';
+import { ApiConfig } from '../src/core/api/api_config';
+import { SecureTokenStore } from '../src/core/api/token_store';
+import { MemorySecureStorage } from '../src/core/platform/secure_storage';
+import { startServer, type RunningServer } from './main';
+import { testDatabase, type TestDatabase } from './test_support';
+
+export interface LocalServer {
+  /** The server's address, while a test runs. */
+  readonly url: string;
+}
+
+/** A fresh local server for each test of the calling `describe` block, signing tokens with `secret`. */
+export function localServerForEachTest(secret: string): LocalServer {
+  let server: RunningServer | null = null;
+  let database: TestDatabase | null = null;
+  beforeEach(async () => {
+    database = await testDatabase();
+    server = await startServer({ port: 0, testMode: true, secret, packsDir: '/nonexistent', database });
+  });
+  afterEach(async () => {
+    await server?.close();
+    await database?.close();
+    server = null;
+    database = null;
+  });
+  return {
+    get url() {
+      if (server === null) throw new Error('the local server runs only while a test does');
+      return server.url;
+    },
+  };
+}
+
+/** The app's API client signed in to `server` as the test user `name`; its token store and the account's id. */
+export async function signedInClient(
+  server: LocalServer,
+  name: string,
+): Promise<{ api: ApiClient; tokens: SecureTokenStore; id: string }> {
+  const tokens = new SecureTokenStore(new MemorySecureStorage());
+  const api = new ApiClient({ config: new ApiConfig({ baseUrl: server.url }), tokenStore: tokens });
+  await api.saveSession(await api.post('/v1/test/sign-in', { auth: false, body: { name } }));
+  const id = ((await api.get('/v1/test/whoami')) as { id: string }).id;
+  return { api, tokens, id };
+}
