@@ -49,6 +49,16 @@ function vitest(label, config, tz, { env = {}, files = [] } = {}) {
     failed += r.numFailedTests;
     counted = true;
     if (r.numFailedTests > 0) failures.push(`${label}: ${r.numFailedTests} failed`);
+    // Name each failed test, so that a run whose log is cut still says which one it was.
+    for (const f of r.testResults) {
+      for (const a of f.assertionResults) {
+        if (a.status !== 'failed') continue;
+        const why = String(a.failureMessages?.[0] ?? '')
+          .split('\n')[0]
+          .slice(0, 200);
+        failures.push(`  ${f.name.replace(process.cwd() + '/', '')} > ${a.fullName}: ${why}`);
+      }
+    }
     // A file that fails to load counts as one failed test.
     const broken = r.testResults.filter((f) => f.status === 'failed' && f.assertionResults.length === 0).length;
     failed += broken;
