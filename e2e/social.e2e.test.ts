@@ -35,6 +35,7 @@ async function api(method: string, path: string, body?: unknown, token?: string)
 /** An account of the community, made through the server; its phone number and member id. */
 async function member(
   name: string,
+  avatar: string | null = null,
 ): Promise<{ target: string; id: string; tokens: { accessToken: string; refreshToken: string } }> {
   const target = phone();
   await api('POST', '/v1/auth/register', {
@@ -52,6 +53,10 @@ async function member(
     refreshToken: string;
   };
   const { id } = (await api('GET', '/v1/friends/directory/me', undefined, tokens.accessToken)) as { id: string };
+  if (avatar !== null) {
+    const identity = { displayName: name, saintStatus: 'listed', saintName: 'Maria' };
+    await api('PATCH', '/v1/friends/directory/me', { about: '', avatar, identity }, tokens.accessToken);
+  }
   return { target, id, tokens };
 }
 
@@ -101,7 +106,7 @@ const postWith = (page: Page, text: string) =>
 
 describe('friends and the community feed of two members', () => {
   it('befriend, invite to pray, post, comment, reply, react and report; a stranger never sees a friends-only post', async () => {
-    const [an, binh, chi] = [await member('An'), await member('Bình'), await member('Chi')];
+    const [an, binh, chi] = [await member('An', '1110010'), await member('Bình'), await member('Chi', '21200130')];
     const a = await person('dark');
     const b = await person('light');
     const c = await person('dark');
@@ -142,7 +147,10 @@ describe('friends and the community feed of two members', () => {
       await expect.poll(() => snack(b.page, 'friends-snack')).toBe('Đã gửi lời mời cho An.');
       await shoot(b.page, '4_friends_light', { large: true });
 
-      // The invitation reaches A: the badge and the card on Today, and the inbox.
+      // The invitation reaches A: the inbox of the friends page, the badge and the card on Today.
+      await a.page.goto(url('/friends'));
+      await visible(a.page, 'friend-invitation').waitFor();
+      await shoot(a.page, '5_friends_inbox_dark', { large: true });
       await a.page.goto(url('/today'));
       await expect.poll(() => visible(a.page, 'friend-invite-badge').textContent()).toBe('1');
       const card = visible(a.page, 'home-invitation');
@@ -230,6 +238,15 @@ describe('friends and the community feed of two members', () => {
       await expect
         .poll(() => visible(c.page, 'retry-message').textContent())
         .toContain('Trang cá nhân hiện chưa khả dụng.');
+
+      // B's own profile and the directory in the light look.
+      await b.page.goto(url('/community/profile'));
+      await visible(b.page, 'profile-header').waitFor();
+      await visible(b.page, 'feed-empty').waitFor();
+      await shoot(b.page, '14_own_profile_light', { large: true });
+      await b.page.goto(url('/community?tab=members'));
+      await visible(b.page, 'directory-member').waitFor();
+      await shoot(b.page, '15_directory_light', { large: true });
 
       expect([...a.errors, ...b.errors, ...c.errors]).toEqual([]);
     } finally {

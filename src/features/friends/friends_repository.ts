@@ -150,7 +150,10 @@ export class FriendsRepository {
     await this.api.delete(`/v1/friends/inbox/${pathSegment(id)}`, this.as);
   }
 
-  /** Accepts an invitation; the in-app location to open (unchecked: callers check it before opening). */
+  /**
+   * Accepts an invitation; the in-app location to open, its id checked and escaped as one
+   * segment (callers still decide whether that page exists yet).
+   */
   async join(id: string): Promise<string> {
     const answer = objectOf(
       await this.api.post(`/v1/friends/inbox/${pathSegment(id)}/accept`, this.as),

@@ -673,7 +673,9 @@ function AddFriendSheet(props: {
           <span className={styles.texts}>
             <span className="t-label-large">Mã kết bạn của bạn</span>
             <span className={`t-title-large ${styles.code}`} data-testid="friend-code">
-              {props.code}
+              {/* In two halves, so that a large text size breaks the code in its middle only. */}
+              <span>{props.code.slice(0, 5)}</span>
+              <span>{props.code.slice(5)}</span>
             </span>
           </span>
           <button
