@@ -9,6 +9,7 @@ import personAddIcon from '@material-symbols/svg-400/outlined/person_add.svg';
 import { useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { ApiException } from '../../core/api';
+import type { Settled } from '../../core/providers';
 import { useAppRouter } from '../../router/router_context';
 import { useOptionSheet } from '../../widgets/ask_dialogs';
 import { Icon } from '../../widgets/icon';
@@ -96,20 +97,7 @@ function MemberProfile({ accountId, memberId }: { accountId: string; memberId: s
     }
   };
 
-  if (shown.state === 'loading') {
-    return (
-      <div className={styles.centred}>
-        <Spinner label="Đang tải trang cá nhân" />
-      </div>
-    );
-  }
-  if (shown.state === 'hasError') {
-    return (
-      <div className={styles.centred}>
-        <RetryMessage message={profileErrorText(shown.error)} onRetry={() => store.set(profileAtom)} />
-      </div>
-    );
-  }
+  if (shown.state !== 'hasData') return <ProfileWait shown={shown} onRetry={() => store.set(profileAtom)} />;
   const p = shown.data;
   const friends = () => store.get(friendsRepositoryProvider(accountId));
   const link = p.linkId;
@@ -227,25 +215,25 @@ export function CommunityMemberScreen({ id }: { id: string }) {
   );
 }
 
+/** A profile still loading, or its failure with a way to try again. */
+function ProfileWait({ shown, onRetry }: { shown: Settled<unknown>; onRetry: () => void }) {
+  return (
+    <div className={styles.centred}>
+      {shown.state === 'hasError' ? (
+        <RetryMessage message={profileErrorText(shown.error)} onRetry={onRetry} />
+      ) : (
+        <Spinner label="Đang tải trang cá nhân" />
+      )}
+    </div>
+  );
+}
+
 function OwnProfile({ accountId }: { accountId: string }) {
   const store = useStore();
   const router = useAppRouter();
   const profileAtom = myDirectoryProfileProvider(accountId);
   const { shown } = useKeptSettled(profileAtom);
-  if (shown.state === 'loading') {
-    return (
-      <div className={styles.centred}>
-        <Spinner label="Đang tải trang cá nhân" />
-      </div>
-    );
-  }
-  if (shown.state === 'hasError') {
-    return (
-      <div className={styles.centred}>
-        <RetryMessage message={profileErrorText(shown.error)} onRetry={() => store.set(profileAtom)} />
-      </div>
-    );
-  }
+  if (shown.state !== 'hasData') return <ProfileWait shown={shown} onRetry={() => store.set(profileAtom)} />;
   const p = shown.data;
   return (
     <CommunityFeed
