@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -52,7 +54,8 @@ function preloadFirstFrame(): Plugin {
           visit(root);
           const extra: Record<string, string> = priority === undefined ? {} : { fetchpriority: priority };
           for (const f of scripts) tags.push(link({ rel: 'modulepreload', crossorigin: '', href: `/${f}`, ...extra }));
-          for (const f of styles) tags.push(link({ rel: 'preload', as: 'style', crossorigin: '', href: `/${f}`, ...extra }));
+          for (const f of styles)
+            tags.push(link({ rel: 'preload', as: 'style', crossorigin: '', href: `/${f}`, ...extra }));
         };
         for (const { module, priority } of FIRST_FRAME_MODULES) {
           const chunk = chunks.find((c) => c.moduleIds.some((id) => module.test(id)));
@@ -70,11 +73,37 @@ function preloadFirstFrame(): Plugin {
   };
 }
 
+/**
+ * Today's first frame in index.html, drawn before the app's scripts run (see
+ * scripts/first_frame_shell.ts): written once the bundle is on disk, before the service
+ * worker's list of files is made from it. LUMORA_FIRST_FRAME=0 builds without it.
+ */
+function firstFrameShell(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'lumora-first-frame-shell',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'pre',
+      sequential: true,
+      async handler() {
+        if (process.env.LUMORA_FIRST_FRAME === '0' || !existsSync(resolve(outDir, 'index.html'))) return;
+        const { writeFirstFrameShell } = await import('./scripts/first_frame_shell');
+        this.info(await writeFirstFrameShell(outDir));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     materialSymbolsAsPaths(),
     preloadFirstFrame(),
+    firstFrameShell(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

@@ -1,39 +1,15 @@
-import { execFileSync } from 'node:child_process';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { findChromium, launchChromium } from '../scripts/chromium';
 import { expect, inject } from 'vitest';
-
-function chromiumPath(): string {
-  const set = process.env.CHROMIUM_PATH;
-  if (set) return set;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-      encoding: 'utf8',
-    }).trim();
-  } catch {
-    throw new Error('chromium was not found on PATH; set CHROMIUM_PATH');
-  }
-}
 
 /**
  * Debian's chromium, headless, kept off the network except for loopback; `extraArgs` add
  * switches (a fake camera, say).
  */
 export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-angle=swiftshader',
-      '--enable-unsafe-swiftshader',
-      ...extraArgs,
-    ],
-  });
+  const path = findChromium();
+  if (path === null) throw new Error('chromium was not found on PATH; set CHROMIUM_PATH');
+  return launchChromium(path, extraArgs);
 }
 
 /** A phone-sized page context. */

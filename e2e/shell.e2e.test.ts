@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { appUrl as url, launchBrowser, withPhonePage } from './browser';
+import { appUrl as url, launchBrowser, visible, withPhonePage } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -31,6 +31,26 @@ describe('the app shell', () => {
       },
       { colorScheme: 'light' },
     ));
+
+  it("draws Today's first frame from the page itself, before the app runs, and the app takes it over", () =>
+    withPhonePage(browser, async (page) => {
+      // Without the app's scripts: the frame that index.html carries, inert.
+      await page.route('**/assets/*.js', (r) => r.abort());
+      await page.goto(url('/today'));
+      const drawn = await page.getByTestId('today-date').textContent();
+      expect(drawn).toMatch(/^[^,]+, \d\d\/\d\d · Mùa /);
+      expect(await page.locator('#root > [inert]').count()).toBeGreaterThan(0);
+      await page.unroute('**/assets/*.js');
+      // With them: the app's own page in its place, with the same date line.
+      await page.reload();
+      await todayHeading(page).waitFor();
+      await page.locator('#root > [inert]').waitFor({ state: 'detached' });
+      expect(await visible(page, 'today-date').textContent()).toBe(drawn);
+      // Another page is the app's alone.
+      await page.route('**/assets/*.js', (r) => r.abort());
+      await page.goto(url('/community'));
+      expect(await page.locator('#root').innerHTML()).toBe('');
+    }));
 
   it('keeps each tab where the user left it; re-tapping a tab resets it; back goes to Today', () =>
     withPhonePage(browser, async (page) => {

@@ -18,11 +18,16 @@ function buildEmpty(outDir: string): void {
 
 /**
  * Runs in the app's page before its scripts: gives the date line of "/today" an element-timing
- * name as soon as it is inserted (before it is painted), so that its paint time is recorded.
+ * name as soon as it is inserted (before it is painted), so that its paint time is recorded,
+ * and notes when it came into the page.
  */
 const MARK_TODAY_DATE = `new MutationObserver((_, observer) => {
   const date = document.querySelector('[data-testid="today-date"]');
-  if (date) { date.setAttribute('elementtiming', 'today-date'); observer.disconnect(); }
+  if (date) {
+    date.setAttribute('elementtiming', 'today-date');
+    window.__todayDateIn = performance.now();
+    observer.disconnect();
+  }
 }).observe(document, { childList: true, subtree: true });`;
 
 function firstPaint(): Promise<number> {
@@ -36,7 +41,12 @@ function firstPaint(): Promise<number> {
   });
 }
 
-function todayDatePaint(): Promise<number> {
+/**
+ * The paint of the date line: its element-timing entry; or, when chromium gives none (it
+ * gives none for the first frame that index.html carries, drawn before the app runs), the
+ * first contentful paint when the date line was in the page before it.
+ */
+function todayDatePaint(fcp: number): Promise<number> {
   return new Promise<number>((resolve) => {
     new PerformanceObserver((list) => {
       const e = list
@@ -44,6 +54,8 @@ function todayDatePaint(): Promise<number> {
         .find((x) => (x as PerformanceEntry & { identifier?: string }).identifier === 'today-date');
       if (e) resolve((e as PerformanceEntry & { renderTime: number }).renderTime || e.startTime);
     }).observe({ type: 'element', buffered: true });
+    const inAt = (window as { __todayDateIn?: number }).__todayDateIn;
+    if (inAt !== undefined && inAt <= fcp) setTimeout(() => resolve(fcp), 1000);
   });
 }
 
@@ -65,7 +77,7 @@ export async function paintFigures(appDir: string, runs = 15): Promise<Figure[]>
         if (kind === 'app') await page.addInitScript(MARK_TODAY_DATE);
         await page.goto(url);
         const fcp = await page.evaluate(firstPaint);
-        const shown = kind === 'app' ? await page.evaluate(todayDatePaint) : 0;
+        const shown = kind === 'app' ? await page.evaluate(todayDatePaint, fcp) : 0;
         if (i > 0) times[kind].push(Math.max(fcp, shown));
         await context.close();
       }

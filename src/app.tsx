@@ -10,6 +10,7 @@ import { applyTheme, applyThemeColor, buildTheme } from './theme/theme';
 import { appBrightnessProvider, followPlatformBrightness, themeChoiceProvider } from './theme/theme_choice';
 import { rememberBrightnessHint } from './theme/brightness_hint';
 import { SnackBarHost } from './widgets/snack_bar';
+import { rememberSignedInHint } from './widgets/first_frame_hint';
 import { FriendPresence } from './features/friends/friend_presence';
 import { friendAccountId } from './features/friends/friends_repository';
 import styles from './app.module.css';
@@ -60,9 +61,14 @@ export function LumoraApp({ router, container }: { router: LumoraRouter; contain
   );
 }
 
-/** The presence heartbeat of the signed-in account, replaced when the account changes. */
+/** The presence heartbeat of the signed-in account, replaced when the account changes; and the start's hint. */
 function SignedInPresence() {
-  const accountId = friendAccountId(useAtomValue(scopeLoadable));
+  const scope = useAtomValue(scopeLoadable);
+  const accountId = friendAccountId(scope);
+  const known = scope.state === 'hasData';
+  useEffect(() => {
+    if (known) rememberSignedInHint(accountId !== null);
+  }, [known, accountId]);
   return accountId === null ? null : <FriendPresence key={accountId} accountId={accountId} />;
 }
 

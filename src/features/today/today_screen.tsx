@@ -14,16 +14,14 @@ import flowerIcon from '@material-symbols/svg-400/outlined/local_florist.svg';
 import mailIcon from '@material-symbols/svg-400/outlined/mail.svg';
 import bookIcon from '@material-symbols/svg-400/outlined/menu_book.svg';
 import nightIcon from '@material-symbols/svg-400/outlined/mode_night.svg';
-import { format } from 'date-fns';
-import { vi } from 'date-fns/locale/vi';
 import { atom, useAtomValue } from 'jotai';
 import { lazy, Suspense, useRef, type CSSProperties } from 'react';
 import { latestValue, settled } from '../../core/providers';
 import { vnEpochDay, vnWallClock, type DateTime } from '../../core/time';
+import { todayDateLine, todayRosarySuggestion } from './today_texts';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations';
 import { useAppLocalizations } from '../../l10n/l10n_context';
 import { useAppRouter } from '../../router/router_context';
-import { liturgicalSeasonFor, type LiturgicalSeason } from '../../theme/liturgical_season';
 import { Icon } from '../../widgets/icon';
 import { PageHeader } from '../../widgets/page_header';
 import { useFirstFrameDrawn } from '../../widgets/first_frame';
@@ -43,25 +41,7 @@ import { dailyWordLocation } from '../scripture/daily_word_location';
 import { HomeInvitation, TodayInviteButton } from '../friends/home_invitation';
 import styles from './today_screen.module.css';
 
-const SEASON_LABELS: Readonly<Record<LiturgicalSeason, string>> = Object.freeze({
-  advent: 'Mùa Vọng',
-  christmas: 'Mùa Giáng Sinh',
-  ordinary: 'Mùa Thường Niên',
-  lent: 'Mùa Chay',
-  easter: 'Mùa Phục Sinh',
-});
-
-/** The Vietnamese name of a liturgical season. */
-export function seasonLabel(_l10n: AppLocalizations, season: LiturgicalSeason): string {
-  return SEASON_LABELS[season];
-}
-
-/** The header's date line of the Vietnam day of `now`: "thứ hai, 21/12 · Mùa Vọng". */
-export function todayDateLine(l10n: AppLocalizations, now: DateTime): string {
-  const wall = vnWallClock(now);
-  const day = format(new Date(wall.year, wall.month - 1, wall.day), 'EEEE, dd/MM', { locale: vi });
-  return `${day} · ${seasonLabel(l10n, liturgicalSeasonFor(wall))}`;
-}
+export { seasonLabel, todayDateLine } from './today_texts';
 
 // ---------------------------------------------------------------------------------------------
 // The rosary card's rules
@@ -174,7 +154,7 @@ function TodayRosary({ now }: { now: DateTime }) {
             data-key="today-rosary-suggestion"
             data-testid="today-rosary-suggestion"
           >
-            {l10n.rosarySuggestedToday(mysteryGroupLabel(l10n, today))} · {l10n.rosaryReadCount(readCount)}
+            {todayRosarySuggestion(l10n, today, readCount)}
           </span>
         </div>
         {drawn ? <RosaryCover group={view.group} /> : <CoverPlace />}
