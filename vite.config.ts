@@ -20,6 +20,8 @@ const FIRST_SCREEN_FONTS =
  * the first screen, and last the rosary content that Today's card shows. Start-up would
  * otherwise find each module only when the one before it has run, and the page's requests
  * would stand in one line behind the fonts (a browser opens few connections to one server).
+ * The first frame's styles are applied from the page itself: the first frame that index.html
+ * carries (scripts/first_frame_shell.ts) is drawn in them before any script has run.
  */
 const FIRST_FRAME_MODULES: ReadonlyArray<{ readonly module: RegExp; readonly priority?: 'high' | 'low' }> = [
   { module: /\/src\/start_app\.tsx$/, priority: 'high' },
@@ -40,7 +42,7 @@ function preloadFirstFrame(): Plugin {
         const seen = new Set<string>();
         const tags: HtmlTagDescriptor[] = [];
         const link = (attrs: Record<string, string>): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' });
-        const preloadGraph = (root: string, priority?: 'high' | 'low') => {
+        const preloadGraph = (root: string, priority?: 'high' | 'low', applyStyles = false) => {
           const scripts: string[] = [];
           const styles: string[] = [];
           const visit = (fileName: string) => {
@@ -54,12 +56,14 @@ function preloadFirstFrame(): Plugin {
           visit(root);
           const extra: Record<string, string> = priority === undefined ? {} : { fetchpriority: priority };
           for (const f of scripts) tags.push(link({ rel: 'modulepreload', crossorigin: '', href: `/${f}`, ...extra }));
-          for (const f of styles)
-            tags.push(link({ rel: 'preload', as: 'style', crossorigin: '', href: `/${f}`, ...extra }));
+          const styleRel: Record<string, string> = applyStyles
+            ? { rel: 'stylesheet' }
+            : { rel: 'preload', as: 'style' };
+          for (const f of styles) tags.push(link({ ...styleRel, crossorigin: '', href: `/${f}`, ...extra }));
         };
         for (const { module, priority } of FIRST_FRAME_MODULES) {
           const chunk = chunks.find((c) => c.moduleIds.some((id) => module.test(id)));
-          if (chunk) preloadGraph(chunk.fileName, priority);
+          if (chunk) preloadGraph(chunk.fileName, priority, true);
         }
         for (const f of Object.keys(bundle).filter((f) => FIRST_SCREEN_FONTS.test(f))) {
           tags.push(link({ rel: 'preload', as: 'font', type: 'font/woff2', href: `/${f}`, crossorigin: '' }));

@@ -68,7 +68,8 @@ describe('the first frame that index.html draws', () => {
 
   test('follows the stored look and drops the picture at large text', () => {
     const root = load('/', SUNDAY, () => {
-      localStorage.setItem('lumora.brightness', 'light');
+      // What index.html's first script does for a stored light look.
+      document.documentElement.style.colorScheme = 'light';
       document.documentElement.style.fontSize = '32px';
     });
     expect(document.documentElement.style.getPropertyValue('color-scheme')).toBe('light');

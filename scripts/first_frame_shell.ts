@@ -10,12 +10,11 @@
 // page as it is, and the app starts as before.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { DateTime } from '../src/core/time';
+import { DateTime, vnEpochDay } from '../src/core/time';
 import { todayFirstFrameTexts } from '../src/features/today/today_texts';
 import { lookupAppLocalizations } from '../src/l10n/gen/app_localizations';
 import { AppColors } from '../src/theme/app_colors';
 import { AppTones, type Brightness } from '../src/theme/app_tones';
-import { BRIGHTNESS_HINT_KEY } from '../src/theme/brightness_hint';
 import { applyTheme, buildTheme, cssVarName, type ThemeTarget } from '../src/theme/theme';
 import { SIGNED_IN_HINT_KEY } from '../src/widgets/first_frame_hint';
 import { findChromium, launchChromium } from './chromium';
@@ -66,7 +65,7 @@ export interface ShellDays {
 
 export function shellDays(fromMillis: number, count = SHELL_DAYS): ShellDays {
   const l10n = lookupAppLocalizations('vi');
-  const first = Math.floor((fromMillis + VN_OFFSET_MS) / DAY_MS);
+  const first = vnEpochDay(DateTime.fromMillis(fromMillis));
   const groups: Array<readonly [string, string]> = [];
   const days: Array<readonly [string, number]> = [];
   for (let i = 0; i < count; i++) {
@@ -80,16 +79,16 @@ export function shellDays(fromMillis: number, count = SHELL_DAYS): ShellDays {
 }
 
 /**
- * Runs in the page at load: shows the template of the stored look in #root with today's
- * texts, or leaves the page alone. Plain script with no dependencies: it runs before
- * anything else of the app, and any failure leaves the page as it would be without it.
+ * Runs in the page at load: shows the template in #root with today's texts in the look that
+ * index.html's first script chose, or leaves the page alone. Plain script with no dependencies:
+ * it runs before anything else of the app, and any failure leaves the page as it would be
+ * without it.
  */
 function showFirstFrame(d: {
   first: number;
   days: Array<[string, number]>;
   groups: Array<[string, string]>;
   looks: Record<'dark' | 'light', { vars: Array<[string, string]>; brightness: string; themeColor: string }>;
-  brightnessKey: string;
   signedInKey: string;
 }): void {
   try {
@@ -98,9 +97,8 @@ function showFirstFrame(d: {
     if (localStorage.getItem(d.signedInKey) === '1') return;
     const row = d.days[Math.floor((Date.now() + 25200000) / 86400000) - d.first];
     if (!row) return;
-    const hint = localStorage.getItem(d.brightnessKey);
-    const light = hint === 'light' || (hint === 'system' && matchMedia('(prefers-color-scheme: light)').matches);
-    const look = light ? d.looks.light : d.looks.dark;
+    // index.html's first script has chosen the look from the stored hint already.
+    const look = document.documentElement.style.colorScheme === 'light' ? d.looks.light : d.looks.dark;
     const template = document.getElementById('first-frame') as HTMLTemplateElement | null;
     const root = document.getElementById('root');
     if (!template || !root || root.firstChild) return;
@@ -146,7 +144,6 @@ export function shellMarkup(frame: string, days: ShellDays): string {
     days: days.days,
     groups: days.groups,
     looks: { dark: shellLook('dark'), light: shellLook('light') },
-    brightnessKey: BRIGHTNESS_HINT_KEY,
     signedInKey: SIGNED_IN_HINT_KEY,
   };
   // "<" never reaches the script as markup: the data are JSON with it escaped.
@@ -197,14 +194,6 @@ async function captureFrame(outDir: string, chromiumPath: string): Promise<strin
   }
 }
 
-/** The first-frame style file, fetched as a style sheet (applied) instead of only preloaded. */
-function applyFirstFrameStyles(html: string): string {
-  return html.replace(
-    /<link rel="preload" as="style" crossorigin="" href="(\/assets\/first-frame-[\w-]+\.css)"[^>]*>/,
-    '<link rel="stylesheet" crossorigin href="$1">',
-  );
-}
-
 /**
  * Writes the first frame into `outDir`/index.html; says what it did. Leaves the page alone
  * without chromium, or when the frame the app draws is not the one expected.
@@ -221,9 +210,6 @@ export async function writeFirstFrameShell(outDir: string, now = Date.now()): Pr
   }
   // A day back, so that a build made just before a Vietnam midnight still covers its evening.
   const days = shellDays(now - DAY_MS);
-  writeFileSync(
-    indexPath,
-    applyFirstFrameStyles(index).replace('<div id="root"></div>', `<div id="root"></div>${shellMarkup(frame, days)}`),
-  );
+  writeFileSync(indexPath, index.replace('<div id="root"></div>', `<div id="root"></div>${shellMarkup(frame, days)}`));
   return 'first frame of "/today" written into index.html';
 }

@@ -10,7 +10,6 @@
 //
 // Every picture is put together again from the packs and compared with its encoding before
 // anything is written. Run: npx tsx scripts/pack_care_cards.ts [--quality 82] [--out DIR]
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -19,6 +18,7 @@ import { inflateSync } from 'node:zlib';
 import jpeg from 'jpeg-js';
 import { chromium } from 'playwright-core';
 import { chibiArt, classicArt } from './care_cards/card_art';
+import { findChromium } from './chromium';
 
 export const CARD_W = 1080;
 export const CARD_H = 1350;
@@ -194,9 +194,8 @@ async function main(): Promise<void> {
   const quality = Number(opt('--quality') ?? 82);
   const out = opt('--out') ?? 'assets/care_cards/packed';
   const cards = JSON.parse(readFileSync('assets/care_cards/catalog.json', 'utf8')) as Card[];
-  const chromiumPath =
-    process.env.CHROMIUM_PATH ??
-    execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+  const chromiumPath = findChromium();
+  if (chromiumPath === null) throw new Error('chromium was not found on PATH; set CHROMIUM_PATH');
   const browser = await chromium.launch({
     executablePath: chromiumPath,
     headless: true,

@@ -41,8 +41,6 @@ import { dailyWordLocation } from '../scripture/daily_word_location';
 import { HomeInvitation, TodayInviteButton } from '../friends/home_invitation';
 import styles from './today_screen.module.css';
 
-export { seasonLabel, todayDateLine } from './today_texts';
-
 // ---------------------------------------------------------------------------------------------
 // The rosary card's rules
 
