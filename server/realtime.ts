@@ -82,6 +82,7 @@ class BroadcastPool {
   private readonly _pool: pg.Pool;
   private readonly _listening = new Set<pg.PoolClient>();
   private _closing = false;
+  private _queries: Promise<unknown> = Promise.resolve();
 
   constructor(url: string, searchPath: string | undefined) {
     this._pool = new pg.Pool({
@@ -113,7 +114,15 @@ class BroadcastPool {
       this._listening.add(client);
       return client;
     };
-    const query = (...args: unknown[]) => (this._pool.query as (...a: unknown[]) => unknown)(...args);
+    // One query after the other: the notifications of a room's changes leave in the order they were made.
+    const query = (...args: unknown[]): Promise<unknown> => {
+      const run = this._queries.then(() => (this._pool.query as (...a: unknown[]) => Promise<unknown>)(...args));
+      this._queries = run.then(
+        () => undefined,
+        () => undefined,
+      );
+      return run;
+    };
     return { connect, query } as unknown as pg.Pool;
   }
 

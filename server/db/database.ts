@@ -131,6 +131,8 @@ function postgresDialect(settings: { url: string; searchPath?: string; poolSize?
         oid === INT8_OID ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
+  // A lost connection (a Postgres restart) fails the queries on it, never the process.
+  pool.on('error', (e) => console.error(`The database connection was lost: ${e.message}`));
   return new PostgresDialect({ pool });
 }
 
