@@ -124,7 +124,7 @@ function figuresOf(name: string, push: number, pull: number): Figure[] {
 }
 
 /** A Postgres for the benchmark: the given one, or a throwaway cluster when Postgres is installed. */
-function postgres(): { url: string; stop(): void } | null {
+export function benchPostgres(): { url: string; stop(): void } | null {
   const given = process.env.LUMORA_BENCH_DATABASE_URL;
   if (given) return { url: given, stop: () => undefined };
   const dir = join(tmpdir(), `lumora-bench-pg-${process.pid}`);
@@ -153,7 +153,7 @@ export async function serverFigures(): Promise<Figure[]> {
   } finally {
     await rm(folder, { recursive: true, force: true });
   }
-  const server = postgres();
+  const server = benchPostgres();
   if (server === null) {
     figures.push({ label: 'no Postgres installed; no figures on a Postgres server', value: 0, unit: '' });
   } else {

@@ -56,8 +56,10 @@ export interface Realtime {
   readonly io: LiveServer;
   /** This process's id among the nodes. */
   readonly nodeId: string;
-  /** Whether `nodeId` is a node seen alive (its connections count). */
-  readonly aliveSince: () => number;
+  /** Whether other processes share the broadcast (a Postgres database); then `tellOthers` reaches them. */
+  readonly clustered: boolean;
+  /** Tells the other processes an event of their own (nothing when there are none). */
+  tellOthers(event: string, value: string): void;
   /** Runs `handler` for every new connection, after its handshake. */
   onConnection(handler: (socket: LiveSocket) => void): void;
   /** Runs `task` every `ms` while the server runs (failures are logged, never thrown). */
@@ -251,7 +253,10 @@ export function attachRealtime(app: FastifyInstance, opts: RealtimeOptions): Rea
   return {
     io,
     nodeId,
-    aliveSince: () => now() - NODE_ALIVE_MS,
+    clustered: broadcast !== null,
+    tellOthers: (event, value) => {
+      if (broadcast !== null) io.serverSideEmit(event, value);
+    },
     onConnection: (handler) => connectionHandlers.push(handler),
     every,
     onClose: (task) => closers.push(task),

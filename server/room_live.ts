@@ -89,6 +89,9 @@ export class RoomLive {
   private readonly _bursts = new Map<string, { count: number; senders: Set<string>; timer: NodeJS.Timeout }>();
   private readonly _presenceTimers = new Map<string, NodeJS.Timeout>();
   private _closing = false;
+  /** The row of each room as this process last wrote it in a move: a hint, checked by its version. */
+  private readonly _rows = new Map<string, RoomRow>();
+  private readonly _nameCache = new Map<string, string>();
   /** The work under way for the connections, which the close waits for. */
   private readonly _inFlight = new Set<Promise<unknown>>();
 
@@ -197,15 +200,19 @@ export class RoomLive {
     return this._scripts.script(row.reading);
   }
 
-  private async _names(db: Db | Trx, ids: (string | null)[]): Promise<Names> {
+  /** The display names of users (kept by this process; a name read anew replaces the kept one). */
+  private async _names(db: Db | Trx, ids: (string | null)[], fresh = false): Promise<Names> {
     const wanted = [...new Set(ids.filter((id): id is string => id !== null))];
-    if (wanted.length === 0) return {};
-    const rows = await db
-      .selectFrom('users')
-      .select(['id', 'display_name', 'name'])
-      .where('id', 'in', wanted)
-      .execute();
-    return Object.fromEntries(rows.map((r) => [r.id, r.display_name ?? r.name ?? '']));
+    const missing = fresh ? wanted : wanted.filter((id) => !this._nameCache.has(id));
+    if (missing.length > 0) {
+      const rows = await db
+        .selectFrom('users')
+        .select(['id', 'display_name', 'name'])
+        .where('id', 'in', missing)
+        .execute();
+      for (const r of rows) this._nameCache.set(r.id, r.display_name ?? r.name ?? '');
+    }
+    return Object.fromEntries(wanted.map((id) => [id, this._nameCache.get(id) ?? '']));
   }
 
   /** The wire form of a room's state; null when it has none (or this server cannot pray its set). */
@@ -379,7 +386,8 @@ export class RoomLive {
       await trx.updateTable('rooms').set({ leader_left_at: null }).where('id', '=', roomId).execute();
       row = { ...row, leader_left_at: null };
     }
-    return { row, names: await this._names(trx, [row.leader_id, row.next_leader_id]), created };
+    this._rows.delete(roomId);
+    return { row, names: await this._names(trx, [row.leader_id, row.next_leader_id], true), created };
   }
 
   /** Takes the connection out of a room it was in. */
@@ -463,6 +471,7 @@ export class RoomLive {
         if (row === null) return refuse('not_found');
         if (row.status !== 'open') return refuse('room_closed');
         if (!row.has_state || row.leader_id !== socket.data.userId) return refuse('not_leader');
+        this._rows.delete(roomId);
         return change(trx, row);
       });
       (outcome as { emit?: () => void }).emit?.();
@@ -470,60 +479,118 @@ export class RoomLive {
     });
   }
 
+  /**
+   * The leader's move. It is the command of every prayer, so it takes one statement: the new
+   * position is worked out from the room's row as this process last knew it and written only
+   * if the row's version is still that one (another process may have moved it); otherwise the
+   * row is read again and the move worked out anew.
+   */
   private async _advance(socket: LiveSocket, data: unknown): Promise<Reply> {
     const move = isObject(data) ? LEADER_MOVES.find((m) => m === data.action) : undefined;
     if (move === undefined) return refuse('invalid_request');
-    return this._asLeader(socket, async (trx, row) => {
-      const moved = await this._move(trx, row, move);
-      if ('answer' in moved) return moved;
-      const channel = this._rt.io.to(roomChannel(row.id));
-      return {
-        answer: {},
-        emit: () => {
-          channel.emit('room:patch', RoomLive._patch(moved.before, moved.after));
-          if (moved.leaderChanged) channel.emit('hand:list', []);
-        },
-      };
+    const roomId = this._roomOf(socket);
+    if (roomId === null) return refuse('not_in_room');
+    const userId = socket.data.userId;
+    return this._queue(roomId, async () => {
+      for (let attempt = 0; attempt < 4; attempt++) {
+        const known = attempt === 0 ? (this._rows.get(roomId) ?? null) : null;
+        const row = known ?? (await this._readRoom(roomId));
+        const fresh = known === null;
+        if (row === null) return refuse('not_found');
+        // What the row this process remembers refuses is asked of the database before it is answered.
+        const refusal =
+          row.status !== 'open' ? 'room_closed' : !row.has_state || row.leader_id !== userId ? 'not_leader' : null;
+        if (refusal !== null) {
+          if (fresh) return refuse(refusal);
+          continue;
+        }
+        const moved = await this._move(row, move);
+        if ('answer' in moved) {
+          if (fresh) return moved;
+          continue;
+        }
+        const written = await this._db
+          .updateTable('rooms')
+          .set(moved.changes)
+          .where('id', '=', roomId)
+          .where('version', '=', row.version)
+          .where('status', '=', 'open')
+          .executeTakeFirst();
+        if (Number(written.numUpdatedRows) !== 1) {
+          this._rows.delete(roomId);
+          continue;
+        }
+        const updated: RoomRow = { ...row, ...moved.changes };
+        this._rows.set(roomId, updated);
+        if (updated.next_leader_id !== row.next_leader_id) {
+          await this._db
+            .updateTable('room_members')
+            .set({ hand_raised_at: null })
+            .where('room_id', '=', roomId)
+            .execute();
+        }
+        const after = this._stateJson(
+          updated,
+          await this._names(this._db, [updated.leader_id, updated.next_leader_id]),
+        )!;
+        const channel = this._rt.io.to(roomChannel(roomId));
+        channel.emit('room:patch', RoomLive._patch(moved.before, after));
+        if (updated.leader_id !== row.leader_id) channel.emit('hand:list', []);
+        return ok();
+      }
+      return refuse('busy');
     });
   }
 
+  /** The changes of a move from `row`; a reply when it is refused or goes nowhere. */
   private async _move(
-    trx: Trx,
     row: RoomRow,
     move: LeaderMove,
-  ): Promise<Reply | { before: Record<string, unknown>; after: Record<string, unknown>; leaderChanged: boolean }> {
+  ): Promise<
+    | Reply
+    | {
+        before: Record<string, unknown>;
+        changes: Pick<
+          RoomRow,
+          'version' | 'step_index' | 'phrase_index' | 'finished' | 'position_at' | 'leader_id' | 'next_leader_id'
+        >;
+      }
+  > {
     const script = this._script(row);
     if (script === null) return refuse('update_required');
     if (move === 'next_mystery' && script.sections !== null) return refuse('not_allowed');
     const from: ScriptPosition = { stepIndex: row.step_index, phraseIndex: row.phrase_index, finished: row.finished };
     const to = movePosition(script.steps, from, move);
     if (to === null) return ok(); // nowhere to go (a step back from the very start): nothing changes
-    const namesBefore = await this._names(trx, [row.leader_id, row.next_leader_id]);
-    const before = this._stateJson(row, namesBefore)!;
+    const before = this._stateJson(row, await this._names(this._db, [row.leader_id, row.next_leader_id]))!;
     let leader = row.leader_id;
     let next = row.next_leader_id;
     if (next !== null && startsNewMystery(script.steps, from, to)) {
       // The next leader takes over at the announcement of the next mystery, when still there.
-      if (await this._isPresent(trx, row.id, next)) leader = next;
+      if (await this._isPresent(this._db, row.id, next)) leader = next;
       next = null;
     }
-    const leaderChanged = leader !== row.leader_id;
-    const changes = {
-      version: this._nextVersion(row),
-      step_index: to.stepIndex,
-      phrase_index: to.phraseIndex,
-      finished: to.finished,
-      position_at: this._now(),
-      leader_id: leader,
-      next_leader_id: next,
+    return {
+      before,
+      changes: {
+        version: this._nextVersion(row),
+        step_index: to.stepIndex,
+        phrase_index: to.phraseIndex,
+        finished: to.finished,
+        position_at: this._now(),
+        leader_id: leader,
+        next_leader_id: next,
+      },
     };
-    await trx.updateTable('rooms').set(changes).where('id', '=', row.id).execute();
-    if (leaderChanged || next !== row.next_leader_id) {
-      await trx.updateTable('room_members').set({ hand_raised_at: null }).where('room_id', '=', row.id).execute();
-    }
-    const updated = { ...row, ...changes };
-    const after = this._stateJson(updated, await this._names(trx, [leader, next]))!;
-    return { before, after, leaderChanged };
+  }
+
+  private async _readRoom(roomId: string): Promise<RoomRow | null> {
+    const row = await this._db
+      .selectFrom('rooms as r')
+      .select(ROOM_COLUMNS)
+      .where('r.id', '=', roomId)
+      .executeTakeFirst();
+    return (row as RoomRow | undefined) ?? null;
   }
 
   private async _end(socket: LiveSocket): Promise<Reply> {
@@ -724,7 +791,7 @@ export class RoomLive {
   /** Every connection of the room, here and in the other processes, hears the seats as it sees them. */
   private async _pushSeats(roomId: string, except?: string): Promise<void> {
     if (this._closing) return;
-    this._rt.io.serverSideEmit('rooms:seats', roomId);
+    this._rt.tellOthers('rooms:seats', roomId);
     await this._pushSeatsHere(roomId, except);
   }
 
@@ -860,6 +927,7 @@ export class RoomLive {
         const row = await this._lockRoom(trx, roomId);
         if (row === null || row.status !== 'open') return false;
         if (awaySince !== undefined && (row.leader_left_at === null || row.leader_left_at > awaySince)) return false;
+        this._rows.delete(roomId);
         if (row.sample) {
           await trx
             .updateTable('rooms')
@@ -889,7 +957,7 @@ export class RoomLive {
 
   /** Closes the connections of a user as a lost network would (they reconnect by themselves), in every process. */
   cut(userId: string): void {
-    this._rt.io.serverSideEmit('rooms:cut', userId);
+    this._rt.tellOthers('rooms:cut', userId);
     this._cutHere(userId);
   }
 
