@@ -96,7 +96,7 @@ async function roomRounds(leaderServer: string, memberServers: readonly string[]
 }
 
 /** A bare broadcast: a command acknowledged by the server, which emits the same payload to everyone. */
-async function bareRounds(servers: readonly Server[], members: number, payload: unknown): Promise<number[]> {
+async function bareRounds(servers: readonly Server[], members: number): Promise<number[]> {
   const urls = servers.map((s) => {
     const address = (s as unknown as { httpServer: { address(): AddressInfo } }).httpServer.address();
     return `http://127.0.0.1:${address.port}`;
@@ -180,7 +180,7 @@ async function loopbackFigures(members: number): Promise<Figure[]> {
   const bare = await bareServer(PAYLOAD);
   let plain: number[];
   try {
-    plain = await bareRounds([bare], members, PAYLOAD);
+    plain = await bareRounds([bare], members);
   } finally {
     await closeAll([bare]);
   }
@@ -223,7 +223,7 @@ async function twoProcessFigures(url: string, members: number): Promise<Figure[]
         await bareServer(PAYLOAD, createAdapter(pool, { channelPrefix: 'bench', tableName: 'bench_attachments' })),
       );
     }
-    plain = await bareRounds(bare, members, PAYLOAD);
+    plain = await bareRounds(bare, members);
   } finally {
     await closeAll(bare);
     for (const pool of pools) await pool.end().catch(() => undefined);
