@@ -6,7 +6,7 @@ import { atomFamily } from 'jotai-family';
 import { apiClientProvider } from '../../core/api/core_providers';
 import { autoDispose, NotifierFamily } from '../../core/providers/notifier';
 import { clockProvider } from '../../core/providers/app_providers';
-import type { ProviderContainer } from '../../core/providers/container';
+import { overridable, type ProviderContainer } from '../../core/providers/container';
 import { retryingAtom } from '../../core/providers/retry';
 import { RoomController } from './room_controller';
 import type { RoomFilter } from './room_models';
@@ -31,7 +31,7 @@ export const roomDetailProvider = atomFamily((id: string) =>
 export const myGroupsProvider = autoDispose(retryingAtom((get) => get(roomsRepositoryProvider).myGroups()));
 
 /** Makes a new, unconnected transport over the present API client; its caller owns it. */
-export const roomTransportFactoryProvider = atom((get): (() => RoomTransport) => {
+export const roomTransportFactoryProvider = overridable((get): (() => RoomTransport) => {
   const client = get(apiClientProvider);
   return () =>
     new SocketIoRoomTransport(
