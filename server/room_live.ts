@@ -644,14 +644,12 @@ export class RoomLive {
   // -------------------------------------------------------------------------------------------
   // The members' commands
 
-  /** The raised hands of the people in the room, the first raised first. */
-  private async _hands(roomId: string): Promise<{ userId: string; displayName: string }[]> {
-    const rows = await this._db
+  /** The room's members (m) who are in it now, with their accounts (u). */
+  private _presentMembers(roomId: string) {
+    return this._db
       .selectFrom('room_members as m')
       .innerJoin('users as u', 'u.id', 'm.user_id')
-      .select(['m.user_id', 'u.display_name', 'u.name'])
       .where('m.room_id', '=', roomId)
-      .where('m.hand_raised_at', 'is not', null)
       .where((eb) =>
         eb.exists(
           eb
@@ -662,7 +660,14 @@ export class RoomLive {
             .whereRef('p.user_id', '=', 'm.user_id')
             .where('n.seen_at', '>=', this._aliveSince),
         ),
-      )
+      );
+  }
+
+  /** The raised hands of the people in the room, the first raised first. */
+  private async _hands(roomId: string): Promise<{ userId: string; displayName: string }[]> {
+    const rows = await this._presentMembers(roomId)
+      .select(['m.user_id', 'u.display_name', 'u.name'])
+      .where('m.hand_raised_at', 'is not', null)
       .orderBy('m.hand_raised_at')
       .execute();
     return rows.map((r) => ({ userId: r.user_id, displayName: r.display_name ?? r.name ?? '' }));
@@ -750,23 +755,9 @@ export class RoomLive {
 
   /** Reads a room's seats once; gives each viewer's seating. */
   private async _seatingsOf(roomId: string): Promise<(userId: string) => Record<string, unknown>> {
-    const rows = await this._db
-      .selectFrom('room_members as m')
-      .innerJoin('users as u', 'u.id', 'm.user_id')
+    const rows = await this._presentMembers(roomId)
       .leftJoin('profiles as pf', 'pf.user_id', 'm.user_id')
       .select(['m.user_id', 'm.seat', 'm.posture', 'm.look', 'pf.avatar', 'u.display_name', 'u.name'])
-      .where('m.room_id', '=', roomId)
-      .where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom('room_presence as p')
-            .innerJoin('realtime_nodes as n', 'n.id', 'p.node_id')
-            .select('p.socket_id')
-            .whereRef('p.room_id', '=', 'm.room_id')
-            .whereRef('p.user_id', '=', 'm.user_id')
-            .where('n.seen_at', '>=', this._aliveSince),
-        ),
-      )
       .orderBy('m.seat')
       .execute();
     const seated = rows.filter((r) => r.seat !== null);
