@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, test } from 'vitest';
-import { DEFAULT_OUT, collectDependencyLicences, formatLicenceFile } from './gen_licences';
+import { DEFAULT_OUT, collectDependencyLicences, formatLicenceFile, standardLicenceText } from './gen_licences';
 
 let root: string | null = null;
 afterEach(async () => {
@@ -69,5 +69,19 @@ describe('collectDependencyLicences', () => {
     expect(committed, 'run: npx tsx scripts/gen_licences.ts').toBe(
       formatLicenceFile(await collectDependencyLicences(appDir)),
     );
+  });
+});
+
+describe('standardLicenceText', () => {
+  test.each([
+    ['ISC', ['ISC License', 'Copyright (c) An']],
+    ['BSD-3-Clause', ['BSD 3-Clause License', 'Copyright (c) An', 'Neither the name of the copyright holder']],
+    ['(Apache-2.0 AND BSD-3-Clause)', ['Apache License', 'END OF TERMS AND CONDITIONS', 'BSD 3-Clause License']],
+    ['(MIT OR Apache-2.0)', []],
+    ['WTFPL AND Apache-2.0', []],
+  ])('gives the standard text of %s', (license, parts) => {
+    const text = standardLicenceText(license, { name: 'An' });
+    if (parts.length === 0) expect(text).toBe('');
+    for (const part of parts) expect(text).toContain(part);
   });
 });

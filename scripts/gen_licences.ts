@@ -8,6 +8,7 @@
 // licence file from node_modules. The output is sorted by package name and carries no dates,
 // so it only changes when a shipped package does. --check fails (exit 1) when the file on
 // disk is not what would be written, for a build step that must not change the tree.
+import { readFileSync } from 'node:fs';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -105,9 +106,25 @@ WHATSOEVER RESULTING FROM LOSS OF USE, DATA OR PROFITS, WHETHER IN AN ACTION OF 
 NEGLIGENCE OR OTHER TORTIOUS ACTION, ARISING OUT OF OR IN CONNECTION WITH THE USE OR PERFORMANCE OF
 THIS SOFTWARE.`;
 
+/** The standard licence texts kept beside this script, by SPDX id. */
+const STANDARD_TEXTS = join(dirname(fileURLToPath(import.meta.url)), 'licence_texts');
+
+function keptText(id: string): string {
+  return readFileSync(join(STANDARD_TEXTS, `${id}.txt`), 'utf8');
+}
+
+/** The standard text of one SPDX licence, with the copyright holder `who` where it names one. */
+function oneStandardText(license: string, who: string): string {
+  if (license === 'ISC') return `ISC License\n\nCopyright (c) ${who}\n\n${ISC_TEXT}\n`;
+  if (license === 'BSD-3-Clause') return `BSD 3-Clause License\n\nCopyright (c) ${who}\n\n${keptText(license)}`;
+  if (license === 'Apache-2.0') return keptText(license);
+  return '';
+}
+
 /**
  * For a package that names a licence but ships no file of it: the licence's standard text
- * with the author named in its manifest ("" for licences without a known text).
+ * with the author named in its manifest; for licences joined by AND, each one's text ("" when
+ * one of them has no known text).
  */
 export function standardLicenceText(license: string, author: unknown): string {
   const who =
@@ -116,8 +133,11 @@ export function standardLicenceText(license: string, author: unknown): string {
       : typeof author === 'object' && author !== null && typeof (author as { name?: unknown }).name === 'string'
         ? (author as { name: string }).name
         : 'the authors';
-  if (license === 'ISC') return `ISC License\n\nCopyright (c) ${who}\n\n${ISC_TEXT}\n`;
-  return '';
+  const parts = license
+    .replace(/^\((.*)\)$/, '$1')
+    .split(/\s+AND\s+/)
+    .map((id) => oneStandardText(id.trim(), who));
+  return parts.some((p) => p === '') ? '' : parts.join('\n\n');
 }
 
 /**
