@@ -1,9 +1,9 @@
 import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, test } from 'vitest';
-import { MysteryRef } from '../features/rosary/engine';
-import { RosaryLaunch } from '../features/rosary/launch/rosary_launch';
-import { buildAppRoutes } from './route_table';
-import { resolveLocation } from './locations';
+import { buildAppRoutes } from './app_pages';
+import { MysteryRef } from './features/rosary/engine';
+import { RosaryLaunch } from './features/rosary/launch/rosary_launch';
+import { resolveLocation } from './router/locations';
 
 /** The launch that the "/pray" page of `location` is given. */
 function launchOf(location: string): RosaryLaunch | null {
