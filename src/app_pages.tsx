@@ -1,18 +1,73 @@
 /**
- * The pages of the app's route table, and `buildRouter`, which start-up calls once. Pages
- * whose screens are not part of the app yet are the error page for now; heavy pages load on
- * demand (`lazyPage`), so the first page's script stays small.
+ * The app's route table with its pages, and `buildRouter`, which start-up calls once.
+ * Pages whose screens are not part of the app yet are the error page for now; heavy pages
+ * load on demand, so the first page's script stays small.
  */
-import type { ReactNode } from 'react';
+import { isValidElement, lazy, useState, type ComponentType, type ReactNode } from 'react';
 import { appRouteTable, type AppPages, type FeatureRouteLists } from './app_route_table';
 import { featureRoutes } from './app_routes';
 import { RosaryLaunch } from './features/rosary/launch/rosary_launch';
 import { ErrorPage } from './router/error_page';
 import { windowHistory, type HistoryAdapter } from './router/history_adapter';
-import { lazyPage } from './router/lazy_page';
 import { resolveLocation, type Resolution, type Route } from './router/locations';
 import { AppRouter } from './router/router';
 import type { LumoraRouter } from './router/router_context';
+
+/** A page whose code loads on demand, or before the first frame when the app starts on it. */
+interface LazyPage<P extends object> {
+  (props: P): ReactNode;
+  /** Loads the page's code; a page loaded before it is first drawn draws without suspending. */
+  preload(): Promise<ComponentType<P>>;
+}
+
+function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const preload = (): Promise<ComponentType<P>> => {
+    loading ??= load().then((component) => {
+      loaded = component;
+      return component;
+    });
+    // A failed load is tried again by the next caller.
+    loading.catch(() => {
+      loading = null;
+    });
+    return loading;
+  };
+  const Deferred = lazy(async () => {
+    await preload();
+    return { default: loaded as ComponentType<P> };
+  });
+  function Page(props: P) {
+    // Each page keeps the form it was first drawn in, so it is never mounted twice.
+    const [Loaded] = useState(() => loaded);
+    return Loaded === null ? <Deferred {...props} /> : <Loaded {...props} />;
+  }
+  Page.preload = preload;
+  return Page;
+}
+
+/**
+ * Loads the code of every page the router shows now (the first location, and a tab page
+ * below it), so that the first frame draws them at once instead of a frame without them.
+ * Never fails: a page that did not load suspends and loads again when it is drawn.
+ */
+export async function preloadShownPages(router: LumoraRouter): Promise<void> {
+  const { branches, root } = router.getSnapshot();
+  const entries = [...branches.flatMap((b) => b ?? []), ...root];
+  await Promise.all(
+    entries.map(async (entry) => {
+      const page = entry.page;
+      const type: unknown = isValidElement(page) ? page.type : null;
+      const preload = typeof type === 'function' ? (type as Partial<LazyPage<object>>).preload : undefined;
+      try {
+        await preload?.();
+      } catch {
+        // Loaded again when the page is drawn.
+      }
+    }),
+  );
+}
 
 const TodayScreen = lazyPage(() => import('./features/today/today_screen').then((m) => m.TodayScreen));
 const MeScreen = lazyPage(() => import('./features/me/me_screen').then((m) => m.MeScreen));

@@ -1,8 +1,7 @@
 /**
- * The features' route lists, assembled at the top of the app and appended to the route table
- * after its own routes (in `FEATURE_ROUTE_ORDER`). Each feature keeps its list in its own
- * folder and adds it here when it lands; until then a location of its pages matches nothing
- * and ends on the error page. The router imports none of this.
+ * The route lists of the other subsystems, appended to the route table after its own routes
+ * (in `FEATURE_ROUTE_ORDER`). Each subsystem fills in its own list here when it lands; until
+ * then a location of its pages matches nothing and ends on the error page.
  */
 import type { ReactNode } from 'react';
 import { accountRoutes } from './features/account/account_routes';

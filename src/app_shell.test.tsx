@@ -3,11 +3,10 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { Provider } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { buildRouter, type BuildRouterOptions } from './app_pages';
+import { buildRouter, preloadShownPages, type BuildRouterOptions } from './app_pages';
 import { createProviderContainer } from './core/providers';
 import { FloatingNavBar, labelScaleLimit } from './router/floating_nav_bar';
 import { MemoryHistory } from './router/history_adapter';
-import { preloadShownPages } from './router/lazy_page';
 import { usePageTitle } from './router/page_title';
 import type { LumoraRouter } from './router/router_context';
 import { RouterView } from './router/tab_shell';

@@ -1,4 +1,3 @@
-export { lazyPage, preloadShownPages, type LazyPage } from './lazy_page';
 export type { AppRoute } from './app_route';
 export { RouterView, TabShell } from './tab_shell';
 export { useAppRouter, type LumoraRouter } from './router_context';
