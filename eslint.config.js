@@ -20,7 +20,7 @@ export default tseslint.config(
   },
   {
     // Pure rules: no React, no I/O, no clock.
-    files: ['src/features/*/engine/**/*.ts', 'src/core/search_text/**/*.ts', 'src/core/time/**/*.ts'],
+    files: ['src/shared/**/*.ts', 'src/core/search_text/**/*.ts', 'src/core/time/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: ['react', 'react-dom', 'jotai', '**/platform/**'] }],
@@ -32,6 +32,8 @@ export default tseslint.config(
     // it (src/app_routes.ts). The server shares only the pure rules of src/shared/ with the
     // app, and those rules stand below every feature.
     files: ['src/router/**', 'server/**', 'src/shared/**'],
+    // The tests of the shared rules may use the features' fixtures.
+    ignores: ['src/shared/**/*.test.ts'],
     plugins: { lumora },
     rules: {
       'lumora/no-reach': [

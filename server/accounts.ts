@@ -8,7 +8,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Generated } from 'kysely';
-import { LOGIN_CHANNELS, loginKeyOf, type LoginChannel } from '../src/features/account/login_target';
+import { LOGIN_CHANNELS, loginKeyOf, type LoginChannel } from '../src/shared/account/login_target';
 import type { Db } from './db/database';
 import { requireUser } from './auth';
 import { exportChallengeData } from './challenges';

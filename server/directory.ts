@@ -8,7 +8,7 @@
 // joined or who is linked to the viewer. A place is shown only when its member shares it.
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { AvatarLook } from '../src/features/shrine/avatar_look';
+import { AvatarLook } from '../src/shared/avatar/avatar_look';
 import { normalizeSearchText } from '../src/core/search_text/normalize_search_text';
 import { isUuid, requireUser } from './auth';
 import type { Db } from './db/database';

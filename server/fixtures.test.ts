@@ -2,14 +2,14 @@ import { readFile } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FetchFunction } from '../src/core/api';
-import { readMysterySources } from '../src/features/rosary/content/rosary_content';
+import { readMysterySources } from '../src/shared/rosary/rosary_content';
 import {
   CATECHISM_PAGES,
   catechismPagePath,
   defaultReadingSites,
   loadMysteryReading,
   type ReadingReference,
-} from '../src/features/rosary/readings/mystery_reading';
+} from '../src/shared/rosary/mystery_reading';
 import { ReadingFetcher } from '../src/features/rosary/readings/reading_fetcher';
 import { novenaDevotionPageUrl } from '../src/core/settings';
 import { decodePerpetualHelpPrayer } from '../src/features/novena/perpetual_help_prayer';

@@ -7,7 +7,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { DateTime, dateKey, mod, vnEpochDay, vnWallClock } from '../src/core/time';
-import { mysteryGroupFor, type MysteryGroup } from '../src/features/rosary/engine/rosary_days';
+import { mysteryGroupFor, type MysteryGroup } from '../src/shared/rosary/rosary_days';
 import { requireUser } from './auth';
 import type { Db } from './db/database';
 import { ApiError, invalidRequest as invalid, isObject, SMALL_BODY } from './errors';

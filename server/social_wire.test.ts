@@ -7,8 +7,8 @@ import { DateTime } from '../src/core/time';
 import { CommunityFeedRepository } from '../src/features/friends/community_feed_repository';
 import { DirectoryRepository } from '../src/features/friends/directory_repository';
 import { FriendsRepository } from '../src/features/friends/friends_repository';
-import { SaintChoice } from '../src/features/profile/saints/saint_choice';
-import { AvatarLook } from '../src/features/shrine/avatar_look';
+import { SaintChoice } from '../src/shared/profile/saint_choice';
+import { AvatarLook } from '../src/shared/avatar/avatar_look';
 import { localServerForEachTest, signedInClient } from './local_server_test_support';
 
 const SECRET = 'secret-of-the-social-wire-tests-long-enough';

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { FEATURE_ROUTE_ORDER, prayDecadeLocation } from './app_route_table';
-import { MysteryRef } from './features/rosary/engine';
+import { MysteryRef } from './shared/rosary';
 import { page, resolveLocation, type Route } from './router/locations';
 import { TEST_NONCE, textRoutes } from './test_support/route_table';
 

@@ -6,7 +6,7 @@
  */
 import { DailyPrayerPeriod } from './features/daily_prayer/daily_prayer_texts';
 import { communityTabFrom, type CommunityTabName } from './features/friends/community_tabs';
-import { MysteryRef } from './features/rosary/engine';
+import { MysteryRef } from './shared/rosary';
 import { RosaryLaunch } from './features/rosary/launch/rosary_launch';
 import {
   TAB_LOCATIONS,

@@ -1,7 +1,7 @@
 import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, test } from 'vitest';
 import { buildAppRoutes } from './app_pages';
-import { MysteryRef } from './features/rosary/engine';
+import { MysteryRef } from './shared/rosary';
 import { RosaryLaunch } from './features/rosary/launch/rosary_launch';
 import { resolveLocation } from './router/locations';
 

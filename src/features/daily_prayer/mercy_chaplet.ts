@@ -8,7 +8,7 @@
 import { atomFamily } from 'jotai-family';
 import { retryingAtom } from '../../core/providers';
 import { contentRepositoryProvider } from '../rosary/content/content_providers';
-import type { Prayer } from '../rosary/content/rosary_content';
+import type { Prayer } from '../../shared/rosary/rosary_content';
 import { mercyReadingsProvider, type MercyReadings } from './mercy_readings';
 
 export interface MercyStep {

@@ -7,9 +7,9 @@ import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { pathSegment } from '../../core/api';
 import { FormatError, reloadableAtom, type ProviderContainer } from '../../core/providers';
-import type { Diocese } from '../profile/dioceses';
-import type { SaintChoice } from '../profile/saints/saint_choice';
-import { AvatarLook } from '../shrine/avatar_look';
+import type { Diocese } from '../../shared/profile/dioceses';
+import type { SaintChoice } from '../../shared/profile/saint_choice';
+import { AvatarLook } from '../../shared/avatar/avatar_look';
 import { friendsRepositoryProvider, type FriendsRepository } from './friends_repository';
 import { listOf, looseTextOf, objectOf, optionalTextOf, textOf, type JsonObject } from './json_reading';
 

@@ -7,7 +7,7 @@ import { atomFamily } from 'jotai-family';
 import { apiClientProvider, pathSegment, type ApiClient } from '../../core/api';
 import { FormatError, reloadableAtom, type Settled } from '../../core/providers';
 import type { DateTime } from '../../core/time';
-import { AvatarLook } from '../shrine/avatar_look';
+import { AvatarLook } from '../../shared/avatar/avatar_look';
 import { integerOf, lenientTimeOf, listOf, objectOf, optionalTextOf, textOf } from './json_reading';
 
 /** One person linked to the user. */

@@ -8,7 +8,7 @@
 import { atom, type Getter } from 'jotai';
 import { Notifier, NotifierFamily, autoDispose, reloadableAtom, type ProviderContainer } from '../../core/providers';
 import type { Settled } from '../../core/providers';
-import { Prayer } from '../rosary/content/rosary_content';
+import { Prayer } from '../../shared/rosary/rosary_content';
 import { contentAssetsProvider } from '../rosary/content/content_providers';
 import {
   SubmitBlocked,

@@ -6,7 +6,7 @@ import { atomFamily } from 'jotai-family';
 import { apiClientProvider, pathSegment, signedInProvider, type ApiClient, type JsonValue } from '../../core/api';
 import { retryingAtom } from '../../core/providers';
 import { DateTime } from '../../core/time';
-import { isMysteryGroup, MysteryRef } from '../rosary/engine/rosary_days';
+import { isMysteryGroup, MysteryRef } from '../../shared/rosary/rosary_days';
 
 /** How often the members' mysteries change; the wire name is the value itself. */
 export type LivingRotation = 'weekly' | 'monthly';

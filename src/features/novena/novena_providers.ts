@@ -15,7 +15,7 @@ import { journalCipherProvider } from '../journey/data/journal_cipher';
 import { prayerRecorderProvider } from '../journey/data/journey_providers';
 import { rosaryTodayProvider } from '../rosary/controller/rosary_today_provider';
 import { contentRepositoryProvider, rosaryContentProvider } from '../rosary/content/content_providers';
-import type { Prayer } from '../rosary/content/rosary_content';
+import type { Prayer } from '../../shared/rosary/rosary_content';
 import {
   NovenaFreeDay,
   NovenaStatus,

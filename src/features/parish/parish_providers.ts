@@ -6,7 +6,7 @@ import { atom, type Getter, type WritableAtom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { apiClientProvider, pathSegment } from '../../core/api';
 import { FormatError } from '../../core/providers/errors';
-import { Parish, ParishBoard, parseBoardText } from './parish_data';
+import { Parish, ParishBoard, parseBoardText } from '../../shared/parish/parish_data';
 
 export const PARISHES_PATH = '/v1/parishes';
 

@@ -19,7 +19,7 @@ import { DateTime, vnEpochDay } from '../../../core/time';
 import type { PrayerRecorder } from '../../journey/data/prayer_recorder';
 import { prayerRecorderProvider } from '../../journey/data/journey_providers';
 import { contentAssetsProvider, installedPackStoreProvider, rosaryContentProvider } from '../content';
-import { RosaryPosition } from '../engine';
+import { RosaryPosition } from '../../../shared/rosary';
 import { RosaryPlan, rosaryReadProvider, savedRosaryProgressProvider } from '../plans';
 import { livingRosaryOfferingProvider, type LivingRosaryOffering } from './living_rosary_offering';
 import {

@@ -4,7 +4,7 @@ import { localDataScopeOrLockedProvider, localDataScopeProvider } from '../../..
 import type { LocalDataScope } from '../../../core/api/local_data_scope';
 import type { DocumentsFolder } from '../../../core/platform/documents';
 import { overridable, platformProvider, retryingAtom } from '../../../core/providers';
-import type { MysteryRef } from '../engine';
+import type { MysteryRef } from '../../../shared/rosary';
 import { isRoseMood, RoseInvitationDeck } from './rose_invitations';
 import { FileRosaryProgressStore, type RosaryProgressStore } from './rosary_progress_store';
 import { FileRosaryReadStore, type RosaryReadStore } from './rosary_read_store';

@@ -3,7 +3,7 @@
  * steps and moves a position through it. Pure: no state, no clock, no I/O.
  */
 import { isLosslessNumber } from 'lossless-json';
-import { ArgumentError, FormatError, StateError } from '../../../core/providers/errors';
+import { ArgumentError, FormatError, StateError } from '../../core/providers/errors';
 import type { MysteryGroup, MysteryRef } from './rosary_days';
 
 // ---------------------------------------------------------------------------------------------

@@ -4,9 +4,9 @@
  * Every "today" of the rosary is a day in Vietnam (UTC+7), whatever the device's zone.
  * Nothing here reads the clock: callers pass the moment they mean.
  */
-import { StateError } from '../../../core/providers/errors';
-import { appWebHost } from '../../../core/settings';
-import { type DateTime, mod, vnEpochDay, vnWallClock } from '../../../core/time';
+import { StateError } from '../../core/providers/errors';
+import { appWebHost } from '../../core/settings';
+import { type DateTime, mod, vnEpochDay, vnWallClock } from '../../core/time';
 
 export { vnEpochDay };
 

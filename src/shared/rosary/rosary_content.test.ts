@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parse } from 'lossless-json';
-import { FormatError, StateError } from '../../../core/providers/errors';
-import { MysteryRef, SequenceDef, buildSteps } from '../engine';
+import { FormatError, StateError } from '../../core/providers/errors';
+import { MysteryRef, SequenceDef, buildSteps } from '.';
 import {
   HolyImage,
   Meditation,
@@ -13,7 +13,7 @@ import {
   readPersonalEnding,
   RosaryContent,
 } from './rosary_content';
-import { groupDoc, prayerDoc } from './test_fixtures';
+import { groupDoc, prayerDoc } from '../../features/rosary/content/test_fixtures';
 
 describe('Prayer.fromJson', () => {
   it('reads the lines in order and keeps a web source address', () => {

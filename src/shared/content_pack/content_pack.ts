@@ -1,5 +1,5 @@
 import { FormatError } from '../../core/providers';
-import { checkSequenceBounds } from '../rosary/engine/rosary_engine';
+import { checkSequenceBounds } from '../rosary/rosary_engine';
 import { canonicalJson, compactJson, isJsonObject, packInteger, type JsonObject, type JsonValue } from './pack_json';
 
 /** The only variant the app reads; items of other variants travel along unread. */

@@ -3,7 +3,7 @@
  * the patronages (titles with a feast day) under which each is honoured. Read once from the
  * app's asset and searched as the user types, whatever accents are left out.
  */
-import { normalizeSearchText } from '../../../core/search_text/normalize_search_text';
+import { normalizeSearchText } from '../../core/search_text/normalize_search_text';
 
 export const SAINT_CATALOG_ASSET = 'assets/saints/saint-names.json';
 

@@ -6,7 +6,7 @@
  * error or a format error when they are malformed; the readers of outside extras (images,
  * meditations, artworks, the mystery sources) turn a bad value into an absent result.
  */
-import { FormatError, ArgumentError } from '../../../core/providers/errors';
+import { FormatError, ArgumentError } from '../../core/providers/errors';
 import {
   parseMysteryGroup,
   parseRole,
@@ -17,7 +17,7 @@ import {
   type PrayerStep,
   type RoleMap,
   type SequenceDef,
-} from '../engine';
+} from '.';
 import {
   isJsonObject,
   lenientText,

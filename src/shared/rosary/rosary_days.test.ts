@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { StateError } from '../../../core/providers/errors';
-import { appWebHost } from '../../../core/settings';
-import { DateTime } from '../../../core/time';
+import { StateError } from '../../core/providers/errors';
+import { appWebHost } from '../../core/settings';
+import { DateTime } from '../../core/time';
 import {
   MYSTERY_GROUPS,
   MysteryRef,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AssetNotFoundError, MemoryAssetSource, NodeAssetSource } from '../../../core/platform/assets';
+import { AssetNotFoundError, MemoryAssetSource, NodeAssetSource } from '../../core/platform/assets';
 import { SaintCatalog, SAINT_CATALOG_ASSET } from './saint_catalog';
 
 /** Small on purpose: each entry shows one rule of the search. */

@@ -7,7 +7,7 @@
  * that rejects the document being read.
  */
 import { isLosslessNumber } from 'lossless-json';
-import { packInteger } from '../../content_sync/pack_json';
+import { packInteger } from '../content_pack/pack_json';
 
 export type JsonObject = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 import { load } from 'cheerio';
 import { describe, expect, it, test } from 'vitest';
-import { ArgumentError, FormatError } from '../../../core/providers/errors';
+import { ArgumentError, FormatError } from '../../core/providers/errors';
 import {
   CATECHISM_PAGES,
   catechismPageFor,
@@ -12,7 +12,7 @@ import {
   type ReadingPageJob,
   type ReadingSites,
 } from './mystery_reading';
-import { parseReadingPage } from './reading_page_task_impl';
+import { parseReadingPage } from '../../features/rosary/readings/reading_page_task_impl';
 
 const parse = async (job: ReadingPageJob) => parseReadingPage(job);
 

@@ -8,8 +8,8 @@
  * thread, since an outside page may be built to stall a parser.
  */
 import type { CheerioAPI } from 'cheerio';
-import { ArgumentError, FormatError } from '../../../core/providers/errors';
-import { catechismSiteUrl, rosaryLetterSiteUrl } from '../../../core/settings';
+import { ArgumentError, FormatError } from '../../core/providers/errors';
+import { catechismSiteUrl, rosaryLetterSiteUrl } from '../../core/settings';
 
 export type ReadingSource = 'catechism' | 'letter';
 

@@ -1,6 +1,6 @@
 import { parse as parseLossless } from 'lossless-json';
 import { describe, expect, test } from 'vitest';
-import { ArgumentError, FormatError, StateError } from '../../../core/providers/errors';
+import { ArgumentError, FormatError, StateError } from '../../core/providers/errors';
 import { MysteryRef } from './rosary_days';
 import {
   LINE_ROLES,

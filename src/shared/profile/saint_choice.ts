@@ -3,7 +3,7 @@
  * none), the check of a typed saint name, and the display name proposed when the saint
  * changes. Pure rules.
  */
-import { normalizeSearchText } from '../../../core/search_text/normalize_search_text';
+import { normalizeSearchText } from '../../core/search_text/normalize_search_text';
 import type { SaintName, SaintPatron } from './saint_catalog';
 
 export type SaintStatus = 'listed' | 'custom' | 'none';
