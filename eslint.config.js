@@ -47,6 +47,13 @@ export default tseslint.config(
     },
   },
   {
+    // The app's own code never bundles the server (its tests may start one).
+    files: ['src/**'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    plugins: { lumora },
+    rules: { 'lumora/no-reach': ['error', { folders: ['server'], reason: 'the app runs in the browser' }] },
+  },
+  {
     // No import circle runs through the router or a feature's route list.
     files: ['src/router/**', 'src/app_routes.ts', 'src/app_pages.tsx', 'src/features/**/*_routes.{ts,tsx}'],
     plugins: { lumora },

@@ -1,9 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiException } from '../src/core/api/api_exception';
-import { GroupsRepository } from '../src/features/account/groups_repository';
 import { CODE_ALPHABET, CODE_LENGTH, INVITE_TTL_MS } from './groups';
-import { localServerForEachTest, signedInClient } from './local_server_test_support';
 import { buildServer } from './main';
 import { bearerOf, groupOf, injectJson, testDatabase, type TestDatabase } from './test_support';
 
@@ -161,39 +158,5 @@ describe('groups on the local server', () => {
     expect((await call('DELETE', `/v1/groups/${g}/members/me`, binh)).status).toBe(204);
     expect(await database.db.selectFrom('groups').select('id').execute()).toEqual([]);
     expect((await call('GET', `/v1/invites/${code}`, an)).status).toBe(410);
-  });
-});
-
-describe('the app’s groups repository against the local server', () => {
-  const server = localServerForEachTest(SECRET);
-
-  const signedIn = (name: string) => signedInClient(server, name);
-
-  it('creates, invites, joins and hands over; a crafted id reaches no other path', async () => {
-    const an = await signedIn('An');
-    const binh = await signedIn('Bình');
-    const anGroups = new GroupsRepository(an.api, an.id);
-    const binhGroups = new GroupsRepository(binh.api, binh.id);
-    const id = await anGroups.create(true, 'youth', ' Giới trẻ ');
-    const invite = await anGroups.createInvite(id);
-    expect(invite.code).toMatch(CODE);
-    expect(invite.link).toBe(`https://lumora.com/lan-hat/#i=${invite.code}`);
-    expect((await binhGroups.preview(invite.code)).name).toBe('Giới trẻ');
-    expect(await binhGroups.join(invite.code)).toEqual({ groupId: id, roomId: null });
-    const [, member] = await anGroups.members(id);
-    await anGroups.transferLeader(id, member!.userId, true);
-    expect((await binhGroups.group(id)).role).toBe('leader');
-    expect((await anGroups.myGroups()).map((g) => [g.name, g.role, g.memberCount])).toEqual([
-      ['Giới trẻ', 'member', 2],
-    ]);
-    await anGroups.leave(id);
-
-    await expect(anGroups.createInvite('nhóm/../../x?y#z')).rejects.toSatisfy(
-      (e) => e instanceof ApiException && e.status === 404,
-    );
-    // A call for an account that is no longer the one signed in is not sent.
-    await expect(new GroupsRepository(an.api, binh.id).myGroups()).rejects.toSatisfy(
-      (e) => e instanceof ApiException && e.error === 'account_changed',
-    );
   });
 });

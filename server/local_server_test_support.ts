@@ -1,7 +1,8 @@
 // The local server as the tests of the app's repositories meet it: started on a free port over
 // an empty database before each test, closed after it, and the app's own API client signed in.
+import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach } from 'vitest';
-import { ApiClient } from '../src/core/api/api_client';
+import { ApiClient, type FetchFunction } from '../src/core/api/api_client';
 import { ApiConfig } from '../src/core/api/api_config';
 import { SecureTokenStore } from '../src/core/api/token_store';
 import { MemorySecureStorage } from '../src/core/platform/secure_storage';
@@ -45,4 +46,22 @@ export async function signedInClient(
   await api.saveSession(await api.post('/v1/test/sign-in', { auth: false, body: { name } }));
   const id = ((await api.get('/v1/test/whoami')) as { id: string }).id;
   return { api, tokens, id };
+}
+
+/** A fetch whose GET requests are handed to `app` in this process, headers and all. */
+export function fetchThrough(app: FastifyInstance): FetchFunction {
+  return async (url, init) => {
+    const u = new URL(url);
+    const res = await app.inject({
+      method: 'GET',
+      url: u.pathname + u.search,
+      headers: Object.fromEntries(new Headers(init?.headers).entries()),
+    });
+    const headers = new Headers();
+    for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) headers.set(k, String(v));
+    return new Response(res.statusCode === 204 ? null : new Uint8Array(res.rawPayload), {
+      status: res.statusCode,
+      headers,
+    });
+  };
 }

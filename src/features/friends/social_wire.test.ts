@@ -2,14 +2,14 @@
 // sends the other reads.
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '../src/core/api/api_exception';
-import { DateTime } from '../src/core/time';
-import { CommunityFeedRepository } from '../src/features/friends/community_feed_repository';
-import { DirectoryRepository } from '../src/features/friends/directory_repository';
-import { FriendsRepository } from '../src/features/friends/friends_repository';
-import { SaintChoice } from '../src/shared/profile/saint_choice';
-import { AvatarLook } from '../src/shared/avatar/avatar_look';
-import { localServerForEachTest, signedInClient } from './local_server_test_support';
+import { localServerForEachTest, signedInClient } from '../../../server/local_server_test_support';
+import { ApiException } from '../../core/api/api_exception';
+import { DateTime } from '../../core/time';
+import { AvatarLook } from '../../shared/avatar/avatar_look';
+import { SaintChoice } from '../../shared/profile/saint_choice';
+import { CommunityFeedRepository } from './community_feed_repository';
+import { DirectoryRepository } from './directory_repository';
+import { FriendsRepository } from './friends_repository';
 
 const SECRET = 'secret-of-the-social-wire-tests-long-enough';
 
