@@ -16,7 +16,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { Spinner } from '../../widgets/spinner';
 import { RetryMessage } from '../account/account_widgets';
-import { useReportSheet } from '../intentions/widgets/report_sheet';
+import { useReportSheet } from '../../widgets/report_sheet';
 import { CommunityAvatar } from './community_avatar';
 import { postTime } from './community_feed';
 import {

@@ -25,7 +25,7 @@ import { Icon } from '../../widgets/icon';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { Spinner } from '../../widgets/spinner';
-import { useReportSheet } from '../intentions/widgets/report_sheet';
+import { useReportSheet } from '../../widgets/report_sheet';
 import { CommunityAvatar } from './community_avatar';
 import {
   communityFeedRepositoryProvider,

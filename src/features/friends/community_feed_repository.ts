@@ -7,7 +7,7 @@ import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { pathSegment } from '../../core/api';
 import type { DateTime } from '../../core/time';
-import { reportReasonWire, type ReportReason } from '../intentions/intention_model';
+import { reportReasonWire, type ReportReason } from '../../shared/report/report_reason';
 import { AvatarLook } from '../../shared/avatar/avatar_look';
 import { friendsRepositoryProvider, type FriendsRepository } from './friends_repository';
 import { integerOf, listOf, looseTextOf, objectOf, optionalTextOf, textOf, timeOf } from './json_reading';

@@ -7,7 +7,7 @@ import { atomFamily } from 'jotai-family';
 import { ApiException } from '../../core/api';
 import type { ProviderContainer } from '../../core/providers';
 import { accountErrorText } from '../account/account_error_text';
-import type { ReportReason } from '../intentions/intention_model';
+import type { ReportReason } from '../../shared/report/report_reason';
 import type {
   CommunityComment,
   CommunityFeedRepository,

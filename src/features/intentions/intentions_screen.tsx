@@ -28,7 +28,7 @@ import {
 } from './intentions_controllers';
 import { intentionsRepositoryProvider } from './intentions_repository';
 import { ErrorRetry, IntentionCard, IntentionsScaffold, LoadingView, SignInPrompt } from './widgets/intention_views';
-import { useReportSheet } from './widgets/report_sheet';
+import { useReportSheet } from '../../widgets/report_sheet';
 import styles from './intentions.module.css';
 
 const key = (name: string) => ({ 'data-key': name, 'data-testid': name });

@@ -9,8 +9,8 @@
  *   return <>{…}{reportSheet}</>;
  */
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { BottomSheet } from '../../../widgets/bottom_sheet';
-import { REPORT_REASONS, type ReportReason } from '../intention_model';
+import { REPORT_REASONS, type ReportReason } from '../shared/report/report_reason';
+import { BottomSheet } from './bottom_sheet';
 import styles from './report_sheet.module.css';
 
 export const REPORT_SHEET_TITLE = 'Báo cáo ý nguyện này';
