@@ -3,9 +3,9 @@
 // refreshes, runs one change per post and learns that another feed of the account changed
 // something; and how a comment thread loads, pages and runs its writes.
 import { atom } from 'jotai';
-import { atomFamily } from 'jotai-family';
 import { ApiException } from '../../core/api';
 import type { ProviderContainer } from '../../core/providers';
+import { droppedFamily } from '../../core/providers';
 import { accountErrorText } from '../account/account_error_text';
 import type { ReportReason } from '../../shared/report/report_reason';
 import type {
@@ -53,7 +53,7 @@ export interface FeedChange {
 }
 
 /** The last change announced for each account; a new object every time. */
-export const feedChangesProvider = atomFamily((_accountId: string) => atom<FeedChange | null>(null));
+export const feedChangesProvider = droppedFamily((_accountId: string) => atom<FeedChange | null>(null));
 
 /** Announces a change of the account's posts; listeners are told even of the same source twice. */
 export function notifyFeedChange(store: ProviderContainer, accountId: string, source: object): void {
