@@ -1,12 +1,16 @@
 // The local server as the tests of the app's repositories meet it: started on a free port over
 // an empty database before each test, closed after it, and the app's own API client signed in.
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach } from 'vitest';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { contentRoutes } from './content_routes';
 import { ApiClient, type FetchFunction } from '../src/core/api/api_client';
 import { ApiConfig } from '../src/core/api/api_config';
 import { SecureTokenStore } from '../src/core/api/token_store';
 import { MemorySecureStorage } from '../src/core/platform/secure_storage';
-import { startServer, type RunningServer } from './main';
+import { buildServer, startServer, type RunningServer } from './main';
 import { testDatabase, type TestDatabase } from './test_support';
 
 export interface LocalServer {
@@ -63,5 +67,54 @@ export function fetchThrough(app: FastifyInstance): FetchFunction {
       status: res.statusCode,
       headers,
     });
+  };
+}
+
+/** The server of the calling file, built in this process over an empty database (not listening). */
+export function localAppForAllTests(): { readonly app: FastifyInstance } {
+  let app: FastifyInstance | null = null;
+  let database: TestDatabase | null = null;
+  beforeAll(async () => {
+    database = await testDatabase();
+    app = await buildServer({ secret: 's'.repeat(40), database });
+  });
+  afterAll(async () => {
+    await app?.close();
+    await database?.close();
+  });
+  return {
+    get app() {
+      if (app === null) throw new Error('the server is built before the first test');
+      return app;
+    },
+  };
+}
+
+/** The content routes alone over a new packs folder, for each test of the calling file. */
+export function contentServerForEachTest(): { readonly app: FastifyInstance; readonly dir: string } {
+  let dir: string | null = null;
+  let app: FastifyInstance | null = null;
+  beforeEach(async () => {
+    const packs = await mkdtemp(join(tmpdir(), 'lumora-packs-'));
+    const server = Fastify();
+    await server.register(contentRoutes, { packsDir: packs });
+    dir = packs;
+    app = server;
+  });
+  afterEach(async () => {
+    await app?.close();
+    if (dir !== null) await rm(dir, { recursive: true, force: true });
+    app = null;
+    dir = null;
+  });
+  return {
+    get app() {
+      if (app === null) throw new Error('the content routes run only while a test does');
+      return app;
+    },
+    get dir() {
+      if (dir === null) throw new Error('the packs folder exists only while a test does');
+      return dir;
+    },
   };
 }

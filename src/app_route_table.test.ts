@@ -2,17 +2,13 @@ import { describe, expect, test } from 'vitest';
 import { FEATURE_ROUTE_ORDER, prayDecadeLocation } from './app_route_table';
 import { MysteryRef } from './shared/rosary';
 import { page, resolveLocation, type Route } from './router/locations';
+import { land as landIn } from './router/test_support';
 import { TEST_NONCE, textRoutes } from './test_support/route_table';
 
 const routes = textRoutes();
 
-/** Where a location ends: the page (or the failure) and the location reached. */
-function land(location: string, table: readonly Route<string>[] = routes) {
-  const r = resolveLocation(table, location);
-  return r.ok
-    ? { page: r.pages[r.pages.length - 1]?.page, at: r.location, branch: r.branch }
-    : { failure: r.failure, at: r.location };
-}
+/** Where a location ends in the table: the page (or the failure) and the location reached. */
+const land = (location: string, table: readonly Route<string>[] = routes) => landIn(location, table);
 
 describe('the route table', () => {
   test.each([

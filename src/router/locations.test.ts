@@ -10,14 +10,7 @@ import {
   resolveLocation,
   type Route,
 } from './locations';
-
-/** Where a location ends: the page (or the failure) and the location reached. */
-function land(location: string, table: readonly Route<string>[]) {
-  const r = resolveLocation(table, location);
-  return r.ok
-    ? { page: r.pages[r.pages.length - 1]?.page, at: r.location, branch: r.branch }
-    : { failure: r.failure, at: r.location };
-}
+import { land } from './test_support';
 
 describe('isInAppLocation', () => {
   test.each([

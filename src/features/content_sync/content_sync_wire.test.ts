@@ -1,12 +1,8 @@
 // The app's content sync against the server's content routes: a published pack reaches the
 // app with its numbers and its digest as they were written.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { contentRoutes, publishPack } from '../../../server/content_routes';
-import { fetchThrough } from '../../../server/local_server_test_support';
+import { describe, expect, it } from 'vitest';
+import { publishPack } from '../../../server/content_routes';
+import { contentServerForEachTest, fetchThrough } from '../../../server/local_server_test_support';
 import { ApiClient, ApiConfig, AuthTokens, SecureTokenStore } from '../../core/api';
 import { MemorySecureStorage } from '../../core/platform';
 import { makeContentPack } from './content_pack_builder';
@@ -14,18 +10,7 @@ import { FileContentPackStore } from './content_pack_store';
 import { ContentSyncResult, ContentSyncService } from './content_sync';
 import { sampleItems, TestFolder } from './test_support';
 
-let dir: string;
-let app: FastifyInstance;
-
-beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'lumora-packs-'));
-  app = Fastify();
-  await app.register(contentRoutes, { packsDir: dir });
-});
-afterEach(async () => {
-  await app.close();
-  await rm(dir, { recursive: true, force: true });
-});
+const content = contentServerForEachTest();
 
 /** The app's API client, its requests handed to the server in this process. */
 async function appClient(): Promise<ApiClient> {
@@ -34,7 +19,7 @@ async function appClient(): Promise<ApiClient> {
   return new ApiClient({
     config: new ApiConfig({ baseUrl: 'http://127.0.0.1:9' }),
     tokenStore,
-    fetch: fetchThrough(app),
+    fetch: fetchThrough(content.app),
   });
 }
 
@@ -42,22 +27,22 @@ describe('the content routes and the app', () => {
   it('serves the newest manifest and every pack exactly as published', async () => {
     const first = await makeContentPack(sampleItems('a'), 1);
     const second = await makeContentPack(sampleItems('b'), 2);
-    await publishPack(dir, first.pack);
-    await publishPack(dir, second.pack);
-    const manifest = await app.inject({ method: 'GET', url: '/v1/content/manifest' });
+    await publishPack(content.dir, first.pack);
+    await publishPack(content.dir, second.pack);
+    const manifest = await content.app.inject({ method: 'GET', url: '/v1/content/manifest' });
     expect(manifest.headers['content-type']).toMatch(/^application\/json/);
     expect(manifest.json()).toEqual(second.manifest);
-    expect((await app.inject({ method: 'GET', url: '/v1/content/packs/1' })).body).toBe(first.packText);
-    const pack = await app.inject({ method: 'GET', url: '/v1/content/packs/2' });
+    expect((await content.app.inject({ method: 'GET', url: '/v1/content/packs/1' })).body).toBe(first.packText);
+    const pack = await content.app.inject({ method: 'GET', url: '/v1/content/packs/2' });
     expect(pack.body).toBe(second.packText);
     expect(pack.body).toContain('"n":2.0,"m":1e3');
   });
 
   it('gives the app a pack it installs with its digest intact, asked for without the session token', async () => {
     const built = await makeContentPack(sampleItems('a'), 3);
-    await publishPack(dir, built.pack);
+    await publishPack(content.dir, built.pack);
     const seen: Array<[string, string | undefined]> = [];
-    app.addHook('onRequest', async (req) => void seen.push([req.url, req.headers.authorization]));
+    content.app.addHook('onRequest', async (req) => void seen.push([req.url, req.headers.authorization]));
     const folder = new TestFolder();
     const store = new FileContentPackStore(folder);
     const service = new ContentSyncService(await appClient(), store, async () => undefined);

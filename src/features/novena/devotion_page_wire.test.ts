@@ -1,30 +1,20 @@
 // The novena's devotion page as the app reads it from the local server's sample page.
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEVOTION_FIXTURE_PATH } from '../../../server/fixtures';
-import { fetchThrough } from '../../../server/local_server_test_support';
-import { buildServer } from '../../../server/main';
-import { testDatabase, type TestDatabase } from '../../../server/test_support';
+import { fetchThrough, localAppForAllTests } from '../../../server/local_server_test_support';
 import { novenaDevotionPageUrl } from '../../core/settings';
 import { decodePerpetualHelpPrayer } from './perpetual_help_prayer';
 import { fetchPrayerPage } from './perpetual_help_prayer_provider';
 
-let app: FastifyInstance;
-let database: TestDatabase;
-
-beforeAll(async () => {
-  database = await testDatabase();
-  app = await buildServer({ secret: 's'.repeat(40), database });
-});
-afterAll(async () => {
-  await app.close();
-  await database.close();
-});
+const server = localAppForAllTests();
 
 describe('the sample page of the novena devotion', () => {
   it('is where the app reads it by default, and gives the prayer in three paragraphs', async () => {
     expect(new URL(novenaDevotionPageUrl).pathname).toBe(DEVOTION_FIXTURE_PATH);
-    const bytes = await fetchPrayerPage({ url: `http://127.0.0.1${DEVOTION_FIXTURE_PATH}`, fetch: fetchThrough(app) });
+    const bytes = await fetchPrayerPage({
+      url: `http://127.0.0.1${DEVOTION_FIXTURE_PATH}`,
+      fetch: fetchThrough(server.app),
+    });
     const [first, second, third] = decodePerpetualHelpPrayer(bytes);
     expect(first).toMatch(
       /^Lạy Mẹ Hằng Cứu Giúp! Con là kẻ tội lỗi hèn mọn,.* thì linh hồn con .*Lạy Mẹ là Mẹ Chúa con đang ngự/,

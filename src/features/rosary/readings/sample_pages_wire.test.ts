@@ -1,29 +1,16 @@
 // The mystery readings as the app reads them from the local server's sample pages.
 import { readFile } from 'node:fs/promises';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fetchThrough } from '../../../../server/local_server_test_support';
-import { buildServer } from '../../../../server/main';
-import { testDatabase, type TestDatabase } from '../../../../server/test_support';
+import { describe, expect, it } from 'vitest';
+import { fetchThrough, localAppForAllTests } from '../../../../server/local_server_test_support';
 import { loadMysteryReading, type ReadingReference } from '../../../shared/rosary/mystery_reading';
 import { readMysterySources } from '../../../shared/rosary/rosary_content';
 import { ReadingFetcher } from './reading_fetcher';
 import { parseReadingPage } from './reading_page_task_impl';
 
-let app: FastifyInstance;
-let database: TestDatabase;
-
-beforeAll(async () => {
-  database = await testDatabase();
-  app = await buildServer({ secret: 's'.repeat(40), database });
-});
-afterAll(async () => {
-  await app.close();
-  await database.close();
-});
+const server = localAppForAllTests();
 
 const read = async (reference: ReadingReference) => {
-  const fetcher = new ReadingFetcher({ fetch: fetchThrough(app) });
+  const fetcher = new ReadingFetcher({ fetch: fetchThrough(server.app) });
   try {
     return await loadMysteryReading(reference, fetcher.fetchPage, async (job) => parseReadingPage(job));
   } finally {
