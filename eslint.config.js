@@ -36,7 +36,7 @@ export default tseslint.config(
     ignores: ['src/shared/**/*.test.ts'],
     plugins: { lumora },
     rules: {
-      'lumora/no-reach': [
+      'lumora/no-reach-features': [
         'error',
         {
           folders: ['src/features'],
@@ -51,7 +51,7 @@ export default tseslint.config(
     files: ['src/**'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     plugins: { lumora },
-    rules: { 'lumora/no-reach': ['error', { folders: ['server'], reason: 'the app runs in the browser' }] },
+    rules: { 'lumora/no-reach-server': ['error', { folders: ['server'], reason: 'the app runs in the browser' }] },
   },
   {
     // No import circle runs through the router or a feature's route list.

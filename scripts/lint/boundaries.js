@@ -1,7 +1,8 @@
 // The lint rules that hold the code's shape (see docs/architecture.md):
-// - "lumora/no-reach": a file may not import, directly or through the files it imports, a
-//   file under one of the folders named in the options (the router and the server reach no
-//   feature; the shared rules reach no feature either).
+// - "lumora/no-reach-features" and "lumora/no-reach-server": a file may not import, directly
+//   or through the files it imports, a file under one of the folders named in the options (the
+//   router, the server and the shared rules reach no feature; the app reaches no server file).
+//   They are one rule under two names, so that both can hold for the same file.
 // - "lumora/no-import-cycle": a file may not import something that leads back to it (the
 //   features' route files and the router stay out of every import circle).
 // Both follow relative imports of every kind: static, type-only, re-exports and dynamic
@@ -167,5 +168,5 @@ const noImportCycle = {
 
 export default {
   meta: { name: 'lumora' },
-  rules: { 'no-reach': noReach, 'no-import-cycle': noImportCycle },
+  rules: { 'no-reach-features': noReach, 'no-reach-server': noReach, 'no-import-cycle': noImportCycle },
 };

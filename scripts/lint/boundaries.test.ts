@@ -1,6 +1,6 @@
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { ESLint } from 'eslint';
 import tseslint from 'typescript-eslint';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -42,7 +42,10 @@ beforeAll(async () => {
         files: ['src/router/**', 'server/**'],
         plugins: { lumora },
         rules: {
-          'lumora/no-reach': ['error', { folders: ['src/features'], checked: ['src/router', 'server'], reason: 'r' }],
+          'lumora/no-reach-features': [
+            'error',
+            { folders: ['src/features'], checked: ['src/router', 'server'], reason: 'r' },
+          ],
         },
       },
       {
@@ -68,14 +71,17 @@ describe('the boundary rules', () => {
     ['server/main.ts', []],
     [
       'src/router/direct.ts',
-      ['lumora/no-reach: src/router/direct.ts may not import src/features/pray/pray_routes.tsx (r).'],
+      ['lumora/no-reach-features: src/router/direct.ts may not import src/features/pray/pray_routes.tsx (r).'],
     ],
-    ['src/router/lazy.ts', ['lumora/no-reach: src/router/lazy.ts may not import src/features/pray/pray_rules.ts (r).']],
-    ['server/bad.ts', ['lumora/no-reach: server/bad.ts may not import src/features/pray/pray_rules.ts (r).']],
+    [
+      'src/router/lazy.ts',
+      ['lumora/no-reach-features: src/router/lazy.ts may not import src/features/pray/pray_rules.ts (r).'],
+    ],
+    ['server/bad.ts', ['lumora/no-reach-features: server/bad.ts may not import src/features/pray/pray_rules.ts (r).']],
     [
       'src/router/through.ts',
       [
-        'lumora/no-reach: src/router/through.ts may not reach src/features/pray/pray_routes.tsx (r): ' +
+        'lumora/no-reach-features: src/router/through.ts may not reach src/features/pray/pray_routes.tsx (r): ' +
           'src/router/through.ts → src/app_routes.ts → src/features/pray/pray_routes.tsx.',
       ],
     ],
@@ -90,4 +96,38 @@ describe('the boundary rules', () => {
     // A route list that imports the router, which imports no feature, closes no circle.
     expect(await problems('src/features/pray/pray_routes.tsx')).toEqual([]);
   });
+});
+
+describe("the project's own lint configuration", () => {
+  const project = new ESLint({ cwd: resolve(import.meta.dirname, '../..') });
+  const ruleIds = async (filePath: string, code: string) =>
+    (await project.lintText(code, { filePath }))[0]!.messages.map((m) => m.ruleId);
+
+  test.each([
+    [
+      'src/router/probe.ts',
+      "export { TodayScreen } from '../features/today/today_screen';\n",
+      ['lumora/no-reach-features'],
+    ],
+    ['src/router/probe.ts', "export const load = () => import('../app_pages');\n", ['lumora/no-reach-features']],
+    ['server/probe.ts', "export { AvatarLook } from '../src/shared/avatar/avatar_look';\n", []],
+    [
+      'server/probe.ts',
+      "export { LoginScreen } from '../src/features/account/login_screen';\n",
+      ['lumora/no-reach-features'],
+    ],
+    [
+      'src/shared/probe.ts',
+      "export { RosaryLaunch } from '../features/rosary/launch/rosary_launch';\n",
+      ['lumora/no-reach-features'],
+    ],
+    ['src/features/probe.ts', "export { buildServer } from '../../server/main';\n", ['lumora/no-reach-server']],
+    ['src/features/probe.test.ts', "export { buildServer } from '../../server/main';\n", []],
+  ])(
+    '%s: %s',
+    async (filePath, code, expected) => {
+      expect(await ruleIds(filePath, code)).toEqual(expected);
+    },
+    60_000,
+  );
 });
