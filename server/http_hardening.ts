@@ -2,14 +2,15 @@
 // origins only, rate limits on the sign-in and refresh paths and on the tries of invitation
 // codes, and the framework's own
 // refusals (a bad escape, a path segment over its limit, oversized headers) answered in the
-// app's {"error", "details"} shape without the request's path.
+// app's {"error", "details"} shape without the request's path. A NUL character, which no text
+// of the app holds and the database refuses, is refused wherever a request carries it.
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import { ApiError, sendError } from './errors';
+import { ApiError, invalidRequest, sendError } from './errors';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -126,5 +127,32 @@ export async function hardenHttp(
       timeWindow: minute,
       keyGenerator: (request) => `user:${request.userId ?? request.ip}`,
     },
+  });
+}
+
+/** Where a NUL character sits in a parsed request value ("body.profile.about"); null when none. */
+export function nulCharacterIn(value: unknown, at: string, depth = 0): string | null {
+  if (typeof value === 'string') return value.includes('\u0000') ? at : null;
+  if (typeof value !== 'object' || value === null || depth > 32) return null;
+  for (const [key, inner] of Object.entries(value)) {
+    const path = `${at}.${key.replaceAll('\u0000', '?')}`;
+    if (key.includes('\u0000')) return path;
+    const found = nulCharacterIn(inner, path, depth + 1);
+    if (found !== null) return found;
+  }
+  return null;
+}
+
+/** Refuses a request with a NUL character in its path, query or body, before any handler sees it. */
+export function refuseNulCharacters(app: FastifyInstance): void {
+  app.addHook('preValidation', async (request) => {
+    for (const [part, value] of [
+      ['params', request.params],
+      ['query', request.query],
+      ['body', request.body],
+    ] as const) {
+      const field = nulCharacterIn(value, part);
+      if (field !== null) throw invalidRequest(field, 'must not hold U+0000');
+    }
   });
 }
