@@ -214,7 +214,7 @@ export class CommunityStore {
         name: r.display_name ?? r.name ?? '',
         createdAt: iso(r.created_at),
         mine: own,
-        authorProfile: own || visitable.has(r.author_id) ? r.author_id : null,
+        authorProfile: own || (r.author_id !== null && visitable.has(r.author_id)) ? r.author_id : null,
         avatar: r.avatar,
         portrait: r.portrait,
         mood: r.mood,
@@ -323,7 +323,7 @@ export class CommunityStore {
     const page = rows.slice(0, COMMENT_PAGE_SIZE);
     const visitable = await this._profileLinks(
       viewer,
-      [...page, ...(parent === null ? [] : [parent])].map((r) => r.author_id),
+      [...page, ...(parent === null ? [] : [parent])].flatMap((r) => (r.author_id === null ? [] : [r.author_id])),
     );
     const json = (r: CommentRow) => commentJson(r, viewer, visitable);
     const last = page.at(-1);
@@ -335,30 +335,33 @@ export class CommunityStore {
   }
 
   private _commentRows(postId: string) {
-    return this._db
-      .selectFrom('community_comments as c')
-      .innerJoin('users as u', 'u.id', 'c.author_id')
-      .leftJoin('profiles as pr', 'pr.user_id', 'c.author_id')
-      .select((eb) => [
-        'c.id',
-        'c.parent_id',
-        'c.author_id',
-        'c.body',
-        'c.hidden',
-        'c.created_at',
-        'c.seq',
-        'u.display_name',
-        'u.name',
-        'u.deletion_requested_at',
-        'pr.avatar',
-        'pr.portrait',
-        eb
-          .selectFrom('community_comments as r')
-          .select((r) => r.fn.countAll<number>().as('n'))
-          .whereRef('r.parent_id', '=', 'c.id')
-          .as('reply_count'),
-      ])
-      .where('c.post_id', '=', postId);
+    return (
+      this._db
+        .selectFrom('community_comments as c')
+        // A comment of a removed account stays for its replies, without its author.
+        .leftJoin('users as u', 'u.id', 'c.author_id')
+        .leftJoin('profiles as pr', 'pr.user_id', 'c.author_id')
+        .select((eb) => [
+          'c.id',
+          'c.parent_id',
+          'c.author_id',
+          'c.body',
+          'c.hidden',
+          'c.created_at',
+          'c.seq',
+          'u.display_name',
+          'u.name',
+          'u.deletion_requested_at',
+          'pr.avatar',
+          'pr.portrait',
+          eb
+            .selectFrom('community_comments as r')
+            .select((r) => r.fn.countAll<number>().as('n'))
+            .whereRef('r.parent_id', '=', 'c.id')
+            .as('reply_count'),
+        ])
+        .where('c.post_id', '=', postId)
+    );
   }
 
   /** Sends a comment (or a reply) with the app's id; the same comment again changes nothing. */
@@ -450,7 +453,7 @@ export class CommunityStore {
 interface CommentRow {
   id: string;
   parent_id: string | null;
-  author_id: string;
+  author_id: string | null;
   body: string | null;
   hidden: boolean;
   created_at: number;
@@ -477,7 +480,7 @@ function commentJson(r: CommentRow, viewer: string, visitable: ReadonlySet<strin
     ...base,
     body: r.body,
     name: r.display_name ?? r.name ?? '',
-    authorProfile: own || visitable.has(r.author_id) ? r.author_id : null,
+    authorProfile: own || (r.author_id !== null && visitable.has(r.author_id)) ? r.author_id : null,
     avatar: r.avatar,
     portrait: r.portrait,
   };

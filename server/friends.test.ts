@@ -174,6 +174,34 @@ describe('friends on the local server', () => {
     expect((await res(led)).body.error).toBe('already_member');
   });
 
+  it('checks an invitation into a group again when it is accepted: its sender must still lead the group', async () => {
+    const [an, binh, chi] = [await user('An'), await user('Bình'), await user('Chi')];
+    const { ab } = await friends(an, binh);
+    const g = await groupOf(app, an, [chi]);
+    await call('POST', `/v1/friends/${ab}/invitations`, an, { kind: 'group', groupId: g });
+    const chiId = (await call('GET', '/v1/test/whoami', chi)).body.id;
+    expect((await call('POST', `/v1/groups/${g}/leader`, an, { userId: chiId })).status).toBe(204);
+    const [invitation] = (await circle(binh)).inbox;
+    const accepted = await call('POST', `/v1/friends/inbox/${invitation.id}/accept`, binh);
+    expect([accepted.status, accepted.body.error]).toEqual([410, 'invite_invalid']);
+    expect((await call('GET', `/v1/groups/${g}`, binh)).status).toBe(404);
+    expect((await circle(binh)).inbox).toEqual([]);
+  });
+
+  it('makes two people who ask each other at the same moment friends', async () => {
+    for (let round = 0; round < 5; round++) {
+      const [an, binh] = [await user(`An ${round}`), await user(`Bình ${round}`)];
+      const idOf = async (token: string) => (await call('GET', '/v1/test/whoami', token)).body.id as string;
+      const [anId, binhId] = [await idOf(an), await idOf(binh)];
+      await Promise.all([
+        call('POST', '/v1/friends/requests', an, { userId: binhId }),
+        call('POST', '/v1/friends/requests', binh, { userId: anId }),
+      ]);
+      expect((await circle(an)).people.map((p: { state: string }) => p.state)).toEqual(['friend']);
+      expect((await circle(binh)).people.map((p: { state: string }) => p.state)).toEqual(['friend']);
+    }
+  });
+
   it('declines an invitation and forgets those of a friendship that ended', async () => {
     const [an, binh] = [await user('An'), await user('Bình')];
     const { ab } = await friends(an, binh);

@@ -216,9 +216,15 @@ export class FriendsStore {
         .onConflict((c) => c.doNothing())
         .returning('id')
         .executeTakeFirst();
-      // A request of the other side that came at the same moment.
-      if (made === undefined) return { id: (await linkBetween(trx, userId, other))!.id, state: 'sent' };
-      return { id, state: 'sent' };
+      if (made !== undefined) return { id, state: 'sent' };
+      // A request of the other side that came at the same moment (this insert waited for it):
+      // the two asked each other, so they are friends.
+      const crossing = (await linkBetween(trx, userId, other))!;
+      if (crossing.state === 'pending' && crossing.addressee_id === userId) {
+        await trx.updateTable('friend_links').set({ state: 'friend' }).where('id', '=', crossing.id).execute();
+        return { id: crossing.id, state: 'friend' };
+      }
+      return { id: crossing.id, state: crossing.state === 'friend' ? 'friend' : 'sent' };
     });
   }
 
@@ -419,16 +425,20 @@ export class FriendsStore {
     });
   }
 
-  /** Accepts an invitation of the inbox: into the room or the group it names. */
+  /**
+   * Accepts an invitation of the inbox: into the room or the group it names. An invitation
+   * into a group whose sender no longer leads or co-leads it is used up and refused (410
+   * "invite_invalid"), as the sender could not invite now.
+   */
   async acceptInvitation(userId: string, invitationId: string): Promise<Record<string, unknown>> {
     const id = invitationId.toLowerCase();
     if (!isUuid(id)) throw notFound();
-    return this._db.transaction().execute(async (trx) => {
+    const answer = await this._db.transaction().execute(async (trx) => {
       const invitation = await trx
         .deleteFrom('friend_invitations')
         .where('id', '=', id)
         .where('to_user', '=', userId)
-        .returning(['kind', 'room_id', 'group_id', 'scheduled_at'])
+        .returning(['kind', 'room_id', 'group_id', 'scheduled_at', 'from_user'])
         .executeTakeFirst();
       if (invitation === undefined) throw notFound();
       const now = this._now();
@@ -441,6 +451,8 @@ export class FriendsStore {
         return { roomId: invitation.room_id, appointment: invitation.scheduled_at !== null };
       }
       if (invitation.group_id === null) throw notFound();
+      const role = await memberRole(trx, invitation.group_id, invitation.from_user);
+      if (role !== 'leader' && role !== 'moderator') return null;
       await trx
         .insertInto('group_members')
         .values({ group_id: invitation.group_id, user_id: userId, role: 'member', joined_at: now })
@@ -448,6 +460,8 @@ export class FriendsStore {
         .execute();
       return { groupId: invitation.group_id };
     });
+    if (answer === null) throw new ApiError(410, 'invite_invalid');
+    return answer;
   }
 
   async dismissInvitation(userId: string, invitationId: string): Promise<void> {

@@ -97,7 +97,13 @@ export function originsOf(origins: readonly string[]): string[] {
 
 export async function hardenHttp(
   app: FastifyInstance,
-  opts: { appOrigins: readonly string[]; rateLimits: RateLimits; extraHeaders?: readonly string[] },
+  opts: {
+    appOrigins: readonly string[];
+    rateLimits: RateLimits;
+    extraHeaders?: readonly string[];
+    /** Where the counters live (the database's store of limits.ts); each process's memory when not given. */
+    rateLimitStore?: new (options: object) => unknown;
+  },
 ): Promise<void> {
   const allowed = new Set(originsOf(opts.appOrigins));
   // An API of JSON answers: nothing in them is to be run, framed or fetched by a page.
@@ -111,9 +117,9 @@ export async function hardenHttp(
     allowedHeaders: ['accept', 'content-type', 'authorization', ...(opts.extraHeaders ?? [])],
     maxAge: 600,
   });
-  // The counters live in each process (the one thing of the server that is not shared).
   await app.register(rateLimit, {
     global: false,
+    ...(opts.rateLimitStore === undefined ? {} : { store: opts.rateLimitStore as never }),
     errorResponseBuilder: (_request, context) =>
       new ApiError(429, 'rate_limited', { retryAfterSeconds: Math.ceil(context.ttl / 1000) }),
   });

@@ -100,6 +100,20 @@ async function parishKeyOf(db: Db, userId: string): Promise<string | null> {
 
 type Eb = ExpressionBuilder<Tables & { i: IntentionsTable }, 'i'>;
 
+/** A sample, or an intention whose author has not asked to delete the account (it leaves at once). */
+function byLiveAuthor(eb: Eb) {
+  return eb.or([
+    eb('i.author_id', 'is', null),
+    eb.exists(
+      eb
+        .selectFrom('users as a')
+        .select('a.id')
+        .whereRef('a.id', '=', 'i.author_id')
+        .where('a.deletion_requested_at', 'is', null),
+    ),
+  ]);
+}
+
 interface Row {
   id: string;
   scope: Scope;
@@ -172,12 +186,13 @@ export class IntentionStore {
     ]);
   }
 
-  /** Approved, not expired, and for an audience the user belongs to. */
+  /** Approved, not expired, of an account not on its way out, and for an audience the user belongs to. */
   private async _visible(userId: string, now: number) {
     const parish = await parishKeyOf(this._db, userId);
     return (eb: Eb) =>
       eb.and([
         eb('i.status', '=', 'approved'),
+        byLiveAuthor(eb),
         eb.or([eb('i.expires_at', 'is', null), eb('i.expires_at', '>', now)]),
         eb.or([
           eb('i.scope', '=', 'public'),
@@ -205,6 +220,7 @@ export class IntentionStore {
     }
     let q = this._select(userId)
       .where('i.status', '=', 'approved')
+      .where((eb) => byLiveAuthor(eb as unknown as Eb))
       .where((eb) => eb.or([eb('i.expires_at', 'is', null), eb('i.expires_at', '>', now)]))
       .where('i.scope', '=', scope);
     if (scope === 'group') {

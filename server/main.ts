@@ -33,6 +33,7 @@ import { directoryRoutes } from './directory';
 import { communityReportTargets, communityRoutes } from './community';
 import { ApiError, sendError } from './errors';
 import { fixtureRoutes } from './fixtures';
+import { databaseRateLimitStore, sweepLimits } from './limits';
 import { openDatabase, type Database } from './db/database';
 import { isDatabaseUnavailable, RETRY_AFTER_SECONDS } from './db/pg_pool';
 import { DbPrayerLogStore } from './prayer_logs';
@@ -203,7 +204,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'not_found'));
 
   // The test-only clock of a request (see request_clock.ts) is let through only in test mode.
-  await hardenHttp(app, { appOrigins, rateLimits, extraHeaders: testMode ? [TEST_NOW_HEADER] : [] });
+  await hardenHttp(app, {
+    appOrigins,
+    rateLimits,
+    extraHeaders: testMode ? [TEST_NOW_HEADER] : [],
+    rateLimitStore: databaseRateLimitStore(db, opts.now),
+  });
+  sweepLimits(app, db, opts.now);
   checkBearerTokens(app);
   refuseNulCharacters(app);
 

@@ -106,7 +106,8 @@ export interface CommunityCommentsTable {
   id: string;
   post_id: string;
   parent_id: string | null;
-  author_id: string;
+  /** Null once its author's account was removed (the comment stays for its replies). */
+  author_id: string | null;
   body: string | null;
   hidden: Generated<boolean>;
   created_at: number;
