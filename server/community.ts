@@ -14,7 +14,7 @@ import { blockReasons } from './content_filter';
 import type { Db } from './db/database';
 import type { Tables } from './db/tables';
 import { ApiError, isObject, SMALL_BODY } from './errors';
-import { ensureSettings, isCommunityText, linkBetween, type Executor } from './social';
+import { ensureSettings, isCommunityText, linkBetween, sightOf, type Executor } from './social';
 
 export const POST_PAGE_SIZE = 20;
 export const COMMENT_PAGE_SIZE = 30;
@@ -85,7 +85,7 @@ export class CommunityStore {
     private readonly _now: () => number = Date.now,
   ) {}
 
-  /** Whether the author's profile page opens for the viewer: they joined the community or are linked. */
+  /** The authors whose profile page opens for the viewer (`sightOf`): joined, friends, or asked the viewer. */
   private async _profileLinks(viewer: string, authors: readonly string[]): Promise<Set<string>> {
     const others = [...new Set(authors)].filter((a) => a !== viewer);
     if (others.length === 0) return new Set();
@@ -100,7 +100,7 @@ export class CommunityStore {
       .select(['requester_id', 'addressee_id'])
       .where((eb) =>
         eb.or([
-          eb.and([eb('requester_id', '=', viewer), eb('addressee_id', 'in', others)]),
+          eb.and([eb('requester_id', '=', viewer), eb('addressee_id', 'in', others), eb('state', '=', 'friend')]),
           eb.and([eb('addressee_id', '=', viewer), eb('requester_id', 'in', others)]),
         ]),
       )
@@ -150,13 +150,8 @@ export class CommunityStore {
         .where('u.deletion_requested_at', 'is', null)
         .executeTakeFirst();
       if (author === undefined) throw notFound();
-      if (
-        id !== viewer &&
-        author.community_joined !== true &&
-        (await linkBetween(this._db, viewer, id)) === undefined
-      ) {
-        throw notFound();
-      }
+      const link = id === viewer ? undefined : await linkBetween(this._db, viewer, id);
+      if (!sightOf(viewer, id, author.community_joined === true, link).profile) throw notFound();
       q = q.where('p.author_id', '=', id);
     } else if (query.scope === 'friends') {
       q = q.where('p.author_id', '!=', viewer).where((eb) => isFriendOf(eb as unknown as PostEb, viewer));

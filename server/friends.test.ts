@@ -291,6 +291,51 @@ describe('friends on the local server', () => {
       }
     });
 
+    it('shows a member who never joined the directory only to friends, not to one who only asked', async () => {
+      const [an, binh] = [await user('An'), await user('Bình')];
+      const pixels = Buffer.alloc(PORTRAIT_SIDE * PORTRAIT_SIDE * 4, 90).toString('base64');
+      const saved = await save(binh, {
+        about: 'Giáo lý viên',
+        avatar: '1000101',
+        portrait: { kind: 'photo', pixels },
+        identity: { saintStatus: 'none', displayName: 'Bình' },
+      });
+      const binhId = saved.body.id as string;
+      const photo = `/v1/friends/portrait/${(saved.body.portrait as string).slice(6)}`;
+      await call('POST', '/v1/community/posts', binh, {
+        id: crypto.randomUUID(),
+        body: 'Bình an',
+        audience: 'community',
+      });
+      await call('POST', '/v1/friends/heartbeat', binh);
+      const sent = await call('POST', '/v1/friends/requests', an, { userId: binhId });
+      const seen = async () => ({
+        profile: (await call('GET', `/v1/friends/directory/${binhId}`, an)).status,
+        photo: (await call('GET', photo, an)).status,
+        wall: (await call('GET', `/v1/community/profiles/${binhId}/posts`, an)).status,
+        inCircle: (await circle(an)).people.map((p: Record<string, unknown>) => [p.avatar, p.portrait, p.online]),
+      });
+      expect(await seen()).toEqual({ profile: 404, photo: 404, wall: 404, inCircle: [[null, null, false]] });
+      // The one asked sees who asked (not whether they are online), and decides.
+      const anId = (await call('GET', '/v1/test/whoami', an)).body.id;
+      expect((await call('GET', `/v1/friends/directory/${anId}`, binh)).body).toMatchObject({
+        state: 'received',
+        online: false,
+      });
+      await call('POST', `/v1/friends/${sent.body.id}/accept`, binh);
+      expect(await seen()).toEqual({
+        profile: 200,
+        photo: 200,
+        wall: 200,
+        inCircle: [['1000101', saved.body.portrait, true]],
+      });
+      expect((await call('GET', `/v1/friends/directory/${binhId}`, an)).body).toMatchObject({
+        about: 'Giáo lý viên',
+        online: true,
+        state: 'friend',
+      });
+    });
+
     it('stores a portrait photo as a PNG served by id to those who may see it', async () => {
       const [an, binh] = [await user('An'), await user('Bình')];
       const pixels = Buffer.alloc(PORTRAIT_SIDE * PORTRAIT_SIDE * 4, 200).toString('base64');

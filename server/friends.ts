@@ -12,7 +12,15 @@ import { blockReasons } from './content_filter';
 import type { Db } from './db/database';
 import { ApiError, isObject, SMALL_BODY } from './errors';
 import { memberRole } from './groups';
-import { ensureSettings, isCommunityText, isOnline, linkBetween, refreshSearchNames, type Executor } from './social';
+import {
+  ensureSettings,
+  isCommunityText,
+  isOnline,
+  linkBetween,
+  refreshSearchNames,
+  sightOf,
+  type Executor,
+} from './social';
 
 export const ROOM_READINGS = ['decade', 'evening', 'morning', 'rosary'] as const;
 export type RoomReading = (typeof ROOM_READINGS)[number];
@@ -90,6 +98,7 @@ export class FriendsStore {
         'u.name',
         'p.avatar',
         'p.portrait',
+        'p.community_joined',
         'f.last_seen_at',
       ])
       .where((eb) => eb.or([eb('l.requester_id', '=', userId), eb('l.addressee_id', '=', userId)]))
@@ -98,6 +107,7 @@ export class FriendsStore {
       .execute();
     const people = rows.map((r) => {
       const state = r.state === 'friend' ? 'friend' : r.requester_id === userId ? 'sent' : 'received';
+      const sight = sightOf(userId, r.other, r.community_joined === true, r);
       return {
         id: r.id,
         name: r.display_name ?? r.name ?? '',
@@ -105,8 +115,8 @@ export class FriendsStore {
         // Presence is for friends only.
         online: state === 'friend' && isOnline(r.last_seen_at, now),
         memberId: r.other,
-        avatar: r.avatar,
-        portrait: r.portrait,
+        avatar: sight.profile ? r.avatar : null,
+        portrait: sight.profile ? r.portrait : null,
       };
     });
     return { code: settings.code, prayerInvites: settings.prayerInvites, people, inbox: await this._inbox(userId) };

@@ -197,6 +197,25 @@ export async function linkBetween(
     .executeTakeFirst();
 }
 
+/**
+ * What `viewer` may see of a member beyond the name. The profile (introduction, avatar,
+ * portrait, wall) of a member who joined the community, of a friend, or of one who asked the
+ * viewer to be friends (so that the viewer can decide); whether online, of a friend or of a
+ * member who joined (the directory shows who is online). A request the viewer sent shows
+ * nothing more of a member who did not join.
+ */
+export function sightOf(
+  viewer: string,
+  member: string,
+  joined: boolean,
+  link: { requester_id: string; state: 'pending' | 'friend' } | undefined,
+): { profile: boolean; online: boolean } {
+  if (viewer === member) return { profile: true, online: true };
+  const friend = link?.state === 'friend';
+  const askedViewer = link?.state === 'pending' && link.requester_id === member;
+  return { profile: joined || friend || askedViewer, online: joined || friend };
+}
+
 export async function areFriends(db: Executor, a: string, b: string): Promise<boolean> {
   return (await linkBetween(db, a, b))?.state === 'friend';
 }
