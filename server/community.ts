@@ -14,6 +14,7 @@ import { blockReasons } from './content_filter';
 import type { Db } from './db/database';
 import type { Tables } from './db/tables';
 import { ApiError, isObject, SMALL_BODY } from './errors';
+import { countToday } from './limits';
 import { ensureSettings, isCommunityText, linkBetween, sightOf, type Executor } from './social';
 
 export const POST_PAGE_SIZE = 20;
@@ -246,19 +247,24 @@ export class CommunityStore {
     const audience = AUDIENCES.find((a) => a === body.audience);
     if (audience === undefined) throw invalidInput('audience');
     await ensureSettings(this._db, author);
-    const made = await this._db
-      .insertInto('community_posts')
-      .values({
-        id,
-        author_id: author,
-        body: text,
-        mood: (body.mood as string | null | undefined) ?? null,
-        audience,
-        created_at: this._now(),
-      })
-      .onConflict((c) => c.column('id').doNothing())
-      .returning('id')
-      .executeTakeFirst();
+    const now = this._now();
+    const made = await this._db.transaction().execute(async (trx) => {
+      const inserted = await trx
+        .insertInto('community_posts')
+        .values({
+          id,
+          author_id: author,
+          body: text,
+          mood: (body.mood as string | null | undefined) ?? null,
+          audience,
+          created_at: now,
+        })
+        .onConflict((c) => c.column('id').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (inserted !== undefined) await countToday(trx, author, 'post', now);
+      return inserted;
+    });
     if (made !== undefined) return;
     const existing = await this._db
       .selectFrom('community_posts')
@@ -378,12 +384,17 @@ export class CommunityStore {
       parentId = parent.id;
     }
     const text = bodyText(body.body, COMMENT_BODY_MAX);
-    const made = await this._db
-      .insertInto('community_comments')
-      .values({ id, post_id: post.id, parent_id: parentId, author_id: viewer, body: text, created_at: this._now() })
-      .onConflict((c) => c.column('id').doNothing())
-      .returning('id')
-      .executeTakeFirst();
+    const now = this._now();
+    const made = await this._db.transaction().execute(async (trx) => {
+      const inserted = await trx
+        .insertInto('community_comments')
+        .values({ id, post_id: post.id, parent_id: parentId, author_id: viewer, body: text, created_at: now })
+        .onConflict((c) => c.column('id').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (inserted !== undefined) await countToday(trx, viewer, 'comment', now);
+      return inserted;
+    });
     if (made !== undefined) return;
     const existing = await this._db
       .selectFrom('community_comments')

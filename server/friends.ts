@@ -12,6 +12,7 @@ import { blockReasons } from './content_filter';
 import type { Db } from './db/database';
 import { ApiError, isObject, SMALL_BODY } from './errors';
 import { memberRole } from './groups';
+import { countToday } from './limits';
 import {
   ensureSettings,
   isCommunityText,
@@ -365,6 +366,7 @@ export class FriendsStore {
       throw invalidInput('scheduledAt');
     }
     return this._db.transaction().execute(async (trx) => {
+      await countToday(trx, userId, 'invitation', now);
       if (appointment) {
         const { waiting } = await trx
           .selectFrom('friend_invitations')
@@ -401,7 +403,10 @@ export class FriendsStore {
     if (!settings.prayerInvites) throw new ApiError(403, 'prayer_invites_disabled');
   }
 
-  /** One waiting invitation from a person to another for one group or room: a new one replaces it. */
+  /**
+   * One waiting invitation from a person to another for one group or room: a new one replaces
+   * it (and counts towards the day's invitations).
+   */
   private async _replaceInvitation(values: {
     id: string;
     from_user: string;
@@ -414,6 +419,7 @@ export class FriendsStore {
     scheduled_at?: number | null;
   }): Promise<void> {
     await this._db.transaction().execute(async (trx) => {
+      await countToday(trx, values.from_user, 'invitation', values.created_at);
       let old = trx
         .deleteFrom('friend_invitations')
         .where('from_user', '=', values.from_user)

@@ -13,6 +13,7 @@ import { isUuid, requireUser } from './auth';
 import type { Db } from './db/database';
 import type { Tables } from './db/tables';
 import { ApiError, isObject, SMALL_BODY } from './errors';
+import { lockAccount } from './limits';
 import { isPlainText } from './profile_rules';
 
 declare module './db/tables' {
@@ -59,6 +60,8 @@ const CODE_PATTERN = /^[A-Z2-9]{6,12}$/;
 
 /** The most live invites one account may hold at a time. */
 export const MAX_LIVE_INVITES_PER_USER = 100;
+/** The most groups one account may lead at a time (creating one more is refused). */
+export const MAX_LED_GROUPS = 20;
 
 const notFound = () => new ApiError(404, 'not_found');
 const invalidInput = (field: string) => new ApiError(400, 'invalid_input', { field });
@@ -202,6 +205,15 @@ export class GroupStore {
     const id = randomUUID();
     const now = this._now();
     await this._db.transaction().execute(async (trx) => {
+      // One creation of an account at a time, so that the count below sees every group it leads.
+      await lockAccount(trx, userId);
+      const { led } = await trx
+        .selectFrom('group_members')
+        .select((eb) => eb.fn.countAll<number>().as('led'))
+        .where('user_id', '=', userId)
+        .where('role', '=', 'leader')
+        .executeTakeFirstOrThrow();
+      if (Number(led) >= MAX_LED_GROUPS) throw new ApiError(409, 'group_limit', { limit: MAX_LED_GROUPS });
       await trx.insertInto('groups').values({ id, name, kind, created_by: userId, created_at: now }).execute();
       await trx
         .insertInto('group_members')
