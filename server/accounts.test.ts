@@ -268,6 +268,40 @@ describe('the account of the signed-in user', () => {
     expect(JSON.stringify(res.body)).not.toMatch(/scrypt|kinh-mân-côi|password_hash/);
   });
 
+  it('exports the avatar, the portrait photo, the sessions, the invitations received and the rooms', async () => {
+    const token = await register();
+    await login('0912345678', PASSWORD);
+    const pixels = Buffer.alloc(96 * 96 * 4, 120).toString('base64');
+    const saved = await call('PATCH', '/v1/friends/directory/me', token, {
+      about: 'Con chiên giáo xứ',
+      avatar: '1000101',
+      portrait: { kind: 'photo', pixels },
+      identity: { saintStatus: 'listed', saintName: 'Giuse', displayName: 'Giuse An' },
+    });
+    expect(saved.status).toBe(200);
+    const binh = await bearerOf(app, 'Bình');
+    const code = (await call('GET', '/v1/friends', token)).body.code;
+    const link = (await call('POST', '/v1/friends/requests', binh, { code })).body.id;
+    await call('POST', `/v1/friends/${link}/accept`, token);
+    const hosted = (await call('POST', `/v1/friends/${link}/invitations`, token, { kind: 'room', reading: 'evening' }))
+      .body.roomId;
+    await call('POST', `/v1/friends/${link}/invitations`, binh, { kind: 'room', reading: 'rosary' });
+
+    const exported = (await call('GET', '/v1/me/export', token)).body;
+    expect(exported.community).toMatchObject({
+      avatar: '1000101',
+      portrait: saved.body.portrait,
+      portraitPhoto: { image: expect.stringMatching(/^iVBORw0KGgo/), createdAt: expect.any(String) },
+      invitationsReceived: [{ kind: 'room', from: 'Bình', title: 'Trọn chuỗi Mân Côi', scheduledAt: null }],
+      rooms: [{ id: hosted, reading: 'evening', title: null, hosted: true, joinedAt: expect.any(String) }],
+    });
+    expect(exported.sessions).toEqual([
+      { createdAt: expect.any(String), lastUsedAt: expect.any(String), expiresAt: expect.any(String) },
+      { createdAt: expect.any(String), lastUsedAt: expect.any(String), expiresAt: expect.any(String) },
+    ]);
+    expect(JSON.stringify(exported)).not.toMatch(/refresh_jti|access_jti/);
+  });
+
   it('stops a deleted account at once, hands its group on, and removes it after 30 days', async () => {
     const token = await register();
     const other = await bearerOf(app, 'Bình');

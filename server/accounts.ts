@@ -358,7 +358,7 @@ export class AccountStore {
       .where('id', '=', userId)
       .executeTakeFirst();
     if (user === undefined) throw new ApiError(401, 'unauthorized');
-    const [profile, groups, logs, chains, offerings, invites] = await Promise.all([
+    const [profile, groups, logs, chains, offerings, invites, sessions] = await Promise.all([
       this.me(userId),
       db
         .selectFrom('group_members as m')
@@ -391,6 +391,13 @@ export class AccountStore {
         .where('created_by', '=', userId)
         .orderBy('created_at')
         .execute(),
+      // When each sign-in began, was last renewed and ends; never its token ids.
+      db
+        .selectFrom('sessions')
+        .select(['created_at', 'refreshed_at', 'expires_at'])
+        .where('user_id', '=', userId)
+        .orderBy('created_at')
+        .execute(),
     ]);
     const [channel, ...target] = (user.login_key ?? '').split(':');
     const [challengeData, intentionData] = await Promise.all([
@@ -407,6 +414,11 @@ export class AccountStore {
         consentSensitiveDataAt: iso(user.consent_at),
       },
       profile,
+      sessions: sessions.map((s) => ({
+        createdAt: iso(s.created_at),
+        lastUsedAt: iso(s.refreshed_at),
+        expiresAt: iso(s.expires_at),
+      })),
       groups: groups.map((g) => ({ id: g.id, name: g.name, type: g.kind, role: g.role, joinedAt: iso(g.joined_at) })),
       prayerLogs: logs.map((l) => ({ id: l.id, kind: l.kind, minutesSilence: l.minutes_silence, day: l.prayed_on })),
       livingRosaries: chains.map((c) => ({ id: c.id, groupId: c.group_id, slot: c.slot, joinedAt: iso(c.joined_at) })),
