@@ -34,7 +34,7 @@ export interface AccountDailyCountsTable {
 }
 
 /** What one account may make on one Vietnam day, and how much of it. */
-export const DAILY_CAPS = Object.freeze({ post: 20, comment: 100, challenge: 10, invitation: 50 });
+export const DAILY_CAPS = Object.freeze({ post: 30, comment: 100, challenge: 10, invitation: 50 });
 export type DailyKind = keyof typeof DAILY_CAPS;
 
 const DAY_MS = 86_400_000;
