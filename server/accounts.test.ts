@@ -12,8 +12,9 @@ let now = START;
 let app: FastifyInstance;
 let database: TestDatabase;
 
-async function serverWith(signInsAMinute = 1000): Promise<void> {
-  app = await buildServer({
+/** A server process of the tests' database. */
+const serverOf = (signInsAMinute: number) =>
+  buildServer({
     secret: SECRET,
     testMode: true,
     packsDir: '/nonexistent',
@@ -22,6 +23,9 @@ async function serverWith(signInsAMinute = 1000): Promise<void> {
     scryptLogN: 10,
     rateLimits: { signIn: signInsAMinute },
   });
+
+async function serverWith(signInsAMinute = 1000): Promise<void> {
+  app = await serverOf(signInsAMinute);
 }
 
 beforeEach(async () => {
@@ -203,15 +207,7 @@ describe('sign-in', () => {
   it('limits sign-ins from one address, counted once for every server process on the database', async () => {
     await app.close();
     await serverWith(3);
-    const second = await buildServer({
-      secret: SECRET,
-      testMode: true,
-      packsDir: '/nonexistent',
-      now: () => now,
-      database,
-      scryptLogN: 10,
-      rateLimits: { signIn: 3 },
-    });
+    const second = await serverOf(3);
     try {
       const answers = [];
       for (let i = 0; i < 4; i++) {
