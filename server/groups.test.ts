@@ -149,6 +149,31 @@ describe('groups on the local server', () => {
     expect((await call('GET', `/v1/groups/${g}`, binh)).body).toMatchObject({ role: 'leader', memberCount: 1 });
   });
 
+  it('hands a youth group only to a member known to be an adult when its leader’s account is deleted', async () => {
+    const [an, chi, dung] = [await user('An'), await user('Chi'), await user('Dũng')];
+    const idOf = async (token: string) => (await call('GET', '/v1/test/whoami', token)).body.id as string;
+    const withAdult = await groupOf(app, an, [chi, dung], 'youth');
+    const childrenOnly = await groupOf(app, an, [chi], 'children');
+    // Dũng was confirmed an adult when the lead was handed to him (and back).
+    const hand = (from: string, to: string) =>
+      call('POST', `/v1/groups/${withAdult}/leader`, from, { userId: to, adultLeaderConfirmed: true });
+    expect((await hand(an, await idOf(dung))).status).toBe(204);
+    expect((await hand(dung, await idOf(an))).status).toBe(204);
+
+    expect((await call('DELETE', '/v1/me', an)).status).toBe(202);
+    const roles = async (g: string) =>
+      ((await call('GET', `/v1/groups/${g}/members`, chi)).body as { displayName: string; role: string }[]).map((m) => [
+        m.displayName,
+        m.role,
+      ]);
+    expect(await roles(withAdult)).toEqual([
+      ['Dũng', 'leader'],
+      ['Chi', 'member'],
+    ]);
+    // No adult is left to lead it: the group waits without a leader.
+    expect(await roles(childrenOnly)).toEqual([['Chi', 'member']]);
+  });
+
   it('passes the lead of another kind on when its leader leaves, and removes a group left empty', async () => {
     const [an, binh] = [await user('An'), await user('Bình')];
     const g = await groupOf(app, an, [binh]);

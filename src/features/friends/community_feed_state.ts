@@ -23,6 +23,7 @@ export const REPORT_SENT_TEXT = 'Đã gửi báo cáo cho người kiểm duyệ
 export function feedErrorText(error: unknown): string {
   if (error instanceof ApiException) {
     if (error.error === 'blocked_content') return BLOCKED_CONTENT_TEXT;
+    if (error.error === 'post_limit') return 'Hôm nay bạn đã đăng đủ số bài cho phép. Ngày mai bạn đăng tiếp nhé.';
     if (error.error === 'not_found') return 'Bài viết hoặc bảng tin hiện chưa khả dụng.';
   }
   return accountErrorText(error);
@@ -32,6 +33,8 @@ export function feedErrorText(error: unknown): string {
 export function threadErrorText(error: unknown): string {
   if (error instanceof ApiException) {
     if (error.error === 'blocked_content') return BLOCKED_CONTENT_TEXT;
+    if (error.error === 'comment_limit')
+      return 'Hôm nay bạn đã bình luận đủ số lần cho phép. Ngày mai bạn viết tiếp nhé.';
     if (error.error === 'thread_closed') return 'Bình luận gốc đã được ẩn hoặc xóa.';
     if (error.error === 'not_found') return 'Bài viết hoặc bình luận hiện chưa khả dụng.';
   }
