@@ -13,6 +13,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { Server, type Socket } from 'socket.io';
 import type { Database, Db } from './db/database';
+import { isDatabaseUnavailable, openPool } from './db/pg_pool';
 import { ApiError, SMALL_BODY } from './errors';
 
 declare module './db/tables' {
@@ -68,10 +69,21 @@ export interface Realtime {
   onClose(task: () => Promise<void>): void;
 }
 
-/** The listeners that keep a broken Postgres connection from ending the process. */
-function guardPool(pool: pg.Pool, what: string): void {
-  pool.on('error', (e) => console.error(`${what}: ${e.message}`));
-  pool.on('connect', (client) => client.on('error', (e) => console.error(`${what}: ${e.message}`)));
+/**
+ * Writes a failure of the live server to the log: where, the kind of error, its database code
+ * and where it was thrown; never its message, a query or what a person sent. A database that
+ * is away is not written again here: its pool reports the loss.
+ */
+export function logLiveFailure(where: string, error: unknown): void {
+  if (isDatabaseUnavailable(error)) return;
+  const e = error instanceof Error ? error : new Error('not an Error');
+  const code = (e as { code?: unknown }).code;
+  const frames = (e.stack ?? '')
+    .split('\n')
+    .filter((line) => /^\s+at /.test(line))
+    .slice(0, 8)
+    .join('\n');
+  console.error(`live ${where}: ${e.name}${typeof code === 'string' ? ` ${code}` : ''}\n${frames}`);
 }
 
 /**
@@ -87,12 +99,8 @@ class BroadcastPool {
   private _queries: Promise<unknown> = Promise.resolve();
 
   constructor(url: string, searchPath: string | undefined) {
-    this._pool = new pg.Pool({
-      connectionString: url,
-      max: 4,
-      ...(searchPath === undefined ? {} : { options: `-c search_path=${searchPath}` }),
-    });
-    guardPool(this._pool, 'The live broadcast lost its database connection');
+    // Every connection of it has an error listener: a Postgres restart ends no process.
+    this._pool = openPool({ url, searchPath, max: 4 });
   }
 
   /** The part of a pool the adapter uses. */
@@ -164,7 +172,7 @@ export function attachRealtime(app: FastifyInstance, opts: RealtimeOptions): Rea
         // Notifications are per database: servers of other schemas (parallel tests) keep apart.
         channelPrefix: `lumora_${postgres.searchPath ?? 'public'}`,
         tableName: 'socket_io_attachments',
-        errorHandler: (e) => console.error(`The live broadcast failed: ${e.message}`),
+        errorHandler: (e) => logLiveFailure('broadcast', e),
       }),
     );
   }
@@ -181,7 +189,7 @@ export function attachRealtime(app: FastifyInstance, opts: RealtimeOptions): Rea
       },
       (e: unknown) => {
         if (e instanceof ApiError && e.status === 401) return next(new Error('unauthorized'));
-        console.error(e);
+        logLiveFailure('handshake', e);
         next(new Error('unavailable'));
       },
     );
@@ -202,7 +210,7 @@ export function attachRealtime(app: FastifyInstance, opts: RealtimeOptions): Rea
       if (busy) return; // a slow run is not overtaken by the next
       busy = true;
       const run = task()
-        .catch((e: unknown) => console.error(e))
+        .catch((e: unknown) => logLiveFailure('timer', e))
         .finally(() => {
           busy = false;
           running.delete(run);
@@ -235,7 +243,7 @@ export function attachRealtime(app: FastifyInstance, opts: RealtimeOptions): Rea
   app.addHook('preClose', async () => {
     for (const timer of timers) clearInterval(timer);
     await Promise.allSettled(running);
-    for (const close of closers) await close().catch((e: unknown) => console.error(e));
+    for (const close of closers) await close().catch((e: unknown) => logLiveFailure('close', e));
     io.local.disconnectSockets(true);
     await new Promise<void>((resolve) => {
       io.engine.close();

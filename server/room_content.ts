@@ -3,7 +3,7 @@
 // phrase of each prayer, and the morning and evening prayers as reading scripts.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { DailyPrayerPeriod, DailyPrayerText } from '../src/features/daily_prayer/daily_prayer_texts';
+import { DailyPrayerPeriod, DailyPrayerText } from '../src/shared/daily_prayer/daily_prayer_texts';
 import {
   buildSteps,
   parseRole,
@@ -11,7 +11,7 @@ import {
   SequenceDef,
   type LineRole,
   type PrayerStep,
-} from '../src/features/rosary/engine';
+} from '../src/shared/rosary';
 import { readingScript, rosaryRoomScript, type ReadingSection } from '../src/shared/rooms/room_script';
 
 /** One room's script: its steps, and for a reading room the text of every phrase. */

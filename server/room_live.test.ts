@@ -1,35 +1,21 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- the tests read any field of what the server sends */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { liveClient, type LiveTestClient } from './live_test_client';
-import { startServer, type RunningServer } from './main';
-import { testDatabase, type TestDatabase } from './test_support';
+import { localServerForEachTest } from './local_server_test_support';
 import { randomSecret } from './tokens';
 
 const SAMPLE_ROSARY = '5a3c0000-0000-4000-8000-000000000001';
 
-let server: RunningServer;
-let database: TestDatabase;
-let clock: number;
+let clock = Date.UTC(2025, 4, 1, 12);
+const server = localServerForEachTest(randomSecret(), { now: () => clock, roomSweepMs: 20 });
 const clients: LiveTestClient[] = [];
 
-beforeEach(async () => {
-  database = await testDatabase();
+beforeEach(() => {
   clock = Date.UTC(2025, 4, 1, 12);
-  server = await startServer({
-    port: 0,
-    testMode: true,
-    secret: randomSecret(),
-    packsDir: '/nonexistent',
-    database,
-    now: () => clock,
-    roomSweepMs: 20,
-  });
 });
 
-afterEach(async () => {
+afterEach(() => {
   for (const c of clients.splice(0)) c.close();
-  await server.close();
-  await database.close();
 });
 
 async function api(
@@ -89,7 +75,7 @@ async function roomOf(host: Person, body: Record<string, unknown> = {}, path = '
 
 /** Invites `guest` into a private room as a friend's invitation does. */
 async function invite(roomId: string, guest: Person): Promise<void> {
-  await database.db
+  await server.database.db
     .insertInto('room_members')
     .values({ room_id: roomId, user_id: guest.id, joined_at: clock })
     .execute();
@@ -156,7 +142,7 @@ describe('joining', () => {
   it('lets whoever comes first lead a sample room', async () => {
     const [an, binh] = [await person('An'), await person('Bình')];
     // The test database is emptied of the samples: put one back as a new database has it.
-    await database.db
+    await server.database.db
       .insertInto('rooms')
       .values({
         id: SAMPLE_ROSARY,

@@ -11,8 +11,8 @@
 // they are committed.
 import type { Transaction } from 'kysely';
 import { DateTime } from '../src/core/time';
-import { AvatarLook } from '../src/features/shrine/avatar_look';
-import { mysteryGroupFor } from '../src/features/rosary/engine';
+import { AvatarLook } from '../src/shared/avatar/avatar_look';
+import { mysteryGroupFor } from '../src/shared/rosary';
 import { LiveRoomState } from '../src/shared/rooms/live_room_state';
 import {
   LEADER_MOVES,
@@ -27,7 +27,7 @@ import {
 import type { Db } from './db/database';
 import type { Tables } from './db/tables';
 import { isObject } from './errors';
-import { NODE_ALIVE_MS, userChannel, type LiveSocket, type Realtime } from './realtime';
+import { logLiveFailure, NODE_ALIVE_MS, userChannel, type LiveSocket, type Realtime } from './realtime';
 import type { RoomFaults } from './room_faults';
 import type { RoomScripts } from './room_content';
 import { livePresence, ROOM_COLUMNS, roomPeople, roomStatus, visibleRoom, type RoomRow } from './rooms';
@@ -109,7 +109,7 @@ export class RoomLive {
     // What other processes ask of this one's connections.
     io.on('rooms:seats', (roomId: unknown) => {
       if (typeof roomId === 'string' && !this._closing) {
-        void this._track(this._pushSeatsHere(roomId)).catch((e: unknown) => console.error(e));
+        void this._track(this._pushSeatsHere(roomId)).catch((e: unknown) => logLiveFailure('room', e));
       }
     });
     io.on('rooms:cut', (userId: unknown) => {
@@ -132,7 +132,7 @@ export class RoomLive {
         this._track(handler(data)).then(
           (reply) => this._answer(event, answer, reply),
           (e: unknown) => {
-            console.error(e);
+            logLiveFailure(event, e);
             this._answer(event, answer, refuse('unavailable'));
           },
         );
@@ -150,7 +150,7 @@ export class RoomLive {
     on('room:seat', (data) => this._seat(socket, data));
     on('room:posture', (data) => this._posture(socket, data));
     socket.on('disconnect', () => {
-      if (!this._closing) void this._track(this._left(socket)).catch((e: unknown) => console.error(e));
+      if (!this._closing) void this._track(this._left(socket)).catch((e: unknown) => logLiveFailure('room', e));
     });
   }
 
@@ -334,7 +334,7 @@ export class RoomLive {
       this._hands(row.id),
     ]);
     this._schedulePresence(row.id);
-    void this._track(this._pushSeats(row.id, socket.id)).catch((e: unknown) => console.error(e));
+    void this._track(this._pushSeats(row.id, socket.id)).catch((e: unknown) => logLiveFailure('room', e));
     return {
       answer: { presence: people.total, people, seating, ...(state === null ? {} : { state }) },
       // The join's answer lowers every hand on the device: the leader hears the list after it.
@@ -432,7 +432,7 @@ export class RoomLive {
     if (this._presenceTimers.has(roomId) || this._closing) return;
     const timer = setTimeout(() => {
       this._presenceTimers.delete(roomId);
-      void this._track(this._tellPresence(roomId)).catch((e: unknown) => console.error(e));
+      void this._track(this._tellPresence(roomId)).catch((e: unknown) => logLiveFailure('room', e));
     }, PRESENCE_MS);
     timer.unref();
     this._presenceTimers.set(roomId, timer);
@@ -831,7 +831,7 @@ export class RoomLive {
         }),
       );
     }
-    if (taken) void this._track(this._pushSeats(roomId, socket.id)).catch((e: unknown) => console.error(e));
+    if (taken) void this._track(this._pushSeats(roomId, socket.id)).catch((e: unknown) => logLiveFailure('room', e));
     return ok({ ok: taken, seating: await this._seating(roomId, userId) });
   }
 
@@ -850,7 +850,7 @@ export class RoomLive {
         .where('room_id', '=', roomId)
         .where('user_id', '=', userId)
         .execute();
-      void this._track(this._pushSeats(roomId, socket.id)).catch((e: unknown) => console.error(e));
+      void this._track(this._pushSeats(roomId, socket.id)).catch((e: unknown) => logLiveFailure('room', e));
     }
     return ok({ ok: valid, seating: await this._seating(roomId, userId) });
   }

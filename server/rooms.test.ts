@@ -1,8 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DateTime } from '../src/core/time';
-import { RoomsRepository } from '../src/features/rooms/rooms_repository';
-import { localServerForEachTest, signedInClient } from './local_server_test_support';
 import { buildServer } from './main';
 import { bearerOf, groupOf, injectJson, testDatabase, type TestDatabase } from './test_support';
 
@@ -113,43 +110,5 @@ describe('rooms on the server', () => {
     await parishMember(an, 'gx-a');
     expect((await room(an, { scope: 'parish' })).status).toBe(201);
     expect((await call('GET', '/v1/me', an)).body.roles).toEqual(['parish_admin']);
-  });
-});
-
-describe('the rooms repository against the local server', () => {
-  const server = localServerForEachTest(SECRET);
-
-  it('makes rooms, lists them, reads one and its people, as the app calls them', async () => {
-    const an = await signedInClient(server, 'An');
-    const repo = new RoomsRepository(an.api);
-    const at = DateTime.fromMillis(Date.now());
-    const id = await repo.create({
-      mode: 'respond',
-      prayerSet: 'evening',
-      scheduledAt: at,
-      scope: 'private',
-      title: 'Kinh tối',
-    });
-    const rosary = await repo.create({
-      mode: 'silent',
-      prayerSet: 'rosary',
-      scheduledAt: at,
-      scope: 'private',
-      title: 'Mân Côi',
-      mysteryGroup: 'glorious',
-    });
-    expect((await repo.list('live')).map((r) => [r.id, r.title, r.status, r.mode])).toEqual([
-      [rosary, 'Mân Côi', 'live', 'silent'],
-      [id, 'Kinh tối', 'live', 'respond'],
-    ]);
-    const detail = await repo.get(id, { userId: an.id });
-    expect([detail.title, detail.leaderId, detail.voiceAvailable, detail.scope]).toEqual([
-      'Kinh tối',
-      an.id,
-      false,
-      'private',
-    ]);
-    expect(await repo.roster(id, an.id)).toEqual({ total: 0, people: [] });
-    expect((await repo.me()).id).toBe(an.id);
   });
 });

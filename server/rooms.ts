@@ -9,7 +9,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ExpressionBuilder, Generated } from 'kysely';
-import { MYSTERY_GROUPS } from '../src/features/rosary/engine';
+import { MYSTERY_GROUPS } from '../src/shared/rosary';
 import { isUuid, requireUser } from './auth';
 import { blockReasons } from './content_filter';
 import type { Db } from './db/database';

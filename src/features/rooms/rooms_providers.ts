@@ -2,9 +2,9 @@
 // lobby's lists, the caller, one room's detail, the caller's groups, the factory of room
 // transports, and the live controllers, one per room id while a screen watches it.
 import { atom } from 'jotai';
-import { atomFamily } from 'jotai-family';
 import { apiClientProvider } from '../../core/api/core_providers';
-import { autoDispose, NotifierFamily } from '../../core/providers/notifier';
+import { droppedFamily, droppedWhenUnwatched } from '../../core/providers/dropped_when_unwatched';
+import { NotifierFamily } from '../../core/providers/notifier';
 import { clockProvider } from '../../core/providers/app_providers';
 import { overridable, type ProviderContainer } from '../../core/providers/container';
 import { retryingAtom } from '../../core/providers/retry';
@@ -16,19 +16,22 @@ import { RoomsRepository } from './rooms_repository';
 /** The repository over the app's API client; a new client gives a new repository. */
 export const roomsRepositoryProvider = atom((get) => new RoomsRepository(get(apiClientProvider)));
 
-/** A room list of the lobby, asked again whenever a screen shows it anew. */
-export const roomListProvider = atomFamily((filter: RoomFilter) =>
-  autoDispose(retryingAtom((get) => get(roomsRepositoryProvider).list(filter))),
+/** A room list of the lobby, dropped when unwatched: asked again whenever a screen shows it anew. */
+export const roomListProvider = droppedFamily((filter: RoomFilter) =>
+  retryingAtom((get) => get(roomsRepositoryProvider).list(filter)),
 );
 
-export const roomsMeProvider = autoDispose(retryingAtom((get) => get(roomsRepositoryProvider).me()));
+export const roomsMeProvider = droppedWhenUnwatched(() => retryingAtom((get) => get(roomsRepositoryProvider).me()));
 
-export const roomDetailProvider = atomFamily((id: string) =>
-  autoDispose(retryingAtom((get) => get(roomsRepositoryProvider).get(id))),
+/** One room's detail, by its id, dropped when unwatched. */
+export const roomDetailProvider = droppedFamily((id: string) =>
+  retryingAtom((get) => get(roomsRepositoryProvider).get(id)),
 );
 
 /** The caller's groups, for the scope of a new room. */
-export const myGroupsProvider = autoDispose(retryingAtom((get) => get(roomsRepositoryProvider).myGroups()));
+export const myGroupsProvider = droppedWhenUnwatched(() =>
+  retryingAtom((get) => get(roomsRepositoryProvider).myGroups()),
+);
 
 /** Makes a new, unconnected transport over the present API client; its caller owns it. */
 export const roomTransportFactoryProvider = overridable((get): (() => RoomTransport) => {

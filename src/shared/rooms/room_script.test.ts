@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildSteps, PrayerStep, SequenceDef, type LineRole, type MysteryGroup } from '../../features/rosary/engine';
+import { buildSteps, PrayerStep, SequenceDef, type LineRole, type MysteryGroup } from '../rosary';
 import { LiveRoomState } from './live_room_state';
 import {
   decadeScript,

@@ -14,7 +14,7 @@ import {
   type LineRole,
   type MysteryGroup,
   MYSTERY_GROUPS,
-} from '../../features/rosary/engine';
+} from '../rosary';
 import type { LiveRoomState } from './live_room_state';
 
 /** A prayer as the script reads it: its title and the text of each line. */
