@@ -86,9 +86,7 @@ const RosaryScreen = lazyPage(() => import('../features/rosary/session/rosary_sc
 const LivingRosaryScreen = lazyPage(() =>
   import('../features/living_rosary/living_rosary_screen').then((m) => m.LivingRosaryScreen),
 );
-const CommunityScreen = lazyPage(() =>
-  import('../features/friends/community_screen').then((m) => m.CommunityScreen),
-);
+const CommunityScreen = lazyPage(() => import('../features/friends/community_screen').then((m) => m.CommunityScreen));
 const HandRosaryScreen = lazyPage(() =>
   import('../features/rosary/garden/hand_rosary_screen').then((m) => m.HandRosaryScreen),
 );
@@ -139,9 +137,6 @@ export const appPages: AppPages<ReactNode> = {
   profileEdit: notYet,
   about: () => <AboutScreen />,
   licences: () => <LicenceScreen />,
-  nearbyChurches: notYet,
-  parishDirectory: notYet,
-  parishBoard: notYet,
   rosaryGuide: () => <RosaryGuideScreen />,
   dailyPrayer: (period) => <DailyPrayerScreen key={period.name} period={period} />,
   mercyChaplet: () => <MercyChapletScreen />,
