@@ -167,6 +167,16 @@ describe('the parish pages', () => {
         await refused.context.setGeolocation(SAIGON);
         await visible(refused.page, 'nearby-retry').click();
         await visible(refused.page, 'nearby-list').waitFor();
+        await shoot(refused.page, '11b_nearby_light', false, true);
+        // The finder and a board in the light look.
+        await refused.page.goto(url('/parishes'));
+        await visible(refused.page, 'parish-search').fill('ninh kieu');
+        await visible(refused.page, 'parish-result-mau-can-tho').click();
+        await visible(refused.page, 'church-place-sheet').waitFor();
+        await shoot(refused.page, '11c_place_sheet_light', false, true);
+        await refused.page.goto(url('/parishes/mau-xuan-loc'));
+        await visible(refused.page, 'parish-events').waitFor();
+        await shoot(refused.page, '11d_board_light');
         expect(refused.errors).toEqual([]);
       } finally {
         await refused.context.close();
