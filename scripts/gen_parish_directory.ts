@@ -16,6 +16,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 import { normalizeSearchText } from '../src/core/search_text/normalize_search_text';
+import { random } from './sacred_art/kit';
 
 export const DIRECTORY_FILE = 'assets/geography/parish-directory.json';
 export const MASS_TIMES_FILE = 'assets/geography/mass-times.json';
@@ -32,21 +33,10 @@ export const SAMPLE_HOST = 'du-lieu-mau.lumora.vn';
 // ---------------------------------------------------------------------------------------------
 // A small seeded random source, so that the files come out the same on every run.
 
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 class Dice {
   private readonly _next: () => number;
   constructor(seed: number) {
-    this._next = mulberry32(seed);
+    this._next = random(seed);
   }
   float(): number {
     return this._next();

@@ -7,6 +7,7 @@
  */
 import { FormatError } from '../../core/providers/errors';
 import { normalizeSearchText } from '../../core/search_text/normalize_search_text';
+import { jsonObject, type JsonObject } from './asset_json';
 
 /** One place as the worker hands it over (plain data). */
 export interface ChurchPlaceData {
@@ -30,22 +31,13 @@ export interface ChurchPlaceData {
   readonly parentSource: string | null;
 }
 
-type Json = { readonly [key: string]: unknown };
-
-function objectOf(value: unknown, what: string): Json {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError(`${what} không phải đối tượng JSON`);
-  }
-  return value as Json;
-}
-
-function text(json: Json, key: string): string {
+function text(json: JsonObject, key: string): string {
   const value = json[key];
   if (typeof value !== 'string') throw new TypeError(`Nơi trong danh bạ: "${key}" không phải văn bản`);
   return value;
 }
 
-function optionalText(json: Json, key: string): string | null {
+function optionalText(json: JsonObject, key: string): string | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw new TypeError(`Nơi trong danh bạ: "${key}" không phải văn bản`);
@@ -68,10 +60,10 @@ function isAddress(text: string): boolean {
  * format error. No partial directory comes out.
  */
 export function decodeChurchDirectory(asset: string): ChurchPlaceData[] {
-  const places = objectOf(JSON.parse(asset), 'Danh bạ nhà thờ').places;
+  const places = jsonObject(JSON.parse(asset), 'Danh bạ nhà thờ').places;
   if (!Array.isArray(places)) throw new TypeError('Danh bạ nhà thờ: "places" không phải danh sách');
   return places.map((value): ChurchPlaceData => {
-    const json = objectOf(value, 'Nơi trong danh bạ');
+    const json = jsonObject(value, 'Nơi trong danh bạ');
     const source = text(json, 'source');
     if (!isAddress(source)) throw new FormatError(`Nơi trong danh bạ: nguồn không phải địa chỉ web: ${source}`);
     const parentSource = optionalText(json, 'parentSource');

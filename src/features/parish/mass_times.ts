@@ -5,6 +5,7 @@
  */
 import { FormatError } from '../../core/providers/errors';
 import type { DateTime } from '../../core/time/date_time';
+import { jsonObject } from './asset_json';
 import { ParishTime } from './parish_data';
 
 /** The published times of one place. */
@@ -32,15 +33,6 @@ export const MASS_DAY_WEEKDAYS: ReadonlyMap<string, number> = new Map([
   ['Chúa nhật', 7],
 ]);
 
-type Json = { readonly [key: string]: unknown };
-
-function objectOf(value: unknown, what: string): Json {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError(`${what} không phải đối tượng JSON`);
-  }
-  return value as Json;
-}
-
 /**
  * The table of the asset's text. A place that a later source lists again takes that source's
  * record whole (keeping its first position). A JSON error is a `SyntaxError`, a value of the
@@ -51,7 +43,7 @@ export function decodeMassTimes(asset: string): MassTimesTable {
   if (!Array.isArray(sources)) throw new TypeError('Giờ lễ: tệp không phải danh sách nguồn');
   const table = new Map<string, PublishedMassTimes>();
   for (const value of sources) {
-    const json = objectOf(value, 'Nguồn giờ lễ');
+    const json = jsonObject(value, 'Nguồn giờ lễ');
     const url = json.url;
     if (typeof url !== 'string') throw new TypeError('Nguồn giờ lễ: thiếu "url"');
     try {
@@ -59,12 +51,12 @@ export function decodeMassTimes(asset: string): MassTimesTable {
     } catch {
       throw new FormatError(`Nguồn giờ lễ: "url" không phải địa chỉ web: ${url}`);
     }
-    const places = objectOf(json.places, 'Nguồn giờ lễ: "places"');
+    const places = jsonObject(json.places, 'Nguồn giờ lễ: "places"');
     for (const [placeId, dayValue] of Object.entries(places)) {
       const label = json.label;
       if (typeof label !== 'string') throw new TypeError('Nguồn giờ lễ: thiếu "label"');
       const days = new Map<string, readonly string[]>();
-      for (const [day, entries] of Object.entries(objectOf(dayValue, 'Giờ lễ của một nơi'))) {
+      for (const [day, entries] of Object.entries(jsonObject(dayValue, 'Giờ lễ của một nơi'))) {
         if (!Array.isArray(entries) || entries.some((e) => typeof e !== 'string')) {
           throw new TypeError(`Giờ lễ: "${day}" không phải danh sách văn bản`);
         }

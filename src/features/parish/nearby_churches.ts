@@ -7,6 +7,7 @@ import { distanceBetween } from '../../core/platform/location';
 import { DateTime } from '../../core/time/date_time';
 import { idiv } from '../../core/time/math';
 import { vnWallClock } from '../../core/time/vn_time';
+import { jsonObject, type JsonObject } from './asset_json';
 import type { MassTimesTable, PublishedMassTimes } from './mass_times';
 
 /** One church building of the map data. */
@@ -27,16 +28,11 @@ export interface ChurchDistance {
   readonly meters: number;
 }
 
-type Json = { readonly [key: string]: unknown };
-
-function objectOf(value: unknown, what: string): Json {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError(`${what} không phải đối tượng JSON`);
-  }
-  return value as Json;
-}
-
-function field<T extends 'string' | 'number'>(json: Json, key: string, type: T): T extends 'string' ? string : number {
+function field<T extends 'string' | 'number'>(
+  json: JsonObject,
+  key: string,
+  type: T,
+): T extends 'string' ? string : number {
   const value = json[key];
   if (typeof value !== type || (type === 'number' && !Number.isFinite(value))) {
     throw new TypeError(`Nhà thờ gần đây: "${key}" không đúng kiểu`);
@@ -46,10 +42,10 @@ function field<T extends 'string' | 'number'>(json: Json, key: string, type: T):
 
 /** The churches of "nearby-churches.json" in its order; a missing key or another type is a `TypeError`. */
 export function decodeNearbyChurches(asset: string): NearbyChurch[] {
-  const places = objectOf(JSON.parse(asset), 'Nhà thờ gần đây').places;
+  const places = jsonObject(JSON.parse(asset), 'Nhà thờ gần đây').places;
   if (!Array.isArray(places)) throw new TypeError('Nhà thờ gần đây: "places" không phải danh sách');
   return places.map((value) => {
-    const json = objectOf(value, 'Nhà thờ gần đây');
+    const json = jsonObject(value, 'Nhà thờ gần đây');
     return Object.freeze({
       osm: field(json, 'osm', 'string'),
       name: field(json, 'name', 'string'),
@@ -62,7 +58,7 @@ export function decodeNearbyChurches(asset: string): NearbyChurch[] {
 
 /** The pairs of "nearby-parishes.json" (map identifier → place id), in order; both must be texts. */
 export function decodeNearbyParishes(asset: string): [string, string][] {
-  const pairs = Object.entries(objectOf(JSON.parse(asset), 'Giáo xứ của nhà thờ gần đây'));
+  const pairs = Object.entries(jsonObject(JSON.parse(asset), 'Giáo xứ của nhà thờ gần đây'));
   for (const [, placeId] of pairs) {
     if (typeof placeId !== 'string') throw new TypeError('Giáo xứ của nhà thờ gần đây: mã không phải văn bản');
   }
