@@ -4,7 +4,7 @@
  * buildings and their re-keyed mass times, all kept for the run of the app once loaded; and
  * the nearby search, which runs afresh on each visit.
  */
-import { autoDispose, platformProvider, reloadableAtom, retryingAtom } from '../../core/providers';
+import { droppedWhenUnwatched, platformProvider, reloadableAtom, retryingAtom } from '../../core/providers';
 import { LocationTimeoutError } from '../../core/platform/location';
 import { contentAssetsProvider } from '../rosary/content/content_providers';
 import { ChurchPlace } from './church_directory';
@@ -79,7 +79,7 @@ export function isFixTimeout(error: unknown): boolean {
  * The churches within 50 km of one fix, nearest first. Asked again on each visit (and by
  * writing to it, the retry), never retried by itself.
  */
-export const nearbySearchProvider = autoDispose(
+export const nearbySearchProvider = droppedWhenUnwatched((life) =>
   reloadableAtom<readonly ChurchDistance[]>(async (get, { signal }) => {
     const location = get(platformProvider).location;
     if (!(await location.isServiceEnabled())) throw new LocationIssueError('disabled');
@@ -89,7 +89,7 @@ export const nearbySearchProvider = autoDispose(
     if (permission === 'denied') throw new LocationIssueError('denied');
     const fix = await location.currentPosition({ highAccuracy: true, timeLimitMs: FIX_TIME_LIMIT_MS });
     // The page was left (or the search asked again) meanwhile.
-    if (signal.aborted) return [];
+    if (!life.live || signal.aborted) return [];
     const churches = await get(nearbyChurchListProvider);
     return churchesWithin50Km(churches, fix.latitude, fix.longitude);
   }),

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/time/date_time';
 import { ChurchPlace, type ChurchPlaceData } from './church_directory';
 import { directoryRows, directorySources, searchTerms, type DirectoryRow } from './directory_rows';
-import { Parish, ParishTime } from './parish_data';
+import { Parish, ParishTime } from '../../shared/parish/parish_data';
 import { nextMassLine, vietnamEventTime } from './parish_labels';
 
 const place = (id: string, fields: Partial<ChurchPlaceData> = {}) =>

@@ -4,7 +4,7 @@
  */
 import { normalizeSearchText } from '../../core/search_text/normalize_search_text';
 import type { ChurchPlace } from './church_directory';
-import type { Parish } from './parish_data';
+import type { Parish } from '../../shared/parish/parish_data';
 
 /** The kind a verified parish outside the directory counts as. */
 export const PARISH_KIND = 'Giáo xứ';

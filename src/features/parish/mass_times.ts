@@ -6,7 +6,7 @@
 import { FormatError } from '../../core/providers/errors';
 import type { DateTime } from '../../core/time/date_time';
 import { jsonObject } from './asset_json';
-import { ParishTime } from './parish_data';
+import { ParishTime } from '../../shared/parish/parish_data';
 
 /** The published times of one place. */
 export interface PublishedMassTimes {

@@ -179,13 +179,13 @@ describe('the churches nearby', () => {
     await vi.waitFor(() => expect(rows()[1]?.[1]).toBe('Thánh lễ 07:00 · còn 60 phút'));
     now = DateTime.parse('2025-06-01T06:01:00+07:00');
     await act(async () => vi.advanceTimersByTime(30_000));
-    expect(rows()[1]?.[1]).toBe('Thánh lễ 07:00 · còn 59 phút');
+    await vi.waitFor(() => expect(rows()[1]?.[1]).toBe('Thánh lễ 07:00 · còn 59 phút'));
     // In the background nothing moves; back in front, the labels follow at once.
     act(() => lifecycle.setResumed(false));
     now = DateTime.parse('2025-06-01T06:11:00+07:00');
     await act(async () => vi.advanceTimersByTime(600_000));
     expect(rows()[1]?.[1]).toBe('Thánh lễ 07:00 · còn 59 phút');
     act(() => lifecycle.setResumed(true));
-    expect(rows()[1]?.[1]).toBe('Thánh lễ 07:00 · còn 49 phút');
+    await vi.waitFor(() => expect(rows()[1]?.[1]).toBe('Thánh lễ 07:00 · còn 49 phút'));
   });
 });

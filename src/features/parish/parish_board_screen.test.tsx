@@ -206,11 +206,12 @@ describe('the parish board', () => {
     });
     const line = await screen.findByTestId('parish-next-mass-line');
     expect(line.textContent).toBe('Chúa nhật, 1/6 · 07:00 · Thánh lễ');
-    const reads = http.requests.filter((r) => r.path === '/v1/parishes/p1').length;
     now = DateTime.parse('2025-06-01T07:01:00+07:00');
     await act(async () => vi.advanceTimersByTime(60_000));
-    expect(screen.getByTestId('parish-next-mass-line').textContent).toBe('Chúa nhật, 1/6 · 17:30 · Lễ giới trẻ');
-    expect(http.requests.filter((r) => r.path === '/v1/parishes/p1')).toHaveLength(reads);
+    await vi.waitFor(() =>
+      expect(screen.getByTestId('parish-next-mass-line').textContent).toBe('Chúa nhật, 1/6 · 17:30 · Lễ giới trẻ'),
+    );
+    expect(http.requests.filter((r) => r.path === '/v1/parishes/p1')).toHaveLength(1);
   });
 
   it('shows the load error in place of the page, and loads again', async () => {

@@ -24,7 +24,7 @@ import { invalidateFeeds } from '../intentions/intentions_controllers';
 import { ME_PATH, myProfileProvider, type MyProfile } from '../profile/my_profile';
 import { publishedMassTimesProvider } from './church_providers';
 import { directionsLink } from './map_links';
-import type { ParishBoard } from './parish_data';
+import type { ParishBoard } from '../../shared/parish/parish_data';
 import { ParishEvents } from './parish_events';
 import { nextMassLine, scheduleLine, weekdayLabel } from './parish_labels';
 import { parishBoardProvider } from './parish_providers';

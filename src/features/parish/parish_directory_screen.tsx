@@ -22,7 +22,7 @@ import type { ChurchPlace } from './church_directory';
 import { ChurchPlaceSheet } from './church_place_sheet';
 import { nationalChurchesProvider } from './church_providers';
 import { directoryRows, directorySources, type DirectoryRow, type DirectorySources } from './directory_rows';
-import type { Parish } from './parish_data';
+import type { Parish } from '../../shared/parish/parish_data';
 import { boardLocation, NEARBY_LOCATION, NEARBY_PLAIN } from './parish_locations';
 import { parishDirectoryProvider } from './parish_providers';
 import { CentredSpinner, key, LoadError } from './parish_views';

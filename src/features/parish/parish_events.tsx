@@ -11,7 +11,7 @@ import { useId } from 'react';
 import type { DateTime } from '../../core/time/date_time';
 import { useAppRouter } from '../../router/router_context';
 import { Icon } from '../../widgets/icon';
-import type { ParishBoard, ParishNotice } from './parish_data';
+import type { ParishBoard, ParishNotice } from '../../shared/parish/parish_data';
 import { vietnamEventTime } from './parish_labels';
 import { boardLocation } from './parish_locations';
 import { key } from './parish_views';

@@ -4,7 +4,7 @@
  */
 import type { DateTime } from '../../core/time/date_time';
 import { vnWallClock } from '../../core/time/vn_time';
-import type { ParishTime } from './parish_data';
+import type { ParishTime } from '../../shared/parish/parish_data';
 
 /** Monday to Sunday, indexed by `weekday` − 1. */
 export const WEEKDAY_LABELS: readonly string[] = Object.freeze(

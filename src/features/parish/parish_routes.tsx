@@ -5,7 +5,7 @@
  * load when one is first shown.
  */
 import { lazy } from 'react';
-import type { AppRoute } from '../../router/feature_routes';
+import type { AppRoute } from '../../router/app_route';
 import { page } from '../../router/locations';
 import { useAppRouter } from '../../router/router_context';
 import { DIRECTORY_LOCATION, NEARBY_LOCATION, NEARBY_PLAIN } from './parish_locations';

@@ -1,7 +1,8 @@
 // What the parish screens' tests put around a screen: a store with the fake server, the
-// assets, the location and the clock, inside StrictMode with the shared wrapper.
+// assets, the location and the clock, with the shared wrapper (StrictMode comes from the
+// shared test set-up).
 import { render } from '@testing-library/react';
-import { StrictMode, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { ApiConfig, AuthTokens, apiConfigProvider, SecureTokenStore, tokenStoreProvider } from '../../core/api';
 import { FakeHttp, fakeAccessToken, json, type FakeHandler } from '../../core/api/testing';
@@ -71,7 +72,7 @@ export async function mountParish(ui: ReactNode, options: ParishBenchOptions = {
     override(linkOpenerProvider, opener),
   ]);
   const router = fakeRouter();
-  const view = render(screenWrapper(store, router)(<StrictMode>{ui}</StrictMode>));
+  const view = render(screenWrapper(store, router)(ui));
   return { http, store, router, opened, location, lifecycle, view };
 }
 

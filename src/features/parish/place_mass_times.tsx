@@ -7,7 +7,7 @@ import { settled, type Settled } from '../../core/providers';
 import { PrayerSourceLink } from '../../widgets/prayer_source_link';
 import { publishedMassTimesProvider } from './church_providers';
 import type { MassTimesTable } from './mass_times';
-import type { ParishBoard } from './parish_data';
+import type { ParishBoard } from '../../shared/parish/parish_data';
 import { weekdayLabel } from './parish_labels';
 import { parishBoardProvider } from './parish_providers';
 import { key } from './parish_views';
