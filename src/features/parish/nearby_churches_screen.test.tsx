@@ -150,6 +150,8 @@ describe('the churches nearby', () => {
     location.canOpenSettings = false;
     await mountParish(<NearbyChurchesScreen onSearchByName={() => undefined} />, { assets: ASSETS, location });
     expect((await screen.findByTestId('nearby-failure-message')).textContent).toBe(message);
+    // The view's effects have run (its messages are shown only while it is on screen).
+    await act(async () => {});
     if (settings === null) expect(screen.queryByTestId('nearby-settings')).toBeNull();
     else {
       fireEvent.click(screen.getByTestId('nearby-settings'));
@@ -167,7 +169,9 @@ describe('the churches nearby', () => {
     const { store } = await mountParish(<NearbyChurchesScreen />, { assets: ASSETS, now: SUNDAY, location: located() });
     const { linkOpenerProvider } = await import('../../widgets/link_opener');
     store.set(linkOpenerProvider, { open: async () => false });
-    fireEvent.click((await screen.findAllByTestId('nearby-church-directions'))[0]!);
+    const directions = (await screen.findAllByTestId('nearby-church-directions'))[0]!;
+    await act(async () => {});
+    fireEvent.click(directions);
     expect((await screen.findByTestId('parish-link-message')).textContent).toBe(MAPS_OPEN_FAILED);
   });
 

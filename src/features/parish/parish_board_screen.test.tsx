@@ -141,7 +141,10 @@ describe('the parish board', () => {
       // The profile read names the first account whatever account the token is of.
       server: server(boardJson(), () => null, answer),
     });
-    fireEvent.click(await screen.findByText('Chọn làm giáo xứ của tôi'));
+    const choose = await screen.findByText('Chọn làm giáo xứ của tôi');
+    // The view's effects have run (its messages are shown only while it is on screen).
+    await act(async () => {});
+    fireEvent.click(choose);
     expect((await screen.findByTestId('parish-home-message')).textContent).toBe(HOME_PARISH_FAILED);
     expect((await home()).textContent).toBe('Chọn làm giáo xứ của tôi');
     expect((screen.getByTestId('parish-home') as HTMLButtonElement).disabled).toBe(false);
