@@ -12,6 +12,7 @@ import { careCardFigures } from './bench_care_cards';
 import { prayerBookFigures } from './bench_prayer_book';
 import { serverFigures } from './bench_server';
 import { communityFigures } from './bench_community';
+import { parishFigures } from './bench_parish';
 import { roomFigures } from './bench_rooms';
 
 const outDir = '.bench/dist';
@@ -83,6 +84,7 @@ for (const f of [
   ...(await paintFigures(outDir)),
   ...(await tapFigures(outDir)),
   ...(await calendarFigures(outDir)),
+  ...(await parishFigures(outDir)),
   ...(await careCardFigures(outDir)),
   ...(await serverFigures()),
   ...(await communityFigures()),
