@@ -126,6 +126,8 @@ class BroadcastPool {
     };
     // One query after the other: the notifications of a room's changes leave in the order they were made.
     const query = (...args: unknown[]): Promise<unknown> => {
+      // Once closing, what the adapter still sends (its farewell, a last heartbeat) goes nowhere.
+      if (this._closing) return Promise.resolve({ rows: [] });
       const run = this._queries.then(() => (this._pool.query as (...a: unknown[]) => Promise<unknown>)(...args));
       this._queries = run.then(
         () => undefined,
@@ -138,6 +140,7 @@ class BroadcastPool {
 
   async close(): Promise<void> {
     this._closing = true;
+    await this._queries;
     for (const client of [...this._listening]) {
       client.removeAllListeners('end');
       client.release(true);
