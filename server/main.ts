@@ -31,6 +31,7 @@ import { intentionRoutes, REPORT_TARGETS, reportRoutes, testIntentionRoutes } fr
 import { friendRoutes } from './friends';
 import { directoryRoutes } from './directory';
 import { communityReportTargets, communityRoutes } from './community';
+import { failureText } from './failure_text';
 import { attachRealtime } from './realtime';
 import { loadRoomScripts, type RoomScripts } from './room_content';
 import { RoomFaults, testRoomFaultRoutes } from './room_faults';
@@ -131,22 +132,9 @@ function trustOf(setting: boolean | number | string): boolean | string | ((addre
   return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
 }
 
-/**
- * Writes a failure of a request to the log: the route, the kind of error, its database code and
- * where it was thrown. Never its message, nor a query or its parameters, which may hold what
- * the person sent (a login name, a text).
- */
+/** Writes a failure of a request to the log: its route and `failureText`. */
 function logFailure(request: FastifyRequest, error: unknown): void {
-  const e = error instanceof Error ? error : new Error('not an Error');
-  const code = (e as { code?: unknown }).code;
-  const where = (e.stack ?? '')
-    .split('\n')
-    .filter((line) => /^\s+at /.test(line))
-    .slice(0, 8)
-    .join('\n');
-  console.error(
-    `500 ${request.method} ${request.routeOptions.url ?? '(no route)'}: ${e.name}${typeof code === 'string' ? ` ${code}` : ''}\n${where}`,
-  );
+  console.error(`500 ${request.method} ${request.routeOptions.url ?? '(no route)'}: ${failureText(error)}`);
 }
 
 /** The server with every route, not yet listening (tests call `inject` on it). */

@@ -14,6 +14,7 @@ import pg from 'pg';
 import { Server, type Socket } from 'socket.io';
 import type { Database, Db } from './db/database';
 import { isDatabaseUnavailable, openPool } from './db/pg_pool';
+import { failureText } from './failure_text';
 import { ApiError, SMALL_BODY } from './errors';
 
 declare module './db/tables' {
@@ -70,20 +71,11 @@ export interface Realtime {
 }
 
 /**
- * Writes a failure of the live server to the log: where, the kind of error, its database code
- * and where it was thrown; never its message, a query or what a person sent. A database that
- * is away is not written again here: its pool reports the loss.
+ * Writes a failure of the live server to the log: where, and `failureText`. A database that is
+ * away is not written again here: its pool reports the loss.
  */
 export function logLiveFailure(where: string, error: unknown): void {
-  if (isDatabaseUnavailable(error)) return;
-  const e = error instanceof Error ? error : new Error('not an Error');
-  const code = (e as { code?: unknown }).code;
-  const frames = (e.stack ?? '')
-    .split('\n')
-    .filter((line) => /^\s+at /.test(line))
-    .slice(0, 8)
-    .join('\n');
-  console.error(`live ${where}: ${e.name}${typeof code === 'string' ? ` ${code}` : ''}\n${frames}`);
+  if (!isDatabaseUnavailable(error)) console.error(`live ${where}: ${failureText(error)}`);
 }
 
 /**
