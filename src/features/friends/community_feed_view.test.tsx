@@ -45,6 +45,30 @@ describe('the community feed', () => {
     expect(pages()).toHaveLength(2);
   });
 
+  it('names each action with its visible texts in their order, counts as shown included', async () => {
+    const counted = { ...post('p1', 'Xin cầu nguyện cho mẹ tôi.'), counts: { pray: 2, care: 0, thanks: 150 } };
+    const { store } = await signedInContainer((r) =>
+      r.path.startsWith('/v1/community/posts') ? json(200, { items: [counted], before: null }) : json(200, {}),
+    );
+    render(screenWrapper(store, fakeRouter())(<CommunityFeed accountId={ACCOUNT} />));
+    for (let i = 0; i < 10; i++) await act(settle);
+    // As a voice user reads them: letters and digits, without punctuation or case.
+    const words = (text: string) =>
+      text
+        .toLowerCase()
+        .replace(/[^\p{L}\p{N}]+/gu, ' ')
+        .trim();
+    const actions = screen.getByTestId('community-post-actions').querySelectorAll('button');
+    const names = [...actions].map((b) => [words(b.textContent ?? ''), b.getAttribute('aria-label')]);
+    expect(names).toEqual([
+      ['hiệp lời 2', 'Hiệp lời, 2 lượt'],
+      ['đồng cảm', 'Đồng cảm'],
+      ['tạ ơn 99', 'Tạ ơn, 99+ lượt'],
+      ['bình luận', 'Bình luận'],
+    ]);
+    for (const [visible, name] of names) expect(words(name!)).toContain(visible);
+  });
+
   it("shows a post's comments the server sent", async () => {
     const comment = (id: string, body: string) => ({
       id,
