@@ -657,28 +657,19 @@ interface ControlsProps {
 }
 
 const Controls = memo(function Controls({ onBack, onNext, nextLabel, onNextMystery, compact }: ControlsProps) {
+  // At a large text size an icon beside the buttons, named for the screen reader and as its tooltip.
   const skip =
-    onNextMystery === null ? null : compact ? (
+    onNextMystery === null ? null : (
       <button
         type="button"
-        className={`btn-outlined ${styles.back}`}
-        aria-label={NEXT_MYSTERY_LABEL}
-        title={NEXT_MYSTERY_LABEL}
+        className={compact ? `btn-outlined ${styles.back}` : `btn-text ${styles.nextMystery}`}
+        aria-label={compact ? NEXT_MYSTERY_LABEL : undefined}
+        title={compact ? NEXT_MYSTERY_LABEL : undefined}
         data-key="rosary-next-mystery"
         data-testid="rosary-next-mystery"
         onClick={onNextMystery}
       >
-        <Icon src={skipNextIcon} />
-      </button>
-    ) : (
-      <button
-        type="button"
-        className={`btn-text ${styles.nextMystery}`}
-        data-key="rosary-next-mystery"
-        data-testid="rosary-next-mystery"
-        onClick={onNextMystery}
-      >
-        {NEXT_MYSTERY_LABEL}
+        {compact ? <Icon src={skipNextIcon} /> : NEXT_MYSTERY_LABEL}
       </button>
     );
   return (
