@@ -161,8 +161,18 @@ export function rigFor(b: Build): Rig {
     ['r', -1],
   ] as const) {
     add(`upper_arm_${side}`, 'chest', [sx * b.shoulder[0], b.shoulder[1], 0], [sx * b.elbow[0], b.elbow[1], -0.005]);
-    add(`forearm_${side}`, `upper_arm_${side}`, [sx * b.elbow[0], b.elbow[1], -0.005], [sx * b.wrist[0], b.wrist[1], 0.012]);
-    add(`hand_${side}`, `forearm_${side}`, [sx * b.wrist[0], b.wrist[1], 0.012], [sx * b.fingertip[0], b.fingertip[1], 0.02]);
+    add(
+      `forearm_${side}`,
+      `upper_arm_${side}`,
+      [sx * b.elbow[0], b.elbow[1], -0.005],
+      [sx * b.wrist[0], b.wrist[1], 0.012],
+    );
+    add(
+      `hand_${side}`,
+      `forearm_${side}`,
+      [sx * b.wrist[0], b.wrist[1], 0.012],
+      [sx * b.fingertip[0], b.fingertip[1], 0.02],
+    );
   }
   for (const [side, sx] of [
     ['l', 1],

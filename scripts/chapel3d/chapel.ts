@@ -58,7 +58,13 @@ function foregroundMaterials() {
     wood: { name: 'oak', texture: woodTexture(), roughness: 0.55 } as MaterialDef,
     marble: { name: 'marble', texture: marbleTexture(), roughness: 0.3 } as MaterialDef,
     plaster: { name: 'plaster', texture: plasterTexture(), roughness: 0.92 } as MaterialDef,
-    glass: { name: 'stained_glass', texture: stainedGlassTexture(), emissiveTexture: true, emissive: [0.85, 0.85, 0.85], roughness: 0.25 } as MaterialDef,
+    glass: {
+      name: 'stained_glass',
+      texture: stainedGlassTexture(),
+      emissiveTexture: true,
+      emissive: [0.85, 0.85, 0.85],
+      roughness: 0.25,
+    } as MaterialDef,
     gold: { name: 'gold', color: rgba(0xd9b25a), metallic: 0.85, roughness: 0.32 } as MaterialDef,
     bronze: { name: 'bronze', color: rgba(0x6b4f33), metallic: 0.75, roughness: 0.42 } as MaterialDef,
     robe: { name: 'statue_robe', color: rgba(0xf6f1e6), roughness: 0.45 } as MaterialDef,
@@ -67,8 +73,20 @@ function foregroundMaterials() {
     dark: { name: 'statue_features', color: rgba(0x5a4034), roughness: 0.6 } as MaterialDef,
     child: { name: 'statue_child', color: rgba(0xf2d890), metallic: 0.3, roughness: 0.4 } as MaterialDef,
     niche: { name: 'niche_blue', color: rgba(0x35548c), roughness: 0.75 } as MaterialDef,
-    votiveRed: { name: 'votive_glass_red', color: rgba(0xb3222c, 1), emissive: lin(0x9a2418), roughness: 0.2, doubleSided: true } as MaterialDef,
-    votiveAmber: { name: 'votive_glass_amber', color: rgba(0xd28a2a, 1), emissive: lin(0xb8701c), roughness: 0.2, doubleSided: true } as MaterialDef,
+    votiveRed: {
+      name: 'votive_glass_red',
+      color: rgba(0xb3222c, 1),
+      emissive: lin(0x9a2418),
+      roughness: 0.2,
+      doubleSided: true,
+    } as MaterialDef,
+    votiveAmber: {
+      name: 'votive_glass_amber',
+      color: rgba(0xd28a2a, 1),
+      emissive: lin(0xb8701c),
+      roughness: 0.2,
+      doubleSided: true,
+    } as MaterialDef,
     wax: { name: 'wax', color: rgba(0xf4ebd8), roughness: 0.6 } as MaterialDef,
     flame: { name: 'candle_flame', color: [1, 0.82, 0.45, 1], emissive: [1, 0.72, 0.3], roughness: 1 } as MaterialDef,
     leaves: { name: 'leaves', color: rgba(0x4c7a3c), roughness: 0.8 } as MaterialDef,
@@ -179,7 +197,10 @@ function windowParts(m: FgMaterials): PartDef[] {
   for (let i = 0; i < ids.length; i++) glass.tri(c, ids[i]!, ids[(i + 1) % ids.length]!);
   set.add(m.glass, glass);
   const frame = tube(
-    [...outline.map(([x, y]) => [x * 1.04, y - (y < 2.05 ? 0.04 : 0), 0.03] as V3), [outline[0]![0] * 1.04, outline[0]![1] - 0.04, 0.03]],
+    [
+      ...outline.map(([x, y]) => [x * 1.04, y - (y < 2.05 ? 0.04 : 0), 0.03] as V3),
+      [outline[0]![0] * 1.04, outline[0]![1] - 0.04, 0.03],
+    ],
     [0.06],
     5,
     false,
@@ -222,10 +243,31 @@ function candleStand(m: FgMaterials): PartDef[] {
     [0, 0.85],
     [0.3, 1.0],
   ] as const;
-  const cupRed = lathe([[0.036, 0], [0.04, 0.05], [0.034, 0.08]], { segments: 10, capStart: true });
+  const cupRed = lathe(
+    [
+      [0.036, 0],
+      [0.04, 0.05],
+      [0.034, 0.08],
+    ],
+    { segments: 10, capStart: true },
+  );
   const cupAmber = cupRed.clone();
-  const flame = lathe([[0, 0.045], [0.009, 0.06], [0.006, 0.08], [0, 0.1]], { segments: 8 });
-  const wax = lathe([[0.03, 0.005], [0.03, 0.04]], { segments: 8, capEnd: true });
+  const flame = lathe(
+    [
+      [0, 0.045],
+      [0.009, 0.06],
+      [0.006, 0.08],
+      [0, 0.1],
+    ],
+    { segments: 8 },
+  );
+  const wax = lathe(
+    [
+      [0.03, 0.005],
+      [0.03, 0.04],
+    ],
+    { segments: 8, capEnd: true },
+  );
   for (const [i, [z, y]] of tiers.entries()) {
     set.add(m.bronze, box([1.72, 0.035, 0.26], [0, y - 0.018, z]));
     set.add(m.bronze, box([1.72, 0.04, 0.02], [0, y + 0.005, z - 0.13]));
@@ -240,9 +282,44 @@ function candleStand(m: FgMaterials): PartDef[] {
     }
   }
   // the tall candle at the back
-  set.add(m.gold, lathe([[0.16, 0.08], [0.05, 0.14], [0.035, 0.5], [0.05, 0.56], [0.03, 0.95], [0.09, 1.0], [0.09, 1.03]], { segments: 16, capStart: true }).at(0, 0, 0.42));
-  set.add(m.wax, lathe([[0.05, 1.03], [0.05, 1.45], [0.045, 1.46]], { segments: 14, capEnd: true }).at(0, 0, 0.42));
-  set.add(m.flame, lathe([[0, 1.47], [0.018, 1.5], [0.013, 1.54], [0, 1.58]], { segments: 10 }).at(0, 0, 0.42));
+  set.add(
+    m.gold,
+    lathe(
+      [
+        [0.16, 0.08],
+        [0.05, 0.14],
+        [0.035, 0.5],
+        [0.05, 0.56],
+        [0.03, 0.95],
+        [0.09, 1.0],
+        [0.09, 1.03],
+      ],
+      { segments: 16, capStart: true },
+    ).at(0, 0, 0.42),
+  );
+  set.add(
+    m.wax,
+    lathe(
+      [
+        [0.05, 1.03],
+        [0.05, 1.45],
+        [0.045, 1.46],
+      ],
+      { segments: 14, capEnd: true },
+    ).at(0, 0, 0.42),
+  );
+  set.add(
+    m.flame,
+    lathe(
+      [
+        [0, 1.47],
+        [0.018, 1.5],
+        [0.013, 1.54],
+        [0, 1.58],
+      ],
+      { segments: 10 },
+    ).at(0, 0, 0.42),
+  );
   return set.defs();
 }
 
@@ -270,13 +347,56 @@ function statueParts(m: FgMaterials): PartDef[] {
   ] as const;
   let below = 0;
   for (const [r, top] of steps) {
-    set.add(m.marble, lathe([[r, below], [r, top - 0.02], [r - 0.02, top]], { segments: 48, capEnd: true }).at(0, 0, 0));
-    set.add(m.gold, lathe([[r + 0.006, top - 0.05], [r + 0.006, top - 0.035]], { segments: 48 }));
+    set.add(
+      m.marble,
+      lathe(
+        [
+          [r, below],
+          [r, top - 0.02],
+          [r - 0.02, top],
+        ],
+        { segments: 48, capEnd: true },
+      ).at(0, 0, 0),
+    );
+    set.add(
+      m.gold,
+      lathe(
+        [
+          [r + 0.006, top - 0.05],
+          [r + 0.006, top - 0.035],
+        ],
+        { segments: 48 },
+      ),
+    );
     below = top - 0.02;
   }
   // the pedestal
-  set.add(m.marble, lathe([[0.42, 0.48], [0.42, 0.56], [0.33, 0.62], [0.29, 0.7], [0.27, 1.1], [0.33, 1.2], [0.4, 1.26], [0.4, 1.34]], { segments: 24, capEnd: true }));
-  set.add(m.gold, lathe([[0.278, 0.88], [0.278, 0.93]], { segments: 24 }));
+  set.add(
+    m.marble,
+    lathe(
+      [
+        [0.42, 0.48],
+        [0.42, 0.56],
+        [0.33, 0.62],
+        [0.29, 0.7],
+        [0.27, 1.1],
+        [0.33, 1.2],
+        [0.4, 1.26],
+        [0.4, 1.34],
+      ],
+      { segments: 24, capEnd: true },
+    ),
+  );
+  set.add(
+    m.gold,
+    lathe(
+      [
+        [0.278, 0.88],
+        [0.278, 0.93],
+      ],
+      { segments: 24 },
+    ),
+  );
   // Our Lady of La Vang with the Child Jesus, facing the people
   const s = 1.05;
   for (const p of statue('lavang')) {
@@ -305,7 +425,9 @@ function statueParts(m: FgMaterials): PartDef[] {
     const a = -Math.PI / 2 + r2() * Math.PI;
     const e = r2() * 1.1;
     const rr = R * Math.cos(e) - 0.02;
-    starGeo.push(ellipsoid([0.035, 0.035, 0.01], [Math.sin(a) * rr, top + R * Math.sin(e) * 0.98, 0.35 + Math.cos(a) * rr], 6, 3));
+    starGeo.push(
+      ellipsoid([0.035, 0.035, 0.01], [Math.sin(a) * rr, top + R * Math.sin(e) * 0.98, 0.35 + Math.cos(a) * rr], 6, 3),
+    );
   }
   set.add(m.gold, merge(starGeo));
   const arch: V3[] = [];
@@ -319,10 +441,24 @@ function statueParts(m: FgMaterials): PartDef[] {
     set.add(m.gold, box([0.3, 0.1, 0.34], [x, top, 0.36]));
   }
   set.add(m.marble, box([R * 2 + 0.8, 0.2, 0.5], [0, top + R + 0.2, 0.4]));
-  set.add(m.gold, merge([box([0.06, 0.42, 0.05], [0, top + R + 0.52, 0.4]), box([0.26, 0.06, 0.05], [0, top + R + 0.6, 0.4])]));
+  set.add(
+    m.gold,
+    merge([box([0.06, 0.42, 0.05], [0, top + R + 0.52, 0.4]), box([0.26, 0.06, 0.05], [0, top + R + 0.6, 0.4])]),
+  );
   // flowers: white lilies in two tall vases, potted plants round the dais
   for (const x of [-0.85, 0.85]) {
-    set.add(m.marble, lathe([[0.12, 0.48], [0.16, 0.6], [0.1, 0.8], [0.13, 0.92]], { segments: 14, capStart: true }).at(x, 0, -0.5));
+    set.add(
+      m.marble,
+      lathe(
+        [
+          [0.12, 0.48],
+          [0.16, 0.6],
+          [0.1, 0.8],
+          [0.13, 0.92],
+        ],
+        { segments: 14, capStart: true },
+      ).at(x, 0, -0.5),
+    );
     const lilies: Geo[] = [];
     const leaves: Geo[] = [];
     const r = seeded(x > 0 ? 3 : 4);
@@ -330,14 +466,35 @@ function statueParts(m: FgMaterials): PartDef[] {
       const a = (Math.PI * 2 * i) / 7 + r();
       const h = 1.25 + r() * 0.3;
       const tip: V3 = [x + Math.sin(a) * 0.16, h, -0.5 + Math.cos(a) * 0.16];
-      leaves.push(tube([[x, 0.9, -0.5], [x + Math.sin(a) * 0.08, h * 0.85, -0.5 + Math.cos(a) * 0.08], tip], [0.008], 4, false));
-      leaves.push(ellipsoid([0.05, 0.012, 0.025], [x + Math.sin(a) * 0.1, 1.0 + r() * 0.1, -0.5 + Math.cos(a) * 0.1], 6, 3));
-      lilies.push(lathe([[0.0, 0], [0.03, 0.03], [0.055, 0.07], [0.06, 0.075]], { segments: 6 }).at(tip[0], tip[1], tip[2]));
+      leaves.push(
+        tube([[x, 0.9, -0.5], [x + Math.sin(a) * 0.08, h * 0.85, -0.5 + Math.cos(a) * 0.08], tip], [0.008], 4, false),
+      );
+      leaves.push(
+        ellipsoid([0.05, 0.012, 0.025], [x + Math.sin(a) * 0.1, 1.0 + r() * 0.1, -0.5 + Math.cos(a) * 0.1], 6, 3),
+      );
+      lilies.push(
+        lathe(
+          [
+            [0.0, 0],
+            [0.03, 0.03],
+            [0.055, 0.07],
+            [0.06, 0.075],
+          ],
+          { segments: 6 },
+        ).at(tip[0], tip[1], tip[2]),
+      );
     }
     set.add(m.leaves, ...leaves);
     set.add(m.lily, ...lilies);
   }
-  const pot = lathe([[0.14, 0], [0.17, 0.22], [0.18, 0.24]], { segments: 14, capStart: true });
+  const pot = lathe(
+    [
+      [0.14, 0],
+      [0.17, 0.22],
+      [0.18, 0.24],
+    ],
+    { segments: 14, capStart: true },
+  );
   for (let i = 0; i < 7; i++) {
     const a = -Math.PI / 2 + (Math.PI * i) / 6 + Math.PI;
     const x = Math.sin(a) * 1.98;
@@ -347,7 +504,10 @@ function statueParts(m: FgMaterials): PartDef[] {
     set.add(m.leaves, ellipsoid([0.2, 0.16, 0.2], [x, 0.52, z], 10, 7));
     const r = seeded(20 + i);
     const blooms: Geo[] = [];
-    for (let k = 0; k < 6; k++) blooms.push(ellipsoid([0.035, 0.03, 0.035], [x + (r() - 0.5) * 0.3, 0.56 + r() * 0.1, z + (r() - 0.5) * 0.3], 5, 4));
+    for (let k = 0; k < 6; k++)
+      blooms.push(
+        ellipsoid([0.035, 0.03, 0.035], [x + (r() - 0.5) * 0.3, 0.56 + r() * 0.1, z + (r() - 0.5) * 0.3], 5, 4),
+      );
     set.add(i % 2 ? m.blossom : m.lily, merge(blooms));
   }
   return set.defs();
@@ -389,21 +549,43 @@ async function buildForeground(): Promise<Uint8Array> {
   const windowMesh = out.mesh('window_mesh', windowParts(m));
   for (const side of [1, -1]) {
     const tag = side > 0 ? 'a' : 'b';
-    const wall = out.node(`wall_${tag}`, walls).setMesh(wallMesh).setTranslation([side * WALL_X, 0, 0]);
-    if (side < 0) wall.setRotation(rotY(Math.PI).toArray() as [number, number, number, number]).setTranslation([-WALL_X, 0, WALL_END - 6]);
+    const wall = out
+      .node(`wall_${tag}`, walls)
+      .setMesh(wallMesh)
+      .setTranslation([side * WALL_X, 0, 0]);
+    if (side < 0)
+      wall
+        .setRotation(rotY(Math.PI).toArray() as [number, number, number, number])
+        .setTranslation([-WALL_X, 0, WALL_END - 6]);
     const face = rotY(side > 0 ? -Math.PI / 2 : Math.PI / 2).toArray() as [number, number, number, number];
     for (let k = 0; k <= 7; k++) {
-      out.node(`pilaster_${tag}_${k}`, walls).setMesh(pilasterMesh).setTranslation([side * WALL_X, 0, -4.5 + 3 * k]).setRotation(face);
+      out
+        .node(`pilaster_${tag}_${k}`, walls)
+        .setMesh(pilasterMesh)
+        .setTranslation([side * WALL_X, 0, -4.5 + 3 * k])
+        .setRotation(face);
     }
-    out.node(`pilaster_${tag}_end`, walls).setMesh(pilasterMesh).setTranslation([side * WALL_X, 0, WALL_END - 0.25]).setRotation(face);
+    out
+      .node(`pilaster_${tag}_end`, walls)
+      .setMesh(pilasterMesh)
+      .setTranslation([side * WALL_X, 0, WALL_END - 0.25])
+      .setRotation(face);
     for (let k = 0; k < 7; k++) {
-      out.node(`window_${tag}_${k}`, walls).setMesh(windowMesh).setTranslation([side * (WALL_X - 0.02), 0, -3 + 3 * k]).setRotation(face);
+      out
+        .node(`window_${tag}_${k}`, walls)
+        .setMesh(windowMesh)
+        .setTranslation([side * (WALL_X - 0.02), 0, -3 + 3 * k])
+        .setRotation(face);
     }
   }
   // the statue in its niche, and the candle stands before it
   add('statue_of_our_lady', statueParts(m), [0, 0, STATUE_Z]);
   const standMesh = out.mesh('candle_stand_mesh', candleStand(m));
-  for (const side of [-1, 1]) out.node(`candle_stand_${side < 0 ? 'a' : 'b'}`, root).setMesh(standMesh).setTranslation([side * STANDS_X, 0, STANDS_Z]);
+  for (const side of [-1, 1])
+    out
+      .node(`candle_stand_${side < 0 ? 'a' : 'b'}`, root)
+      .setMesh(standMesh)
+      .setTranslation([side * STANDS_X, 0, STANDS_Z]);
   return out.write();
 }
 
@@ -471,9 +653,13 @@ function panoramaScene(): Painted[] {
     paint(wall, cream);
     for (let z = -1.5; z < CHANCEL - 1; z += 3) {
       paint(box([0.5, VAULT, 0.6], [side * (NAVE_X - 0.25), F + VAULT / 2, z]), creamDark);
-      const face = new Matrix4().makeTranslation(side * (NAVE_X - 0.05), 0, z + 1.5).multiply(new Matrix4().makeRotationY(side > 0 ? -Math.PI / 2 : Math.PI / 2));
-      for (const w of mosaicWindow(1.5, 2.0, 5.6, 'lancet')) out.push({ ...w, geo: w.geo.transformed(new Matrix4().makeTranslation(0, F, 0).premultiply(face)) });
-      for (const w of mosaicWindow(1.2, 7.6, 9.9, 'round')) out.push({ ...w, geo: w.geo.transformed(new Matrix4().makeTranslation(0, F, 0).premultiply(face)) });
+      const face = new Matrix4()
+        .makeTranslation(side * (NAVE_X - 0.05), 0, z + 1.5)
+        .multiply(new Matrix4().makeRotationY(side > 0 ? -Math.PI / 2 : Math.PI / 2));
+      for (const w of mosaicWindow(1.5, 2.0, 5.6, 'lancet'))
+        out.push({ ...w, geo: w.geo.transformed(new Matrix4().makeTranslation(0, F, 0).premultiply(face)) });
+      for (const w of mosaicWindow(1.2, 7.6, 9.9, 'round'))
+        out.push({ ...w, geo: w.geo.transformed(new Matrix4().makeTranslation(0, F, 0).premultiply(face)) });
     }
     paint(box([0.6, 0.4, CHANCEL + 4], [side * (NAVE_X - 0.3), F + 6.8, CHANCEL / 2 - 2]), 0xe4d4b6);
     paint(box([0.2, 0.12, CHANCEL + 4], [side * (NAVE_X - 0.62), F + 6.65, CHANCEL / 2 - 2]), gold);
@@ -486,13 +672,17 @@ function panoramaScene(): Painted[] {
     const z = -4 + ((CHANCEL + 4) * j) / rows;
     for (let i = 0; i <= cols; i++) {
       const a = Math.PI * (i / cols);
-      vault.vertex([Math.cos(a) * NAVE_X, F + VAULT + Math.sin(a) * (NAVE_X * 0.75), z], [-Math.cos(a), -Math.sin(a), 0]);
+      vault.vertex(
+        [Math.cos(a) * NAVE_X, F + VAULT + Math.sin(a) * (NAVE_X * 0.75), z],
+        [-Math.cos(a), -Math.sin(a), 0],
+      );
     }
   }
-  for (let j = 0; j < rows; j++) for (let i = 0; i < cols; i++) {
-    const a = j * (cols + 1) + i;
-    vault.quad(a, a + cols + 1, a + cols + 2, a + 1);
-  }
+  for (let j = 0; j < rows; j++)
+    for (let i = 0; i < cols; i++) {
+      const a = j * (cols + 1) + i;
+      vault.quad(a, a + cols + 1, a + cols + 2, a + 1);
+    }
   paint(vault, 0xf1e6cf);
   for (let z = -1.5; z < CHANCEL; z += 3) {
     const rib: V3[] = [];
@@ -505,11 +695,13 @@ function panoramaScene(): Painted[] {
   // the nave floor beyond the benches
   paint(grid([-NAVE_X, F, CHANCEL], [2 * NAVE_X, 0, 0], [0, 0, -CHANCEL + 6], 10, 6), 0xdccbb0);
   // the chancel arch: a wall with a round-headed opening, a golden band round it
-  const archWall = grid([NAVE_X, F, CHANCEL], [-2 * NAVE_X, 0, 0], [0, VAULT + NAVE_X * 0.75 + 0.2, 0], 32, 36).keep((p) => {
-    const y = p.y - F;
-    const inOpening = Math.abs(p.x) < OPEN - 0.01 && (y < SPRING || Math.hypot(p.x, y - SPRING) < OPEN - 0.01);
-    return !inOpening;
-  });
+  const archWall = grid([NAVE_X, F, CHANCEL], [-2 * NAVE_X, 0, 0], [0, VAULT + NAVE_X * 0.75 + 0.2, 0], 32, 36).keep(
+    (p) => {
+      const y = p.y - F;
+      const inOpening = Math.abs(p.x) < OPEN - 0.01 && (y < SPRING || Math.hypot(p.x, y - SPRING) < OPEN - 0.01);
+      return !inOpening;
+    },
+  );
   paint(archWall, 0xe8d8ba);
   const band: V3[] = [[OPEN, F, CHANCEL - 0.1]];
   for (let i = 0; i <= 24; i++) {
@@ -519,22 +711,66 @@ function panoramaScene(): Painted[] {
   band.push([-OPEN, F, CHANCEL - 0.1]);
   paint(tube(band, [0.35], 6, false), gold);
   // the Marian medallion above the arch
-  paint(lathe([[0, 0], [1.1, 0.001]], { segments: 32 }).transformed(new Matrix4().makeRotationX(-Math.PI / 2)).at(0, F + SPRING + OPEN + 1.6, CHANCEL - 0.15), 0x2f4f8f);
-  paint(lathe([[1.1, 0], [1.3, 0.001]], { segments: 32 }).transformed(new Matrix4().makeRotationX(-Math.PI / 2)).at(0, F + SPRING + OPEN + 1.6, CHANCEL - 0.16), gold);
+  paint(
+    lathe(
+      [
+        [0, 0],
+        [1.1, 0.001],
+      ],
+      { segments: 32 },
+    )
+      .transformed(new Matrix4().makeRotationX(-Math.PI / 2))
+      .at(0, F + SPRING + OPEN + 1.6, CHANCEL - 0.15),
+    0x2f4f8f,
+  );
+  paint(
+    lathe(
+      [
+        [1.1, 0],
+        [1.3, 0.001],
+      ],
+      { segments: 32 },
+    )
+      .transformed(new Matrix4().makeRotationX(-Math.PI / 2))
+      .at(0, F + SPRING + OPEN + 1.6, CHANCEL - 0.16),
+    gold,
+  );
   for (let i = 0; i < 12; i++) {
     const a = (Math.PI * 2 * i) / 12;
-    paint(ellipsoid([0.09, 0.09, 0.03], [Math.sin(a) * 0.8, F + SPRING + OPEN + 1.6 + Math.cos(a) * 0.8, CHANCEL - 0.2], 5, 3), 0xf7e7a8, true);
+    paint(
+      ellipsoid(
+        [0.09, 0.09, 0.03],
+        [Math.sin(a) * 0.8, F + SPRING + OPEN + 1.6 + Math.cos(a) * 0.8, CHANCEL - 0.2],
+        5,
+        3,
+      ),
+      0xf7e7a8,
+      true,
+    );
   }
-  paint(merge([box([0.12, 0.9, 0.05], [0, F + SPRING + OPEN + 1.6, CHANCEL - 0.22]), box([0.6, 0.12, 0.05], [0, F + SPRING + OPEN + 1.8, CHANCEL - 0.22])]), 0xf8f0dc, true);
+  paint(
+    merge([
+      box([0.12, 0.9, 0.05], [0, F + SPRING + OPEN + 1.6, CHANCEL - 0.22]),
+      box([0.6, 0.12, 0.05], [0, F + SPRING + OPEN + 1.8, CHANCEL - 0.22]),
+    ]),
+    0xf8f0dc,
+    true,
+  );
   // the sanctuary: steps, floor, choir walls, the apse and its golden half-dome
   const S = 0.55; // the sanctuary floor above the nave
-  for (let k = 0; k < 3; k++) paint(box([2 * OPEN, 0.18 * (k + 1), 0.4], [0, F + 0.09 * (k + 1), CHANCEL + 0.2 + k * 0.4]), k % 2 ? 0xe9e2d4 : 0xdcd3c2);
+  for (let k = 0; k < 3; k++)
+    paint(
+      box([2 * OPEN, 0.18 * (k + 1), 0.4], [0, F + 0.09 * (k + 1), CHANCEL + 0.2 + k * 0.4]),
+      k % 2 ? 0xe9e2d4 : 0xdcd3c2,
+    );
   paint(grid([-OPEN, F + S, 28], [2 * OPEN, 0, 0], [0, 0, -(28 - CHANCEL - 1.2)], 8, 8), 0xd8c7a8);
   for (const side of [1, -1]) {
     const choir = grid([side * OPEN, F + S, APSE], [0, 0, -(APSE - CHANCEL)], [0, SPRING - S, 0], 8, 8);
     if (side < 0) choir.idx.reverse();
     paint(choir, 0xe2cfae);
-    const face = new Matrix4().makeTranslation(side * (OPEN - 0.05), F, (CHANCEL + APSE) / 2).multiply(new Matrix4().makeRotationY(side > 0 ? -Math.PI / 2 : Math.PI / 2));
+    const face = new Matrix4()
+      .makeTranslation(side * (OPEN - 0.05), F, (CHANCEL + APSE) / 2)
+      .multiply(new Matrix4().makeRotationY(side > 0 ? -Math.PI / 2 : Math.PI / 2));
     for (const w of mosaicWindow(1.3, 3.2, 7.6, 'round', true)) out.push({ ...w, geo: w.geo.transformed(face) });
   }
   // the choir's vault between the arch and the apse
@@ -546,16 +782,21 @@ function panoramaScene(): Painted[] {
       choirVault.vertex([Math.cos(a) * OPEN, F + SPRING + Math.sin(a) * OPEN, z], [-Math.cos(a), -Math.sin(a), 0]);
     }
   }
-  for (let j = 0; j < 6; j++) for (let i = 0; i < 16; i++) {
-    const a = j * 17 + i;
-    choirVault.quad(a, a + 17, a + 18, a + 1);
-  }
+  for (let j = 0; j < 6; j++)
+    for (let i = 0; i < 16; i++) {
+      const a = j * 17 + i;
+      choirVault.quad(a, a + 17, a + 18, a + 1);
+    }
   paint(choirVault, 0x3b5b9a);
   const r = seeded(17);
   for (let k = 0; k < 60; k++) {
     const a = 0.15 + r() * (Math.PI - 0.3);
     const z = CHANCEL + 0.3 + r() * (APSE - CHANCEL - 0.6);
-    paint(ellipsoid([0.07, 0.07, 0.07], [Math.cos(a) * (OPEN - 0.05), F + SPRING + Math.sin(a) * (OPEN - 0.05), z], 4, 3), 0xf6dc8c, true);
+    paint(
+      ellipsoid([0.07, 0.07, 0.07], [Math.cos(a) * (OPEN - 0.05), F + SPRING + Math.sin(a) * (OPEN - 0.05), z], 4, 3),
+      0xf6dc8c,
+      true,
+    );
   }
   for (const z of [CHANCEL + 0.2, APSE - 0.1]) {
     const rib: V3[] = [];
@@ -565,7 +806,13 @@ function panoramaScene(): Painted[] {
     }
     paint(tube(rib, [0.16], 6, false), gold);
   }
-  const apseWall = lathe([[OPEN, F + SPRING], [OPEN, F + S]], { segments: 24, start: -Math.PI / 2, sweep: Math.PI }).at(0, 0, APSE);
+  const apseWall = lathe(
+    [
+      [OPEN, F + SPRING],
+      [OPEN, F + S],
+    ],
+    { segments: 24, start: -Math.PI / 2, sweep: Math.PI },
+  ).at(0, 0, APSE);
   paint(apseWall, 0xe8d6b4);
   const dome: [number, number][] = [];
   for (let i = 0; i <= 10; i++) {
@@ -585,43 +832,104 @@ function panoramaScene(): Painted[] {
   }
   // three tall apse windows
   for (const a of [-0.75, 0, 0.75]) {
-    const face = new Matrix4().makeTranslation(Math.sin(a) * (OPEN - 0.08), F, APSE + Math.cos(a) * (OPEN - 0.08)).multiply(new Matrix4().makeRotationY(a + Math.PI));
+    const face = new Matrix4()
+      .makeTranslation(Math.sin(a) * (OPEN - 0.08), F, APSE + Math.cos(a) * (OPEN - 0.08))
+      .multiply(new Matrix4().makeRotationY(a + Math.PI));
     for (const w of mosaicWindow(1.2, 3.4, 7.8, 'round', true)) out.push({ ...w, geo: w.geo.transformed(face) });
   }
   // marble panels round the lower apse
-  paint(lathe([[OPEN - 0.04, F + S + 2.2], [OPEN - 0.04, F + S]], { segments: 24, start: -Math.PI / 2, sweep: Math.PI }).at(0, 0, APSE), 0xb88a6e);
+  paint(
+    lathe(
+      [
+        [OPEN - 0.04, F + S + 2.2],
+        [OPEN - 0.04, F + S],
+      ],
+      { segments: 24, start: -Math.PI / 2, sweep: Math.PI },
+    ).at(0, 0, APSE),
+    0xb88a6e,
+  );
   // the high altar with its gold frontal, candlesticks and tabernacle
   const A = 20;
   paint(box([4.4, 0.25, 2.2], [0, F + S + 0.125, A]), 0xece5d6);
   paint(box([3.2, 1.02, 1.0], [0, F + S + 0.25 + 0.51, A]), 0xf4efe4);
   paint(box([2.2, 0.7, 0.04], [0, F + S + 0.25 + 0.5, A - 0.52]), gold);
-  paint(merge([box([0.12, 0.5, 0.03], [0, F + S + 0.76, A - 0.55]), box([0.36, 0.1, 0.03], [0, F + S + 0.86, A - 0.55])]), 0xa8262e);
+  paint(
+    merge([box([0.12, 0.5, 0.03], [0, F + S + 0.76, A - 0.55]), box([0.36, 0.1, 0.03], [0, F + S + 0.86, A - 0.55])]),
+    0xa8262e,
+  );
   paint(box([3.3, 0.05, 1.06], [0, F + S + 1.3, A]), 0xfbf9f4);
   paint(box([3.3, 0.2, 0.02], [0, F + S + 1.2, A - 0.53]), 0xfbf9f4);
   paint(box([2.6, 0.25, 0.3], [0, F + S + 1.45, A + 0.32]), 0xefe6d4);
   paint(box([0.6, 0.55, 0.42], [0, F + S + 1.85, A + 0.3]), gold);
-  paint(lathe([[0.32, 0], [0.26, 0.2], [0.02, 0.35]], { segments: 16 }).at(0, F + S + 2.12, A + 0.3), gold);
+  paint(
+    lathe(
+      [
+        [0.32, 0],
+        [0.26, 0.2],
+        [0.02, 0.35],
+      ],
+      { segments: 16 },
+    ).at(0, F + S + 2.12, A + 0.3),
+    gold,
+  );
   for (let k = 0; k < 6; k++) {
     const x = (k < 3 ? -1 : 1) * (0.55 + (k % 3) * 0.35);
     const h = 0.5 + (k % 3) * 0.12;
-    paint(lathe([[0.09, 0], [0.03, 0.08], [0.025, h], [0.06, h + 0.04]], { segments: 10 }).at(x, F + S + 1.57, A + 0.32), gold);
+    paint(
+      lathe(
+        [
+          [0.09, 0],
+          [0.03, 0.08],
+          [0.025, h],
+          [0.06, h + 0.04],
+        ],
+        { segments: 10 },
+      ).at(x, F + S + 1.57, A + 0.32),
+      gold,
+    );
     paint(cylinderY(0.025, h + 0.04, h + 0.5).at(x, F + S + 1.57, A + 0.32), 0xf7f2e6);
     paint(ellipsoid([0.03, 0.06, 0.03], [x, F + S + 1.57 + h + 0.58, A + 0.32], 6, 4), 0xffd98a, true);
   }
   // white flowers flanking the altar
   for (const side of [1, -1]) {
-    paint(lathe([[0.2, 0], [0.14, 0.5], [0.12, 0.85], [0.22, 0.95]], { segments: 12 }).at(side * 2.6, F + S + 0.25, A - 0.2), 0xe9dfcc);
+    paint(
+      lathe(
+        [
+          [0.2, 0],
+          [0.14, 0.5],
+          [0.12, 0.85],
+          [0.22, 0.95],
+        ],
+        { segments: 12 },
+      ).at(side * 2.6, F + S + 0.25, A - 0.2),
+      0xe9dfcc,
+    );
     const r = seeded(side > 0 ? 31 : 32);
     for (let k = 0; k < 14; k++) {
       const a = r() * Math.PI * 2;
       const e = r() * 0.9;
-      const at: V3 = [side * 2.6 + Math.sin(a) * Math.cos(e) * 0.42, F + S + 1.35 + Math.sin(e) * 0.45, A - 0.2 + Math.cos(a) * Math.cos(e) * 0.3];
+      const at: V3 = [
+        side * 2.6 + Math.sin(a) * Math.cos(e) * 0.42,
+        F + S + 1.35 + Math.sin(e) * 0.45,
+        A - 0.2 + Math.cos(a) * Math.cos(e) * 0.3,
+      ];
       paint(ellipsoid([0.09, 0.08, 0.09], at, 6, 4), k % 4 === 0 ? 0xf2c9d2 : 0xfbf8f1);
       paint(ellipsoid([0.12, 0.03, 0.06], [at[0] + 0.05, at[1] - 0.1, at[2]], 5, 3), 0x5f8a48);
     }
   }
   // the sanctuary lamp
-  paint(tube([[1.6, F + S + 6.5, A - 1], [1.6, F + S + 2.6, A - 1]], [0.012], 4, false), 0x8d6a2a);
+  paint(
+    tube(
+      [
+        [1.6, F + S + 6.5, A - 1],
+        [1.6, F + S + 2.6, A - 1],
+      ],
+      [0.012],
+      4,
+      false,
+    ),
+    0x8d6a2a,
+  );
   paint(ellipsoid([0.13, 0.18, 0.13], [1.6, F + S + 2.45, A - 1], 8, 6), 0xd0303a, true);
   // the crucifix, hanging in the chancel arch on the line of its camera view
   const C = new Vector3(0, 0.512, 0.859).normalize().multiplyScalar(17.2);
@@ -635,17 +943,94 @@ function panoramaScene(): Painted[] {
   ] as const)
     paint(ellipsoid([0.2, 0.2, 0.06], [x, y, 0.1]).at(C.x, C.y, C.z), gold, true);
   // the body of Christ
-  paint(merge([
-    ellipsoid([0.13, 0.16, 0.12], [0, 1.2, -0.16]),
-    loft([{ y: -0.2, rx: 0.13, rz: 0.08 }, { y: 0.3, rx: 0.15, rz: 0.09 }, { y: 0.95, rx: 0.2, rz: 0.1 }], 10, true, true).at(0, 0, -0.16),
-    tube([[-0.08, -0.15, -0.15], [-0.06, -1.0, -0.13], [-0.02, -1.75, -0.12]], [0.07, 0.055, 0.04], 6),
-    tube([[0.08, -0.15, -0.15], [0.06, -1.0, -0.13], [0.02, -1.75, -0.12]], [0.07, 0.055, 0.04], 6),
-    tube([[-0.18, 0.92, -0.16], [-0.7, 1.0, -0.15], [-1.15, 1.05, -0.14]], [0.06, 0.05, 0.04], 6),
-    tube([[0.18, 0.92, -0.16], [0.7, 1.0, -0.15], [1.15, 1.05, -0.14]], [0.06, 0.05, 0.04], 6),
-  ]).at(C.x, C.y, C.z), 0xefdcc6);
-  paint(loft([{ y: -0.3, rx: 0.17, rz: 0.11 }, { y: -0.05, rx: 0.16, rz: 0.1 }], 10).at(C.x, C.y, C.z - 0.16), 0xf8f4ea);
-  paint(lathe([[0.28, 0], [0.3, 0.001]], { segments: 20 }).transformed(new Matrix4().makeRotationX(-Math.PI / 2)).at(C.x, C.y + 1.2, C.z - 0.06), gold, true);
-  for (const x of [-1.1, 1.1]) paint(tube([[x, 1.05, 0.05], [x * 0.5, F + SPRING + OPEN - C.y - 0.2, 0.4]], [0.025], 4, false).at(C.x, C.y, C.z), 0x8d6a2a);
+  paint(
+    merge([
+      ellipsoid([0.13, 0.16, 0.12], [0, 1.2, -0.16]),
+      loft(
+        [
+          { y: -0.2, rx: 0.13, rz: 0.08 },
+          { y: 0.3, rx: 0.15, rz: 0.09 },
+          { y: 0.95, rx: 0.2, rz: 0.1 },
+        ],
+        10,
+        true,
+        true,
+      ).at(0, 0, -0.16),
+      tube(
+        [
+          [-0.08, -0.15, -0.15],
+          [-0.06, -1.0, -0.13],
+          [-0.02, -1.75, -0.12],
+        ],
+        [0.07, 0.055, 0.04],
+        6,
+      ),
+      tube(
+        [
+          [0.08, -0.15, -0.15],
+          [0.06, -1.0, -0.13],
+          [0.02, -1.75, -0.12],
+        ],
+        [0.07, 0.055, 0.04],
+        6,
+      ),
+      tube(
+        [
+          [-0.18, 0.92, -0.16],
+          [-0.7, 1.0, -0.15],
+          [-1.15, 1.05, -0.14],
+        ],
+        [0.06, 0.05, 0.04],
+        6,
+      ),
+      tube(
+        [
+          [0.18, 0.92, -0.16],
+          [0.7, 1.0, -0.15],
+          [1.15, 1.05, -0.14],
+        ],
+        [0.06, 0.05, 0.04],
+        6,
+      ),
+    ]).at(C.x, C.y, C.z),
+    0xefdcc6,
+  );
+  paint(
+    loft(
+      [
+        { y: -0.3, rx: 0.17, rz: 0.11 },
+        { y: -0.05, rx: 0.16, rz: 0.1 },
+      ],
+      10,
+    ).at(C.x, C.y, C.z - 0.16),
+    0xf8f4ea,
+  );
+  paint(
+    lathe(
+      [
+        [0.28, 0],
+        [0.3, 0.001],
+      ],
+      { segments: 20 },
+    )
+      .transformed(new Matrix4().makeRotationX(-Math.PI / 2))
+      .at(C.x, C.y + 1.2, C.z - 0.06),
+    gold,
+    true,
+  );
+  for (const x of [-1.1, 1.1])
+    paint(
+      tube(
+        [
+          [x, 1.05, 0.05],
+          [x * 0.5, F + SPRING + OPEN - C.y - 0.2, 0.4],
+        ],
+        [0.025],
+        4,
+        false,
+      ).at(C.x, C.y, C.z),
+      0x8d6a2a,
+    );
   // Our Lady of Fatima (left) and Saint Joseph with the Child (right) in niches on the arch's piers
   for (const [kind, u] of [
     ['fatima', 0.397],
@@ -653,7 +1038,11 @@ function panoramaScene(): Painted[] {
   ] as const) {
     const d = new Vector3((u - 0.5) / 0.25, (0.5 - 0.463) / 0.45, 1).normalize();
     // the panorama's frame is raised by 0.32 rad in the world, and its x is the world's mirror
-    const world = new Vector3(d.x, d.y * Math.cos(0.32) + d.z * Math.sin(0.32), d.z * Math.cos(0.32) - d.y * Math.sin(0.32));
+    const world = new Vector3(
+      d.x,
+      d.y * Math.cos(0.32) + d.z * Math.sin(0.32),
+      d.z * Math.cos(0.32) - d.y * Math.sin(0.32),
+    );
     const dir = new Vector3(-world.x, world.y, world.z);
     const at = dir.multiplyScalar((CHANCEL - 0.3) / dir.z);
     const scale = 1.7;
@@ -672,14 +1061,54 @@ function panoramaScene(): Painted[] {
       const a = Math.PI * (i / 12);
       arch.push([at.x + Math.cos(a) * 1.15, foot + 3.4 + Math.sin(a) * 1.15, CHANCEL - 0.18]);
     }
-    paint(tube([[at.x + 1.15, foot - 0.1, CHANCEL - 0.18], ...arch, [at.x - 1.15, foot - 0.1, CHANCEL - 0.18]], [0.11], 5, false), gold);
+    paint(
+      tube(
+        [[at.x + 1.15, foot - 0.1, CHANCEL - 0.18], ...arch, [at.x - 1.15, foot - 0.1, CHANCEL - 0.18]],
+        [0.11],
+        5,
+        false,
+      ),
+      gold,
+    );
     const tones: Record<Tone, number> =
       kind === 'fatima'
-        ? { robe: 0xf8f5ee, mantle: 0xf4f0e6, skin: 0xf1dcc8, gold: 0xe2b94e, dark: 0x6a4a3a, child: 0xf0d890, lily: 0xffffff, stem: 0x5c8a40, hair: 0x6a4a3a, trim: 0xe2b94e, beads: 0xfafafa }
-        : { robe: 0xc9a766, mantle: 0x8c5c3e, skin: 0xeed5bd, gold: 0xe2b94e, dark: 0x5a3c2c, child: 0xf6f1e4, lily: 0xfffdf6, stem: 0x5c8a40, hair: 0x6b4a33, trim: 0xe2b94e, beads: 0xfafafa };
+        ? {
+            robe: 0xf8f5ee,
+            mantle: 0xf4f0e6,
+            skin: 0xf1dcc8,
+            gold: 0xe2b94e,
+            dark: 0x6a4a3a,
+            child: 0xf0d890,
+            lily: 0xffffff,
+            stem: 0x5c8a40,
+            hair: 0x6a4a3a,
+            trim: 0xe2b94e,
+            beads: 0xfafafa,
+          }
+        : {
+            robe: 0xc9a766,
+            mantle: 0x8c5c3e,
+            skin: 0xeed5bd,
+            gold: 0xe2b94e,
+            dark: 0x5a3c2c,
+            child: 0xf6f1e4,
+            lily: 0xfffdf6,
+            stem: 0x5c8a40,
+            hair: 0x6b4a33,
+            trim: 0xe2b94e,
+            beads: 0xfafafa,
+          };
     for (const p of statue(kind) as StatuePiece[]) {
       // facing the nave (−z) already; the statue's own left and right follow glTF's frame
-      paint(p.geo.transformed(new Matrix4().makeTranslation(at.x, foot, CHANCEL - 0.35).multiply(new Matrix4().makeScale(scale, scale, scale))), tones[p.tone], p.tone === 'gold');
+      paint(
+        p.geo.transformed(
+          new Matrix4()
+            .makeTranslation(at.x, foot, CHANCEL - 0.35)
+            .multiply(new Matrix4().makeScale(scale, scale, scale)),
+        ),
+        tones[p.tone],
+        p.tone === 'gold',
+      );
     }
   }
   return out;
@@ -711,7 +1140,15 @@ function mosaicWindow(w: number, y0: number, y1: number, top: 'round' | 'lancet'
   const ids = outline.map(([x, y]) => lead.vertex([x, y, -0.02], [0, 0, 1], [x / W + 0.5, (y - y0) / (y1 - y0)]));
   for (let k = 0; k < ids.length; k++) lead.tri(c, ids[k]!, ids[(k + 1) % ids.length]!);
   out.push({ geo: lead, colour: warm ? 0xffe0a8 : 0xffffff, glass: true });
-  out.push({ geo: tube([...outline.map(([x, y]) => [x * 1.06, y, 0.03] as V3), [outline[0]![0] * 1.06, outline[0]![1], 0.03]], [0.07], 4, false), colour: 0xe6d7bb });
+  out.push({
+    geo: tube(
+      [...outline.map(([x, y]) => [x * 1.06, y, 0.03] as V3), [outline[0]![0] * 1.06, outline[0]![1], 0.03]],
+      [0.07],
+      4,
+      false,
+    ),
+    colour: 0xe6d7bb,
+  });
   return out;
 }
 
@@ -729,7 +1166,9 @@ async function buildPanorama(): Promise<Uint8Array> {
   const out = new GlbBuilder();
   // the frame that the world raises by 0.32 rad: the picture is built level and lowered here
   const root = out.node('chapel_panorama');
-  root.setRotation(new Quaternion().setFromAxisAngle(new Vector3(1, 0, 0), 0.32).toArray() as [number, number, number, number]);
+  root.setRotation(
+    new Quaternion().setFromAxisAngle(new Vector3(1, 0, 0), 0.32).toArray() as [number, number, number, number],
+  );
   const scene = panoramaScene();
   const material: MaterialDef = { name: 'panorama', unlit: true, doubleSided: true };
   const glass: MaterialDef = { name: 'panorama_glass', unlit: true, doubleSided: true, texture: stainedGlassTexture() };

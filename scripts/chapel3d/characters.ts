@@ -116,7 +116,12 @@ function materialsFor(b: Build): Materials {
     emissive: [0.28, 0.28, 0.28],
     emissiveTexture: true,
   };
-  const flame: MaterialDef = { name: 'candle_flame', color: [1, 0.78, 0.4, 1], emissive: [1, 0.66, 0.25], roughness: 1 };
+  const flame: MaterialDef = {
+    name: 'candle_flame',
+    color: [1, 0.78, 0.4, 1],
+    emissive: [1, 0.66, 0.25],
+    roughness: 1,
+  };
   if (b.chibi) {
     return {
       palette,
@@ -139,9 +144,15 @@ interface Piece {
 /** Pieces of one material in one primitive. */
 function join(pieces: readonly Piece[], material: MaterialDef, morphs: boolean): PartDef {
   const geo = merge(pieces.map((p) => p.geo));
-  const skin: SkinData = { joints: pieces.flatMap((p) => p.skin.joints), weights: pieces.flatMap((p) => p.skin.weights) };
+  const skin: SkinData = {
+    joints: pieces.flatMap((p) => p.skin.joints),
+    weights: pieces.flatMap((p) => p.skin.weights),
+  };
   const targets: MorphDef[] | undefined = morphs
-    ? MORPHS.map((name) => ({ name, deltas: pieces.flatMap((p) => p.morphs?.[name] ?? new Array<number>(p.geo.count * 3).fill(0)) }))
+    ? MORPHS.map((name) => ({
+        name,
+        deltas: pieces.flatMap((p) => p.morphs?.[name] ?? new Array<number>(p.geo.count * 3).fill(0)),
+      }))
     : undefined;
   return { geo, material, skin, ...(targets ? { morphs: targets } : {}) };
 }
@@ -166,7 +177,11 @@ function garmentWeights(geo: Geo, rig: Rig, b: Build, panelBone: string | null =
     }
     // 0 at the waist, 1 from about the knees down
     const down = smoothstep(top - 0.02, bottom + (top - bottom) * 0.45, p.y);
-    if (panelBone) return [['hips', 1 - smoothstep(top, top - 0.08, p.y)], [panelBone, smoothstep(top, top - 0.08, p.y)]];
+    if (panelBone)
+      return [
+        ['hips', 1 - smoothstep(top, top - 0.08, p.y)],
+        [panelBone, smoothstep(top, top - 0.08, p.y)],
+      ];
     const left = smoothstep(-0.07 * b.s, 0.07 * b.s, p.x);
     const knee = smoothstep(b.kneeY + 0.05, b.kneeY - 0.1, p.y);
     const follow = down * 0.85;
@@ -204,7 +219,7 @@ function headWeights(geo: Geo, rig: Rig, b: Build): SkinData {
   });
 }
 
-const both = <T,>(fn: (side: 1 | -1, name: 'l' | 'r') => T): T[] => [fn(1, 'l'), fn(-1, 'r')];
+const both = <T>(fn: (side: 1 | -1, name: 'l' | 'r') => T): T[] => [fn(1, 'l'), fn(-1, 'r')];
 
 // ---------------------------------------------------------------------------------------------
 
@@ -280,11 +295,30 @@ function chibiBody(b: Build, rig: Rig, m: Materials, detail: boolean): PartDef[]
       const leg = cell(trouserLeg(b, side, [0.05, 0.044, 0.042]), 'trousers');
       palette.push({ geo: leg, skin: legWeights(leg, rig, name) });
     }
-    const pelvis = cell(loft([{ y: b.hipJointY - 0.05, rx: b.pelvis[0] * 0.95, rz: b.pelvis[1] * 0.95 }, { y: b.waist[2], rx: b.waist[0] + 0.004, rz: b.waist[1] + 0.004 }], 14), 'trousers');
+    const pelvis = cell(
+      loft(
+        [
+          { y: b.hipJointY - 0.05, rx: b.pelvis[0] * 0.95, rz: b.pelvis[1] * 0.95 },
+          { y: b.waist[2], rx: b.waist[0] + 0.004, rz: b.waist[1] + 0.004 },
+        ],
+        14,
+      ),
+      'trousers',
+    );
     palette.push({ geo: pelvis, skin: weightsByDistance(pelvis, rig, ['hips', 'thigh_l', 'thigh_r'], 4) });
     const c = cell(collar(b, 0.035), 'trim');
     palette.push({ geo: c, skin: headWeights(c, rig, b) });
-    const bt = cell(buttons([[-0.03, b.neckY - 0.01, b.bust[1] * 0.7], [-0.05, b.neckY - 0.03, b.bust[1] * 0.55], [-0.075, b.bust[2], b.bust[1] * 0.3]], 0.006), 'trim');
+    const bt = cell(
+      buttons(
+        [
+          [-0.03, b.neckY - 0.01, b.bust[1] * 0.7],
+          [-0.05, b.neckY - 0.03, b.bust[1] * 0.55],
+          [-0.075, b.bust[2], b.bust[1] * 0.3],
+        ],
+        0.006,
+      ),
+      'trim',
+    );
     palette.push({ geo: bt, skin: torsoWeights(bt, rig) });
   } else {
     // a shirt over dark trousers, with a belt
@@ -299,9 +333,21 @@ function chibiBody(b: Build, rig: Rig, m: Materials, detail: boolean): PartDef[]
       const leg = cell(trouserLeg(b, side, [0.05, 0.043, 0.04]), 'trousers');
       palette.push({ geo: leg, skin: legWeights(leg, rig, name) });
     }
-    const c = loft([{ y: b.neckY - 0.02, rx: 0.07, rz: 0.062, z: 0.006 }, { y: b.neckY + 0.02, rx: 0.058, rz: 0.055, z: 0.008 }], 12);
+    const c = loft(
+      [
+        { y: b.neckY - 0.02, rx: 0.07, rz: 0.062, z: 0.006 },
+        { y: b.neckY + 0.02, rx: 0.058, rz: 0.055, z: 0.008 },
+      ],
+      12,
+    );
     cloth.push({ geo: c, skin: headWeights(c, rig, b) });
-    const bt = cell(buttons([0, 1, 2].map((i) => [0, b.bust[2] - i * 0.05, b.bust[1] + 0.016 - i * 0.004] as const), 0.0065), 'white');
+    const bt = cell(
+      buttons(
+        [0, 1, 2].map((i) => [0, b.bust[2] - i * 0.05, b.bust[1] + 0.016 - i * 0.004] as const),
+        0.0065,
+      ),
+      'white',
+    );
     palette.push({ geo: bt, skin: torsoWeights(bt, rig) });
   }
   for (const [side, name] of [
@@ -328,7 +374,14 @@ function chibiHair(b: Build, rig: Rig, m: Materials, alternate: boolean, detail:
   if (b.man) {
     add(hairCap(b, 0.1, -0.09, 0.012));
     // a tuft of fringe over the forehead
-    add(ellipsoid([0.1, 0.035, 0.05], [0.02, cy + b.headR[1] * 0.62, cz + b.headR[2] * 0.6], detail ? 10 : 6, detail ? 6 : 4));
+    add(
+      ellipsoid(
+        [0.1, 0.035, 0.05],
+        [0.02, cy + b.headR[1] * 0.62, cz + b.headR[2] * 0.6],
+        detail ? 10 : 6,
+        detail ? 6 : 4,
+      ),
+    );
     if (alternate) add(hairFall(b, b.neckY - 0.02, 0.09, 0.05));
   } else {
     add(hairCap(b, alternate ? 0.1 : 0.06, alternate ? -0.06 : -0.16, 0.013));
@@ -336,7 +389,15 @@ function chibiHair(b: Build, rig: Rig, m: Materials, alternate: boolean, detail:
       add(bun(b, true));
     } else {
       add(hairFall(b, b.bust[2] - 0.02, 0.14, 0.07));
-      for (const side of [1, -1]) add(ellipsoid([0.035, 0.09, 0.04], [side * (b.headR[0] * 0.88), cy - 0.07, cz + 0.02], detail ? 8 : 5, detail ? 7 : 4));
+      for (const side of [1, -1])
+        add(
+          ellipsoid(
+            [0.035, 0.09, 0.04],
+            [side * (b.headR[0] * 0.88), cy - 0.07, cz + 0.02],
+            detail ? 8 : 5,
+            detail ? 7 : 4,
+          ),
+        );
     }
   }
   return join(pieces, m.palette, false);
@@ -391,7 +452,11 @@ function hairPieces(b: Build, rig: Rig, style: 'short' | 'long' | 'bun'): Piece[
     if (style === 'short') {
       add(hairCap(b, 0.05, -0.09, 0.012));
       // a chin-length bob
-      const bob = shell(b, 0.02, (p) => p.y < b.headC[1] + 0.02 && p.y > b.headC[1] - 0.085 && p.z < b.headC[2] + 0.035);
+      const bob = shell(
+        b,
+        0.02,
+        (p) => p.y < b.headC[1] + 0.02 && p.y > b.headC[1] - 0.085 && p.z < b.headC[2] + 0.035,
+      );
       add(bob);
     }
     if (style === 'long') {
@@ -469,14 +534,35 @@ function outfitPieces(b: Build, rig: Rig, outfit: 'aodai' | 'shirt' | 'habit'): 
     cloth.push({ geo: top, skin: torsoWeights(top, rig) });
     sleeves([0.05 * s, 0.04 * s, 0.035 * s]);
     // the collar
-    const c = loft([{ y: b.neckY - 0.025, rx: 0.075 * s, rz: 0.068 * s, z: 0.01 }, { y: b.neckY + 0.02, rx: 0.058 * s, rz: 0.056 * s, z: 0.008 }], 14);
+    const c = loft(
+      [
+        { y: b.neckY - 0.025, rx: 0.075 * s, rz: 0.068 * s, z: 0.01 },
+        { y: b.neckY + 0.02, rx: 0.058 * s, rz: 0.056 * s, z: 0.008 },
+      ],
+      14,
+    );
     cloth.push({ geo: c, skin: headWeights(c, rig, b) });
-    const bt = cell(buttons([0, 1, 2, 3].map((i) => [0, b.neckY - 0.05 - i * 0.075 * s, b.bust[1] + 0.018 - i * 0.006] as const), 0.0045), 'white');
+    const bt = cell(
+      buttons(
+        [0, 1, 2, 3].map((i) => [0, b.neckY - 0.05 - i * 0.075 * s, b.bust[1] + 0.018 - i * 0.006] as const),
+        0.0045,
+      ),
+      'white',
+    );
     palette.push({ geo: bt, skin: torsoWeights(bt, rig) });
     if (b.man) {
       pelvisPiece('trousers');
       legs([0.07 * s, 0.058 * s, 0.052 * s]);
-      const belt = cell(loft([{ y: b.waist[2] - 0.035, rx: b.waist[0] + 0.016, rz: b.waist[1] + 0.016 }, { y: b.waist[2] - 0.005, rx: b.waist[0] + 0.016, rz: b.waist[1] + 0.016 }], 16), 'shoe');
+      const belt = cell(
+        loft(
+          [
+            { y: b.waist[2] - 0.035, rx: b.waist[0] + 0.016, rz: b.waist[1] + 0.016 },
+            { y: b.waist[2] - 0.005, rx: b.waist[0] + 0.016, rz: b.waist[1] + 0.016 },
+          ],
+          16,
+        ),
+        'shoe',
+      );
       palette.push({ geo: belt, skin: torsoWeights(belt, rig) });
     } else {
       const sk = cell(skirt(b, (b.kneeY + b.ankleY) / 2 - 0.04, 0.075), 'clothDark');
@@ -490,10 +576,31 @@ function outfitPieces(b: Build, rig: Rig, outfit: 'aodai' | 'shirt' | 'habit'): 
     const robe = skirt(b, b.ankleY - 0.03, b.man ? 0.1 : 0.11, b.waist[2] + 0.01);
     cloth.push({ geo: robe, skin: garmentWeights(robe, rig, b) });
     sleeves([0.055 * s, 0.058 * s, 0.074 * s], 0.02);
-    const belt = cell(loft([{ y: b.waist[2] - 0.018, rx: b.waist[0] + 0.022, rz: b.waist[1] + 0.022 }, { y: b.waist[2] + 0.012, rx: b.waist[0] + 0.022, rz: b.waist[1] + 0.022 }], 16), b.man ? 'hat' : 'clothDark');
+    const belt = cell(
+      loft(
+        [
+          { y: b.waist[2] - 0.018, rx: b.waist[0] + 0.022, rz: b.waist[1] + 0.022 },
+          { y: b.waist[2] + 0.012, rx: b.waist[0] + 0.022, rz: b.waist[1] + 0.022 },
+        ],
+        16,
+      ),
+      b.man ? 'hat' : 'clothDark',
+    );
     palette.push({ geo: belt, skin: torsoWeights(belt, rig) });
     if (b.man) {
-      const cord = cell(tube([[0.06, b.waist[2] - 0.01, b.waist[1] + 0.02], [0.065, b.waist[2] - 0.2, b.waist[1] + 0.05], [0.06, b.waist[2] - 0.38, b.waist[1] + 0.07]], [0.007], 5, true), 'hat');
+      const cord = cell(
+        tube(
+          [
+            [0.06, b.waist[2] - 0.01, b.waist[1] + 0.02],
+            [0.065, b.waist[2] - 0.2, b.waist[1] + 0.05],
+            [0.06, b.waist[2] - 0.38, b.waist[1] + 0.07],
+          ],
+          [0.007],
+          5,
+          true,
+        ),
+        'hat',
+      );
       palette.push({ geo: cord, skin: garmentWeights(cord, rig, b) });
       const hood = cell(
         loft(
@@ -511,11 +618,26 @@ function outfitPieces(b: Build, rig: Rig, outfit: 'aodai' | 'shirt' | 'habit'): 
       const [, cy, cz] = b.headC;
       // the white coif round the face, and the veil over it
       const coif = cell(
-        shell(b, 0.012, (p) => !(p.z > cz && Math.abs(p.x) < 0.066 && p.y > cy - 0.085 && p.y < cy + 0.06) && p.y > cy - b.headR[1] * 0.95),
+        shell(
+          b,
+          0.012,
+          (p) =>
+            !(p.z > cz && Math.abs(p.x) < 0.066 && p.y > cy - 0.085 && p.y < cy + 0.06) && p.y > cy - b.headR[1] * 0.95,
+        ),
         'white',
       );
       palette.push({ geo: coif, skin: headWeights(coif, rig, b) });
-      const bib = cell(loft([{ y: b.shoulder[1] - 0.06, rx: 0.15, rz: 0.125, z: 0.005 }, { y: b.neckY - 0.01, rx: 0.085, rz: 0.08, z: 0.008 }, { y: cy - b.headR[1] * 0.9, rx: 0.07, rz: 0.075, z: 0.01 }], 16), 'white');
+      const bib = cell(
+        loft(
+          [
+            { y: b.shoulder[1] - 0.06, rx: 0.15, rz: 0.125, z: 0.005 },
+            { y: b.neckY - 0.01, rx: 0.085, rz: 0.08, z: 0.008 },
+            { y: cy - b.headR[1] * 0.9, rx: 0.07, rz: 0.075, z: 0.01 },
+          ],
+          16,
+        ),
+        'white',
+      );
       palette.push({ geo: bib, skin: headWeights(bib, rig, b) });
       const veil = cell(
         shell(b, 0.03, (p) => p.z < cz + 0.07 - Math.max(0, cy - p.y) * 0.6 && p.y > cy - b.headR[1] * 0.75),
@@ -536,7 +658,13 @@ function outfitPieces(b: Build, rig: Rig, outfit: 'aodai' | 'shirt' | 'habit'): 
         'clothDark',
       );
       palette.push({ geo: veilFall, skin: headWeights(veilFall, rig, b) });
-      const cross = cell(merge([box([0.008, 0.05, 0.004], [0, b.bust[2] - 0.04, b.bust[1] + 0.024]), box([0.03, 0.008, 0.004], [0, b.bust[2] - 0.03, b.bust[1] + 0.024])]), 'trim');
+      const cross = cell(
+        merge([
+          box([0.008, 0.05, 0.004], [0, b.bust[2] - 0.04, b.bust[1] + 0.024]),
+          box([0.03, 0.008, 0.004], [0, b.bust[2] - 0.03, b.bust[1] + 0.024]),
+        ]),
+        'trim',
+      );
       palette.push({ geo: cross, skin: torsoWeights(cross, rig) });
     }
   }
@@ -544,7 +672,12 @@ function outfitPieces(b: Build, rig: Rig, outfit: 'aodai' | 'shirt' | 'habit'): 
 }
 
 /** The props: their shapes in their own frames and where they sit on their bones. */
-function propTransform(rig: Rig, b: Build, clip: (t: number) => ReturnType<PoseSolver['solve']>, grip: Vector3): Matrix4 {
+function propTransform(
+  rig: Rig,
+  b: Build,
+  clip: (t: number) => ReturnType<PoseSolver['solve']>,
+  grip: Vector3,
+): Matrix4 {
   const pose = clip(0);
   const { rot } = forward(rig, pose);
   const handRot = rot.get('hand_r')!;
@@ -586,7 +719,10 @@ export async function buildFigure(b: Build): Promise<{ glb: Uint8Array; motion: 
         // a sister's veil covers her hair
         const hair = o === 'habit' && !b.man ? [] : hairs.get(h)!;
         // each hair and each outfit is stored once; the look nodes' meshes share them
-        const outfitParts = cache.get(o) ?? [join(outfit.cloth, m.cloth, false), join(outfit.palette, m.palette, false)];
+        const outfitParts = cache.get(o) ?? [
+          join(outfit.cloth, m.cloth, false),
+          join(outfit.palette, m.palette, false),
+        ];
         cache.set(o, outfitParts);
         const hairParts = hair.length === 0 ? [] : (cache.get(h) ?? [join(hair, m.palette, false)]);
         if (hair.length > 0) cache.set(h, hairParts);
@@ -600,8 +736,14 @@ export async function buildFigure(b: Build): Promise<{ glb: Uint8Array; motion: 
   const hatNode = out.node('hat', headBone);
   hatNode.setMesh(out.mesh('hat_mesh', [{ geo: hat(b), material: m.palette }]));
   const top = b.headC[1] + b.headR[1];
-  hatNode.setTranslation([0, top - b.headJointY - (b.chibi ? 0.05 : 0.03), b.headC[2] - 0.004 - rig.bone('head').head[2]]);
-  hatNode.setRotation(new Quaternion().setFromAxisAngle(new Vector3(1, 0, 0), -0.06).toArray() as [number, number, number, number]);
+  hatNode.setTranslation([
+    0,
+    top - b.headJointY - (b.chibi ? 0.05 : 0.03),
+    b.headC[2] - 0.004 - rig.bone('head').head[2],
+  ]);
+  hatNode.setRotation(
+    new Quaternion().setFromAxisAngle(new Vector3(1, 0, 0), -0.06).toArray() as [number, number, number, number],
+  );
 
   const solver = new PoseSolver(rig);
   const set = clipsFor(b);
@@ -617,9 +759,7 @@ export async function buildFigure(b: Build): Promise<{ glb: Uint8Array; motion: 
     node.setTranslation([p.x, p.y, p.z]).setRotation([q.x, q.y, q.z, q.w]);
   };
   const r = rosary(b);
-  placeProp('rosary', 'sit_rosary', [
-    { geo: merge([r.beads, r.cross]), material: m.palette },
-  ]);
+  placeProp('rosary', 'sit_rosary', [{ geo: merge([r.beads, r.cross]), material: m.palette }]);
   const c = candle(b);
   placeProp('candle', 'sit_candle', [
     { geo: merge([c.wax, c.guard]), material: m.palette },

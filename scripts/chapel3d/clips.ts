@@ -71,8 +71,18 @@ export class Body {
     const y = b.waist[2] - b.chestY + (b.chibi ? 0.0 : 0.035) * this.s;
     const z = b.waist[1] + (b.chibi ? 0.06 : 0.075) * this.s * (b.chibi ? 1.6 : 1);
     return this.arms(
-      { wrist: [0.05 * this.s, y + 0.012 * this.s, z], pole: [1, -0.3, -0.6], fingers: [-0.8, -0.35, 0.35], palm: [0.15, 0.25, -1] },
-      { wrist: [-0.05 * this.s, y, z - 0.012 * this.s], pole: [-1, -0.3, -0.6], fingers: [0.8, -0.4, 0.35], palm: [-0.15, 0.3, -1] },
+      {
+        wrist: [0.05 * this.s, y + 0.012 * this.s, z],
+        pole: [1, -0.3, -0.6],
+        fingers: [-0.8, -0.35, 0.35],
+        palm: [0.15, 0.25, -1],
+      },
+      {
+        wrist: [-0.05 * this.s, y, z - 0.012 * this.s],
+        pole: [-1, -0.3, -0.6],
+        fingers: [0.8, -0.4, 0.35],
+        palm: [-0.15, 0.3, -1],
+      },
     );
   }
 
@@ -81,14 +91,24 @@ export class Body {
     const b = this.b;
     const z = this.front + (b.chibi ? 0.06 : 0.1) * (b.chibi ? 1 : this.s);
     const y = (b.chibi ? -0.005 : -0.01) + lift;
-    return this.arms({ wrist: [0.016 * this.s, y, z], pole: [1, -0.9, -0.25], fingers: [0, 0.85, 0.5], palm: [-1, 0, 0] });
+    return this.arms({
+      wrist: [0.016 * this.s, y, z],
+      pole: [1, -0.9, -0.25],
+      fingers: [0, 0.85, 0.5],
+      palm: [-1, 0, 0],
+    });
   }
 
   /** Seated: hands resting on the thighs. */
   lap(): { armL: ArmTarget; armR: ArmTarget } {
     const b = this.b;
     const y = this.seatedHipY + 0.07 * this.s - (this.seatedHipY + (b.chestY - b.hipJointY));
-    return this.arms({ wrist: [b.hipX + 0.03 * this.s, y, this.seatedHipZ + this.thigh * 0.45], pole: [0.6, -0.2, -1], fingers: [-0.15, -0.25, 1], palm: [0, -1, 0] });
+    return this.arms({
+      wrist: [b.hipX + 0.03 * this.s, y, this.seatedHipZ + this.thigh * 0.45],
+      pole: [0.6, -0.2, -1],
+      fingers: [-0.15, -0.25, 1],
+      palm: [0, -1, 0],
+    });
   }
 
   /** Seated: both hands together in the lap, holding the beads. */
@@ -98,7 +118,12 @@ export class Body {
     const z = this.front + 0.09 * this.s * (b.chibi ? 1.4 : 1);
     return this.arms(
       { wrist: [0.045 * this.s, y, z], pole: [1, -0.6, -0.4], fingers: [-0.35, 0.25, 1], palm: [-0.75, 0.6, 0] },
-      { wrist: [-0.045 * this.s, y + bead * 0.008 * this.s, z], pole: [-1, -0.6, -0.4], fingers: [0.35, 0.25 + bead * 0.2, 1], palm: [0.75, 0.6, 0] },
+      {
+        wrist: [-0.045 * this.s, y + bead * 0.008 * this.s, z],
+        pole: [-1, -0.6, -0.4],
+        fingers: [0.35, 0.25 + bead * 0.2, 1],
+        palm: [0.75, 0.6, 0],
+      },
     );
   }
 
@@ -108,8 +133,18 @@ export class Body {
     const z = this.front + (b.chibi ? 0.07 : 0.13 * this.s);
     const y = b.chibi ? -0.03 : -0.085;
     return this.arms(
-      { wrist: [0.045 * this.s, y - 0.02 * this.s, z - 0.01 * this.s], pole: [1, -0.7, -0.3], fingers: [-0.7, 0.05, 0.7], palm: [-0.2, 1, 0] },
-      { wrist: [-0.04 * this.s, y + 0.015 * this.s, z], pole: [-1, -0.7, -0.3], fingers: [0.75, 0.05, 0.65], palm: [0.2, 0.2, -1] },
+      {
+        wrist: [0.045 * this.s, y - 0.02 * this.s, z - 0.01 * this.s],
+        pole: [1, -0.7, -0.3],
+        fingers: [-0.7, 0.05, 0.7],
+        palm: [-0.2, 1, 0],
+      },
+      {
+        wrist: [-0.04 * this.s, y + 0.015 * this.s, z],
+        pole: [-1, -0.7, -0.3],
+        fingers: [0.75, 0.05, 0.65],
+        palm: [0.2, 0.2, -1],
+      },
     );
   }
 
@@ -204,7 +239,10 @@ function keyed(keys: readonly [number, PoseParams][], lift: number): (t: number)
     const raise = (from: LegTarget, to: LegTarget, leg: LegTarget): LegTarget => {
       const d = Math.hypot(to.ankle[0] - from.ankle[0], to.ankle[2] - from.ankle[2]);
       if (d < 0.04) return leg;
-      return { ...leg, ankle: [leg.ankle[0], leg.ankle[1] + lift * Math.min(1, d / 0.2) * 4 * u * (1 - u), leg.ankle[2]] };
+      return {
+        ...leg,
+        ankle: [leg.ankle[0], leg.ankle[1] + lift * Math.min(1, d / 0.2) * 4 * u * (1 - u), leg.ankle[2]],
+      };
     };
     return { ...p, legL: raise(a.legL, b.legL, p.legL), legR: raise(a.legR, b.legR, p.legR) };
   };
@@ -272,7 +310,11 @@ export function clipsFor(b: Build): ClipSet {
       return { z: stride / 2 - u * stride, y: b.ankleY, pitch: u > 0.8 ? ((u - 0.8) / 0.2) * 0.25 : 0 };
     }
     const u = (f - stance) / (1 - stance);
-    return { z: -stride / 2 + smooth(u) * stride, y: b.ankleY + lift * Math.sin(Math.PI * u), pitch: 0.25 * (1 - u) - 0.2 * Math.sin(Math.PI * u) * u };
+    return {
+      z: -stride / 2 + smooth(u) * stride,
+      y: b.ankleY + lift * Math.sin(Math.PI * u),
+      pitch: 0.25 * (1 - u) - 0.2 * Math.sin(Math.PI * u) * u,
+    };
   };
   clips.set('walk', {
     duration: period,
@@ -298,18 +340,28 @@ export function clipsFor(b: Build): ClipSet {
         // the front panel is carried forward by the leading knee, the back one trails the other leg
         extra: b.panels
           ? {
-              panel_front: [-0.1 - 1.1 * Math.atan(Math.max(l.z, r.z, 0) / (body.thigh + body.shin)), 0, 0.12 * Math.sign(l.z - r.z) * Math.min(1, Math.abs(l.z - r.z) / stride)],
-              panel_back: [0.08 + 0.9 * Math.atan(Math.max(-l.z, -r.z, 0) / (body.thigh + body.shin)), 0, -0.08 * Math.sign(l.z - r.z) * Math.min(1, Math.abs(l.z - r.z) / stride)],
+              panel_front: [
+                -0.1 - 1.1 * Math.atan(Math.max(l.z, r.z, 0) / (body.thigh + body.shin)),
+                0,
+                0.12 * Math.sign(l.z - r.z) * Math.min(1, Math.abs(l.z - r.z) / stride),
+              ],
+              panel_back: [
+                0.08 + 0.9 * Math.atan(Math.max(-l.z, -r.z, 0) / (body.thigh + body.shin)),
+                0,
+                -0.08 * Math.sign(l.z - r.z) * Math.min(1, Math.abs(l.z - r.z) / stride),
+              ],
             }
           : {},
-        morphs: b.chibi ? { walk_left_drape: Math.max(0, Math.sin(TAU * f)), walk_right_drape: Math.max(0, -Math.sin(TAU * f)) } : {},
+        morphs: b.chibi
+          ? { walk_left_drape: Math.max(0, Math.sin(TAU * f)), walk_right_drape: Math.max(0, -Math.sin(TAU * f)) }
+          : {},
       });
     },
   });
   const walkContacts: number[] = [];
   for (let k = 0; k <= 20; k++) {
     const f = k / 20;
-    const left = (((f % 1) + 1) % 1) < stance ? 1 : 0;
+    const left = ((f % 1) + 1) % 1 < stance ? 1 : 0;
     const right = (((f + 0.5) % 1) + 1) % 1 < stance ? 2 : 0;
     walkContacts.push(left | right);
   }
@@ -344,8 +396,16 @@ export function clipsFor(b: Build): ClipSet {
           hipsRot: [0, dir * 0.05, 0.02 * (r - l)],
           chest: [0, dir * 0.1, 0],
           head: [p.head[0], dir * 0.14, 0],
-          legL: { ankle: [foot + 0.01 * s * l, b.ankleY + 0.05 * s * l, 0.01 * s * l], pitch: 0.1 * l, yaw: dir * 0.25 * l },
-          legR: { ankle: [-foot - 0.01 * s * r, b.ankleY + 0.05 * s * r, 0.01 * s * r], pitch: 0.1 * r, yaw: dir * 0.25 * r },
+          legL: {
+            ankle: [foot + 0.01 * s * l, b.ankleY + 0.05 * s * l, 0.01 * s * l],
+            pitch: 0.1 * l,
+            yaw: dir * 0.25 * l,
+          },
+          legR: {
+            ankle: [-foot - 0.01 * s * r, b.ankleY + 0.05 * s * r, 0.01 * s * r],
+            pitch: 0.1 * r,
+            yaw: dir * 0.25 * r,
+          },
         });
       },
     });
@@ -358,14 +418,22 @@ export function clipsFor(b: Build): ClipSet {
   };
   clips.set('sit', { duration: 4, fps: 8, pose: seated(() => body.lap()) });
   clips.set('sit_pray', { duration: 4, fps: 8, pose: seated((t) => body.pray(0.004 * s * Math.sin((TAU * t) / 4))) });
-  clips.set('sit_rosary', { duration: 4, fps: 10, pose: seated((t) => body.rosary(Math.max(0, Math.sin((TAU * t) / 2)))) });
+  clips.set('sit_rosary', {
+    duration: 4,
+    fps: 10,
+    pose: seated((t) => body.rosary(Math.max(0, Math.sin((TAU * t) / 2)))),
+  });
   clips.set('sit_candle', { duration: 4, fps: 8, pose: seated(() => body.candle()) });
   clips.set('kneel', { duration: 4, fps: 8, pose: (t) => breathe(kneel, t, 4) });
 
   // The moves between postures. Sitting down and kneeling start from standing in the lane
   // 0.68 m in front of the seat; standing up ends there.
   const hipsDrop = (p: PoseParams, dy: number, dz: number, lean: number): PoseParams =>
-    tweak(p, { hips: add(p.hips, [0, dy, dz]), spine: add(p.spine, [lean, 0, 0]), head: add(p.head, [-lean * 0.4, 0, 0]) });
+    tweak(p, {
+      hips: add(p.hips, [0, dy, dz]),
+      spine: add(p.spine, [lean, 0, 0]),
+      head: add(p.head, [-lean * 0.4, 0, 0]),
+    });
   const withLegs = (p: PoseParams, from: PoseParams): PoseParams => tweak(p, { legL: from.legL, legR: from.legR });
   const stepBack = (p: PoseParams, side: 'L' | 'R', z: number): PoseParams => {
     const key = side === 'L' ? 'legL' : 'legR';
@@ -377,27 +445,99 @@ export function clipsFor(b: Build): ClipSet {
     const k1 = stepBack(hipsDrop(lane, -0.02 * s, -0.06, 0.05), 'L', LANE - 0.16);
     const k2 = sitLegs(hipsDrop(lane, -0.16 * s, -0.3, 0.28));
     const k3 = tweak(sitLegs(hipsDrop(sit, 0.03 * s, 0.07, 0.14)), sit.armL ? body.pray() : {});
-    clips.set('sit_down', { duration: 1.1, fps: 20, pose: keyed([[0, lane], [0.35, k1], [0.65, k2], [0.88, k3], [1.1, sit]], lift) });
+    clips.set('sit_down', {
+      duration: 1.1,
+      fps: 20,
+      pose: keyed(
+        [
+          [0, lane],
+          [0.35, k1],
+          [0.65, k2],
+          [0.88, k3],
+          [1.1, sit],
+        ],
+        lift,
+      ),
+    });
     const r1 = hipsDrop(sit, 0.02 * s, 0.1, 0.3);
     const r2 = tweak(withLegs(hipsDrop(lane, -0.14 * s, -0.3, 0.25), stepBack(sit, 'L', LANE - 0.12)), {});
-    clips.set('stand_up', { duration: 0.9, fps: 20, pose: keyed([[0, sit], [0.28, r1], [0.6, r2], [0.9, lane]], lift) });
+    clips.set('stand_up', {
+      duration: 0.9,
+      fps: 20,
+      pose: keyed(
+        [
+          [0, sit],
+          [0.28, r1],
+          [0.6, r2],
+          [0.9, lane],
+        ],
+        lift,
+      ),
+    });
   }
   {
-    const lunge = (p: PoseParams): PoseParams => tweak(p, { legR: { ...lane.legR, ankle: [lane.legR.ankle[0], b.ankleY, LANE - 0.02] } });
+    const lunge = (p: PoseParams): PoseParams =>
+      tweak(p, { legR: { ...lane.legR, ankle: [lane.legR.ankle[0], b.ankleY, LANE - 0.02] } });
     const k1 = stepBack(hipsDrop(lane, -0.12 * s, -0.08, 0.2), 'L', LANE - 0.25);
     const k2 = lunge(tweak(hipsDrop(kneel, 0.12 * s, 0.06, 0.12), { legL: kneel.legL }));
-    clips.set('kneel_down', { duration: 1.3, fps: 20, pose: keyed([[0, lane], [0.4, k1], [0.85, k2], [1.3, kneel]], lift) });
+    clips.set('kneel_down', {
+      duration: 1.3,
+      fps: 20,
+      pose: keyed(
+        [
+          [0, lane],
+          [0.4, k1],
+          [0.85, k2],
+          [1.3, kneel],
+        ],
+        lift,
+      ),
+    });
     const r1 = lunge(tweak(hipsDrop(kneel, 0.12 * s, 0.06, 0.15), { legL: kneel.legL }));
     const r2 = stepBack(hipsDrop(lane, -0.12 * s, -0.06, 0.2), 'L', LANE - 0.2);
-    clips.set('rise_kneel', { duration: 1.1, fps: 20, pose: keyed([[0, kneel], [0.4, r1], [0.8, r2], [1.1, lane]], lift) });
+    clips.set('rise_kneel', {
+      duration: 1.1,
+      fps: 20,
+      pose: keyed(
+        [
+          [0, kneel],
+          [0.4, r1],
+          [0.8, r2],
+          [1.1, lane],
+        ],
+        lift,
+      ),
+    });
   }
   {
     const mid: PoseParams = tweak(hipsDrop(sit, 0.06 * s, body.kneeZ * 0.5, 0.3), {
       legL: { ...kneel.legL, ankle: [kneel.legL.ankle[0], b.ankleY, body.kneeZ * 0.6], pitch: 0.4 },
       legR: { ...kneel.legR, ankle: [kneel.legR.ankle[0], b.ankleY, body.kneeZ * 0.6], pitch: 0.4 },
     });
-    clips.set('sit_to_kneel', { duration: 1.2, fps: 20, pose: keyed([[0, sit], [0.5, mid], [1.2, kneel]], lift * 0.5) });
-    clips.set('kneel_to_sit', { duration: 1.2, fps: 20, pose: keyed([[0, kneel], [0.6, mid], [1.2, sit]], lift * 0.5) });
+    clips.set('sit_to_kneel', {
+      duration: 1.2,
+      fps: 20,
+      pose: keyed(
+        [
+          [0, sit],
+          [0.5, mid],
+          [1.2, kneel],
+        ],
+        lift * 0.5,
+      ),
+    });
+    clips.set('kneel_to_sit', {
+      duration: 1.2,
+      fps: 20,
+      pose: keyed(
+        [
+          [0, kneel],
+          [0.6, mid],
+          [1.2, sit],
+        ],
+        lift * 0.5,
+      ),
+    });
   }
 
   const referenceSpeed = Math.round((stride / (stance * period)) * 1000) / 1000;
@@ -432,7 +572,9 @@ export function bake(
   const compact = (values: number[], width: number): { times: number[]; values: number[] } => {
     const first = values.slice(0, width);
     const constant = values.every((v, i) => Math.abs(v - first[i % width]!) < 1e-5);
-    return constant ? { times: [times[0]!, times[times.length - 1]!], values: [...first, ...first] } : { times, values };
+    return constant
+      ? { times: [times[0]!, times[times.length - 1]!], values: [...first, ...first] }
+      : { times, values };
   };
   const round = (v: number) => Math.round(v * 1e6) / 1e6;
   for (const bone of rig.bones) {

@@ -87,7 +87,10 @@ export function face(b: Build, detail: boolean): Face {
       eyes.push({ geo: eye, centre });
       features.push(eye);
       if (detail) {
-        const glint = cell(ellipsoid([0.008, 0.01, 0.005], [ex + side * 0.008, ey + 0.014, ez + 0.012], 6, 4), 'eyeWhite');
+        const glint = cell(
+          ellipsoid([0.008, 0.01, 0.005], [ex + side * 0.008, ey + 0.014, ez + 0.012], 6, 4),
+          'eyeWhite',
+        );
         eyes.push({ geo: glint, centre });
         features.push(glint);
         const cx = side * b.headR[0] * 0.56;
@@ -96,23 +99,59 @@ export function face(b: Build, detail: boolean): Face {
         const bx = side * b.headR[0] * 0.36;
         const by = cy + b.headR[1] * 0.2;
         // gentle brows, the inner ends a little raised
-        features.push(cell(tube([[bx - side * 0.02, by + 0.004, faceZ(b, bx - side * 0.02, by) - 0.002], [bx, by + 0.006, faceZ(b, bx, by) + 0.001], [bx + side * 0.021, by - 0.002, faceZ(b, bx + side * 0.021, by) - 0.002]], [0.0032], 4, true), 'hair'));
+        features.push(
+          cell(
+            tube(
+              [
+                [bx - side * 0.02, by + 0.004, faceZ(b, bx - side * 0.02, by) - 0.002],
+                [bx, by + 0.006, faceZ(b, bx, by) + 0.001],
+                [bx + side * 0.021, by - 0.002, faceZ(b, bx + side * 0.021, by) - 0.002],
+              ],
+              [0.0032],
+              4,
+              true,
+            ),
+            'hair',
+          ),
+        );
       }
     } else {
       const ex = side * b.headR[0] * 0.39;
       const ey = cy + b.headR[1] * 0.02;
       const ez = faceZ(b, ex, ey) - 0.006;
       const white = cell(ellipsoid([0.0135, 0.0075, 0.006], [ex, ey, ez], detail ? 8 : 5, detail ? 5 : 3), 'eyeWhite');
-      const iris = cell(ellipsoid([0.0068, 0.0068, 0.004], [ex, ey, ez + 0.0045], detail ? 8 : 4, detail ? 5 : 3), 'eye');
+      const iris = cell(
+        ellipsoid([0.0068, 0.0068, 0.004], [ex, ey, ez + 0.0045], detail ? 8 : 4, detail ? 5 : 3),
+        'eye',
+      );
       const centre = new Vector3(ex, ey, ez);
       eyes.push({ geo: white, centre }, { geo: iris, centre });
       features.push(white, iris);
       // soft, gently arched brows, the inner ends a little raised
       const by = ey + 0.025;
-      features.push(cell(tube([[ex - side * 0.016, by + 0.001, faceZ(b, ex - side * 0.016, by) - 0.001], [ex, by + 0.003, faceZ(b, ex, by) + 0.0012], [ex + side * 0.017, by - 0.003, faceZ(b, ex + side * 0.017, by) - 0.002]], [0.0024], 4, true), 'hair'));
+      features.push(
+        cell(
+          tube(
+            [
+              [ex - side * 0.016, by + 0.001, faceZ(b, ex - side * 0.016, by) - 0.001],
+              [ex, by + 0.003, faceZ(b, ex, by) + 0.0012],
+              [ex + side * 0.017, by - 0.003, faceZ(b, ex + side * 0.017, by) - 0.002],
+            ],
+            [0.0024],
+            4,
+            true,
+          ),
+          'hair',
+        ),
+      );
       if (detail) {
         // the ears
-        features.push(ellipsoid([0.011, 0.024, 0.016], [side * b.headR[0] * 0.97, cy - 0.006, b.headC[2] - 0.008], 8, 5).paint(0.5, 0.5));
+        features.push(
+          ellipsoid([0.011, 0.024, 0.016], [side * b.headR[0] * 0.97, cy - 0.006, b.headC[2] - 0.008], 8, 5).paint(
+            0.5,
+            0.5,
+          ),
+        );
       }
     }
   }
@@ -121,7 +160,9 @@ export function face(b: Build, detail: boolean): Face {
     features.push(cell(ellipsoid([0.013, 0.006, 0.005], [0, my, faceZ(b, 0, my) - 0.002], 8, 4), 'mouth'));
   } else {
     const my = cy - b.headR[1] * 0.52;
-    features.push(cell(ellipsoid([0.019, 0.006, 0.007], [0, my, faceZ(b, 0, my) - 0.003], detail ? 10 : 6, 4), 'mouth'));
+    features.push(
+      cell(ellipsoid([0.019, 0.006, 0.007], [0, my, faceZ(b, 0, my) - 0.003], detail ? 10 : 6, 4), 'mouth'),
+    );
     if (detail) {
       const ny = cy - b.headR[1] * 0.2;
       const nose = ellipsoid([0.011, 0.022, 0.014], [0, ny, faceZ(b, 0, ny) - 0.004], 8, 6).paint(0.5, 0.5);
@@ -151,7 +192,12 @@ export function hand(b: Build, side: 1 | -1, detail: boolean): Geo {
     return ellipsoid([0.026, 0.032, 0.028], [x + side * 0.002, wy - 0.028, 0.014], detail ? 10 : 6, detail ? 7 : 4);
   }
   const l = b.wrist[1] - b.fingertip[1];
-  const palm = ellipsoid([0.014 * b.s, (l / 2) * 0.95, 0.03 * b.s], [x + side * 0.004, wy - l * 0.48, 0.016], detail ? 10 : 5, detail ? 7 : 4);
+  const palm = ellipsoid(
+    [0.014 * b.s, (l / 2) * 0.95, 0.03 * b.s],
+    [x + side * 0.004, wy - l * 0.48, 0.016],
+    detail ? 10 : 5,
+    detail ? 7 : 4,
+  );
   if (!detail) return palm;
   const thumb = ellipsoid([0.009, 0.026, 0.009], [x - side * 0.004, wy - 0.038, 0.046], 6, 5).at(0, 0, 0, rotX(0));
   return merge([palm, thumb]);
@@ -162,7 +208,12 @@ export function shoe(b: Build, side: 1 | -1, detail: boolean): Geo {
   const x = side * b.hipX;
   const len = b.toeZ + (b.chibi ? 0.03 : 0.05) * b.s;
   const h = b.chibi ? 0.042 : 0.036 * b.s;
-  const g = ellipsoid([b.chibi ? 0.042 : 0.04 * b.s, h, len / 2], [x, h * 0.7, b.toeZ - len / 2 + (b.chibi ? 0.01 : 0.02)], detail ? 12 : 6, detail ? 6 : 4);
+  const g = ellipsoid(
+    [b.chibi ? 0.042 : 0.04 * b.s, h, len / 2],
+    [x, h * 0.7, b.toeZ - len / 2 + (b.chibi ? 0.01 : 0.02)],
+    detail ? 12 : 6,
+    detail ? 6 : 4,
+  );
   g.warp((p) => {
     // a flat sole, a lower toe
     if (p.y < 0.006) p.y = 0.006;
@@ -212,7 +263,12 @@ export function bodiceRings(b: Build, bottom: number, bottomFlare: number, extra
   const e = extra;
   const rings: Ring[] = [];
   if (bottom < py) rings.push({ y: bottom, rx: px + bottomFlare + e, rz: pz + bottomFlare + e });
-  if (bottom < wy - 0.02) rings.push({ y: Math.max(bottom + 0.01, (py + wy) / 2), rx: (px + wx) / 2 + e + 0.006, rz: (pz + wz) / 2 + e + 0.006 });
+  if (bottom < wy - 0.02)
+    rings.push({
+      y: Math.max(bottom + 0.01, (py + wy) / 2),
+      rx: (px + wx) / 2 + e + 0.006,
+      rz: (pz + wz) / 2 + e + 0.006,
+    });
   rings.push({ y: wy, rx: wx + e + 0.008, rz: wz + e + 0.008 });
   rings.push({ y: (wy + by) / 2, rx: (wx + bx) / 2 + e + 0.006, rz: (wz + bz) / 2 + e + 0.008, z: 0.004 });
   rings.push({ y: by, rx: bx + e + 0.006, rz: bz + e + 0.006, z: 0.01 * b.s });
@@ -224,7 +280,12 @@ export function bodiceRings(b: Build, bottom: number, bottomFlare: number, extra
   rings.push({ y: b.shoulder[1] - 0.002 * b.s, rx: b.shoulder[0] + cover * 0.6 + e, rz: bz * 0.72 + e, z: 0.002 });
   rings.push({ y: b.shoulder[1] + 0.018 * b.s, rx: b.shoulder[0] * 0.72 + e, rz: bz * 0.6 + e });
   rings.push({ y: b.shoulder[1] + 0.03 * b.s, rx: b.shoulder[0] * 0.45 + e, rz: bz * 0.52 + e, z: 0.002 });
-  rings.push({ y: b.neckY + 0.005 * b.s, rx: (b.chibi ? 0.05 : 0.052 * b.s) + e, rz: (b.chibi ? 0.05 : 0.05 * b.s) + e, z: 0.004 });
+  rings.push({
+    y: b.neckY + 0.005 * b.s,
+    rx: (b.chibi ? 0.05 : 0.052 * b.s) + e,
+    rz: (b.chibi ? 0.05 : 0.05 * b.s) + e,
+    z: 0.004,
+  });
   return rings;
 }
 
@@ -261,7 +322,7 @@ export function aoDaiPanel(b: Build, front: boolean, hem: number, width: number,
       for (let i = 0; i <= cols; i++) {
         const u = i / cols - 0.5;
         const x = u * w;
-        const bend = 0.55 * (x * x) / Math.max(0.05, w);
+        const bend = (0.55 * (x * x)) / Math.max(0.05, w);
         const sign = front ? 1 : -1;
         const z = z0 + sign * (0.02 * v * b.s - bend + off * (front ? 1 : -1));
         row.push(g.vertex([x, y, z], [0, 0, sign * (k === 0 ? 1 : -1)], [i / cols, v * (top - hem)]));
@@ -326,7 +387,13 @@ function hairline(b: Build, p: Vector3, front: number, back: number): boolean {
 }
 
 export function hairCap(b: Build, frontLine: number, backLine: number, grow = 0.01): Geo {
-  return shell(b, grow * (b.chibi ? 1.6 : 1), (p) => hairline(b, p, frontLine, backLine), b.chibi ? 16 : 18, b.chibi ? 12 : 13);
+  return shell(
+    b,
+    grow * (b.chibi ? 1.6 : 1),
+    (p) => hairline(b, p, frontLine, backLine),
+    b.chibi ? 16 : 18,
+    b.chibi ? 12 : 13,
+  );
 }
 
 /** Hair falling down the back to `bottom`. */
@@ -404,9 +471,13 @@ export function rosary(b: Build): { beads: Geo; cross: Geo } {
     const r = i % 6 === 0 ? 0.0062 * k : 0.0048 * k;
     beads.push(ellipsoid([r, r, r], [x, y, 0.004 * Math.sin(a * 2)], 6, 4));
   }
-  for (let i = 1; i <= 4; i++) beads.push(ellipsoid([0.005 * k, 0.005 * k, 0.005 * k], [0, -0.15 * k - i * 0.014 * k, 0], 6, 4));
+  for (let i = 1; i <= 4; i++)
+    beads.push(ellipsoid([0.005 * k, 0.005 * k, 0.005 * k], [0, -0.15 * k - i * 0.014 * k, 0], 6, 4));
   const cy = -0.15 * k - 0.075 * k;
-  const cross = merge([box([0.006 * k, 0.036 * k, 0.004 * k], [0, cy, 0]), box([0.022 * k, 0.006 * k, 0.004 * k], [0, cy + 0.008 * k, 0])]);
+  const cross = merge([
+    box([0.006 * k, 0.036 * k, 0.004 * k], [0, cy, 0]),
+    box([0.022 * k, 0.006 * k, 0.004 * k], [0, cy + 0.008 * k, 0]),
+  ]);
   return { beads: cell(merge(beads), 'bead'), cross: cell(cross, 'trim') };
 }
 
@@ -422,7 +493,15 @@ export function candle(b: Build): { wax: Geo; guard: Geo; flame: Geo } {
     ],
     { segments: 10, capStart: true },
   );
-  const wick = tube([[0, 0.134 * k, 0], [0, 0.146 * k, 0]], [0.0012], 4, true);
+  const wick = tube(
+    [
+      [0, 0.134 * k, 0],
+      [0, 0.146 * k, 0],
+    ],
+    [0.0012],
+    4,
+    true,
+  );
   const guard = lathe(
     [
       [0.012 * k, 0.05 * k],

@@ -120,7 +120,7 @@ export class Geo {
     for (const list of groups.values()) {
       if (list.length < 2) continue;
       n.set(0, 0, 0);
-      for (const i of list) ((n.x += this.nor[i * 3]!), (n.y += this.nor[i * 3 + 1]!), (n.z += this.nor[i * 3 + 2]!));
+      for (const i of list) n.add(new Vector3(this.nor[i * 3]!, this.nor[i * 3 + 1]!, this.nor[i * 3 + 2]!));
       if (n.lengthSq() === 0) continue;
       n.normalize();
       for (const i of list) n.toArray(this.nor, i * 3);
@@ -135,7 +135,7 @@ export class Geo {
     const out = new Geo();
     if (this.col) out.col = [];
     const map = new Map<number, number>();
-    const use = (i: number) => {
+    const pick = (i: number) => {
       let j = map.get(i);
       if (j === undefined) {
         j = out.vertex(
@@ -150,7 +150,7 @@ export class Geo {
     };
     for (let t = 0; t < this.idx.length; t += 3) {
       const [a, b, c] = [this.idx[t]!, this.idx[t + 1]!, this.idx[t + 2]!];
-      if (ok[a] && ok[b] && ok[c]) out.tri(use(a), use(b), use(c));
+      if (ok[a] && ok[b] && ok[c]) out.tri(pick(a), pick(b), pick(c));
     }
     return out;
   }
@@ -291,7 +291,6 @@ export function lathe(profile: readonly (readonly [number, number])[], opts: Lat
     lens.push(lens[i - 1]! + Math.hypot(r1 - r0, y1 - y0));
   }
   const total = lens[lens.length - 1] || 1;
-  const cols = full ? seg : seg + 1;
   for (let i = 0; i < profile.length; i++) {
     const [r, y] = profile[i]!;
     const prev = profile[Math.max(0, i - 1)]!;

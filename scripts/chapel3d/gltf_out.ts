@@ -1,6 +1,17 @@
 // Writing the models as GLB files with @gltf-transform: meshes from `Geo` shapes, materials,
 // textures, skins from a `Rig` and baked animation clips.
-import { Accessor, Document, Material, Mesh, Node, NodeIO, Primitive, Skin, Texture, type TypedArray } from '@gltf-transform/core';
+import {
+  Accessor,
+  Document,
+  Material,
+  Mesh,
+  Node,
+  NodeIO,
+  Primitive,
+  Skin,
+  Texture,
+  type TypedArray,
+} from '@gltf-transform/core';
 
 const NEAREST = 9728;
 const LINEAR = 9729;
@@ -252,9 +263,16 @@ export class GlbBuilder {
         input = this.accessor(new Float32Array(t.times), 'SCALAR');
         inputs.set(key, input);
       }
-      const output = this.accessor(new Float32Array(t.values), t.path === 'weights' ? 'SCALAR' : t.path === 'rotation' ? 'VEC4' : 'VEC3');
+      const output = this.accessor(
+        new Float32Array(t.values),
+        t.path === 'weights' ? 'SCALAR' : t.path === 'rotation' ? 'VEC4' : 'VEC3',
+      );
       const sampler = this.doc.createAnimationSampler().setInput(input).setOutput(output).setInterpolation('LINEAR');
-      const channel = this.doc.createAnimationChannel().setTargetNode(this.get(t.node)).setTargetPath(t.path).setSampler(sampler);
+      const channel = this.doc
+        .createAnimationChannel()
+        .setTargetNode(this.get(t.node))
+        .setTargetPath(t.path)
+        .setSampler(sampler);
       anim.addSampler(sampler).addChannel(channel);
     }
   }

@@ -398,16 +398,23 @@ function serve(): Promise<{ server: Server; port: number }> {
     }
     const stream = createReadStream(file);
     stream.on('error', () => res.writeHead(404).end());
-    stream.on('open', () => res.writeHead(200, { 'content-type': TYPES[extname(file!)] ?? 'application/octet-stream' }));
+    stream.on('open', () =>
+      res.writeHead(200, { 'content-type': TYPES[extname(file!)] ?? 'application/octet-stream' }),
+    );
     stream.pipe(res);
   });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done({ server, port: (server.address() as { port: number }).port })));
+  return new Promise((done) =>
+    server.listen(0, '127.0.0.1', () => done({ server, port: (server.address() as { port: number }).port })),
+  );
 }
 
 async function main(): Promise<void> {
   const { values, positionals } = parseArgs({ options: { out: { type: 'string' } }, allowPositionals: true });
   const out = resolve(values.out ?? join(root, '.preview'));
-  const views = positionals.length > 0 ? positionals : ['figures', 'looks', 'poses', 'moves', 'nave', 'seats', 'front', 'shrine', 'statues', 'props'];
+  const views =
+    positionals.length > 0
+      ? positionals
+      : ['figures', 'looks', 'poses', 'moves', 'nave', 'seats', 'front', 'shrine', 'statues', 'props'];
   const chromiumPath = findChromium();
   if (!chromiumPath) throw new Error('chromium was not found (set CHROMIUM_PATH)');
   await mkdir(out, { recursive: true });
@@ -420,7 +427,9 @@ async function main(): Promise<void> {
       if (m.type() === 'error' || m.type() === 'warning') console.error('page:', m.text());
     });
     await page.goto(`http://127.0.0.1:${port}/`);
-    await page.waitForFunction(() => (window as unknown as { ready?: boolean }).ready === true, null, { timeout: 60_000 });
+    await page.waitForFunction(() => (window as unknown as { ready?: boolean }).ready === true, null, {
+      timeout: 60_000,
+    });
     for (const view of views) {
       const pictures = await page.evaluate(
         (v) => (window as unknown as { renderView: (v: string) => Promise<string[]> }).renderView(v),

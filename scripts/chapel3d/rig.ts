@@ -20,7 +20,8 @@ export class Rig {
   constructor(bones: readonly BoneDef[]) {
     this.bones = bones;
     for (const b of bones) this.byName.set(b.name, b);
-    for (const b of bones) if (b.parent !== null && !this.byName.has(b.parent)) throw new Error(`no parent ${b.parent}`);
+    for (const b of bones)
+      if (b.parent !== null && !this.byName.has(b.parent)) throw new Error(`no parent ${b.parent}`);
   }
 
   bone(name: string): BoneDef {
@@ -102,7 +103,10 @@ export function rigid(geo: Geo, rig: Rig, bone: string): SkinData {
   const j = rig.index(bone);
   const joints: number[] = [];
   const weights: number[] = [];
-  for (let i = 0; i < geo.count; i++) joints.push(j, 0, 0, 0), weights.push(1, 0, 0, 0);
+  for (let i = 0; i < geo.count; i++) {
+    joints.push(j, 0, 0, 0);
+    weights.push(1, 0, 0, 0);
+  }
   return { joints, weights };
 }
 
@@ -121,7 +125,10 @@ export function weightsBy(geo: Geo, rig: Rig, fn: (p: Vector3) => [string, numbe
     const q = pairs.map(([n, w]) => [rig.index(n), Math.round((w / sum) * 1000) / 1000] as [number, number]);
     q[0]![1] += 1 - q.reduce((s, [, w]) => s + w, 0);
     while (q.length < 4) q.push([0, 0]);
-    for (const [j, w] of q) joints.push(w > 0 ? j : 0), weights.push(w > 0 ? w : 0);
+    for (const [j, w] of q) {
+      joints.push(w > 0 ? j : 0);
+      weights.push(w > 0 ? w : 0);
+    }
   }
   return { joints, weights };
 }
@@ -185,7 +192,10 @@ export function eulerYXZ(e: V3): Quaternion {
 /** The rotation whose x and y axes are `x` and `y` (made orthonormal, y kept). */
 function basis(x: Vector3, y: Vector3): Quaternion {
   const Y = y.clone().normalize();
-  const X = x.clone().sub(Y.clone().multiplyScalar(x.dot(Y))).normalize();
+  const X = x
+    .clone()
+    .sub(Y.clone().multiplyScalar(x.dot(Y)))
+    .normalize();
   const Z = X.clone().cross(Y);
   return new Quaternion().setFromRotationMatrix(new Matrix4().makeBasis(X, Y, Z));
 }
@@ -201,7 +211,10 @@ function reach(root: Vector3, target: Vector3, a: number, b: number, pole: Vecto
   let bend = pole.clone().sub(n.clone().multiplyScalar(pole.dot(n)));
   if (bend.lengthSq() < 1e-10) bend = new Vector3(0, 0, 1);
   bend.normalize();
-  return { joint: root.clone().addScaledVector(n, x).addScaledVector(bend, h), end: root.clone().addScaledVector(n, len) };
+  return {
+    joint: root.clone().addScaledVector(n, x).addScaledVector(bend, h),
+    end: root.clone().addScaledVector(n, len),
+  };
 }
 
 export class PoseSolver {
@@ -213,7 +226,11 @@ export class PoseSolver {
     const done = new Set<string>();
     const order: BoneDef[] = [];
     while (order.length < rig.bones.length) {
-      for (const b of rig.bones) if (!done.has(b.name) && (b.parent === null || done.has(b.parent))) order.push(b), done.add(b.name);
+      for (const b of rig.bones) {
+        if (done.has(b.name) || (b.parent !== null && !done.has(b.parent))) continue;
+        order.push(b);
+        done.add(b.name);
+      }
     }
     this.order = order;
     for (const side of ['l', 'r']) {
@@ -278,7 +295,9 @@ export class PoseSolver {
         const hinge = pole.clone().cross(ankle.clone().sub(hip)).normalize();
         const thighQ = basis(hinge, hip.clone().sub(knee)).multiply(this.restFrames.get(n)!.clone().invert());
         set(n, thighQ);
-        const calfQ = basis(hinge, knee.clone().sub(ankle)).multiply(this.restFrames.get(`calf_${side}`)!.clone().invert());
+        const calfQ = basis(hinge, knee.clone().sub(ankle)).multiply(
+          this.restFrames.get(`calf_${side}`)!.clone().invert(),
+        );
         pos.set(`calf_${side}`, knee);
         world.set(`calf_${side}`, calfQ);
       } else if (n.startsWith('calf_')) {
@@ -305,7 +324,10 @@ export class PoseSolver {
         const hinge = pole.clone().cross(wrist.clone().sub(shoulder)).normalize();
         set(n, basis(hinge, shoulder.clone().sub(elbow)).multiply(this.restFrames.get(n)!.clone().invert()));
         pos.set(`forearm_${side}`, elbow);
-        world.set(`forearm_${side}`, basis(hinge, elbow.clone().sub(wrist)).multiply(this.restFrames.get(`forearm_${side}`)!.clone().invert()));
+        world.set(
+          `forearm_${side}`,
+          basis(hinge, elbow.clone().sub(wrist)).multiply(this.restFrames.get(`forearm_${side}`)!.clone().invert()),
+        );
       } else if (n.startsWith('forearm_')) {
         // placed with its upper arm
       } else if (n.startsWith('hand_')) {

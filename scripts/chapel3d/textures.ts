@@ -22,7 +22,11 @@ export function seeded(seed: number): () => number {
 
 type Rgb = readonly [number, number, number];
 
-function paint(width: number, height: number, fn: (x: number, y: number) => Rgb | readonly [number, number, number, number]): Picture {
+function paint(
+  width: number,
+  height: number,
+  fn: (x: number, y: number) => Rgb | readonly [number, number, number, number],
+): Picture {
   const rgba = new Uint8Array(width * height * 4);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
@@ -45,7 +49,8 @@ function clampByte(v: number): number {
 function noise(seed: number, period: number): (x: number, y: number) => number {
   const r = seeded(seed);
   const cells = Array.from({ length: period * period }, () => r());
-  const at = (i: number, j: number) => cells[(((j % period) + period) % period) * period + (((i % period) + period) % period)]!;
+  const at = (i: number, j: number) =>
+    cells[(((j % period) + period) % period) * period + (((i % period) + period) % period)]!;
   return (x, y) => {
     const i = Math.floor(x);
     const j = Math.floor(y);
@@ -60,7 +65,11 @@ function noise(seed: number, period: number): (x: number, y: number) => number {
 }
 
 const shift = (c: Rgb, d: number): Rgb => [c[0] + d, c[1] + d, c[2] + d];
-const mix = (a: Rgb, b: Rgb, t: number): Rgb => [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
+const mix = (a: Rgb, b: Rgb, t: number): Rgb => [
+  a[0] + (b[0] - a[0]) * t,
+  a[1] + (b[1] - a[1]) * t,
+  a[2] + (b[2] - a[2]) * t,
+];
 
 /** Skin painted in the tone the realistic figures' tints are measured against: (241, 211, 182). */
 export function skinTexture(): Picture {
@@ -97,7 +106,7 @@ export function softFabricTexture(): Picture {
   const n = noise(14, 8);
   return paint(64, 64, (x, y) => {
     const cx = ((x % 16) + 16) % 16;
-    const cy = ((y + (Math.floor(x / 16) % 2) * 8) % 16 + 16) % 16;
+    const cy = (((y + (Math.floor(x / 16) % 2) * 8) % 16) + 16) % 16;
     const d = Math.hypot(cx - 8, cy - 8);
     const a = Math.atan2(cy - 8, cx - 8);
     const petal = d < 2.2 + 1.3 * Math.cos(5 * a) ? 7 : 0;
@@ -181,7 +190,8 @@ export function stainedGlassTexture(): Picture {
     const v = 1 - (y + 0.5) / Hh;
     const lead: Rgb = [38, 30, 28];
     const border = u < 0.1 || u > 0.9 || v < 0.05 || v > 0.95;
-    const edge = Math.abs(u - 0.1) < 0.018 || Math.abs(u - 0.9) < 0.018 || Math.abs(v - 0.05) < 0.01 || Math.abs(v - 0.95) < 0.01;
+    const edge =
+      Math.abs(u - 0.1) < 0.018 || Math.abs(u - 0.9) < 0.018 || Math.abs(v - 0.05) < 0.01 || Math.abs(v - 0.95) < 0.01;
     if (edge) return lead;
     const glow = (n(x / 6, y / 6) - 0.5) * 26;
     if (border) {
