@@ -285,11 +285,11 @@ const VIEWS = {
           const f = await figure(model, { ...opts, clip, time: (dur * i) / 3 });
           const g = new THREE.Group();
           g.add(f); bench(g, 0, 0.8);
-          g.position.set((i - 1.5) * 0.9, 0, 0);
+          g.position.set((i % 2) * 1.1 - 0.55, 0, Math.floor(i / 2) * 1.8 - 0.9);
           g.rotation.y = -Math.PI / 2;
           scene.add(g);
         }
-        out.push([scene, camera([0, 1.2, -5.2], [0, 0.6, 0], 40)]);
+        out.push([scene, camera([0, 3.4, -6.4], [0, 0.45, 0], 34)]);
       }
     }
     return out;
@@ -320,7 +320,7 @@ const VIEWS = {
     ];
     const seats = [62, 63, 65, 50, 52, 49, 39, 40];
     for (let i = 0; i < models.length; i++) {
-      const f = await figure(models[i][0], { ...models[i][1], time: 1 + i * 0.3 });
+      const f = await figure(models[i][0], { ...models[i][1], time: 1 + i * 0.3, color: (i * 3) % 8, skin: i % 4 });
       const p = seat(seats[i]);
       f.position.set(p[0], 0, p[2]);
       world.add(f);

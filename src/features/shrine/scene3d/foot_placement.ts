@@ -85,7 +85,7 @@ export class FootPlacement {
       leg.thigh.updateWorldMatrix(true, true);
       const f = worldPosition(leg.foot);
       const contact = moving && stepping && (contacts & (1 << i)) !== 0;
-      if (contact && !leg.planted) leg.pin = f.clone();
+      if (contact && !leg.planted) leg.pin = vec3(f.x, f.y, f.z);
       leg.planted = contact;
       leg.weight = contact ? Math.min(1, leg.weight + 15 * dt) : Math.max(0, leg.weight - 10 * dt);
       if (leg.pin === null || leg.weight < 0.001) continue;
@@ -93,7 +93,7 @@ export class FootPlacement {
       const dz = leg.pin.z - f.z;
       if (Math.hypot(dx, dz) > 0.16) {
         // Drifted too far: held again from where it is now.
-        leg.pin = f.clone();
+        leg.pin = vec3(f.x, f.y, f.z);
         leg.weight = 0;
         continue;
       }
