@@ -1,5 +1,6 @@
 // The painted textures of the chapel and its figures, drawn here pixel by pixel from a
 // seeded source, so that every run writes the same files.
+import { random } from '../sacred_art/kit';
 import { encodePng } from './png';
 
 export interface Picture {
@@ -8,17 +9,8 @@ export interface Picture {
   readonly png: Uint8Array;
 }
 
-/** A seeded source of numbers in [0, 1) (mulberry32). */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** A seeded source of numbers in [0, 1): the same numbers on every run. */
+export const seeded = random;
 
 type Rgb = readonly [number, number, number];
 
