@@ -1,7 +1,7 @@
 // The painted textures of the chapel and its figures, drawn here pixel by pixel from a
 // seeded source, so that every run writes the same files.
 import { random } from '../sacred_art/kit';
-import { encodePng } from './png';
+import { encodePng } from '../../server/png';
 
 export interface Picture {
   readonly width: number;
@@ -30,7 +30,7 @@ function paint(
       rgba[i + 3] = c.length === 4 ? clampByte(c[3]) : 255;
     }
   }
-  return { width, height, png: encodePng(width, height, rgba) };
+  return { width, height, png: new Uint8Array(encodePng(rgba, width, height)) };
 }
 
 function clampByte(v: number): number {
