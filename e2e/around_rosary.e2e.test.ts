@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { appUrl as url, launchBrowser, visible, withPhonePage } from './browser';
 import { RosaryLaunch } from '../src/features/rosary/launch/rosary_launch';
 import { DateTime } from '../src/core/time';
-import { mysteryGroupFor } from '../src/features/rosary/engine';
+import { mysteryGroupFor } from '../src/shared/rosary';
 import { mysteryGroupLabel } from '../src/features/rosary/session/mystery_group_label';
 import { lookupAppLocalizations } from '../src/l10n/gen/app_localizations';
 

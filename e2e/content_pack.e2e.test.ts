@@ -6,7 +6,7 @@ import { launchBrowser, phoneContext } from './browser';
 import { buildContentPack } from '../src/features/content_sync/content_pack_builder';
 import { publishPack } from '../server/content_routes';
 import { DateTime } from '../src/core/time';
-import { dailyDecade } from '../src/features/rosary/engine';
+import { dailyDecade } from '../src/shared/rosary';
 
 let browser: Browser;
 beforeAll(async () => {

@@ -1,13 +1,13 @@
 // Timed figures of the project's pure rules, measured in this process.
 import { performance } from 'node:perf_hooks';
-import { MysteryRef, SequenceDef, buildPlanSteps, parseRole, type LineRole } from '../src/features/rosary/engine';
+import { MysteryRef, SequenceDef, buildPlanSteps, parseRole, type LineRole } from '../src/shared/rosary';
 import { normalizeSearchText } from '../src/core/search_text/normalize_search_text';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { NodeAssetSource } from '../src/core/platform/assets';
 import { buildContentPack } from '../src/features/content_sync/content_pack_builder';
-import { ContentPack } from '../src/features/content_sync/content_pack';
-import { parsePackJson } from '../src/features/content_sync/pack_json';
+import { ContentPack } from '../src/shared/content_pack/content_pack';
+import { parsePackJson } from '../src/shared/content_pack/pack_json';
 import { ContentRepository } from '../src/features/rosary/content/content_repository';
 
 export interface Figure {

@@ -17,7 +17,7 @@ import { publishPack, MANIFEST_FILE } from '../server/content_routes';
 import { NodeAssetSource } from '../src/core/platform/assets';
 import { buildContentPack } from '../src/features/content_sync/content_pack_builder';
 import { ContentRepository } from '../src/features/rosary/content/content_repository';
-import { parsePackJson } from '../src/features/content_sync/pack_json';
+import { parsePackJson } from '../src/shared/content_pack/pack_json';
 
 const USAGE =
   'Usage: npx tsx scripts/build_content_pack.ts <contentDir> <outDir> [--version N] [--items extra.json] [--no-check]';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, test } from 'vitest';
-import { DEFAULT_OUT, collectDependencyLicences, formatLicenceFile } from './gen_licences';
+import { DEFAULT_OUT, collectDependencyLicences, formatLicenceFile, standardLicenceText } from './gen_licences';
 
 let root: string | null = null;
 afterEach(async () => {
@@ -52,6 +52,21 @@ describe('collectDependencyLicences', () => {
       { name: 'c', version: '1.0.0', license: 'BSD-3-Clause', text: 'BSD for c' },
       { name: 'c', version: '2.0.0', license: '(MIT OR Apache-2.0)', text: '' },
     ]);
+  });
+
+  test.each([
+    ['ISC', { name: 'An' }, ['ISC License', 'Copyright (c) An']],
+    [
+      '(Apache-2.0 AND BSD-3-Clause)',
+      undefined,
+      ['Apache License', 'BSD 3-Clause License', 'Copyright (c) the authors'],
+    ],
+    ['(MIT OR Apache-2.0)', 'An', []],
+    ['WTFPL', 'An', []],
+  ])('a package that ships no licence file under %s gets its standard texts', (license, author, parts) => {
+    const text = standardLicenceText(license, author);
+    if (parts.length === 0) expect(text).toBe('');
+    for (const part of parts) expect(text).toContain(part);
   });
 
   test('a dependency cycle ends', async () => {

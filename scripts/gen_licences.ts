@@ -8,6 +8,7 @@
 // licence file from node_modules. The output is sorted by package name and carries no dates,
 // so it only changes when a shipped package does. --check fails (exit 1) when the file on
 // disk is not what would be written, for a build step that must not change the tree.
+import { readFileSync } from 'node:fs';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -105,9 +106,36 @@ WHATSOEVER RESULTING FROM LOSS OF USE, DATA OR PROFITS, WHETHER IN AN ACTION OF 
 NEGLIGENCE OR OTHER TORTIOUS ACTION, ARISING OUT OF OR IN CONNECTION WITH THE USE OR PERFORMANCE OF
 THIS SOFTWARE.`;
 
+const BSD_3_CLAUSE_TEXT = `Redistribution and use in source and binary forms, with or without modification, are permitted
+provided that the following conditions are met:
+
+1. Redistributions of source code must retain the above copyright notice, this list of conditions
+   and the following disclaimer.
+
+2. Redistributions in binary form must reproduce the above copyright notice, this list of
+   conditions and the following disclaimer in the documentation and/or other materials provided
+   with the distribution.
+
+3. Neither the name of the copyright holder nor the names of its contributors may be used to
+   endorse or promote products derived from this software without specific prior written
+   permission.
+
+THIS SOFTWARE IS PROVIDED BY THE COPYRIGHT HOLDERS AND CONTRIBUTORS "AS IS" AND ANY EXPRESS OR
+IMPLIED WARRANTIES, INCLUDING, BUT NOT LIMITED TO, THE IMPLIED WARRANTIES OF MERCHANTABILITY AND
+FITNESS FOR A PARTICULAR PURPOSE ARE DISCLAIMED. IN NO EVENT SHALL THE COPYRIGHT HOLDER OR
+CONTRIBUTORS BE LIABLE FOR ANY DIRECT, INDIRECT, INCIDENTAL, SPECIAL, EXEMPLARY, OR CONSEQUENTIAL
+DAMAGES (INCLUDING, BUT NOT LIMITED TO, PROCUREMENT OF SUBSTITUTE GOODS OR SERVICES; LOSS OF USE,
+DATA, OR PROFITS; OR BUSINESS INTERRUPTION) HOWEVER CAUSED AND ON ANY THEORY OF LIABILITY, WHETHER IN
+CONTRACT, STRICT LIABILITY, OR TORT (INCLUDING NEGLIGENCE OR OTHERWISE) ARISING IN ANY WAY OUT OF THE
+USE OF THIS SOFTWARE, EVEN IF ADVISED OF THE POSSIBILITY OF SUCH DAMAGE.`;
+
+/** The Apache License 2.0 as the Apache Software Foundation publishes it. */
+const APACHE_2_TEXT = readFileSync(new URL('./licences/Apache-2.0.txt', import.meta.url), 'utf8');
+
 /**
  * For a package that names a licence but ships no file of it: the licence's standard text
- * with the author named in its manifest ("" for licences without a known text).
+ * with the author named in its manifest; for licences that all apply ("(A AND B)"), each of
+ * them ("" for licences without a known text, and for a choice between licences).
  */
 export function standardLicenceText(license: string, author: unknown): string {
   const who =
@@ -116,8 +144,15 @@ export function standardLicenceText(license: string, author: unknown): string {
       : typeof author === 'object' && author !== null && typeof (author as { name?: unknown }).name === 'string'
         ? (author as { name: string }).name
         : 'the authors';
-  if (license === 'ISC') return `ISC License\n\nCopyright (c) ${who}\n\n${ISC_TEXT}\n`;
-  return '';
+  const one = (id: string): string => {
+    if (id === 'ISC') return `ISC License\n\nCopyright (c) ${who}\n\n${ISC_TEXT}\n`;
+    if (id === 'BSD-3-Clause') return `BSD 3-Clause License\n\nCopyright (c) ${who}\n\n${BSD_3_CLAUSE_TEXT}\n`;
+    if (id === 'Apache-2.0') return APACHE_2_TEXT;
+    return '';
+  };
+  const parts = license.replace(/^\((.*)\)$/, '$1').split(' AND ');
+  const texts = parts.map((id) => one(id.trim()));
+  return texts.includes('') ? '' : texts.join('\n\n');
 }
 
 /**

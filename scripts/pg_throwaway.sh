@@ -4,12 +4,14 @@
 # apt-get, as root or through sudo).
 #   bash scripts/pg_throwaway.sh start DIR   # prints the cluster's postgres:// address
 #   bash scripts/pg_throwaway.sh stop DIR    # stops it and removes DIR
+#   bash scripts/pg_throwaway.sh pause DIR   # stops the cluster and keeps its files
+#   bash scripts/pg_throwaway.sh resume DIR  # starts a paused cluster again, on its port
 # Root cannot run Postgres: as root the cluster runs as the package's "postgres" user.
 set -euo pipefail
 cmd="${1:-}"
 dir="${2:-}"
 if [ -z "$cmd" ] || [ -z "$dir" ]; then
-  echo "usage: $0 start|stop DIR" >&2
+  echo "usage: $0 start|stop|pause|resume DIR" >&2
   exit 2
 fi
 
@@ -48,8 +50,10 @@ case "$cmd" in
     as_owner "$bin/initdb" -D "$dir/data" -U lumora --pwfile="$dir/pwfile" --auth=scram-sha-256 \
       --encoding=UTF8 --no-locale >"$dir/initdb.log" 2>&1 || { cat "$dir/initdb.log" >&2; exit 1; }
     as_owner rm -f "$dir/pwfile"
-    as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/postgres.log" -w -t 60 \
-      -o "-c listen_addresses=127.0.0.1 -p $port -k '$dir' -c fsync=off -c max_connections=200" start >/dev/null ||
+    # In the cluster's own settings, so that a paused cluster resumes on the same port.
+    printf "listen_addresses = '127.0.0.1'\nport = %s\nunix_socket_directories = '%s'\nfsync = off\nmax_connections = 200\n" \
+      "$port" "$dir" | as_owner sh -c "cat >> '$dir/data/postgresql.conf'"
+    as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/postgres.log" -w -t 60 start >/dev/null ||
       { cat "$dir/postgres.log" >&2; exit 1; }
     echo "postgres://lumora:$password@127.0.0.1:$port/postgres"
     ;;
@@ -58,8 +62,15 @@ case "$cmd" in
     if [ -d "$dir/data" ]; then as_owner "$bin/pg_ctl" -D "$dir/data" -m fast -w stop >/dev/null || true; fi
     rm -rf "$dir"
     ;;
+  pause)
+    as_owner "$(bindir)/pg_ctl" -D "$dir/data" -m fast -w stop >/dev/null
+    ;;
+  resume)
+    as_owner "$(bindir)/pg_ctl" -D "$dir/data" -l "$dir/postgres.log" -w -t 60 start >/dev/null ||
+      { cat "$dir/postgres.log" >&2; exit 1; }
+    ;;
   *)
-    echo "usage: $0 start|stop DIR" >&2
+    echo "usage: $0 start|stop|pause|resume DIR" >&2
     exit 2
     ;;
 esac

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DELETION_GRACE_MS, LOCK_MS } from './accounts';
+import { DELETION_GRACE_MS, LOCK_MS, MAX_FAILED_LOGINS } from './accounts';
 import { seedSampleParishes } from './db/migrations/0002_parishes';
 import { buildServer } from './main';
 import { bearerOf, groupOf, injectJson, testDatabase, type TestDatabase } from './test_support';
@@ -12,8 +12,9 @@ let now = START;
 let app: FastifyInstance;
 let database: TestDatabase;
 
-async function serverWith(signInsAMinute = 1000): Promise<void> {
-  app = await buildServer({
+/** A server process of the tests' database. */
+const serverOf = (signInsAMinute: number) =>
+  buildServer({
     secret: SECRET,
     testMode: true,
     packsDir: '/nonexistent',
@@ -22,6 +23,9 @@ async function serverWith(signInsAMinute = 1000): Promise<void> {
     scryptLogN: 10,
     rateLimits: { signIn: signInsAMinute },
   });
+
+async function serverWith(signInsAMinute = 1000): Promise<void> {
+  app = await serverOf(signInsAMinute);
 }
 
 beforeEach(async () => {
@@ -186,12 +190,39 @@ describe('sign-in', () => {
     }
   });
 
-  it('limits sign-ins from one address', async () => {
+  it('checks no more than five passwords of a burst sent at once, the right one among them', async () => {
+    await register();
+    const answers = await Promise.all([
+      ...Array.from({ length: 20 }, () => login('0912345678', 'sai-mat-khau')),
+      login('0912345678', PASSWORD),
+    ]);
+    // Each password checked is answered for what it is (401 wrong, 200 right); the others
+    // were refused before any check, the account being locked by then.
+    const checked = answers.filter((a) => a.status === 401 || a.status === 200);
+    expect(checked.length).toBeLessThanOrEqual(MAX_FAILED_LOGINS);
+    expect(answers.filter((a) => a.status === 429).length).toBeGreaterThanOrEqual(21 - MAX_FAILED_LOGINS);
+    if (answers.at(-1)!.status !== 200) expect((await login('0912345678', PASSWORD)).status).toBe(429);
+  });
+
+  it('limits sign-ins from one address, counted once for every server process on the database', async () => {
     await app.close();
     await serverWith(3);
-    const answers = [];
-    for (let i = 0; i < 4; i++) answers.push((await login('0912345678', 'sai')).status);
-    expect(answers).toEqual([401, 401, 401, 429]);
+    const second = await serverOf(3);
+    try {
+      const answers = [];
+      for (let i = 0; i < 4; i++) {
+        const server = i % 2 === 0 ? app : second;
+        const res = await injectJson(server, 'POST', '/v1/auth/login', null, {
+          channel: 'phone',
+          target: '0912345678',
+          password: 'sai',
+        });
+        answers.push(res.status);
+      }
+      expect(answers).toEqual([401, 401, 401, 429]);
+    } finally {
+      await second.close();
+    }
   });
 });
 
@@ -233,6 +264,40 @@ describe('the account of the signed-in user', () => {
     expect(JSON.stringify(res.body)).not.toMatch(/scrypt|kinh-mân-côi|password_hash/);
   });
 
+  it('exports the avatar, the portrait photo, the sessions, the invitations received and the rooms', async () => {
+    const token = await register();
+    await login('0912345678', PASSWORD);
+    const pixels = Buffer.alloc(96 * 96 * 4, 120).toString('base64');
+    const saved = await call('PATCH', '/v1/friends/directory/me', token, {
+      about: 'Con chiên giáo xứ',
+      avatar: '1000101',
+      portrait: { kind: 'photo', pixels },
+      identity: { saintStatus: 'listed', saintName: 'Giuse', displayName: 'Giuse An' },
+    });
+    expect(saved.status).toBe(200);
+    const binh = await bearerOf(app, 'Bình');
+    const code = (await call('GET', '/v1/friends', token)).body.code;
+    const link = (await call('POST', '/v1/friends/requests', binh, { code })).body.id;
+    await call('POST', `/v1/friends/${link}/accept`, token);
+    const hosted = (await call('POST', `/v1/friends/${link}/invitations`, token, { kind: 'room', reading: 'evening' }))
+      .body.roomId;
+    await call('POST', `/v1/friends/${link}/invitations`, binh, { kind: 'room', reading: 'rosary' });
+
+    const exported = (await call('GET', '/v1/me/export', token)).body;
+    expect(exported.community).toMatchObject({
+      avatar: '1000101',
+      portrait: saved.body.portrait,
+      portraitPhoto: { image: expect.stringMatching(/^iVBORw0KGgo/), createdAt: expect.any(String) },
+      invitationsReceived: [{ kind: 'room', from: 'Bình', title: 'Trọn chuỗi Mân Côi', scheduledAt: null }],
+      rooms: [{ id: hosted, reading: 'evening', title: null, hosted: true, joinedAt: expect.any(String) }],
+    });
+    expect(exported.sessions).toEqual([
+      { createdAt: expect.any(String), lastUsedAt: expect.any(String), expiresAt: expect.any(String) },
+      { createdAt: expect.any(String), lastUsedAt: expect.any(String), expiresAt: expect.any(String) },
+    ]);
+    expect(JSON.stringify(exported)).not.toMatch(/refresh_jti|access_jti/);
+  });
+
   it('stops a deleted account at once, hands its group on, and removes it after 30 days', async () => {
     const token = await register();
     const other = await bearerOf(app, 'Bình');
@@ -258,6 +323,58 @@ describe('the account of the signed-in user', () => {
     await serverWith();
     await app.ready();
     expect(await database.db.selectFrom('users').select('id').where('login_key', 'is not', null).execute()).toEqual([]);
+  });
+
+  it('removes only what the account owns: its group keeps the living rosary, the replies to its comments stay', async () => {
+    const an = await bearerOf(app, 'An');
+    let [binh, chi] = [await bearerOf(app, 'Bình'), await bearerOf(app, 'Chi')];
+    const idOf = async (token: string) => (await call('GET', '/v1/test/whoami', token)).body.id as string;
+    const g = await groupOf(app, an, [binh, chi]);
+    const chain = (await call('POST', `/v1/groups/${g}/living-rosary`, an, { size: 5, rotation: 'weekly' })).body.id;
+    for (const t of [an, binh, chi]) await call('POST', `/v1/living-rosaries/${chain}/join`, t);
+    const post = crypto.randomUUID();
+    await call('POST', '/v1/community/posts', binh, {
+      id: post,
+      body: 'Xin cầu nguyện cho mẹ con',
+      audience: 'community',
+    });
+    const [answered, alone] = [crypto.randomUUID(), crypto.randomUUID()];
+    await call('POST', `/v1/community/posts/${post}/comments`, an, { id: answered, body: 'Con cầu nguyện cùng' });
+    await call('POST', `/v1/community/posts/${post}/comments`, an, { id: alone, body: 'Amen' });
+    const reply = crypto.randomUUID();
+    await call('POST', `/v1/community/posts/${post}/comments`, chi, { id: reply, body: 'Cảm ơn', parentId: answered });
+    const intention = {
+      scope: 'group',
+      groupId: g,
+      topic: 'health',
+      body: 'Xin cho bà nội con mau khỏe',
+      anonymous: true,
+      expiresInDays: 7,
+    };
+    expect((await call('POST', '/v1/intentions', an, intention)).status).toBe(201);
+    const feed = () => call('GET', `/v1/intentions?scope=group&groupId=${g}`, binh);
+    expect((await feed()).body).toHaveLength(1);
+
+    expect((await call('DELETE', '/v1/me', an)).status).toBe(202);
+    // Its intentions leave the feeds at once; its rosary passes to the group's new leader.
+    expect((await feed()).body).toEqual([]);
+    const manager = () =>
+      database.db.selectFrom('living_rosaries').select('manager_id').where('id', '=', chain).executeTakeFirst();
+    const binhId = await idOf(binh);
+    expect(await manager()).toEqual({ manager_id: binhId });
+
+    now += DELETION_GRACE_MS;
+    await app.close();
+    await serverWith();
+    await app.ready();
+    expect(await manager()).toEqual({ manager_id: binhId });
+    [binh, chi] = [await bearerOf(app, 'Bình'), await bearerOf(app, 'Chi')];
+    const slots = await call('GET', `/v1/living-rosaries/${chain}`, chi);
+    expect(slots.body.participants).toBe(2);
+    const thread = (await call('GET', `/v1/community/posts/${post}/comments`, binh)).body.items;
+    expect(thread).toEqual([{ id: answered, createdAt: expect.any(String), mine: false, replyCount: 1 }]);
+    const replies = (await call('GET', `/v1/community/posts/${post}/comments?parent=${answered}`, binh)).body.items;
+    expect(replies.map((r: { id: string; body: string }) => [r.id, r.body])).toEqual([[reply, 'Cảm ơn']]);
   });
 
   it('saves the saint part of the profile', async () => {

@@ -7,8 +7,9 @@
 // the account's sign-in for 15 minutes, also for the right password.
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { Generated } from 'kysely';
-import { LOGIN_CHANNELS, loginKeyOf, type LoginChannel } from '../src/features/account/login_target';
+import { sql, type ExpressionBuilder, type Generated } from 'kysely';
+import type { Tables } from './db/tables';
+import { LOGIN_CHANNELS, loginKeyOf, type LoginChannel } from '../src/shared/account/login_target';
 import type { Db } from './db/database';
 import { requireUser } from './auth';
 import { exportChallengeData } from './challenges';
@@ -193,6 +194,10 @@ export class AccountStore {
   /**
    * Refuses a wrong password of an account (counted towards its lock) and a locked account;
    * a right one clears the count. `wrong` is the refusal of a wrong password.
+   *
+   * The attempt is claimed before the password is checked, in one statement that refuses a
+   * locked account and counts the attempt as a failure until it proves right: of attempts sent
+   * at once, no more than the few before the lock are ever checked.
    */
   async checkPassword(
     userId: string,
@@ -202,13 +207,47 @@ export class AccountStore {
     const now = this._now();
     const user = await this._db
       .selectFrom('users')
-      .select(['password_hash', 'locked_until'])
+      .select(['password_hash'])
       .where('id', '=', userId)
       .executeTakeFirst();
     if (user === undefined) throw new ApiError(401, 'unauthorized');
     if (user.password_hash === null) throw new ApiError(409, 'password_not_set');
-    if (user.locked_until !== null && user.locked_until > now) {
-      throw new ApiError(429, 'too_many_attempts', { retryAfterSeconds: Math.ceil((user.locked_until - now) / 1000) });
+    const windowStart = now - FAILURE_WINDOW_MS;
+    const claimed = await this._db
+      .updateTable('users')
+      .set((eb) => {
+        const fresh = eb.or([eb('failed_since', 'is', null), eb('failed_since', '<=', windowStart)]);
+        const next = eb
+          .case()
+          .when(fresh)
+          .then(1)
+          .else(eb('failed_logins', '+', 1))
+          .end();
+        const locks = eb(next, '>=', MAX_FAILED_LOGINS);
+        return {
+          // The attempt that reaches the limit locks the account and starts the count again.
+          failed_logins: eb.case().when(locks).then(0).else(next).end(),
+          failed_since: eb.case().when(locks).then(null).when(fresh).then(now).else(eb.ref('failed_since')).end(),
+          locked_until: eb
+            .case()
+            .when(locks)
+            .then(now + LOCK_MS)
+            .else(eb.ref('locked_until'))
+            .end(),
+        };
+      })
+      .where('id', '=', userId)
+      .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', now)]))
+      .returning('locked_until')
+      .executeTakeFirst();
+    if (claimed === undefined) {
+      const lock = await this._db
+        .selectFrom('users')
+        .select('locked_until')
+        .where('id', '=', userId)
+        .executeTakeFirst();
+      const left = Math.max(1, Math.ceil(((lock?.locked_until ?? now) - now) / 1000));
+      throw new ApiError(429, 'too_many_attempts', { retryAfterSeconds: left });
     }
     if (await verifyPassword(password, user.password_hash)) {
       await this._db
@@ -218,33 +257,7 @@ export class AccountStore {
         .execute();
       return;
     }
-    // One statement, so that attempts at the same time are all counted.
-    const windowStart = now - FAILURE_WINDOW_MS;
-    const counted = await this._db
-      .updateTable('users')
-      .set((eb) => ({
-        failed_logins: eb
-          .case()
-          .when(eb.or([eb('failed_since', 'is', null), eb('failed_since', '<=', windowStart)]))
-          .then(1)
-          .else(eb('failed_logins', '+', 1))
-          .end(),
-        failed_since: eb
-          .case()
-          .when(eb.or([eb('failed_since', 'is', null), eb('failed_since', '<=', windowStart)]))
-          .then(now)
-          .else(eb.ref('failed_since'))
-          .end(),
-      }))
-      .where('id', '=', userId)
-      .returning('failed_logins')
-      .executeTakeFirstOrThrow();
-    if (counted.failed_logins >= MAX_FAILED_LOGINS) {
-      await this._db
-        .updateTable('users')
-        .set({ locked_until: now + LOCK_MS, failed_logins: 0, failed_since: null })
-        .where('id', '=', userId)
-        .execute();
+    if (claimed.locked_until !== null && claimed.locked_until > now) {
       throw new ApiError(429, 'too_many_attempts', { retryAfterSeconds: LOCK_MS / 1000 });
     }
     throw wrong();
@@ -345,7 +358,7 @@ export class AccountStore {
       .where('id', '=', userId)
       .executeTakeFirst();
     if (user === undefined) throw new ApiError(401, 'unauthorized');
-    const [profile, groups, logs, chains, offerings, invites] = await Promise.all([
+    const [profile, groups, logs, chains, offerings, invites, sessions] = await Promise.all([
       this.me(userId),
       db
         .selectFrom('group_members as m')
@@ -378,6 +391,13 @@ export class AccountStore {
         .where('created_by', '=', userId)
         .orderBy('created_at')
         .execute(),
+      // When each sign-in began, was last renewed and ends; never its token ids.
+      db
+        .selectFrom('sessions')
+        .select(['created_at', 'refreshed_at', 'expires_at'])
+        .where('user_id', '=', userId)
+        .orderBy('created_at')
+        .execute(),
     ]);
     const [channel, ...target] = (user.login_key ?? '').split(':');
     const [challengeData, intentionData] = await Promise.all([
@@ -394,6 +414,11 @@ export class AccountStore {
         consentSensitiveDataAt: iso(user.consent_at),
       },
       profile,
+      sessions: sessions.map((s) => ({
+        createdAt: iso(s.created_at),
+        lastUsedAt: iso(s.refreshed_at),
+        expiresAt: iso(s.expires_at),
+      })),
       groups: groups.map((g) => ({ id: g.id, name: g.name, type: g.kind, role: g.role, joinedAt: iso(g.joined_at) })),
       prayerLogs: logs.map((l) => ({ id: l.id, kind: l.kind, minutesSilence: l.minutes_silence, day: l.prayed_on })),
       livingRosaries: chains.map((c) => ({ id: c.id, groupId: c.group_id, slot: c.slot, joinedAt: iso(c.joined_at) })),
@@ -428,14 +453,53 @@ export class AccountStore {
     });
   }
 
-  /** Removes the accounts whose deletion was asked for 30 days ago or longer; how many. */
+  /**
+   * Removes the accounts whose deletion was asked for 30 days ago or longer, with what they own
+   * and nothing of others: a living rosary they still manage passes to its group's leader, and
+   * a comment of theirs that others replied to stays, without its text and author, for the
+   * replies. Gives how many accounts went.
+   */
   async purgeDeleted(): Promise<number> {
-    const gone = await this._db
-      .deleteFrom('users')
-      .where('deletion_requested_at', '<=', this._now() - DELETION_GRACE_MS)
-      .returning('id')
-      .execute();
-    return gone.length;
+    return this._db.transaction().execute(async (trx) => {
+      const rows = await trx
+        .selectFrom('users')
+        .select('id')
+        .where('deletion_requested_at', '<=', this._now() - DELETION_GRACE_MS)
+        .forUpdate()
+        .execute();
+      const ids = rows.map((r) => r.id);
+      if (ids.length === 0) return 0;
+      await sql`update living_rosaries set manager_id = (
+          select m.user_id from group_members m
+          where m.group_id::text = living_rosaries.group_id and m.role = 'leader')
+        where manager_id in (${sql.join(ids)})`.execute(trx);
+      const own = trx.selectFrom('community_comments as c').select('c.id').where('c.author_id', 'in', ids);
+      await trx
+        .deleteFrom('community_comments')
+        .where('id', 'in', own.where('c.parent_id', 'is not', null))
+        .execute();
+      const answered = (eb: ExpressionBuilder<Tables & { c: Tables['community_comments'] }, 'c'>) =>
+        eb.exists(eb.selectFrom('community_comments as r').select('r.id').whereRef('r.parent_id', '=', 'c.id'));
+      await trx
+        .updateTable('community_comments')
+        .set({ body: null })
+        .where(
+          'id',
+          'in',
+          own.where((eb) => answered(eb)),
+        )
+        .execute();
+      await trx
+        .deleteFrom('community_comments')
+        .where(
+          'id',
+          'in',
+          own.where((eb) => eb.not(answered(eb))),
+        )
+        .execute();
+      await trx.deleteFrom('users').where('id', 'in', ids).execute();
+      return ids.length;
+    });
   }
 
   private _dummy(): Promise<string> {

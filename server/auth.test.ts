@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { requireUser } from './auth';
+import { REFRESH_GRACE_MS, requireUser } from './auth';
 import { buildServer } from './main';
 import { testDatabase, type TestDatabase } from './test_support';
 import { TokenSigner } from './tokens';
@@ -89,7 +89,7 @@ describe('test sign-in', () => {
 });
 
 describe('refresh and logout', () => {
-  it('rotates the refresh token and ends the session when a used one comes back', async () => {
+  it('rotates the refresh token and ends the session when a used one comes back after its grace', async () => {
     const first = await signIn('An');
     const second = await post('/v1/auth/refresh', { refreshToken: first.refreshToken });
     expect(second.status).toBe(200);
@@ -97,6 +97,10 @@ describe('refresh and logout', () => {
     expect(Object.keys(pair).sort()).toEqual(['accessToken', 'refreshToken']);
     expect(pair.refreshToken).not.toBe(first.refreshToken);
     expect((await probe(`Bearer ${pair.accessToken}`)).status).toBe(200);
+    // Within the grace, the token just rotated gets the same answer (another tab refreshing).
+    nowMs += REFRESH_GRACE_MS - 1000;
+    expect((await post('/v1/auth/refresh', { refreshToken: first.refreshToken })).body).toEqual(pair);
+    nowMs += 1000;
 
     expect(await post('/v1/auth/refresh', { refreshToken: first.refreshToken })).toEqual({
       status: 401,
@@ -105,6 +109,20 @@ describe('refresh and logout', () => {
     // The reuse ended the session: its newest tokens stop working too.
     expect((await post('/v1/auth/refresh', { refreshToken: pair.refreshToken })).status).toBe(401);
     expect((await probe(`Bearer ${pair.accessToken}`)).status).toBe(401);
+  });
+
+  it('ends the session when a token rotated before the last one comes back, even within the grace', async () => {
+    const first = await signIn('An');
+    const second = (await post('/v1/auth/refresh', { refreshToken: first.refreshToken })).body as {
+      refreshToken: string;
+      accessToken: string;
+    };
+    nowMs += 1000;
+    const third = (await post('/v1/auth/refresh', { refreshToken: second.refreshToken })).body as {
+      refreshToken: string;
+    };
+    expect((await post('/v1/auth/refresh', { refreshToken: first.refreshToken })).status).toBe(401);
+    expect((await post('/v1/auth/refresh', { refreshToken: third.refreshToken })).status).toBe(401);
   });
 
   it('revokes the session on logout and answers 204', async () => {

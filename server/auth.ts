@@ -40,15 +40,22 @@ export interface AuthOptions {
 
 /** The most sessions one account keeps; a new sign-in beyond it ends the least recently used. */
 export const MAX_SESSIONS_PER_USER = 20;
+/**
+ * How long the refresh token just rotated still gets the answer of its rotation: two tabs (or
+ * a retry after a lost answer) that refresh with one token at once keep the session.
+ */
+export const REFRESH_GRACE_MS = 30_000;
 
 const BEARER = /^Bearer ([A-Za-z0-9_.-]+)$/i;
 
 /**
  * Users and sign-in sessions, kept in the database. Each session is a family of refresh
  * tokens with one live member: a refresh hands out a new pair and retires the old token in
- * one conditional update, so that of two refreshes with one token only one can win. A retired
- * token that comes back means that the pair has leaked (or been raced), so the whole session
- * ends, and with it its access tokens.
+ * one conditional update, so that of two refreshes with one token only one rotates. The token
+ * just retired is answered with that same pair for `REFRESH_GRACE_MS` (the pair is signed
+ * again from the ids and time kept with the session; no token is stored). Any other retired
+ * token that comes back means that the pair has leaked, so the whole session ends, and with
+ * it its access tokens.
  */
 export class AuthService {
   private readonly _signer: TokenSigner;
@@ -93,6 +100,7 @@ export class AuthService {
     if (db === undefined) return this._db.transaction().execute((trx) => this.signIn(userId, trx));
     const sid = randomUUID();
     const refreshJti = randomUUID();
+    const accessJti = randomUUID();
     const iat = this._signer.nowSeconds();
     // One sign-in of a user at a time, so that the cap below holds and they never deadlock.
     await db.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
@@ -105,6 +113,8 @@ export class AuthService {
         created_at: this._now(),
         refreshed_at: this._now(),
         expires_at: (iat + this._refreshTtl) * 1000,
+        pair_iat: iat,
+        access_jti: accessJti,
       })
       .execute();
     const kept = db
@@ -119,30 +129,51 @@ export class AuthService {
       .where('user_id', '=', userId)
       .where((eb) => eb.or([eb('expires_at', '<=', this._now()), eb('id', 'not in', kept)]))
       .execute();
-    return this._pair(sid, userId, refreshJti, iat);
+    return this._pair(sid, userId, refreshJti, iat, accessJti);
   }
 
   /** A new pair for a live refresh token; the token given is retired. */
   async refresh(refreshToken: string): Promise<TokenPair> {
     const claims = this._signer.verify(refreshToken, 'refresh');
     if (!claims || !isUuid(claims.sid) || !isUuid(claims.jti)) throw new ApiError(401, 'invalid_refresh_token');
+    const now = this._now();
     const refreshJti = randomUUID();
+    const accessJti = randomUUID();
     const iat = this._signer.nowSeconds();
     const renewed = await this._db
       .updateTable('sessions')
-      .set({ refresh_jti: refreshJti, refreshed_at: this._now(), expires_at: (iat + this._refreshTtl) * 1000 })
+      .set({
+        refresh_jti: refreshJti,
+        refreshed_at: now,
+        expires_at: (iat + this._refreshTtl) * 1000,
+        pair_iat: iat,
+        access_jti: accessJti,
+        previous_jti: claims.jti,
+        rotated_at: now,
+      })
       .where('id', '=', claims.sid)
       .where('user_id', '=', claims.sub)
       .where('refresh_jti', '=', claims.jti)
-      .where('expires_at', '>', this._now())
+      .where('expires_at', '>', now)
       .returning('id')
       .executeTakeFirst();
-    if (renewed === undefined) {
-      // A retired token of a live session, or a session that has ended: end it for good.
-      await this._db.deleteFrom('sessions').where('id', '=', claims.sid).execute();
-      throw new ApiError(401, 'invalid_refresh_token');
+    if (renewed !== undefined) return this._pair(claims.sid, claims.sub, refreshJti, iat, accessJti);
+    // The token rotated a moment ago by another refresh (which this one may have waited for).
+    const again = await this._db
+      .selectFrom('sessions')
+      .select(['refresh_jti', 'pair_iat', 'access_jti'])
+      .where('id', '=', claims.sid)
+      .where('user_id', '=', claims.sub)
+      .where('previous_jti', '=', claims.jti)
+      .where('rotated_at', '>', now - REFRESH_GRACE_MS)
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
+    if (again !== undefined && again.pair_iat !== null && again.access_jti !== null) {
+      return this._pair(claims.sid, claims.sub, again.refresh_jti, again.pair_iat, again.access_jti);
     }
-    return this._pair(claims.sid, claims.sub, refreshJti, iat);
+    // A retired token of a live session, or a session that has ended: end it for good.
+    await this._db.deleteFrom('sessions').where('id', '=', claims.sid).execute();
+    throw new ApiError(401, 'invalid_refresh_token');
   }
 
   /** Ends the session of a refresh token that this server signed (also an already retired one). */
@@ -167,13 +198,14 @@ export class AuthService {
     return claims.sub;
   }
 
-  private _pair(sid: string, userId: string, refreshJti: string, iat: number): TokenPair {
+  /** The pair of these ids and issue time; the same arguments sign the same pair. */
+  private _pair(sid: string, userId: string, refreshJti: string, iat: number, accessJti: string): TokenPair {
     return {
       accessToken: this._signer.sign({
         sub: userId,
         kind: 'access',
         sid,
-        jti: randomUUID(),
+        jti: accessJti,
         iat,
         exp: iat + this._accessTtl,
       }),

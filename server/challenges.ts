@@ -14,6 +14,7 @@ import { checkText } from './content_filter';
 import type { Db } from './db/database';
 import { ApiError, isObject, SMALL_BODY } from './errors';
 import { requireMember, type GroupRole } from './groups';
+import { countToday } from './limits';
 import { isPlainText } from './profile_rules';
 import type { RequestClock } from './request_clock';
 
@@ -419,23 +420,26 @@ export class ChallengeStore {
     }
 
     const id = randomUUID();
-    await this._db
-      .insertInto('challenges')
-      .values({
-        id,
-        group_id: group,
-        title,
-        blocks: JSON.stringify(blocks),
-        template_slug: templateSlug,
-        start_date: dateOfEpochDay(start),
-        end_date: dateOfEpochDay(end),
-        shared_rosary: sharedRosary,
-        intention_text: intention,
-        closing_invitations: JSON.stringify(closing),
-        created_by: userId,
-        created_at: now,
-      })
-      .execute();
+    await this._db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('challenges')
+        .values({
+          id,
+          group_id: group,
+          title,
+          blocks: JSON.stringify(blocks),
+          template_slug: templateSlug,
+          start_date: dateOfEpochDay(start),
+          end_date: dateOfEpochDay(end),
+          shared_rosary: sharedRosary,
+          intention_text: intention,
+          closing_invitations: JSON.stringify(closing),
+          created_by: userId,
+          created_at: now,
+        })
+        .execute();
+      await countToday(trx, userId, 'challenge', now);
+    });
     return this.detail(id, userId, now);
   }
 

@@ -14,7 +14,8 @@ import { blockReasons } from './content_filter';
 import type { Db } from './db/database';
 import type { Tables } from './db/tables';
 import { ApiError, isObject, SMALL_BODY } from './errors';
-import { ensureSettings, isCommunityText, linkBetween, type Executor } from './social';
+import { countToday } from './limits';
+import { ensureSettings, isCommunityText, linkBetween, sightOf, type Executor } from './social';
 
 export const POST_PAGE_SIZE = 20;
 export const COMMENT_PAGE_SIZE = 30;
@@ -85,7 +86,7 @@ export class CommunityStore {
     private readonly _now: () => number = Date.now,
   ) {}
 
-  /** Whether the author's profile page opens for the viewer: they joined the community or are linked. */
+  /** The authors whose profile page opens for the viewer (`sightOf`): joined, friends, or asked the viewer. */
   private async _profileLinks(viewer: string, authors: readonly string[]): Promise<Set<string>> {
     const others = [...new Set(authors)].filter((a) => a !== viewer);
     if (others.length === 0) return new Set();
@@ -100,7 +101,7 @@ export class CommunityStore {
       .select(['requester_id', 'addressee_id'])
       .where((eb) =>
         eb.or([
-          eb.and([eb('requester_id', '=', viewer), eb('addressee_id', 'in', others)]),
+          eb.and([eb('requester_id', '=', viewer), eb('addressee_id', 'in', others), eb('state', '=', 'friend')]),
           eb.and([eb('addressee_id', '=', viewer), eb('requester_id', 'in', others)]),
         ]),
       )
@@ -150,13 +151,8 @@ export class CommunityStore {
         .where('u.deletion_requested_at', 'is', null)
         .executeTakeFirst();
       if (author === undefined) throw notFound();
-      if (
-        id !== viewer &&
-        author.community_joined !== true &&
-        (await linkBetween(this._db, viewer, id)) === undefined
-      ) {
-        throw notFound();
-      }
+      const link = id === viewer ? undefined : await linkBetween(this._db, viewer, id);
+      if (!sightOf(viewer, id, author.community_joined === true, link).profile) throw notFound();
       q = q.where('p.author_id', '=', id);
     } else if (query.scope === 'friends') {
       q = q.where('p.author_id', '!=', viewer).where((eb) => isFriendOf(eb as unknown as PostEb, viewer));
@@ -214,7 +210,7 @@ export class CommunityStore {
         name: r.display_name ?? r.name ?? '',
         createdAt: iso(r.created_at),
         mine: own,
-        authorProfile: own || visitable.has(r.author_id) ? r.author_id : null,
+        authorProfile: own || (r.author_id !== null && visitable.has(r.author_id)) ? r.author_id : null,
         avatar: r.avatar,
         portrait: r.portrait,
         mood: r.mood,
@@ -251,19 +247,24 @@ export class CommunityStore {
     const audience = AUDIENCES.find((a) => a === body.audience);
     if (audience === undefined) throw invalidInput('audience');
     await ensureSettings(this._db, author);
-    const made = await this._db
-      .insertInto('community_posts')
-      .values({
-        id,
-        author_id: author,
-        body: text,
-        mood: (body.mood as string | null | undefined) ?? null,
-        audience,
-        created_at: this._now(),
-      })
-      .onConflict((c) => c.column('id').doNothing())
-      .returning('id')
-      .executeTakeFirst();
+    const now = this._now();
+    const made = await this._db.transaction().execute(async (trx) => {
+      const inserted = await trx
+        .insertInto('community_posts')
+        .values({
+          id,
+          author_id: author,
+          body: text,
+          mood: (body.mood as string | null | undefined) ?? null,
+          audience,
+          created_at: now,
+        })
+        .onConflict((c) => c.column('id').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (inserted !== undefined) await countToday(trx, author, 'post', now);
+      return inserted;
+    });
     if (made !== undefined) return;
     const existing = await this._db
       .selectFrom('community_posts')
@@ -323,7 +324,7 @@ export class CommunityStore {
     const page = rows.slice(0, COMMENT_PAGE_SIZE);
     const visitable = await this._profileLinks(
       viewer,
-      [...page, ...(parent === null ? [] : [parent])].map((r) => r.author_id),
+      [...page, ...(parent === null ? [] : [parent])].flatMap((r) => (r.author_id === null ? [] : [r.author_id])),
     );
     const json = (r: CommentRow) => commentJson(r, viewer, visitable);
     const last = page.at(-1);
@@ -335,30 +336,33 @@ export class CommunityStore {
   }
 
   private _commentRows(postId: string) {
-    return this._db
-      .selectFrom('community_comments as c')
-      .innerJoin('users as u', 'u.id', 'c.author_id')
-      .leftJoin('profiles as pr', 'pr.user_id', 'c.author_id')
-      .select((eb) => [
-        'c.id',
-        'c.parent_id',
-        'c.author_id',
-        'c.body',
-        'c.hidden',
-        'c.created_at',
-        'c.seq',
-        'u.display_name',
-        'u.name',
-        'u.deletion_requested_at',
-        'pr.avatar',
-        'pr.portrait',
-        eb
-          .selectFrom('community_comments as r')
-          .select((r) => r.fn.countAll<number>().as('n'))
-          .whereRef('r.parent_id', '=', 'c.id')
-          .as('reply_count'),
-      ])
-      .where('c.post_id', '=', postId);
+    return (
+      this._db
+        .selectFrom('community_comments as c')
+        // A comment of a removed account stays for its replies, without its author.
+        .leftJoin('users as u', 'u.id', 'c.author_id')
+        .leftJoin('profiles as pr', 'pr.user_id', 'c.author_id')
+        .select((eb) => [
+          'c.id',
+          'c.parent_id',
+          'c.author_id',
+          'c.body',
+          'c.hidden',
+          'c.created_at',
+          'c.seq',
+          'u.display_name',
+          'u.name',
+          'u.deletion_requested_at',
+          'pr.avatar',
+          'pr.portrait',
+          eb
+            .selectFrom('community_comments as r')
+            .select((r) => r.fn.countAll<number>().as('n'))
+            .whereRef('r.parent_id', '=', 'c.id')
+            .as('reply_count'),
+        ])
+        .where('c.post_id', '=', postId)
+    );
   }
 
   /** Sends a comment (or a reply) with the app's id; the same comment again changes nothing. */
@@ -380,12 +384,17 @@ export class CommunityStore {
       parentId = parent.id;
     }
     const text = bodyText(body.body, COMMENT_BODY_MAX);
-    const made = await this._db
-      .insertInto('community_comments')
-      .values({ id, post_id: post.id, parent_id: parentId, author_id: viewer, body: text, created_at: this._now() })
-      .onConflict((c) => c.column('id').doNothing())
-      .returning('id')
-      .executeTakeFirst();
+    const now = this._now();
+    const made = await this._db.transaction().execute(async (trx) => {
+      const inserted = await trx
+        .insertInto('community_comments')
+        .values({ id, post_id: post.id, parent_id: parentId, author_id: viewer, body: text, created_at: now })
+        .onConflict((c) => c.column('id').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (inserted !== undefined) await countToday(trx, viewer, 'comment', now);
+      return inserted;
+    });
     if (made !== undefined) return;
     const existing = await this._db
       .selectFrom('community_comments')
@@ -450,7 +459,7 @@ export class CommunityStore {
 interface CommentRow {
   id: string;
   parent_id: string | null;
-  author_id: string;
+  author_id: string | null;
   body: string | null;
   hidden: boolean;
   created_at: number;
@@ -477,7 +486,7 @@ function commentJson(r: CommentRow, viewer: string, visitable: ReadonlySet<strin
     ...base,
     body: r.body,
     name: r.display_name ?? r.name ?? '',
-    authorProfile: own || visitable.has(r.author_id) ? r.author_id : null,
+    authorProfile: own || (r.author_id !== null && visitable.has(r.author_id)) ? r.author_id : null,
     avatar: r.avatar,
     portrait: r.portrait,
   };

@@ -1,91 +1,21 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient, ApiConfig, AuthTokens, SecureTokenStore, type FetchFunction } from '../src/core/api';
-import { MemorySecureStorage } from '../src/core/platform';
-import { makeContentPack } from '../src/features/content_sync/content_pack_builder';
-import { FileContentPackStore } from '../src/features/content_sync/content_pack_store';
-import { ContentSyncResult, ContentSyncService } from '../src/features/content_sync/content_sync';
-import { sampleItems, TestFolder } from '../src/features/content_sync/test_support';
-import { contentRoutes, publishPack } from './content_routes';
+import { describe, expect, it } from 'vitest';
+import { publishPack } from './content_routes';
+import { contentServerForEachTest } from './local_server_test_support';
 
-let dir: string;
-let app: FastifyInstance;
-
-beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'lumora-packs-'));
-  app = Fastify();
-  await app.register(contentRoutes, { packsDir: dir });
-});
-afterEach(async () => {
-  await app.close();
-  await rm(dir, { recursive: true, force: true });
-});
-
-/** The app's API client, its requests handed to the server in this process. */
-async function appClient(): Promise<ApiClient> {
-  const tokenStore = new SecureTokenStore(new MemorySecureStorage());
-  await tokenStore.write(new AuthTokens('access-1', 'refresh-1'));
-  const fetch: FetchFunction = async (url, init) => {
-    const u = new URL(url);
-    const res = await app.inject({
-      method: 'GET',
-      url: u.pathname + u.search,
-      headers: Object.fromEntries(new Headers(init.headers).entries()),
-    });
-    const headers = new Headers();
-    for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) headers.set(k, String(v));
-    return new Response(new Uint8Array(res.rawPayload), { status: res.statusCode, headers });
-  };
-  return new ApiClient({ config: new ApiConfig({ baseUrl: 'http://127.0.0.1:9' }), tokenStore, fetch });
-}
+const content = contentServerForEachTest();
 
 describe('content routes', () => {
   it('publishes nothing until a pack is published', async () => {
-    const res = await app.inject({ method: 'GET', url: '/v1/content/manifest' });
+    const res = await content.app.inject({ method: 'GET', url: '/v1/content/manifest' });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ version: 0 });
-    expect((await app.inject({ method: 'GET', url: '/v1/content/packs/1' })).statusCode).toBe(404);
-  });
-
-  it('serves the newest manifest and every pack exactly as published', async () => {
-    const first = await makeContentPack(sampleItems('a'), 1);
-    const second = await makeContentPack(sampleItems('b'), 2);
-    await publishPack(dir, first.pack);
-    await publishPack(dir, second.pack);
-    const manifest = await app.inject({ method: 'GET', url: '/v1/content/manifest' });
-    expect(manifest.headers['content-type']).toMatch(/^application\/json/);
-    expect(manifest.json()).toEqual(second.manifest);
-    expect((await app.inject({ method: 'GET', url: '/v1/content/packs/1' })).body).toBe(first.packText);
-    const pack = await app.inject({ method: 'GET', url: '/v1/content/packs/2' });
-    expect(pack.body).toBe(second.packText);
-    expect(pack.body).toContain('"n":2.0,"m":1e3');
+    expect((await content.app.inject({ method: 'GET', url: '/v1/content/packs/1' })).statusCode).toBe(404);
   });
 
   it.each(['01', '0', 'abc', '..%2Fmanifest', '1.json', '-1'])('answers 404 for the pack %s', async (version) => {
-    await publishPack(dir, (await makeContentPack(sampleItems(), 1)).pack);
-    const res = await app.inject({ method: 'GET', url: `/v1/content/packs/${version}` });
+    await publishPack(content.dir, { version: 1, sha256: 'a'.repeat(64), text: '{"version":1}' });
+    const res = await content.app.inject({ method: 'GET', url: `/v1/content/packs/${version}` });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toMatchObject({ error: 'pack_not_found' });
-  });
-
-  it('gives the app a pack it installs with its digest intact, asked for without the session token', async () => {
-    const built = await makeContentPack(sampleItems('a'), 3);
-    await publishPack(dir, built.pack);
-    const seen: Array<[string, string | undefined]> = [];
-    app.addHook('onRequest', async (req) => void seen.push([req.url, req.headers.authorization]));
-    const folder = new TestFolder();
-    const store = new FileContentPackStore(folder);
-    const service = new ContentSyncService(await appClient(), store, async () => undefined);
-    expect(await service.sync()).toBe(ContentSyncResult.updated);
-    expect(await service.sync()).toBe(ContentSyncResult.upToDate);
-    expect((await new FileContentPackStore(folder).loadInstalled())?.sha256).toBe(built.manifest.sha256);
-    expect(seen).toEqual([
-      ['/v1/content/manifest', undefined],
-      ['/v1/content/packs/3', undefined],
-      ['/v1/content/manifest', undefined],
-    ]);
   });
 });

@@ -1,8 +1,8 @@
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { ContentPack } from '../src/features/content_sync/content_pack';
-import { stringifyPackJson } from '../src/features/content_sync/pack_json';
+import type { ContentPack } from '../src/shared/content_pack/content_pack';
+import { stringifyPackJson } from '../src/shared/content_pack/pack_json';
 
 /**
  * The published content packs, read from `packsDir` on every request so that a pack

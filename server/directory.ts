@@ -5,10 +5,11 @@
 // portrait, area); and the portrait photos, stored as small PNG pictures and served by id.
 //
 // Only members who joined the community are listed; a profile page opens for a member who
-// joined or who is linked to the viewer. A place is shown only when its member shares it.
+// joined, a friend, or one who asked the viewer to be friends (social.ts, `sightOf`). A place
+// is shown only when its member shares it.
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { AvatarLook } from '../src/features/shrine/avatar_look';
+import { AvatarLook } from '../src/shared/avatar/avatar_look';
 import { normalizeSearchText } from '../src/core/search_text/normalize_search_text';
 import { isUuid, requireUser } from './auth';
 import type { Db } from './db/database';
@@ -25,6 +26,7 @@ import {
   membersQuery,
   ONLINE_MS,
   refreshSearchNames,
+  sightOf,
 } from './social';
 
 export const DIRECTORY_PAGE_SIZE = 20;
@@ -111,7 +113,7 @@ export class DirectoryStore {
     };
   }
 
-  /** A member's profile as the viewer sees it; 404 unless the member joined or is linked to the viewer. */
+  /** A member's profile as the viewer sees it (`sightOf`); 404 for a member the viewer may not see. */
   async profile(userId: string, memberId: string): Promise<Record<string, unknown>> {
     const id = memberId.toLowerCase();
     if (!isUuid(id)) throw notFound();
@@ -121,7 +123,8 @@ export class DirectoryStore {
       .executeTakeFirst();
     if (row === undefined) throw notFound();
     const link = id === userId ? undefined : await linkBetween(this._db, userId, id);
-    if (row.community_joined !== true && link === undefined && id !== userId) throw notFound();
+    const sight = sightOf(userId, id, row.community_joined === true, link);
+    if (!sight.profile) throw notFound();
     const now = this._now();
     const state =
       link === undefined
@@ -131,7 +134,7 @@ export class DirectoryStore {
           : link.requester_id === userId
             ? 'sent'
             : 'received';
-    const member = memberJson(row, now, { own: id === userId });
+    const member = memberJson(row, now, { own: id === userId, showOnline: sight.online });
     return { ...member, about: row.about ?? '', online: member.online, state, linkId: link?.id ?? null };
   }
 
@@ -269,13 +272,8 @@ export class DirectoryStore {
       .where('u.deletion_requested_at', 'is', null)
       .executeTakeFirst();
     if (row === undefined || row.portrait !== `photo:${id}`) throw notFound();
-    if (
-      row.user_id !== userId &&
-      row.community_joined !== true &&
-      (await linkBetween(this._db, userId, row.user_id)) === undefined
-    ) {
-      throw notFound();
-    }
+    const link = row.user_id === userId ? undefined : await linkBetween(this._db, userId, row.user_id);
+    if (!sightOf(userId, row.user_id, row.community_joined === true, link).profile) throw notFound();
     return { image: Buffer.from(row.image).toString('base64') };
   }
 }

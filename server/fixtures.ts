@@ -4,7 +4,7 @@ import {
   catechismPagePath,
   LETTER_PAGE_PATH,
   type CatechismPage,
-} from '../src/features/rosary/readings/mystery_reading';
+} from '../src/shared/rosary/mystery_reading';
 
 /**
  * Sample pages in the shape of the two outside sites that the mystery readings read, so

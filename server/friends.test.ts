@@ -174,6 +174,34 @@ describe('friends on the local server', () => {
     expect((await res(led)).body.error).toBe('already_member');
   });
 
+  it('checks an invitation into a group again when it is accepted: its sender must still lead the group', async () => {
+    const [an, binh, chi] = [await user('An'), await user('Bình'), await user('Chi')];
+    const { ab } = await friends(an, binh);
+    const g = await groupOf(app, an, [chi]);
+    await call('POST', `/v1/friends/${ab}/invitations`, an, { kind: 'group', groupId: g });
+    const chiId = (await call('GET', '/v1/test/whoami', chi)).body.id;
+    expect((await call('POST', `/v1/groups/${g}/leader`, an, { userId: chiId })).status).toBe(204);
+    const [invitation] = (await circle(binh)).inbox;
+    const accepted = await call('POST', `/v1/friends/inbox/${invitation.id}/accept`, binh);
+    expect([accepted.status, accepted.body.error]).toEqual([410, 'invite_invalid']);
+    expect((await call('GET', `/v1/groups/${g}`, binh)).status).toBe(404);
+    expect((await circle(binh)).inbox).toEqual([]);
+  });
+
+  it('makes two people who ask each other at the same moment friends', async () => {
+    for (let round = 0; round < 5; round++) {
+      const [an, binh] = [await user(`An ${round}`), await user(`Bình ${round}`)];
+      const idOf = async (token: string) => (await call('GET', '/v1/test/whoami', token)).body.id as string;
+      const [anId, binhId] = [await idOf(an), await idOf(binh)];
+      await Promise.all([
+        call('POST', '/v1/friends/requests', an, { userId: binhId }),
+        call('POST', '/v1/friends/requests', binh, { userId: anId }),
+      ]);
+      expect((await circle(an)).people.map((p: { state: string }) => p.state)).toEqual(['friend']);
+      expect((await circle(binh)).people.map((p: { state: string }) => p.state)).toEqual(['friend']);
+    }
+  });
+
   it('declines an invitation and forgets those of a friendship that ended', async () => {
     const [an, binh] = [await user('An'), await user('Bình')];
     const { ab } = await friends(an, binh);
@@ -261,6 +289,51 @@ describe('friends on the local server', () => {
       for (const bad of [{ avatar: '1311000' }, { about: 7 }, { identity: { saintStatus: 'x', displayName: 'A' } }]) {
         expect((await save(an, bad)).status).toBe(400);
       }
+    });
+
+    it('shows a member who never joined the directory only to friends, not to one who only asked', async () => {
+      const [an, binh] = [await user('An'), await user('Bình')];
+      const pixels = Buffer.alloc(PORTRAIT_SIDE * PORTRAIT_SIDE * 4, 90).toString('base64');
+      const saved = await save(binh, {
+        about: 'Giáo lý viên',
+        avatar: '1000101',
+        portrait: { kind: 'photo', pixels },
+        identity: { saintStatus: 'none', displayName: 'Bình' },
+      });
+      const binhId = saved.body.id as string;
+      const photo = `/v1/friends/portrait/${(saved.body.portrait as string).slice(6)}`;
+      await call('POST', '/v1/community/posts', binh, {
+        id: crypto.randomUUID(),
+        body: 'Bình an',
+        audience: 'community',
+      });
+      await call('POST', '/v1/friends/heartbeat', binh);
+      const sent = await call('POST', '/v1/friends/requests', an, { userId: binhId });
+      const seen = async () => ({
+        profile: (await call('GET', `/v1/friends/directory/${binhId}`, an)).status,
+        photo: (await call('GET', photo, an)).status,
+        wall: (await call('GET', `/v1/community/profiles/${binhId}/posts`, an)).status,
+        inCircle: (await circle(an)).people.map((p: Record<string, unknown>) => [p.avatar, p.portrait, p.online]),
+      });
+      expect(await seen()).toEqual({ profile: 404, photo: 404, wall: 404, inCircle: [[null, null, false]] });
+      // The one asked sees who asked (not whether they are online), and decides.
+      const anId = (await call('GET', '/v1/test/whoami', an)).body.id;
+      expect((await call('GET', `/v1/friends/directory/${anId}`, binh)).body).toMatchObject({
+        state: 'received',
+        online: false,
+      });
+      await call('POST', `/v1/friends/${sent.body.id}/accept`, binh);
+      expect(await seen()).toEqual({
+        profile: 200,
+        photo: 200,
+        wall: 200,
+        inCircle: [['1000101', saved.body.portrait, true]],
+      });
+      expect((await call('GET', `/v1/friends/directory/${binhId}`, an)).body).toMatchObject({
+        about: 'Giáo lý viên',
+        online: true,
+        state: 'friend',
+      });
     });
 
     it('stores a portrait photo as a PNG served by id to those who may see it', async () => {

@@ -12,7 +12,16 @@ import { blockReasons } from './content_filter';
 import type { Db } from './db/database';
 import { ApiError, isObject, SMALL_BODY } from './errors';
 import { memberRole } from './groups';
-import { ensureSettings, isCommunityText, isOnline, linkBetween, refreshSearchNames, type Executor } from './social';
+import { countToday } from './limits';
+import {
+  ensureSettings,
+  isCommunityText,
+  isOnline,
+  linkBetween,
+  refreshSearchNames,
+  sightOf,
+  type Executor,
+} from './social';
 
 export const ROOM_READINGS = ['decade', 'evening', 'morning', 'rosary'] as const;
 export type RoomReading = (typeof ROOM_READINGS)[number];
@@ -90,6 +99,7 @@ export class FriendsStore {
         'u.name',
         'p.avatar',
         'p.portrait',
+        'p.community_joined',
         'f.last_seen_at',
       ])
       .where((eb) => eb.or([eb('l.requester_id', '=', userId), eb('l.addressee_id', '=', userId)]))
@@ -98,6 +108,7 @@ export class FriendsStore {
       .execute();
     const people = rows.map((r) => {
       const state = r.state === 'friend' ? 'friend' : r.requester_id === userId ? 'sent' : 'received';
+      const sight = sightOf(userId, r.other, r.community_joined === true, r);
       return {
         id: r.id,
         name: r.display_name ?? r.name ?? '',
@@ -105,8 +116,8 @@ export class FriendsStore {
         // Presence is for friends only.
         online: state === 'friend' && isOnline(r.last_seen_at, now),
         memberId: r.other,
-        avatar: r.avatar,
-        portrait: r.portrait,
+        avatar: sight.profile ? r.avatar : null,
+        portrait: sight.profile ? r.portrait : null,
       };
     });
     return { code: settings.code, prayerInvites: settings.prayerInvites, people, inbox: await this._inbox(userId) };
@@ -216,9 +227,15 @@ export class FriendsStore {
         .onConflict((c) => c.doNothing())
         .returning('id')
         .executeTakeFirst();
-      // A request of the other side that came at the same moment.
-      if (made === undefined) return { id: (await linkBetween(trx, userId, other))!.id, state: 'sent' };
-      return { id, state: 'sent' };
+      if (made !== undefined) return { id, state: 'sent' };
+      // A request of the other side that came at the same moment (this insert waited for it):
+      // the two asked each other, so they are friends.
+      const crossing = (await linkBetween(trx, userId, other))!;
+      if (crossing.state === 'pending' && crossing.addressee_id === userId) {
+        await trx.updateTable('friend_links').set({ state: 'friend' }).where('id', '=', crossing.id).execute();
+        return { id: crossing.id, state: 'friend' };
+      }
+      return { id: crossing.id, state: crossing.state === 'friend' ? 'friend' : 'sent' };
     });
   }
 
@@ -349,6 +366,7 @@ export class FriendsStore {
       throw invalidInput('scheduledAt');
     }
     return this._db.transaction().execute(async (trx) => {
+      await countToday(trx, userId, 'invitation', now);
       if (appointment) {
         const { waiting } = await trx
           .selectFrom('friend_invitations')
@@ -385,7 +403,10 @@ export class FriendsStore {
     if (!settings.prayerInvites) throw new ApiError(403, 'prayer_invites_disabled');
   }
 
-  /** One waiting invitation from a person to another for one group or room: a new one replaces it. */
+  /**
+   * One waiting invitation from a person to another for one group or room: a new one replaces
+   * it (and counts towards the day's invitations).
+   */
   private async _replaceInvitation(values: {
     id: string;
     from_user: string;
@@ -398,6 +419,7 @@ export class FriendsStore {
     scheduled_at?: number | null;
   }): Promise<void> {
     await this._db.transaction().execute(async (trx) => {
+      await countToday(trx, values.from_user, 'invitation', values.created_at);
       let old = trx
         .deleteFrom('friend_invitations')
         .where('from_user', '=', values.from_user)
@@ -419,16 +441,20 @@ export class FriendsStore {
     });
   }
 
-  /** Accepts an invitation of the inbox: into the room or the group it names. */
+  /**
+   * Accepts an invitation of the inbox: into the room or the group it names. An invitation
+   * into a group whose sender no longer leads or co-leads it is used up and refused (410
+   * "invite_invalid"), as the sender could not invite now.
+   */
   async acceptInvitation(userId: string, invitationId: string): Promise<Record<string, unknown>> {
     const id = invitationId.toLowerCase();
     if (!isUuid(id)) throw notFound();
-    return this._db.transaction().execute(async (trx) => {
+    const answer = await this._db.transaction().execute(async (trx) => {
       const invitation = await trx
         .deleteFrom('friend_invitations')
         .where('id', '=', id)
         .where('to_user', '=', userId)
-        .returning(['kind', 'room_id', 'group_id', 'scheduled_at'])
+        .returning(['kind', 'room_id', 'group_id', 'scheduled_at', 'from_user'])
         .executeTakeFirst();
       if (invitation === undefined) throw notFound();
       const now = this._now();
@@ -441,6 +467,8 @@ export class FriendsStore {
         return { roomId: invitation.room_id, appointment: invitation.scheduled_at !== null };
       }
       if (invitation.group_id === null) throw notFound();
+      const role = await memberRole(trx, invitation.group_id, invitation.from_user);
+      if (role !== 'leader' && role !== 'moderator') return null;
       await trx
         .insertInto('group_members')
         .values({ group_id: invitation.group_id, user_id: userId, role: 'member', joined_at: now })
@@ -448,6 +476,8 @@ export class FriendsStore {
         .execute();
       return { groupId: invitation.group_id };
     });
+    if (answer === null) throw new ApiError(410, 'invite_invalid');
+    return answer;
   }
 
   async dismissInvitation(userId: string, invitationId: string): Promise<void> {

@@ -1,9 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiException } from '../src/core/api/api_exception';
-import { GroupsRepository } from '../src/features/account/groups_repository';
 import { CODE_ALPHABET, CODE_LENGTH, INVITE_TTL_MS } from './groups';
-import { localServerForEachTest, signedInClient } from './local_server_test_support';
 import { buildServer } from './main';
 import { bearerOf, groupOf, injectJson, testDatabase, type TestDatabase } from './test_support';
 
@@ -152,6 +149,31 @@ describe('groups on the local server', () => {
     expect((await call('GET', `/v1/groups/${g}`, binh)).body).toMatchObject({ role: 'leader', memberCount: 1 });
   });
 
+  it('hands a youth group only to a member known to be an adult when its leader’s account is deleted', async () => {
+    const [an, chi, dung] = [await user('An'), await user('Chi'), await user('Dũng')];
+    const idOf = async (token: string) => (await call('GET', '/v1/test/whoami', token)).body.id as string;
+    const withAdult = await groupOf(app, an, [chi, dung], 'youth');
+    const childrenOnly = await groupOf(app, an, [chi], 'children');
+    // Dũng was confirmed an adult when the lead was handed to him (and back).
+    const hand = (from: string, to: string) =>
+      call('POST', `/v1/groups/${withAdult}/leader`, from, { userId: to, adultLeaderConfirmed: true });
+    expect((await hand(an, await idOf(dung))).status).toBe(204);
+    expect((await hand(dung, await idOf(an))).status).toBe(204);
+
+    expect((await call('DELETE', '/v1/me', an)).status).toBe(202);
+    const roles = async (g: string) =>
+      ((await call('GET', `/v1/groups/${g}/members`, chi)).body as { displayName: string; role: string }[]).map((m) => [
+        m.displayName,
+        m.role,
+      ]);
+    expect(await roles(withAdult)).toEqual([
+      ['Dũng', 'leader'],
+      ['Chi', 'member'],
+    ]);
+    // No adult is left to lead it: the group waits without a leader.
+    expect(await roles(childrenOnly)).toEqual([['Chi', 'member']]);
+  });
+
   it('passes the lead of another kind on when its leader leaves, and removes a group left empty', async () => {
     const [an, binh] = [await user('An'), await user('Bình')];
     const g = await groupOf(app, an, [binh]);
@@ -161,39 +183,5 @@ describe('groups on the local server', () => {
     expect((await call('DELETE', `/v1/groups/${g}/members/me`, binh)).status).toBe(204);
     expect(await database.db.selectFrom('groups').select('id').execute()).toEqual([]);
     expect((await call('GET', `/v1/invites/${code}`, an)).status).toBe(410);
-  });
-});
-
-describe('the app’s groups repository against the local server', () => {
-  const server = localServerForEachTest(SECRET);
-
-  const signedIn = (name: string) => signedInClient(server, name);
-
-  it('creates, invites, joins and hands over; a crafted id reaches no other path', async () => {
-    const an = await signedIn('An');
-    const binh = await signedIn('Bình');
-    const anGroups = new GroupsRepository(an.api, an.id);
-    const binhGroups = new GroupsRepository(binh.api, binh.id);
-    const id = await anGroups.create(true, 'youth', ' Giới trẻ ');
-    const invite = await anGroups.createInvite(id);
-    expect(invite.code).toMatch(CODE);
-    expect(invite.link).toBe(`https://lumora.com/lan-hat/#i=${invite.code}`);
-    expect((await binhGroups.preview(invite.code)).name).toBe('Giới trẻ');
-    expect(await binhGroups.join(invite.code)).toEqual({ groupId: id, roomId: null });
-    const [, member] = await anGroups.members(id);
-    await anGroups.transferLeader(id, member!.userId, true);
-    expect((await binhGroups.group(id)).role).toBe('leader');
-    expect((await anGroups.myGroups()).map((g) => [g.name, g.role, g.memberCount])).toEqual([
-      ['Giới trẻ', 'member', 2],
-    ]);
-    await anGroups.leave(id);
-
-    await expect(anGroups.createInvite('nhóm/../../x?y#z')).rejects.toSatisfy(
-      (e) => e instanceof ApiException && e.status === 404,
-    );
-    // A call for an account that is no longer the one signed in is not sent.
-    await expect(new GroupsRepository(an.api, binh.id).myGroups()).rejects.toSatisfy(
-      (e) => e instanceof ApiException && e.error === 'account_changed',
-    );
   });
 });

@@ -13,6 +13,7 @@ import { isUuid, requireUser } from './auth';
 import type { Db } from './db/database';
 import type { Tables } from './db/tables';
 import { ApiError, isObject, SMALL_BODY } from './errors';
+import { lockAccount } from './limits';
 import { isPlainText } from './profile_rules';
 
 declare module './db/tables' {
@@ -36,6 +37,8 @@ export interface GroupMembersTable {
   user_id: string;
   role: GroupRole;
   joined_at: number;
+  /** Known to be an adult: confirmed so at a children's or youth group's creation or hand-over. */
+  adult_confirmed: Generated<boolean>;
   seq: Generated<number>;
 }
 
@@ -57,6 +60,8 @@ const CODE_PATTERN = /^[A-Z2-9]{6,12}$/;
 
 /** The most live invites one account may hold at a time. */
 export const MAX_LIVE_INVITES_PER_USER = 100;
+/** The most groups one account may lead at a time (creating one more is refused). */
+export const MAX_LED_GROUPS = 20;
 
 const notFound = () => new ApiError(404, 'not_found');
 const invalidInput = (field: string) => new ApiError(400, 'invalid_input', { field });
@@ -108,9 +113,11 @@ export async function requireMember(
 
 /**
  * Takes the user out of a group in a transaction that holds the group's row: the lead passes
- * to the longest-standing moderator, else member; a group left empty is removed with its
- * invitations and its living rosary. With `keepAdultRule` a leader of a children's or youth
- * group with other members is refused.
+ * to the longest-standing moderator, else member (of a children's or youth group, only to one
+ * known to be an adult; with none, the group waits without a leader); the group's living
+ * rosary passes to its leader when the user managed it. A group left empty is removed with
+ * its invitations and its living rosary. With `keepAdultRule` a leader of a children's or
+ * youth group with other members is refused.
  */
 async function removeMember(trx: Transaction<Tables>, groupId: string, userId: string, keepAdultRule: boolean) {
   const group = await trx
@@ -122,7 +129,7 @@ async function removeMember(trx: Transaction<Tables>, groupId: string, userId: s
   if (group === undefined) throw notFound();
   const members = await trx
     .selectFrom('group_members')
-    .select(['user_id', 'role'])
+    .select(['user_id', 'role', 'adult_confirmed'])
     .where('group_id', '=', groupId)
     .orderBy('seq')
     .execute();
@@ -141,15 +148,26 @@ async function removeMember(trx: Transaction<Tables>, groupId: string, userId: s
     return;
   }
   await trx.deleteFrom('living_rosary_members').where('chain_id', 'in', chains).where('user_id', '=', userId).execute();
+  let leader = others.find((m) => m.role === 'leader')?.user_id ?? null;
   if (me.role === 'leader') {
-    const next = others.find((m) => m.role === 'moderator') ?? others[0]!;
-    await trx
-      .updateTable('group_members')
-      .set({ role: 'leader' })
-      .where('group_id', '=', groupId)
-      .where('user_id', '=', next.user_id)
-      .execute();
+    const heirs = ADULT_LED.has(group.kind) ? others.filter((m) => m.adult_confirmed) : others;
+    const next = heirs.find((m) => m.role === 'moderator') ?? heirs[0];
+    leader = next?.user_id ?? null;
+    if (next !== undefined) {
+      await trx
+        .updateTable('group_members')
+        .set({ role: 'leader' })
+        .where('group_id', '=', groupId)
+        .where('user_id', '=', next.user_id)
+        .execute();
+    }
   }
+  await trx
+    .updateTable('living_rosaries')
+    .set({ manager_id: leader })
+    .where('group_id', '=', groupId)
+    .where('manager_id', '=', userId)
+    .execute();
 }
 
 /** Takes a user whose account is being deleted out of every group, whatever the group's kind. */
@@ -187,10 +205,19 @@ export class GroupStore {
     const id = randomUUID();
     const now = this._now();
     await this._db.transaction().execute(async (trx) => {
+      // One creation of an account at a time, so that the count below sees every group it leads.
+      await lockAccount(trx, userId);
+      const { led } = await trx
+        .selectFrom('group_members')
+        .select((eb) => eb.fn.countAll<number>().as('led'))
+        .where('user_id', '=', userId)
+        .where('role', '=', 'leader')
+        .executeTakeFirstOrThrow();
+      if (Number(led) >= MAX_LED_GROUPS) throw new ApiError(409, 'group_limit', { limit: MAX_LED_GROUPS });
       await trx.insertInto('groups').values({ id, name, kind, created_by: userId, created_at: now }).execute();
       await trx
         .insertInto('group_members')
-        .values({ group_id: id, user_id: userId, role: 'leader', joined_at: now })
+        .values({ group_id: id, user_id: userId, role: 'leader', joined_at: now, adult_confirmed: ADULT_LED.has(kind) })
         .execute();
     });
     return { id, name, type: kind, role: 'leader', memberCount: 1 };
@@ -271,7 +298,7 @@ export class GroupStore {
         .execute();
       await trx
         .updateTable('group_members')
-        .set({ role: 'leader' })
+        .set({ role: 'leader', ...(ADULT_LED.has(group.kind) ? { adult_confirmed: true } : {}) })
         .where('group_id', '=', id)
         .where('user_id', '=', target)
         .execute();

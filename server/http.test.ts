@@ -1,7 +1,8 @@
 // The server's HTTP surface: its refusals in the app's shape, headers, CORS and rate limits.
 import type { FastifyInstance } from 'fastify';
 import { connect } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer, startServer, type ServerOptions } from './main';
 import { testDatabase, type TestDatabase } from './test_support';
 
@@ -145,6 +146,68 @@ describe('rate limits', () => {
     for (let i = 0; i < 5; i++) {
       const res = await app.inject({ method: 'GET', url: '/v1/me/prayer-logs', headers: { authorization: token } });
       expect(res.statusCode).toBe(200);
+    }
+  });
+});
+
+describe('bad input', () => {
+  const NUL = '\u0000';
+  it.each<[string, string, string, (() => unknown) | null]>([
+    [
+      'the login name of a sign-in',
+      'POST',
+      '/v1/auth/login',
+      () => ({ channel: 'email', target: `an${NUL}@x.vn`, password: 'mật khẩu dài' }),
+    ],
+    [
+      'the text of a post',
+      'POST',
+      '/v1/community/posts',
+      () => ({ id: crypto.randomUUID(), body: `Bình an${NUL}`, audience: 'community' }),
+    ],
+    ['the name of a group', 'POST', '/v1/groups', () => ({ name: `Nhóm${NUL}`, type: 'family' })],
+    ['a search of the directory', 'GET', `/v1/friends/directory?scope=members&q=an${encodeURIComponent(NUL)}`, null],
+    ['the shrine of a feed', 'GET', `/v1/intentions?scope=public&shrine=${encodeURIComponent(`a${NUL}`)}`, null],
+    [
+      'the introduction of a profile',
+      'PATCH',
+      '/v1/friends/directory/me',
+      () => ({ about: `xin chào${NUL}`, avatar: null, identity: { displayName: 'An', saintStatus: 'none' } }),
+    ],
+    ['a key of a body', 'POST', '/v1/me/prayer-logs', () => ({ [`logs${NUL}`]: [] })],
+  ])('refuses a NUL character in %s as invalid input', async (_, method, url, body) => {
+    const res = await app.inject({
+      method: method as 'GET',
+      url,
+      headers: { authorization: await bearer() },
+      ...(body === null ? {} : { payload: body() as object }),
+    });
+    expect([res.statusCode, res.json().error]).toEqual([400, 'invalid_request']);
+  });
+
+  it('writes a failure to the log without the query and its parameters', async () => {
+    const errors: string[] = [];
+    const spy = vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      errors.push(args.map((a) => (a instanceof Error ? `${a.stack} ${JSON.stringify(a)}` : String(a))).join(' '));
+    });
+    try {
+      const token = await bearer();
+      await sql`create or replace function lumora_test_fail() returns trigger language plpgsql as $$
+        begin raise exception 'broken for the test'; end $$`.execute(database.db);
+      await sql`create trigger lumora_test_fail before insert on groups
+        for each row execute function lumora_test_fail()`.execute(database.db);
+      const res = await app.inject({
+        method: 'POST',
+        url: '/v1/groups',
+        headers: { authorization: token },
+        payload: { name: 'Nhóm Giuse Nguyễn Văn An', type: 'family' },
+      });
+      expect([res.statusCode, res.json()]).toEqual([500, { error: 'internal_error', details: null }]);
+      expect(errors.join('\n')).toMatch(/POST \/v1\/groups/);
+      expect(errors.join('\n')).not.toMatch(/Giuse|insert into|\$1/);
+    } finally {
+      spy.mockRestore();
+      await sql`drop function if exists lumora_test_fail() cascade`.execute(database.db);
     }
   });
 });

@@ -2,14 +2,15 @@
 // origins only, rate limits on the sign-in and refresh paths and on the tries of invitation
 // codes, and the framework's own
 // refusals (a bad escape, a path segment over its limit, oversized headers) answered in the
-// app's {"error", "details"} shape without the request's path.
+// app's {"error", "details"} shape without the request's path. A NUL character, which no text
+// of the app holds and the database refuses, is refused wherever a request carries it.
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import { ApiError, sendError } from './errors';
+import { ApiError, invalidRequest, sendError } from './errors';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -96,7 +97,13 @@ export function originsOf(origins: readonly string[]): string[] {
 
 export async function hardenHttp(
   app: FastifyInstance,
-  opts: { appOrigins: readonly string[]; rateLimits: RateLimits; extraHeaders?: readonly string[] },
+  opts: {
+    appOrigins: readonly string[];
+    rateLimits: RateLimits;
+    extraHeaders?: readonly string[];
+    /** Where the counters live (the database's store of limits.ts); each process's memory when not given. */
+    rateLimitStore?: new (options: object) => unknown;
+  },
 ): Promise<void> {
   const allowed = new Set(originsOf(opts.appOrigins));
   // An API of JSON answers: nothing in them is to be run, framed or fetched by a page.
@@ -110,9 +117,9 @@ export async function hardenHttp(
     allowedHeaders: ['accept', 'content-type', 'authorization', ...(opts.extraHeaders ?? [])],
     maxAge: 600,
   });
-  // The counters live in each process (the one thing of the server that is not shared).
   await app.register(rateLimit, {
     global: false,
+    ...(opts.rateLimitStore === undefined ? {} : { store: opts.rateLimitStore as never }),
     errorResponseBuilder: (_request, context) =>
       new ApiError(429, 'rate_limited', { retryAfterSeconds: Math.ceil(context.ttl / 1000) }),
   });
@@ -126,5 +133,32 @@ export async function hardenHttp(
       timeWindow: minute,
       keyGenerator: (request) => `user:${request.userId ?? request.ip}`,
     },
+  });
+}
+
+/** Where a NUL character sits in a parsed request value ("body.profile.about"); null when none. */
+export function nulCharacterIn(value: unknown, at: string, depth = 0): string | null {
+  if (typeof value === 'string') return value.includes('\u0000') ? at : null;
+  if (typeof value !== 'object' || value === null || depth > 32) return null;
+  for (const [key, inner] of Object.entries(value)) {
+    const path = `${at}.${key.replaceAll('\u0000', '?')}`;
+    if (key.includes('\u0000')) return path;
+    const found = nulCharacterIn(inner, path, depth + 1);
+    if (found !== null) return found;
+  }
+  return null;
+}
+
+/** Refuses a request with a NUL character in its path, query or body, before any handler sees it. */
+export function refuseNulCharacters(app: FastifyInstance): void {
+  app.addHook('preValidation', async (request) => {
+    for (const [part, value] of [
+      ['params', request.params],
+      ['query', request.query],
+      ['body', request.body],
+    ] as const) {
+      const field = nulCharacterIn(value, part);
+      if (field !== null) throw invalidRequest(field, 'must not hold U+0000');
+    }
   });
 }

@@ -7,6 +7,13 @@ const SECRET = 'secret-of-the-intention-tests-long-enough';
 const START = Date.UTC(2026, 2, 5, 2);
 const DAY = 86_400_000;
 let now = START;
+const INTENTION = {
+  scope: 'public',
+  topic: 'health',
+  body: 'Xin cầu nguyện cho mẹ con mau khỏe',
+  anonymous: true,
+  expiresInDays: 30,
+};
 
 describe('prayer intentions on the local server', () => {
   let app: FastifyInstance;
@@ -30,14 +37,7 @@ describe('prayer intentions on the local server', () => {
   const call = (method: 'GET' | 'POST' | 'DELETE', url: string, token: string | null, body?: unknown) =>
     injectJson(app, method, url, token, body);
   const post = (token: string, fields: Record<string, unknown>) =>
-    call('POST', '/v1/intentions', token, {
-      scope: 'public',
-      topic: 'health',
-      body: 'Xin cầu nguyện cho mẹ con mau khỏe',
-      anonymous: true,
-      expiresInDays: 30,
-      ...fields,
-    });
+    call('POST', '/v1/intentions', token, { ...INTENTION, ...fields });
   const approve = (token: string, id: string) =>
     call('POST', `/v1/test/intentions/${id}/review`, token, { status: 'approved' });
 
@@ -91,21 +91,74 @@ describe('prayer intentions on the local server', () => {
     ).toEqual([room]);
   });
 
-  it('pages newest first by the time of the last one shown, and none is skipped when two share a time', async () => {
-    const an = await bearerOf(app, 'An');
-    const group = await groupOf(app, an);
-    const ids: string[] = [];
-    // Ten at one time (as many as an hour allows), then an hour later the next ten.
-    for (let i = 0; i < 32; i++) {
-      if (i > 0 && i % 10 === 0) now += 2 * 3_600_000;
-      ids.push((await post(an, { scope: 'group', groupId: group })).body.id);
+  /** Every page of a feed, each asked with the time of the last one shown as the cursor. */
+  const pages = async (token: string, query: string) => {
+    const all: { id: string; createdAt: string }[][] = [];
+    for (let cursor = ''; ;) {
+      const page = (await call('GET', `/v1/intentions?${query}${cursor}`, token)).body;
+      if (page.length === 0) return all;
+      all.push(page);
+      cursor = `&cursor=${encodeURIComponent(page.at(-1).createdAt)}`;
     }
-    const first = (await call('GET', `/v1/intentions?scope=group&groupId=${group}`, an)).body;
-    expect(first.length).toBe(30);
-    const cursor = encodeURIComponent(first[29].createdAt);
-    const second = (await call('GET', `/v1/intentions?scope=group&groupId=${group}&cursor=${cursor}`, an)).body;
-    expect([...first, ...second].map((i: { id: string }) => i.id)).toEqual([...ids].reverse());
+  };
+  /** Newest first, and by id among those of one time. */
+  const feedOrder = (a: { id: string; createdAt: string }, b: { id: string; createdAt: string }) =>
+    a.createdAt === b.createdAt ? (a.id < b.id ? 1 : -1) : a.createdAt < b.createdAt ? 1 : -1;
+
+  it('pages newest first by the time of the last one shown, and none is skipped when many share a time', async () => {
+    const [an, binh, chi] = [await bearerOf(app, 'An'), await bearerOf(app, 'Bình'), await bearerOf(app, 'Chi')];
+    const group = await groupOf(app, an, [binh, chi]);
+    const made: { id: string; createdAt: string }[] = [];
+    const postAll = async (tokens: string[]) => {
+      for (const token of tokens) {
+        for (let i = 0; i < 10; i++) made.push((await post(token, { scope: 'group', groupId: group })).body);
+      }
+    };
+    // Ten at one time, thirty at a later one (across the first page's end), then five.
+    await postAll([an]);
+    now += 2 * 3_600_000;
+    await postAll([an, binh, chi]);
+    now += 2 * 3_600_000;
+    for (let i = 0; i < 5; i++) made.push((await post(an, { scope: 'group', groupId: group })).body);
+
+    const feed = await pages(an, `scope=group&groupId=${group}`);
+    // The first page ends with the whole of the time that its thirtieth intention shares.
+    expect(feed.map((page) => page.length)).toEqual([35, 10]);
+    expect(feed.flat().map((i) => i.id)).toEqual([...made].sort(feedOrder).map((i) => i.id));
     expect((await call('GET', '/v1/intentions?scope=public&cursor=soon', an)).status).toBe(400);
+  });
+
+  it('takes fifty members posting at once, all at one time, and pages through every one', async () => {
+    const leader = await bearerOf(app, 'Trưởng nhóm');
+    const members: string[] = [];
+    for (let i = 0; i < 50; i++) {
+      // The sign-ins of one address are limited to so many a minute.
+      if (i % 15 === 14) now += 61_000;
+      members.push(await bearerOf(app, `Thành viên ${i}`));
+    }
+    const group = await groupOf(app, leader, members);
+    // As many connections as a busy server holds, so that the posts meet in the database.
+    const wide = await database.reopen({ poolSize: 50 });
+    const busy = await buildServer({
+      secret: SECRET,
+      testMode: true,
+      packsDir: '/nonexistent',
+      now: () => now,
+      database: wide,
+    });
+    try {
+      const answers = await Promise.all(
+        members.map((m) =>
+          injectJson(busy, 'POST', '/v1/intentions', m, { ...INTENTION, scope: 'group', groupId: group }),
+        ),
+      );
+      expect(answers.map((a) => a.status)).toEqual(members.map(() => 201));
+      const ids = (await pages(leader, `scope=group&groupId=${group}`)).flat().map((i) => i.id);
+      expect(ids.sort()).toEqual(answers.map((a) => a.body.id as string).sort());
+    } finally {
+      await busy.close();
+      await wide.close();
+    }
   });
 
   it('shows a parish intention to the members who chose the same parish', async () => {
@@ -132,6 +185,13 @@ describe('prayer intentions on the local server', () => {
     const an = await bearerOf(app, 'An');
     for (let i = 0; i < 10; i++) expect((await post(an, {})).status).toBe(201);
     expect((await post(an, {})).status).toBe(429);
+  });
+
+  it('takes ten of forty intentions one member sends at once', async () => {
+    const an = await bearerOf(app, 'An');
+    const answers = await Promise.all(Array.from({ length: 40 }, () => post(an, {})));
+    expect(answers.filter((a) => a.status === 201)).toHaveLength(10);
+    expect(answers.filter((a) => a.status === 429 && a.body.error === 'rate_limited')).toHaveLength(30);
   });
 
   it.each<[string, Record<string, unknown>, number, string]>([

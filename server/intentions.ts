@@ -18,6 +18,7 @@ import type { Db } from './db/database';
 import type { Tables } from './db/tables';
 import { ApiError, isObject, SMALL_BODY } from './errors';
 import { requireMember } from './groups';
+import { lockAccount } from './limits';
 import { isPlainText } from './profile_rules';
 import type { RequestClock } from './request_clock';
 
@@ -63,7 +64,10 @@ export const THANKSGIVING_MAX = 300;
 export const EXPIRY_DAYS = [7, 14, 30, 90] as const;
 /** New intentions one member may post in an hour. */
 export const MAX_PER_HOUR = 10;
+/** The most intentions of one time a page runs on with (far more than can meet in a millisecond). */
+const MAX_SAME_TIME = 1000;
 const DAY_MS = 86_400_000;
+const HOUR_MS = 3_600_000;
 
 export const TOPICS = ['health', 'family', 'study', 'work', 'faith', 'peace', 'deceased', 'thanksgiving', 'other'];
 export const BLESSINGS = ['praying_for_you', 'peace_be_with_you', 'god_is_with_you', 'mary_intercede'];
@@ -99,6 +103,20 @@ async function parishKeyOf(db: Db, userId: string): Promise<string | null> {
 }
 
 type Eb = ExpressionBuilder<Tables & { i: IntentionsTable }, 'i'>;
+
+/** A sample, or an intention whose author has not asked to delete the account (it leaves at once). */
+function byLiveAuthor(eb: Eb) {
+  return eb.or([
+    eb('i.author_id', 'is', null),
+    eb.exists(
+      eb
+        .selectFrom('users as a')
+        .select('a.id')
+        .whereRef('a.id', '=', 'i.author_id')
+        .where('a.deletion_requested_at', 'is', null),
+    ),
+  ]);
+}
 
 interface Row {
   id: string;
@@ -172,12 +190,13 @@ export class IntentionStore {
     ]);
   }
 
-  /** Approved, not expired, and for an audience the user belongs to. */
+  /** Approved, not expired, of an account not on its way out, and for an audience the user belongs to. */
   private async _visible(userId: string, now: number) {
     const parish = await parishKeyOf(this._db, userId);
     return (eb: Eb) =>
       eb.and([
         eb('i.status', '=', 'approved'),
+        byLiveAuthor(eb),
         eb.or([eb('i.expires_at', 'is', null), eb('i.expires_at', '>', now)]),
         eb.or([
           eb('i.scope', '=', 'public'),
@@ -205,6 +224,7 @@ export class IntentionStore {
     }
     let q = this._select(userId)
       .where('i.status', '=', 'approved')
+      .where((eb) => byLiveAuthor(eb as unknown as Eb))
       .where((eb) => eb.or([eb('i.expires_at', 'is', null), eb('i.expires_at', '>', now)]))
       .where('i.scope', '=', scope);
     if (scope === 'group') {
@@ -223,8 +243,24 @@ export class IntentionStore {
     } else {
       q = shrine === null ? q.where('i.shrine', 'is', null) : q.where('i.shrine', '=', shrine);
     }
-    if (cursor !== null) q = q.where('i.created_at', '<', cursor);
-    const rows = await q.orderBy('i.created_at', 'desc').limit(PAGE_SIZE).execute();
+    // Newest first, by id among those of one time. The app asks for the next page with the
+    // time of the last one shown, so a page never ends inside a time: the page runs on
+    // through the others of its last one's time.
+    const rows = await (cursor === null ? q : q.where('i.created_at', '<', cursor))
+      .orderBy('i.created_at', 'desc')
+      .orderBy('i.id', 'desc')
+      .limit(PAGE_SIZE)
+      .execute();
+    const last = rows.at(-1);
+    if (rows.length === PAGE_SIZE && last !== undefined) {
+      const rest = await q
+        .where('i.created_at', '=', last.created_at)
+        .where('i.id', '<', last.id)
+        .orderBy('i.id', 'desc')
+        .limit(MAX_SAME_TIME)
+        .execute();
+      rows.push(...rest);
+    }
     return rows.map((r) => intentionJson(r, now));
   }
 
@@ -232,6 +268,7 @@ export class IntentionStore {
     const rows = await this._select(userId)
       .where('i.author_id', '=', userId)
       .orderBy('i.created_at', 'desc')
+      .orderBy('i.id', 'desc')
       .limit(500)
       .execute();
     return rows.map((r) => intentionJson(r, now));
@@ -267,45 +304,39 @@ export class IntentionStore {
     const found = checkText(text);
     if (found.reasons.length > 0) throw blocked(found);
 
-    const { recent } = await this._db
-      .selectFrom('intentions')
-      .select((eb) => eb.fn.countAll<number>().as('recent'))
-      .where('author_id', '=', userId)
-      .where('created_at', '>', now - 3_600_000)
-      .executeTakeFirstOrThrow();
-    if (Number(recent) >= MAX_PER_HOUR) throw new ApiError(429, 'rate_limited', { retryAfterSeconds: 3600 });
-
     const id = randomUUID();
-    const values = {
-      id,
-      author_id: userId,
-      scope,
-      group_id: groupId,
-      parish_key: parishKey,
-      shrine,
-      topic,
-      body: text,
-      anonymous: body.anonymous,
-      // A group's intentions are seen by its members at once; the others wait for review.
-      status: (scope === 'group' ? 'approved' : 'pending') as StoredStatus,
-      expires_at: now + days * DAY_MS,
-    };
-    // Times are kept unique (one millisecond later than the latest when two meet), so that
-    // the feed's cursor never skips an intention. Two posts racing for one time: try again.
-    for (let attempt = 0; ; attempt++) {
-      try {
-        await this._db
-          .insertInto('intentions')
-          .values({
-            ...values,
-            created_at: sql<number>`greatest(${now}::int8, (select coalesce(max(created_at), 0) + 1 from intentions))`,
-          })
-          .execute();
-        break;
-      } catch (e) {
-        if (attempt >= 4 || !isUniqueViolation(e)) throw e;
-      }
-    }
+    // A group's intentions are seen by its members at once; the others wait for review.
+    const status: StoredStatus = scope === 'group' ? 'approved' : 'pending';
+    const made = await this._db.transaction().execute(async (trx) => {
+      // One member's posts one after the other, each counting the hour's in its own insert.
+      await lockAccount(trx, userId);
+      return trx
+        .insertInto('intentions')
+        .columns([
+          'id',
+          'author_id',
+          'scope',
+          'group_id',
+          'parish_key',
+          'shrine',
+          'topic',
+          'body',
+          'anonymous',
+          'status',
+          'expires_at',
+          'created_at',
+        ])
+        .expression(
+          sql`select ${id}::uuid, ${userId}::uuid, ${scope}::text, ${groupId}::uuid, ${parishKey}::text,
+            ${shrine}::text, ${topic}::text, ${text}::text, ${body.anonymous}::boolean, ${status}::text,
+            ${now + days * DAY_MS}::int8, ${now}::int8
+          where (select count(*) from intentions
+            where author_id = ${userId}::uuid and created_at > ${now - HOUR_MS}::int8) < ${MAX_PER_HOUR}`,
+        )
+        .returning('id')
+        .executeTakeFirst();
+    });
+    if (made === undefined) throw new ApiError(429, 'rate_limited', { retryAfterSeconds: 3600 });
     const row = await this._select(userId).where('i.id', '=', id).executeTakeFirstOrThrow();
     return {
       ...intentionJson(row, now),
@@ -408,10 +439,6 @@ export class IntentionStore {
       .executeTakeFirst();
     if (done === undefined) throw notFound();
   }
-}
-
-function isUniqueViolation(e: unknown): boolean {
-  return typeof e === 'object' && e !== null && (e as { code?: unknown }).code === '23505';
 }
 
 export interface IntentionsOptions {

@@ -7,7 +7,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { DateTime, dateKey, mod, vnEpochDay, vnWallClock } from '../src/core/time';
-import { mysteryGroupFor, type MysteryGroup } from '../src/features/rosary/engine/rosary_days';
+import { mysteryGroupFor, type MysteryGroup } from '../src/shared/rosary/rosary_days';
 import { requireUser } from './auth';
 import type { Db } from './db/database';
 import { ApiError, invalidRequest as invalid, isObject, SMALL_BODY } from './errors';
@@ -21,7 +21,8 @@ interface Chain {
   groupId: string;
   size: 5 | 20;
   rotation: Rotation;
-  managerId: string;
+  /** Null while the group has no leader to manage it. */
+  managerId: string | null;
 }
 
 /** A chain with what today's answer needs: who holds each slot and whose slot is offered. */
@@ -240,7 +241,13 @@ export class LivingRosaryStore {
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const isUuidKey = (id: string) => UUID.test(id);
 
-function chainOf(row: { id: string; group_id: string; size: number; rotation: Rotation; manager_id: string }): Chain {
+function chainOf(row: {
+  id: string;
+  group_id: string;
+  size: number;
+  rotation: Rotation;
+  manager_id: string | null;
+}): Chain {
   return {
     id: row.id,
     groupId: row.group_id,

@@ -16,7 +16,7 @@
 // LUMORA_RATE_SIGN_IN, LUMORA_RATE_REFRESH
 //                      sign-ins and refreshes a minute from one address (default 20 and 60)
 // LUMORA_RATE_INVITES  invitation codes one account may look up or join a minute (default 30)
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { authRoutes, AuthService, checkBearerTokens, testAuthRoutes } from './auth';
@@ -33,7 +33,9 @@ import { directoryRoutes } from './directory';
 import { communityReportTargets, communityRoutes } from './community';
 import { ApiError, sendError } from './errors';
 import { fixtureRoutes } from './fixtures';
+import { databaseRateLimitStore, sweepLimits } from './limits';
 import { openDatabase, type Database } from './db/database';
+import { isDatabaseUnavailable, RETRY_AFTER_SECONDS } from './db/pg_pool';
 import { DbPrayerLogStore } from './prayer_logs';
 import { keptTokenSecret } from './settings';
 import { requestClock, TEST_NOW_HEADER } from './request_clock';
@@ -42,6 +44,7 @@ import {
   DEFAULT_RATE_LIMITS,
   frameworkOptions,
   hardenHttp,
+  refuseNulCharacters,
   type RateLimits,
 } from './http_hardening';
 
@@ -111,6 +114,24 @@ function trustOf(setting: boolean | number | string): boolean | string | ((addre
   return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
 }
 
+/**
+ * Writes a failure of a request to the log: the route, the kind of error, its database code and
+ * where it was thrown. Never its message, nor a query or its parameters, which may hold what
+ * the person sent (a login name, a text).
+ */
+function logFailure(request: FastifyRequest, error: unknown): void {
+  const e = error instanceof Error ? error : new Error('not an Error');
+  const code = (e as { code?: unknown }).code;
+  const where = (e.stack ?? '')
+    .split('\n')
+    .filter((line) => /^\s+at /.test(line))
+    .slice(0, 8)
+    .join('\n');
+  console.error(
+    `500 ${request.method} ${request.routeOptions.url ?? '(no route)'}: ${e.name}${typeof code === 'string' ? ` ${code}` : ''}\n${where}`,
+  );
+}
+
 /** The server with every route, not yet listening (tests call `inject` on it). */
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const env = process.env;
@@ -159,24 +180,39 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     }),
   );
 
-  app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
       if (error.status === 401) reply.header('www-authenticate', 'Bearer');
       return sendError(reply, error.status, error.code, error.details);
+    }
+    if (isDatabaseUnavailable(error)) {
+      reply.header('retry-after', String(RETRY_AFTER_SECONDS));
+      return sendError(reply, 503, 'database_unavailable');
     }
     const status = error.statusCode ?? 500;
     if (error.validation || status === 400) return sendError(reply, 400, 'invalid_request');
     if (status === 413) return sendError(reply, 413, 'payload_too_large');
     if (status === 415) return sendError(reply, 415, 'unsupported_media_type');
     if (status >= 400 && status < 500) return sendError(reply, status, `http_${status}`);
-    console.error(error);
+    // The database refuses a character it cannot keep: the request's fault.
+    if (['22021', '22P05'].includes(String((error as { code?: unknown }).code))) {
+      return sendError(reply, 400, 'invalid_request');
+    }
+    logFailure(request, error);
     return sendError(reply, 500, 'internal_error');
   });
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'not_found'));
 
   // The test-only clock of a request (see request_clock.ts) is let through only in test mode.
-  await hardenHttp(app, { appOrigins, rateLimits, extraHeaders: testMode ? [TEST_NOW_HEADER] : [] });
+  await hardenHttp(app, {
+    appOrigins,
+    rateLimits,
+    extraHeaders: testMode ? [TEST_NOW_HEADER] : [],
+    rateLimitStore: databaseRateLimitStore(db, opts.now),
+  });
+  sweepLimits(app, db, opts.now);
   checkBearerTokens(app);
+  refuseNulCharacters(app);
 
   await app.register(authRoutes);
   await app.register(accountRoutes, { db, now: opts.now, scryptLogN: opts.scryptLogN });

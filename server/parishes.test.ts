@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../src/core/time/date_time';
-import { Parish, ParishBoard, parseBoardText } from '../src/features/parish/parish_data';
-import { Diocese } from '../src/features/profile/dioceses';
+import { Parish, ParishBoard, parseBoardText } from '../src/shared/parish/parish_data';
+import { Diocese } from '../src/shared/profile/dioceses';
 import { seedSampleParishes } from './db/migrations/0002_parishes';
 import { buildServer } from './main';
 import { testDatabase, type TestDatabase } from './test_support';

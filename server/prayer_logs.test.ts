@@ -1,10 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DateTime } from '../src/core/time';
-import { JourneyDatabase, PrayerLogsCompanion, Value } from '../src/features/journey/data/journey_database';
-import { NodeSqliteDriver } from '../src/features/journey/data/node_sqlite_driver';
-import { PrayerLogSync } from '../src/features/journey/data/prayer_log_sync';
-import { localServerForEachTest, signedInClient } from './local_server_test_support';
 import { buildServer } from './main';
 import { testDatabase, type TestDatabase } from './test_support';
 
@@ -133,58 +128,3 @@ describe('prayer logs on the local server', () => {
     },
   );
 });
-
-describe('the app sync against the local server', () => {
-  const server = localServerForEachTest(SECRET);
-
-  async function device(name: string) {
-    const { api, tokens } = await signedInClient(server, name);
-    const userId = (await tokens.read())?.localUserId ?? '';
-    const scope = `account_${userId}`;
-    const db = new JourneyDatabase(NodeSqliteDriver.factory()(`journey_${scope}.sqlite`));
-    return { db, sync: new PrayerLogSync(scope, db, api) };
-  }
-
-  // 1,200 logs through the app's SQLite and the server's database take longer than the
-  // default time limit on a busy machine.
-  it("carries an account's logs to its next phone and to no other account", async () => {
-    const phone = await device('Maria');
-    for (let i = 0; i < 1200; i++) {
-      await phone.db.addPrayerLog(
-        PrayerLogsCompanion.insert({
-          id: crypto.randomUUID(),
-          kind: i % 2 === 0 ? 'rosary' : 'daily',
-          prayedOn: `2025-0${1 + (i % 9)}-15`,
-          silenceSeconds: Value.of(i === 0 ? 90 : 0),
-        }),
-      );
-    }
-    const since = DateTime.local(2024, 6, 1);
-    await expect(phone.sync.run({ pullSince: since })).resolves.toBe(true);
-    expect(await phone.db.unsyncedPrayerLogs()).toEqual([]);
-
-    const nextPhone = await device('Maria');
-    await expect(nextPhone.sync.run({ pullSince: since })).resolves.toBe(true);
-    const pulled = await firstList(nextPhone.db);
-    expect(pulled).toHaveLength(1200);
-    expect(pulled.every((row) => row.synced && row.minutes === 0)).toBe(true);
-    expect(pulled.filter((row) => row.silenceSeconds === 120)).toHaveLength(1);
-
-    const stranger = await device('Giuse');
-    await expect(stranger.sync.run({ pullSince: since })).resolves.toBe(true);
-    expect(await firstList(stranger.db)).toEqual([]);
-    await Promise.all([phone.db.close(), nextPhone.db.close(), stranger.db.close()]);
-  }, 60_000);
-});
-
-function firstList(db: JourneyDatabase) {
-  return new Promise<Array<{ synced: boolean; minutes: number; silenceSeconds: number }>>((resolve, reject) => {
-    const sub = db.watchPrayerLogs().subscribe({
-      next: (rows) => {
-        sub.unsubscribe();
-        resolve(rows);
-      },
-      error: reject,
-    });
-  });
-}

@@ -6,9 +6,9 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { normalizeSearchText } from '../src/core/search_text/normalize_search_text';
-import { Diocese } from '../src/features/profile/dioceses';
-import { SaintCatalog, SAINT_CATALOG_ASSET } from '../src/features/profile/saints/saint_catalog';
-import { isValidCustomSaintName, saintStatusFrom, type SaintStatus } from '../src/features/profile/saints/saint_choice';
+import { Diocese } from '../src/shared/profile/dioceses';
+import { SaintCatalog, SAINT_CATALOG_ASSET } from '../src/shared/profile/saint_catalog';
+import { isValidCustomSaintName, saintStatusFrom, type SaintStatus } from '../src/shared/profile/saint_choice';
 import type { Db } from './db/database';
 import { ApiError, isObject } from './errors';
 

@@ -106,7 +106,8 @@ export interface CommunityCommentsTable {
   id: string;
   post_id: string;
   parent_id: string | null;
-  author_id: string;
+  /** Null once its author's account was removed (the comment stays for its replies). */
+  author_id: string | null;
   body: string | null;
   hidden: Generated<boolean>;
   created_at: number;
@@ -194,6 +195,25 @@ export async function linkBetween(
       ]),
     )
     .executeTakeFirst();
+}
+
+/**
+ * What `viewer` may see of a member beyond the name. The profile (introduction, avatar,
+ * portrait, wall) of a member who joined the community, of a friend, or of one who asked the
+ * viewer to be friends (so that the viewer can decide); whether online, of a friend or of a
+ * member who joined (the directory shows who is online). A request the viewer sent shows
+ * nothing more of a member who did not join.
+ */
+export function sightOf(
+  viewer: string,
+  member: string,
+  joined: boolean,
+  link: { requester_id: string; state: 'pending' | 'friend' } | undefined,
+): { profile: boolean; online: boolean } {
+  if (viewer === member) return { profile: true, online: true };
+  const friend = link?.state === 'friend';
+  const askedViewer = link?.state === 'pending' && link.requester_id === member;
+  return { profile: joined || friend || askedViewer, online: joined || friend };
 }
 
 export async function areFriends(db: Executor, a: string, b: string): Promise<boolean> {
@@ -290,61 +310,92 @@ export function isCommunityText(text: string): boolean {
 /** What the community keeps of a member, for the account's data export. */
 export async function socialExport(db: Executor, userId: string): Promise<Record<string, unknown>> {
   const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
-  const [settings, links, posts, comments, reactions, invitations, reports] = await Promise.all([
-    db
-      .selectFrom('friend_settings')
-      .select(['code', 'prayer_invites'])
-      .where('user_id', '=', userId)
-      .executeTakeFirst(),
-    db
-      .selectFrom('friend_links as l')
-      .innerJoin('users as u', (j) =>
-        j.on((eb) =>
-          eb(
-            'u.id',
-            '=',
-            eb
-              .case()
-              .when('l.requester_id', '=', userId)
-              .then(eb.ref('l.addressee_id'))
-              .else(eb.ref('l.requester_id'))
-              .end(),
+  const [settings, looks, links, posts, comments, reactions, invitations, received, rooms, reports] = await Promise.all(
+    [
+      db
+        .selectFrom('friend_settings')
+        .select(['code', 'prayer_invites', 'last_seen_at'])
+        .where('user_id', '=', userId)
+        .executeTakeFirst(),
+      db
+        .selectFrom('profiles as p')
+        .leftJoin('portraits as ph', (j) => j.onRef('ph.user_id', '=', 'p.user_id'))
+        .select(['p.avatar', 'p.portrait', 'ph.id as photo_id', 'ph.image', 'ph.created_at as photo_at'])
+        .where('p.user_id', '=', userId)
+        .execute(),
+      db
+        .selectFrom('friend_links as l')
+        .innerJoin('users as u', (j) =>
+          j.on((eb) =>
+            eb(
+              'u.id',
+              '=',
+              eb
+                .case()
+                .when('l.requester_id', '=', userId)
+                .then(eb.ref('l.addressee_id'))
+                .else(eb.ref('l.requester_id'))
+                .end(),
+            ),
           ),
-        ),
-      )
-      .select(['l.state', 'l.requester_id', 'l.created_at', 'u.display_name', 'u.name'])
-      .where((eb) => eb.or([eb('l.requester_id', '=', userId), eb('l.addressee_id', '=', userId)]))
-      .orderBy('l.seq')
-      .execute(),
-    db
-      .selectFrom('community_posts')
-      .select(['id', 'body', 'mood', 'audience', 'created_at'])
-      .where('author_id', '=', userId)
-      .orderBy('seq')
-      .execute(),
-    db
-      .selectFrom('community_comments')
-      .select(['id', 'post_id', 'parent_id', 'body', 'created_at'])
-      .where('author_id', '=', userId)
-      .orderBy('seq')
-      .execute(),
-    db.selectFrom('community_reactions').select(['post_id', 'kind']).where('user_id', '=', userId).execute(),
-    db
-      .selectFrom('friend_invitations')
-      .select(['kind', 'title', 'scheduled_at', 'created_at'])
-      .where('from_user', '=', userId)
-      .orderBy('seq')
-      .execute(),
-    db
-      .selectFrom('reports')
-      .select(['target_type', 'target_id', 'reason', 'created_at'])
-      .where('reporter_id', '=', userId)
-      .where('target_type', 'in', ['community_post', 'community_comment'])
-      .execute(),
-  ]);
+        )
+        .select(['l.state', 'l.requester_id', 'l.created_at', 'u.display_name', 'u.name'])
+        .where((eb) => eb.or([eb('l.requester_id', '=', userId), eb('l.addressee_id', '=', userId)]))
+        .orderBy('l.seq')
+        .execute(),
+      db
+        .selectFrom('community_posts')
+        .select(['id', 'body', 'mood', 'audience', 'created_at'])
+        .where('author_id', '=', userId)
+        .orderBy('seq')
+        .execute(),
+      db
+        .selectFrom('community_comments')
+        .select(['id', 'post_id', 'parent_id', 'body', 'created_at'])
+        .where('author_id', '=', userId)
+        .orderBy('seq')
+        .execute(),
+      db.selectFrom('community_reactions').select(['post_id', 'kind']).where('user_id', '=', userId).execute(),
+      db
+        .selectFrom('friend_invitations')
+        .select(['kind', 'title', 'scheduled_at', 'created_at'])
+        .where('from_user', '=', userId)
+        .orderBy('seq')
+        .execute(),
+      db
+        .selectFrom('friend_invitations as i')
+        .innerJoin('users as u', 'u.id', 'i.from_user')
+        .select(['i.kind', 'i.title', 'i.scheduled_at', 'i.created_at', 'u.display_name', 'u.name'])
+        .where('i.to_user', '=', userId)
+        .orderBy('i.seq')
+        .execute(),
+      db
+        .selectFrom('room_members as m')
+        .innerJoin('rooms as r', 'r.id', 'm.room_id')
+        .select(['r.id', 'r.reading', 'r.title', 'r.scheduled_at', 'r.created_at', 'r.host_id', 'm.joined_at'])
+        .where('m.user_id', '=', userId)
+        .orderBy('m.joined_at')
+        .execute(),
+      db
+        .selectFrom('reports')
+        .select(['target_type', 'target_id', 'reason', 'created_at'])
+        .where('reporter_id', '=', userId)
+        .where('target_type', 'in', ['community_post', 'community_comment'])
+        .execute(),
+    ],
+  );
+  // The photo in use (a new portrait removes the earlier ones).
+  const look = looks.find((l) => l.portrait === `photo:${l.photo_id}`) ?? looks[0];
   return {
     friendCode: settings?.code ?? null,
     prayerInvitations: settings?.prayer_invites ?? true,
+    lastSeenAt: iso(settings?.last_seen_at ?? null),
+    avatar: look?.avatar ?? null,
+    portrait: look?.portrait ?? null,
+    portraitPhoto:
+      look?.image && look.photo_at !== null
+        ? { image: Buffer.from(look.image).toString('base64'), createdAt: iso(look.photo_at) }
+        : null,
     friends: links.map((l) => ({
       name: l.display_name ?? l.name ?? '',
       state: l.state === 'friend' ? 'friend' : l.requester_id === userId ? 'sent' : 'received',
@@ -370,6 +421,22 @@ export async function socialExport(db: Executor, userId: string): Promise<Record
       title: i.title,
       scheduledAt: iso(i.scheduled_at),
       createdAt: iso(i.created_at),
+    })),
+    invitationsReceived: received.map((i) => ({
+      kind: i.kind,
+      from: i.display_name ?? i.name ?? '',
+      title: i.title,
+      scheduledAt: iso(i.scheduled_at),
+      createdAt: iso(i.created_at),
+    })),
+    rooms: rooms.map((r) => ({
+      id: r.id,
+      reading: r.reading,
+      title: r.title,
+      scheduledAt: iso(r.scheduled_at),
+      createdAt: iso(r.created_at),
+      hosted: r.host_id === userId,
+      joinedAt: iso(r.joined_at),
     })),
     reports: reports.map((r) => ({
       targetType: r.target_type,

@@ -250,11 +250,15 @@ describe('concurrent requests', () => {
     expect([await count('users'), await count('sessions')]).toEqual([1, MAX_SESSIONS_PER_USER]);
   });
 
-  it('let only one of two refreshes with one token win, and the loser ends the session', async () => {
+  it('give two refreshes with one token (two tabs at once) the same new pair, and the session goes on', async () => {
     const { refreshToken } = await signIn('An');
     const answers = await Promise.all([1, 2].map(() => call('POST', '/v1/auth/refresh', null, { refreshToken })));
-    expect(answers.map((a) => a.status).sort()).toEqual([200, 401]);
-    expect(await count('sessions')).toBe(0);
+    expect(answers.map((a) => a.status)).toEqual([200, 200]);
+    expect(answers[1]!.body).toEqual(answers[0]!.body);
+    const pair = answers[0]!.body as { accessToken: string; refreshToken: string };
+    expect((await call('GET', '/v1/test/whoami', pair.accessToken)).status).toBe(200);
+    expect((await call('POST', '/v1/auth/refresh', null, { refreshToken: pair.refreshToken })).status).toBe(200);
+    expect(await count('sessions')).toBe(1);
   });
 });
 

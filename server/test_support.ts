@@ -12,8 +12,11 @@ import { MIGRATION_TABLES } from './db/migrate';
 export const TEST_DATABASE_URL = process.env.LUMORA_TEST_DATABASE_URL || undefined;
 
 export interface TestDatabase extends Database {
-  /** The same data through a new connection, as a restarted server would open it. */
-  reopen(): Promise<Database>;
+  /**
+   * The same data through a new connection, as a restarted server would open it (on Postgres
+   * with a pool of `poolSize` connections, 4 by default).
+   */
+  reopen(opts?: { poolSize?: number }): Promise<Database>;
 }
 
 let shared: Promise<Database> | null = null;
@@ -64,7 +67,8 @@ async function postgresSchema(url: string): Promise<TestDatabase> {
   } finally {
     await admin.end();
   }
-  const open = () => openDatabase({ kind: 'postgres', url, searchPath: schema, poolSize: 4 });
+  const open = (opts: { poolSize?: number } = {}) =>
+    openDatabase({ kind: 'postgres', url, searchPath: schema, poolSize: opts.poolSize ?? 4 });
   const database = await open();
   return {
     ...database,

@@ -3,7 +3,7 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { localDataScopeOrLockedProvider, localDataScopeProvider, signedInProvider } from './core/api';
 import { settled, type ProviderContainer } from './core/providers';
 import { AppLocalizationsProvider } from './l10n/l10n_context';
-import { RouterView, type LumoraRouter } from './router';
+import { RouterView, TAB_LOCATIONS, type LumoraRouter, type NavIconDecorator } from './router';
 import { AppColors } from './theme/app_colors';
 import { AppTones } from './theme/app_tones';
 import { applyTheme, applyThemeColor, buildTheme } from './theme/theme';
@@ -11,11 +11,18 @@ import { appBrightnessProvider, followPlatformBrightness, themeChoiceProvider } 
 import { rememberBrightnessHint } from './theme/brightness_hint';
 import { SnackBarHost } from './widgets/snack_bar';
 import { rememberSignedInHint } from './widgets/first_frame_hint';
+import { FriendInviteBadge } from './features/friends/friend_invite_badge';
 import { FriendPresence } from './features/friends/friend_presence';
 import { friendAccountId } from './features/friends/friends_repository';
 import styles from './app.module.css';
 
 const scopeLoadable = settled(localDataScopeProvider);
+
+const COMMUNITY_TAB = TAB_LOCATIONS.indexOf('/community');
+
+/** The community tab's icon carries the count of friend requests and invitations. */
+const navIcon: NavIconDecorator = (index, icon) =>
+  index === COMMUNITY_TAB ? <FriendInviteBadge>{icon}</FriendInviteBadge> : icon;
 
 /**
  * The root view: starts the content sync, follows the device's brightness, swaps the colour
@@ -53,7 +60,7 @@ export function LumoraApp({ router, container }: { router: LumoraRouter; contain
   return (
     <AppLocalizationsProvider>
       <ScopeFrame>
-        <RouterView router={router} />
+        <RouterView router={router} decorateIcon={navIcon} />
       </ScopeFrame>
       <SignedInPresence />
       <SnackBarHost />

@@ -29,7 +29,7 @@ import {
   rosarySettingsStoreProvider,
 } from './features/rosary/settings/rosary_settings_providers';
 import type { RosarySettings, RosarySettingsStore } from './features/rosary/settings/rosary_settings_store';
-import { buildRouter, preloadShownPages } from './router';
+import { buildRouter, preloadShownPages } from './app_pages';
 import { LumoraApp } from './app';
 import { beginFirstFrame, firstFrameDrawn } from './widgets/first_frame';
 

@@ -27,10 +27,9 @@ import {
   type Driver,
   type QueryResult,
 } from 'kysely';
-import { mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
-import { dirname } from 'node:path';
-import pg from 'pg';
+import { lockFolder } from './folder_lock';
 import { migrateToLatest } from './migrate';
+import { openPool } from './pg_pool';
 import type { Tables } from './tables';
 
 export type Db = Kysely<Tables>;
@@ -74,58 +73,10 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Database
   return { db, kind: settings.kind, close };
 }
 
-/**
- * Keeps a second process off an embedded database folder (PGlite has one connection and
- * no locking of its own): a file beside it names the process that holds it. A lock left by
- * a process that is gone is taken over.
- */
-async function lockFolder(dir: string): Promise<() => Promise<void>> {
-  const lock = `${dir}.lock`;
-  await mkdir(dirname(lock), { recursive: true, mode: 0o700 });
-  for (let attempt = 0; ; attempt++) {
-    try {
-      await writeFile(lock, `${process.pid}\n`, { flag: 'wx' });
-      return () => unlink(lock).catch(() => undefined);
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'EEXIST' || attempt > 0) throw lockError(lock, e);
-    }
-    const holder = Number((await readFile(lock, 'utf8').catch(() => '')).trim());
-    if (Number.isInteger(holder) && holder > 0 && holder !== process.pid && isAlive(holder)) {
-      throw new Error(`The database folder ${dir} is in use by the server process ${holder}`);
-    }
-    await unlink(lock).catch(() => undefined);
-  }
-}
-
-function lockError(lock: string, e: unknown): Error {
-  return new Error(`The database lock ${lock} could not be taken: ${e instanceof Error ? e.message : String(e)}`);
-}
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 function postgresDialect(settings: { url: string; searchPath?: string; poolSize?: number }): Dialect {
-  const { searchPath } = settings;
-  if (searchPath !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(searchPath)) {
-    throw new Error('A schema name is lower-case letters, digits and "_"');
-  }
-  const pool = new pg.Pool({
-    connectionString: settings.url,
-    max: settings.poolSize ?? 10,
-    ...(searchPath === undefined ? {} : { options: `-c search_path=${searchPath}` }),
-    // Whole numbers of eight bytes (times in milliseconds, counts) come back as numbers.
-    types: {
-      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-        oid === INT8_OID ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
-    },
+  return new PostgresDialect({
+    pool: openPool({ url: settings.url, searchPath: settings.searchPath, max: settings.poolSize }),
   });
-  return new PostgresDialect({ pool });
 }
 
 /** kysely on PGlite: one connection, lent to one query or transaction at a time. */

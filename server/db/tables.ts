@@ -41,6 +41,12 @@ export interface SessionsTable {
   refreshed_at: number;
   /** When the live refresh token expires. */
   expires_at: number;
+  /** The issue time (seconds) and access token id of the pair handed out last. */
+  pair_iat: Generated<number | null>;
+  access_jti: Generated<string | null>;
+  /** The refresh token that the live one replaced, and when (its short grace). */
+  previous_jti: Generated<string | null>;
+  rotated_at: Generated<number | null>;
 }
 
 export interface PrayerLogsTable {
@@ -59,7 +65,8 @@ export interface LivingRosariesTable {
   group_id: string;
   size: number;
   rotation: 'weekly' | 'monthly';
-  manager_id: string;
+  /** Who created it, then the group's leader; null while the group has none. */
+  manager_id: string | null;
   created_at: number;
   /** The order of creation. */
   seq: Generated<number>;

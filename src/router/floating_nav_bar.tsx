@@ -3,8 +3,7 @@
  * The labels never wrap or clip: inside the bar the user's text size is limited to the
  * largest scale at which the widest label still fits into one slot.
  */
-import { useLayoutEffect, useRef } from 'react';
-import { FriendInviteBadge } from '../features/friends/friend_invite_badge';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import styles from './floating_nav_bar.module.css';
 
 export interface FloatingNavBarProps {
@@ -12,7 +11,14 @@ export interface FloatingNavBarProps {
   currentIndex: number;
   /** Called with the tapped index, also for the selected one (the shell then resets that tab). */
   onSelected: (index: number) => void;
+  /** Puts something on a destination's icon (a count badge); the icon alone by default. */
+  decorateIcon?: NavIconDecorator;
 }
+
+/** The icon of the destination `index` as it is shown, given its plain icon. */
+export type NavIconDecorator = (index: number, icon: ReactNode) => ReactNode;
+
+const plainIcon: NavIconDecorator = (_index, icon) => icon;
 
 /** One part of an icon: an area is outlined normally and filled when selected; a line is always stroked; a cut is a hole in a filled area. */
 interface IconPart {
@@ -93,7 +99,7 @@ function NavIcon({ parts, selected }: { parts: readonly IconPart[]; selected: bo
   );
 }
 
-export function FloatingNavBar({ currentIndex, onSelected }: FloatingNavBarProps) {
+export function FloatingNavBar({ currentIndex, onSelected, decorateIcon = plainIcon }: FloatingNavBarProps) {
   const barRef = useRef<HTMLElement>(null);
   const rowRef = useRef<HTMLDivElement>(null);
   const measureRef = useRef<HTMLDivElement>(null);
@@ -144,13 +150,7 @@ export function FloatingNavBar({ currentIndex, onSelected }: FloatingNavBarProps
             >
               <span className={styles.iconWrap}>
                 <span className={styles.indicator} aria-hidden="true" />
-                {d.dataKey === 'nav-community' ? (
-                  <FriendInviteBadge>
-                    <NavIcon parts={d.icon} selected={selected} />
-                  </FriendInviteBadge>
-                ) : (
-                  <NavIcon parts={d.icon} selected={selected} />
-                )}
+                {decorateIcon(i, <NavIcon parts={d.icon} selected={selected} />)}
               </span>
               <span className={styles.label}>{d.label}</span>
             </button>

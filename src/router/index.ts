@@ -1,16 +1,9 @@
-export {
-  buildRouter,
-  buildAppRoutes,
-  appPages,
-  launchNonce,
-  preloadShownPages,
-  type BuildRouterOptions,
-} from './route_table';
+export type { AppRoute } from './app_route';
 export { RouterView, TabShell } from './tab_shell';
 export { useAppRouter, type LumoraRouter } from './router_context';
 export { AppRouter, type RouterState, type StackEntry, type AppRouterOptions } from './router';
 export { MemoryHistory, windowHistory, type HistoryAdapter } from './history_adapter';
-export { FloatingNavBar, type FloatingNavBarProps } from './floating_nav_bar';
+export { FloatingNavBar, type FloatingNavBarProps, type NavIconDecorator } from './floating_nav_bar';
 export { ErrorPage, ERROR_PAGE_TITLE } from './error_page';
 export {
   isInAppLocation,
@@ -24,8 +17,6 @@ export {
   matchLocation,
   page,
   redirect,
-  prayDecadeLocation,
-  communityTabFrom,
   TAB_LOCATIONS,
   TODAY_LOCATION,
   MAX_REDIRECTS,
@@ -37,6 +28,4 @@ export {
   type ParsedLocation,
   type Resolution,
   type NavigationFailure,
-  type CommunityTabName,
 } from './locations';
-export * from './feature_routes';

@@ -141,9 +141,9 @@ describe('go, push and pop', () => {
   );
 
   test('a page pushed for a result gives what it popped with, and undefined when it left otherwise', async () => {
-    const extraRoutes = textRoutes({
-      guidedPrayerRoutes: [page('/pray/short', ({ extra }) => `short:${typeof extra === 'string' ? extra : '-'}`)],
-    });
+    const extraRoutes = textRoutes([
+      page('/pray/short', ({ extra }) => `short:${typeof extra === 'string' ? extra : '-'}`),
+    ]);
     const router = new AppRouter<string>({
       resolve: (l, extra) => resolveLocation(extraRoutes, l, extra),
       history: new MemoryHistory('/', { outsideBefore: 1 }),

@@ -7,7 +7,7 @@
  */
 import { Component, memo, Suspense, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { ErrorPage } from './error_page';
-import { FloatingNavBar } from './floating_nav_bar';
+import { FloatingNavBar, type NavIconDecorator } from './floating_nav_bar';
 import { PageTitleScope } from './page_title';
 import type { RouterState, StackEntry } from './router';
 import { BackHandlersContext, PageKeyContext, RouterContext, type LumoraRouter } from './router_context';
@@ -60,10 +60,12 @@ export function TabShell({
   state,
   hidden,
   onSelected,
+  decorateIcon,
 }: {
   state: RouterState<ReactNode>;
   hidden: boolean;
   onSelected: (index: number) => void;
+  decorateIcon?: NavIconDecorator;
 }) {
   return (
     <div className={styles.shell} hidden={hidden} inert={hidden} data-testid="tab-shell">
@@ -76,13 +78,16 @@ export function TabShell({
           ),
         )}
       </div>
-      <FloatingNavBar currentIndex={state.tab} onSelected={onSelected} />
+      <FloatingNavBar currentIndex={state.tab} onSelected={onSelected} decorateIcon={decorateIcon} />
     </div>
   );
 }
 
-/** The root component of the router's pages. */
-export function RouterView({ router }: { router: LumoraRouter }) {
+/**
+ * The root component of the router's pages. `decorateIcon` puts what the app wants on a tab's
+ * icon (the router itself knows no feature).
+ */
+export function RouterView({ router, decorateIcon }: { router: LumoraRouter; decorateIcon?: NavIconDecorator }) {
   const state = useSyncExternalStore(router.subscribe, router.getSnapshot, router.getSnapshot);
   useLayoutEffect(() => router.attachView(), [router]);
   const covered = state.root.length > 0;
@@ -90,7 +95,12 @@ export function RouterView({ router }: { router: LumoraRouter }) {
     <RouterContext value={router}>
       <BackHandlersContext value={router}>
         <div className={styles.view}>
-          <TabShell state={state} hidden={covered} onSelected={(i) => router.switchTab(i)} />
+          <TabShell
+            state={state}
+            hidden={covered}
+            onSelected={(i) => router.switchTab(i)}
+            decorateIcon={decorateIcon}
+          />
           <Stack entries={state.root} shown root />
         </div>
       </BackHandlersContext>

@@ -1,43 +1,38 @@
-/** A route table whose pages are short texts, for tests of matching and navigation. */
-import { FEATURE_ROUTE_ORDER, appRouteTable, type AppPages, type FeatureRouteLists, type Route } from './locations';
+/**
+ * A small route table whose pages are short texts, for tests of matching and navigation: the
+ * five tabs of the shell and a few pages above it, made of the router's own parts only.
+ */
+import { TAB_LOCATIONS, formatLocation, page, redirect, resolveLocation, type Route } from './locations';
 
-const query = (q: ReadonlyMap<string, string>) => [...q].map(([k, v]) => `${k}=${v}`).join('&');
-
-export const textPages: AppPages<string> = {
-  today: () => 'today',
-  prayerLibrary: () => 'prayers',
-  liturgicalCalendar: () => 'calendar',
-  community: (tab) => `community:${tab}`,
-  me: () => 'me',
-  careCards: (thiep) => `careCards:${thiep ?? '-'}`,
-  rosary: (q) => `rosary:${query(q)}`,
-  handRosary: () => 'handRosary',
-  roomsLobby: () => 'roomsLobby',
-  profileEdit: (areaFocus) => `profileEdit:${areaFocus}`,
-  about: () => 'about',
-  licences: () => 'licences',
-  nearbyChurches: () => 'nearbyChurches',
-  parishDirectory: () => 'parishDirectory',
-  parishBoard: (id) => `parishBoard:${id}`,
-  rosaryGuide: () => 'rosaryGuide',
-  dailyPrayer: (period) => `dailyPrayer:${period.name}`,
-  mercyChaplet: () => 'mercyChaplet',
-  fatherVeltanPrayer: () => 'fatherVeltan',
-  prayerCatalog: () => 'prayerCatalog',
-  catalogReader: (id) => `catalogReader:${id}`,
-  novena: () => 'novena',
-  novenaDevotion: () => 'novenaDevotion',
-  novenaDay: (day) => `novenaDay:${day ?? '-'}`,
-  livingRosary: (id) => `livingRosary:${id}`,
-};
-
-export function featureLists<P>(lists: Partial<FeatureRouteLists<P>> = {}): FeatureRouteLists<P> {
-  const all = Object.fromEntries(FEATURE_ROUTE_ORDER.map((name) => [name, lists[name] ?? []]));
-  return all as unknown as FeatureRouteLists<P>;
+export function textRoutes(extra: readonly Route<string>[] = []): Route<string>[] {
+  const [today, prayers, calendar, community, me] = TAB_LOCATIONS as [string, string, string, string, string];
+  return [
+    {
+      kind: 'shell',
+      branches: [
+        page(today, () => 'today'),
+        page(prayers, () => 'prayers'),
+        page(calendar, () => 'calendar'),
+        page(community, ({ query }) => `community:${query.get('tab') ?? 'feed'}`),
+        page(me, () => 'me'),
+      ],
+    },
+    page('/nho-ban', ({ query }) => `careCards:${query.get('thiep') ?? '-'}`),
+    redirect('/thiep', ({ location }) => formatLocation({ ...location, path: '/nho-ban' })),
+    page('/rooms', () => 'roomsLobby'),
+    page('/about', () => 'about'),
+    page('/parishes', () => 'parishDirectory', [page(':id', ({ params }) => `parishBoard:${params.id ?? ''}`)]),
+    page('/novena', () => 'novena'),
+    page('/novena/devotion', () => 'novenaDevotion'),
+    page('/novena/day', ({ query }) => `novenaDay:${query.get('ngay') ?? '-'}`),
+    ...extra,
+  ];
 }
 
-export const TEST_NONCE = '1700000000000000-0';
-
-export function textRoutes(features: Partial<FeatureRouteLists<string>> = {}): Route<string>[] {
-  return appRouteTable(textPages, featureLists(features), { nonce: () => TEST_NONCE });
+/** Where a location ends in `table`: the page (or the failure) and the location reached. */
+export function land<P>(location: string, table: readonly Route<P>[]) {
+  const r = resolveLocation(table, location);
+  return r.ok
+    ? { page: r.pages[r.pages.length - 1]?.page, at: r.location, branch: r.branch }
+    : { failure: r.failure, at: r.location };
 }

@@ -1,5 +1,6 @@
 // What the screens' tests put around a screen: the provider store, the Vietnamese message
-// catalogue, a stand-in router and the snack bar.
+// catalogue, a stand-in router and the snack bar. Every render of a test is inside React's
+// StrictMode, as the app's is (set for the testing library in setup.ts).
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';

@@ -1,7 +1,7 @@
 /**
  * The day's colours: a palette per mystery group, tinted by the liturgical season.
  */
-import type { MysteryGroup } from '../features/rosary/engine/rosary_days';
+import type { MysteryGroup } from '../shared/rosary/rosary_days';
 import { AppColors } from './app_colors';
 import { type Argb, type Brightness, lerpArgb, relativeLuminance } from './app_tones';
 import type { LiturgicalSeason } from './liturgical_season';

@@ -9,6 +9,7 @@ import * as accountsGroups from './0003_accounts_groups';
 import * as friendsCommunity from './0004_friends_community';
 import * as challenges from './0005_challenges';
 import * as intentions from './0006_intentions';
+import * as limitsAndHandovers from './0007_limits_and_handovers';
 
 export interface Migration {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations see no table types
@@ -22,4 +23,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0004_friends_community': friendsCommunity,
   '0005_challenges': challenges,
   '0006_intentions': intentions,
+  '0007_limits_and_handovers': limitsAndHandovers,
 };

@@ -11,4 +11,5 @@ export { retryingAtom, runWithRetry, retryDelayMs, MAX_RETRIES, isDependencyFail
 export { platformProvider, clockProvider, type Clock } from './app_providers';
 export { latestValue, settled, type Settled } from './settled';
 export { reloadableAtom } from './reloadable';
-export { Notifier, NotifierFamily, autoDispose } from './notifier';
+export { Notifier, NotifierFamily } from './notifier';
+export { droppedFamily, droppedWhenUnwatched, type DroppedFamily, type ProviderLife } from './dropped_when_unwatched';

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../api/testing';
-import { createProviderContainer } from './container';
-import { Notifier, NotifierFamily, autoDispose } from './notifier';
-import { reloadableAtom } from './reloadable';
+import { Notifier, NotifierFamily } from './notifier';
 
 class Counter extends Notifier<number> {
   constructor() {
@@ -37,19 +35,5 @@ describe('NotifierFamily', () => {
     c.dispose();
     c.bump();
     expect([heard, c.get()]).toEqual([1, 1]);
-  });
-});
-
-describe('autoDispose', () => {
-  it('asks again when watched anew after nobody watched it, not on its first watch', async () => {
-    let runs = 0;
-    const p = autoDispose(reloadableAtom(async () => ++runs));
-    const store = createProviderContainer();
-    const stop = store.sub(p, () => undefined);
-    expect(await store.get(p)).toBe(1);
-    stop();
-    store.sub(p, () => undefined);
-    expect(await store.get(p)).toBe(2);
-    expect(runs).toBe(2);
   });
 });

@@ -1,5 +1,3 @@
-import { atom, type WritableAtom } from 'jotai';
-
 /**
  * A state holder: its state is replaced whole (never changed in place), and every listener
  * hears of each new state. `get` and `subscribe` are bound, so a view can hand them on as
@@ -100,30 +98,4 @@ export class NotifierFamily<K, N extends { dispose(): void }> {
   get live(): N[] {
     return [...this._live.values()].map((e) => e.notifier);
   }
-}
-
-/**
- * An async provider that is asked again when it is next watched after nobody watched it: a
- * page that opens again shows what the server says now, not what it said last time. Writing
- * to it invalidates it, as writing to `source` does.
- */
-export function autoDispose<T>(source: WritableAtom<Promise<T>, [], void>): WritableAtom<Promise<T>, [], void> {
-  const stale = atom(false);
-  const watched = atom(
-    (get) => get(source),
-    (get, set, action?: 'mount' | 'unmount') => {
-      if (action === 'unmount') set(stale, true);
-      else if (action === 'mount') {
-        if (get(stale)) {
-          set(stale, false);
-          set(source);
-        }
-      } else set(source);
-    },
-  );
-  watched.onMount = (set) => {
-    set('mount');
-    return () => set('unmount');
-  };
-  return watched as unknown as WritableAtom<Promise<T>, [], void>;
 }

@@ -21,6 +21,16 @@ describe('accountErrorText', () => {
     ['404', new ApiException(404, 'not_found'), 'Không tìm thấy nhóm hoặc bạn không còn trong nhóm.'],
     ['an inherited key as code', new ApiException(409, 'toString'), 'Có lỗi xảy ra. Bạn thử lại sau nhé.'],
     ['403', new ApiException(403, 'not_manager'), 'Có lỗi xảy ra. Bạn thử lại sau nhé.'],
+    [
+      'the cap of groups led',
+      new ApiException(409, 'group_limit'),
+      'Bạn đang làm trưởng nhiều nhóm nhất có thể. Hãy trao quyền trưởng nhóm hoặc rời bớt một nhóm rồi tạo nhóm mới.',
+    ],
+    [
+      'the day’s cap of invitations',
+      new ApiException(409, 'invitation_limit'),
+      'Hôm nay bạn đã gửi đủ số lời mời cho phép. Ngày mai bạn mời tiếp nhé.',
+    ],
   ])('%s gives its text', (_name, error, text) => {
     expect(accountErrorText(error)).toBe(text);
   });

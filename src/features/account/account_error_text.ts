@@ -10,6 +10,9 @@ const BY_CODE: Readonly<Record<string, string>> = Object.freeze({
   invite_invalid: 'Lời mời không hợp lệ hoặc đã hết hạn.',
   leader_handover_required:
     'Nhóm thiếu nhi và giới trẻ phải luôn có người lớn phụ trách, nên bạn chưa rời nhóm được khi nhóm còn thành viên.',
+  group_limit:
+    'Bạn đang làm trưởng nhiều nhóm nhất có thể. Hãy trao quyền trưởng nhóm hoặc rời bớt một nhóm rồi tạo nhóm mới.',
+  invitation_limit: 'Hôm nay bạn đã gửi đủ số lời mời cho phép. Ngày mai bạn mời tiếp nhé.',
 });
 
 /** The text to show for any error; never fails. */

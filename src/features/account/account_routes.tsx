@@ -5,7 +5,7 @@
  * Their screens load when one is first shown.
  */
 import { lazy } from 'react';
-import type { AppRoute } from '../../router/feature_routes';
+import type { AppRoute } from '../../router/app_route';
 import { page, redirect } from '../../router/locations';
 import { communityRoutes } from '../friends/community_routes';
 

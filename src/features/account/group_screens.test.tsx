@@ -35,9 +35,16 @@ async function mount(ui: ReactNode, handler: FakeHandler, { signedIn = true, ext
     ...extra,
   ]);
   const router = fakeRouter();
-  render(screenWrapper(store, router)(ui));
+  const view = render(screenWrapper(store, router)(ui));
   await settleAll();
-  return { http, router };
+  /** Leaves the page and opens it again in the same container, as the router does. */
+  const reopen = async () => {
+    view.unmount();
+    await settleAll();
+    render(screenWrapper(store, router)(ui));
+    await settleAll();
+  };
+  return { http, router, reopen };
 }
 
 async function settleAll() {
@@ -98,6 +105,18 @@ describe('the group page', () => {
     await mount(<GroupDetailScreen id="g1" />, () => json(status, { error: 'x' }));
     expect(screen.getByRole('alert').textContent).toBe(message);
     expect(screen.getByTestId('retry-button')).toBeTruthy();
+  });
+
+  it('loads the group afresh each time its page is opened again', async () => {
+    let name = GROUP.name;
+    const { http, reopen } = await mount(<GroupDetailScreen id="g1" />, () => json(200, { ...GROUP, name }));
+    const reads = () => http.requests.filter((r) => r.method === 'GET' && r.path === '/v1/groups/g1');
+    expect(screen.getByText(GROUP.name)).toBeTruthy();
+    expect(reads()).toHaveLength(1);
+    name = 'Giới trẻ Thánh Giuse';
+    await reopen();
+    expect(screen.getByText('Giới trẻ Thánh Giuse')).toBeTruthy();
+    expect(reads()).toHaveLength(2);
   });
 
   it('shows a signed-out viewer the sign-in prompt that comes back to the group', async () => {
@@ -163,6 +182,20 @@ describe('the join page', () => {
     );
     expect(screen.getByTestId('join-title').textContent).toBe('Bạn được mời vào một nhóm cầu nguyện. Tham gia nhé?');
     expect(screen.getByTestId('join-submit').textContent).toBe('Tham gia');
+  });
+
+  it('asks for a failed preview again when the page is opened again, and only then', async () => {
+    let answer = json(503, { error: 'unavailable' });
+    const { http, reopen } = await mount(<JoinScreen code="ABCD2345" chuc={false} />, (r) =>
+      r.method === 'GET' ? answer : json(200, {}),
+    );
+    const previews = () => http.requests.filter((r) => r.path === '/v1/invites/ABCD2345');
+    expect(screen.getByTestId('join-title').textContent).toBe('Bạn được mời vào một nhóm cầu nguyện. Tham gia nhé?');
+    expect(previews()).toHaveLength(1);
+    answer = json(200, { kind: 'group', name: 'Ca đoàn', type: 'choir', memberCount: 4 });
+    await reopen();
+    expect(screen.getByTestId('join-title').textContent).toBe('Bạn được mời vào nhóm Ca đoàn. Tham gia nhé?');
+    expect(previews()).toHaveLength(2);
   });
 
   it('has no join button for a code that is gone, and one for any other failed preview', async () => {

@@ -3,7 +3,7 @@
 import { atom, type Getter } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { ApiException, apiClientProvider, localDataScopeProvider, pathSegment, type ApiClient } from '../../core/api';
-import { reloadableAtom } from '../../core/providers';
+import { droppedFamily, droppedWhenUnwatched, reloadableAtom } from '../../core/providers';
 import { DateTime } from '../../core/time';
 import { inviteLinkFor } from './invite_link';
 
@@ -259,19 +259,21 @@ export const currentGroupsRepositoryProvider = atom(async (get) =>
 // A failed load stays until the view asks again (its "Thử lại" invalidates the provider).
 
 /** The signed-in account's groups, in the server's order. */
-export const myGroupsProvider = reloadableAtom(async (get) => (await get(currentGroupsRepositoryProvider)).myGroups());
+export const myGroupsProvider = droppedWhenUnwatched(() =>
+  reloadableAtom(async (get) => (await get(currentGroupsRepositoryProvider)).myGroups()),
+);
 
 /** One group of the signed-in account. */
-export const groupDetailProvider = atomFamily((groupId: string) =>
+export const groupDetailProvider = droppedFamily((groupId: string) =>
   reloadableAtom(async (get) => (await get(currentGroupsRepositoryProvider)).group(groupId)),
 );
 
 /** The members of one group. */
-export const groupMembersProvider = atomFamily((groupId: string) =>
+export const groupMembersProvider = droppedFamily((groupId: string) =>
   reloadableAtom(async (get) => (await get(currentGroupsRepositoryProvider)).members(groupId)),
 );
 
 /** What an invitation code stands for. */
-export const invitePreviewProvider = atomFamily((code: string) =>
+export const invitePreviewProvider = droppedFamily((code: string) =>
   reloadableAtom(async (get) => (await get(currentGroupsRepositoryProvider)).preview(code)),
 );

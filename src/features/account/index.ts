@@ -25,4 +25,4 @@ export {
   type JoinResult,
 } from './groups_repository';
 export { inviteSharerProvider, type InviteSharer } from './invite_sharer';
-export { isValidLoginTarget, loginKeyOf, LOGIN_CHANNELS, type LoginChannel } from './login_target';
+export { isValidLoginTarget, loginKeyOf, LOGIN_CHANNELS, type LoginChannel } from '../../shared/account/login_target';

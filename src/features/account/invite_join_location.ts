@@ -1,7 +1,7 @@
 // The one reader of scanned and typed invitations: a bare code, an invitation link, a care
 // card link or a rosary relay link becomes the place in the app it points to.
 import { appWebHost, inviteWebHost } from '../../core/settings';
-import { MysteryRef } from '../rosary/engine/rosary_days';
+import { MysteryRef } from '../../shared/rosary/rosary_days';
 import { parseInviteCode } from './invite_link';
 
 const env: Record<string, string | undefined> =

@@ -11,8 +11,8 @@ import {
 import { FakeHttp, json, type FakeHandler } from '../../core/api/testing';
 import { SecureTokenStore } from '../../core/api/token_store';
 import { MemorySecureStorage } from '../../core/platform/secure_storage';
-import { Diocese } from '../profile/dioceses';
-import { SaintChoice } from '../profile/saints/saint_choice';
+import { Diocese } from '../../shared/profile/dioceses';
+import { SaintChoice } from '../../shared/profile/saint_choice';
 import { loginTarget } from './login_screen';
 import {
   isValidLoginTarget,

@@ -6,9 +6,9 @@
  */
 import type { createStore } from 'jotai';
 import { ApiException, apiClientProvider, signedInProvider } from '../../core/api';
-import type { Diocese } from '../profile/dioceses';
-import type { SaintChoice } from '../profile/saints/saint_choice';
-import { isValidLoginTarget, type LoginChannel } from './login_target';
+import type { Diocese } from '../../shared/profile/dioceses';
+import type { SaintChoice } from '../../shared/profile/saint_choice';
+import { isValidLoginTarget, type LoginChannel } from '../../shared/account/login_target';
 
 export { isValidLoginTarget, type LoginChannel };
 

@@ -18,6 +18,7 @@ import { ChoiceSegments } from '../../widgets/choice_segments';
 import { Icon } from '../../widgets/icon';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { TopBar } from '../../widgets/top_bar';
+import { useScreenController } from '../../widgets/use_screen_controller';
 import { ProfileAreaFields } from '../profile/area/profile_area_fields';
 import { NO_LOCATION, type ProfileLocation } from '../profile/area/vietnam_address';
 import { NO_CHURCH, type ChurchChoice } from '../profile/church/church_choice';
@@ -47,15 +48,8 @@ export function LoginScreen({ from }: { from?: string | null }) {
   const store = useStore();
   const router = useAppRouter();
   const back = useBackAction('/me');
-  const [controller] = useState(() => new LoginController(store));
-  const [saint] = useState(() => new SaintFormController());
-  useEffect(
-    () => () => {
-      controller.dispose();
-      saint.dispose();
-    },
-    [controller, saint],
-  );
+  const controller = useScreenController(() => new LoginController(store));
+  const saint = useScreenController(() => new SaintFormController());
   const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
   const showSnack = useSnackBar('login-notice');
   // What the screen that signed the user out had to say ("Đã đổi mật khẩu…"), said here.

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { MYSTERY_GROUPS } from '../rosary/engine';
+import { MYSTERY_GROUPS } from '../../shared/rosary';
 import { ArtworkSlots } from './artwork_slots';
 
 describe('ArtworkSlots.cover', () => {

@@ -2,7 +2,7 @@
  * Artwork slots: the short text keys that name each place able to show a sacred picture.
  * The catalogue maps a slot to a picture; a slot without one shows nothing. Pure rules.
  */
-import type { MysteryGroup } from '../rosary/engine';
+import type { MysteryGroup } from '../../shared/rosary';
 
 /** The fixed slots, as the artwork content names its targets. */
 export const ArtworkSlot = Object.freeze({

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { HolyImage, Mystery } from '../rosary/content';
-import { MYSTERY_GROUPS } from '../rosary/engine';
+import { MYSTERY_GROUPS } from '../../shared/rosary';
 import { ArtworkSlot, ArtworkSlots } from './artwork_slots';
 
 const json = (path: string): unknown => JSON.parse(readFileSync(path, 'utf8'));

@@ -21,6 +21,7 @@ import { DatePickerDialog } from '../../widgets/date_picker_dialog';
 import { Icon } from '../../widgets/icon';
 import { useMounted } from '../../widgets/use_mounted';
 import { useNotifier } from '../../widgets/use_notifier';
+import { useScreenController } from '../../widgets/use_screen_controller';
 import { SwitchRow } from '../rosary/settings/switch_row';
 import {
   DecadeBlock,
@@ -98,7 +99,7 @@ function NewForm({ groupId }: { groupId: string | null }) {
   const router = useAppRouter();
   const showSnack = useSnackBar();
   const mounted = useMounted();
-  const [controller] = useState<ChallengeDraftController>(() =>
+  const controller = useScreenController<ChallengeDraftController>(() =>
     challengeDraftProvider(store.get(challengeClockProvider)),
   );
   const draft = useNotifier(controller);

@@ -43,6 +43,7 @@ const BY_CODE: Readonly<Record<string, string>> = Object.freeze({
   invalid_end_date: DATES_TEXT,
   invalid_start_date: DATES_TEXT,
   title_and_blocks_required: 'Hãy đặt tên và chọn ít nhất một khối.',
+  challenge_limit: 'Hôm nay bạn đã tạo đủ số thử thách cho phép. Ngày mai bạn tạo tiếp nhé.',
 });
 
 /** The sentence of any failure: the status first, then the code. Never fails. */

@@ -2,9 +2,8 @@
 // with the clock it reads. Every day of the draft is a calendar day of Vietnam (UTC+7),
 // whatever the phone's zone.
 import { atom } from 'jotai';
-import { atomFamily } from 'jotai-family';
 import { apiClientProvider, pathSegment, signedInProvider, type ApiClient } from '../../core/api';
-import { Notifier, autoDispose, overridable, reloadableAtom } from '../../core/providers';
+import { Notifier, droppedFamily, overridable, reloadableAtom } from '../../core/providers';
 import { DateTime, DAY_MS, VN_OFFSET_MS, pad } from '../../core/time';
 import { ChallengeBlock, ChallengeDetail, ChallengeSummary, ChallengeTemplate } from './challenge_models';
 
@@ -114,13 +113,11 @@ export const myChallengesProvider = reloadableAtom(async (get) => {
 });
 
 /** One challenge, asked again whenever a screen shows it anew. */
-export const challengeDetailProvider = atomFamily((id: string) =>
-  autoDispose(
-    reloadableAtom(async (get) => {
-      await get(signedInProvider);
-      return get(challengesRepositoryProvider).detail(id);
-    }),
-  ),
+export const challengeDetailProvider = droppedFamily((id: string) =>
+  reloadableAtom(async (get) => {
+    await get(signedInProvider);
+    return get(challengesRepositoryProvider).detail(id);
+  }),
 );
 
 export const challengeTemplatesProvider = reloadableAtom((get) => get(challengesRepositoryProvider).templates());

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ContentPack } from './content_pack';
+import { ContentPack } from '../../shared/content_pack/content_pack';
 import { buildContentPack } from './content_pack_builder';
-import { parsePackJson } from './pack_json';
+import { parsePackJson } from '../../shared/content_pack/pack_json';
 
 const SEQUENCE = JSON.stringify({
   opening: [{ prayer: 'sign_of_cross' }, { prayer: 'our_father' }],

@@ -1,8 +1,8 @@
 import { ArgumentError, FormatError } from '../../core/providers';
-import { RESERVED_STEP_IDS } from '../rosary/engine/rosary_engine';
+import { RESERVED_STEP_IDS } from '../../shared/rosary/rosary_engine';
 import { MYSTERIES_DOC, NOVENA_DOC, packItemFor, SEQUENCE_DOC } from '../rosary/content/content_repository';
-import { ContentPack, ContentPackItem, DEFAULT_VARIANT } from './content_pack';
-import { isJsonObject, parsePackJson, stringifyPackJson, type JsonObject } from './pack_json';
+import { ContentPack, ContentPackItem, DEFAULT_VARIANT } from '../../shared/content_pack/content_pack';
+import { isJsonObject, parsePackJson, stringifyPackJson, type JsonObject } from '../../shared/content_pack/pack_json';
 
 /** What "/v1/content/manifest" answers: the published pack's version and digest. */
 export interface ContentManifest {

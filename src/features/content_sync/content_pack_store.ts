@@ -1,7 +1,7 @@
 import type { DocumentsFolder } from '../../core/platform';
 import { DateTime } from '../../core/time';
-import { ContentPack } from './content_pack';
-import { isJsonObject, packInteger, parsePackJson, stringifyPackJson } from './pack_json';
+import { ContentPack } from '../../shared/content_pack/content_pack';
+import { isJsonObject, packInteger, parsePackJson, stringifyPackJson } from '../../shared/content_pack/pack_json';
 
 /** What the sync and the content repository need of the installed pack's keeper. */
 export interface ContentPackStore {

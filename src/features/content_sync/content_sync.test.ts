@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryConnectivity } from '../../core/platform';
 import { DateTime } from '../../core/time';
-import { ContentPack } from './content_pack';
+import { ContentPack } from '../../shared/content_pack/content_pack';
 import { FileContentPackStore } from './content_pack_store';
 import { ContentSyncResult, ContentSyncScheduler, ContentSyncService } from './content_sync';
 import { FakeContentApi, samplePack, TestFolder } from './test_support';

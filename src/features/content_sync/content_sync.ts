@@ -1,8 +1,8 @@
 import { FormatError } from '../../core/providers';
 import type { DateTime } from '../../core/time';
-import { ContentPack } from './content_pack';
+import { ContentPack } from '../../shared/content_pack/content_pack';
 import type { ContentPackStore } from './content_pack_store';
-import { isJsonObject, packInteger, parsePackJson } from './pack_json';
+import { isJsonObject, packInteger, parsePackJson } from '../../shared/content_pack/pack_json';
 
 export const MANIFEST_PATH = '/v1/content/manifest';
 export const PACKS_PATH = '/v1/content/packs/';

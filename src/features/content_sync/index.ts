@@ -1,4 +1,4 @@
-export { ContentPack, ContentPackItem, DEFAULT_VARIANT } from './content_pack';
+export { ContentPack, ContentPackItem, DEFAULT_VARIANT } from '../../shared/content_pack/content_pack';
 export {
   FileContentPackStore,
   CONTENT_PACKS_FOLDER,
@@ -35,7 +35,7 @@ export {
   packInteger,
   type JsonValue,
   type JsonObject,
-} from './pack_json';
+} from '../../shared/content_pack/pack_json';
 export {
   contentPackStoreProvider,
   contentSyncEnvironmentProvider,

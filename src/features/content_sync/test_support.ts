@@ -1,9 +1,9 @@
 import { ApiException, NETWORK_ERROR } from '../../core/api';
 import { MemoryDocumentsFolder } from '../../core/platform';
-import type { ContentPack } from './content_pack';
+import type { ContentPack } from '../../shared/content_pack/content_pack';
 import { makeContentPack, type BuiltContentPack } from './content_pack_builder';
 import { MANIFEST_PATH, PACKS_PATH, type ContentSyncApi } from './content_sync';
-import { parsePackJson, type JsonObject } from './pack_json';
+import { parsePackJson, type JsonObject } from '../../shared/content_pack/pack_json';
 
 /** A memory folder that logs reads and can be told to fail writes or renames to some names. */
 export class TestFolder extends MemoryDocumentsFolder {

@@ -3,14 +3,13 @@
  * positions and reminder minutes, the reminder minute of each period and the position of a
  * (day, period, scope) key.
  */
-import { atomFamily } from 'jotai-family';
-import { overridable, platformProvider, retryingAtom } from '../../core/providers';
+import { droppedFamily, overridable, platformProvider, retryingAtom } from '../../core/providers';
 import { contentRepositoryProvider } from '../rosary/content/content_providers';
 import { DailyPrayerStore } from './daily_prayer_store';
 import { DailyPrayerPeriod, DailyPrayerText } from './daily_prayer_texts';
 
 /** The text of a period, read from the daily-prayer document. Invalidate with `set(dailyPrayerTextProvider(p))`. */
-export const dailyPrayerTextProvider = atomFamily((period: DailyPrayerPeriod) =>
+export const dailyPrayerTextProvider = droppedFamily((period: DailyPrayerPeriod) =>
   retryingAtom<DailyPrayerText>(async (get) =>
     DailyPrayerText.fromDocument(await get(contentRepositoryProvider).loadDailyPrayers(), period),
   ),
@@ -23,7 +22,7 @@ export const dailyPrayerStoreProvider = overridable<DailyPrayerStore>((get) => {
 });
 
 /** The stored reminder minute of a period, or null; the screen invalidates it after a change. */
-export const dailyReminderMinuteProvider = atomFamily((period: DailyPrayerPeriod) =>
+export const dailyReminderMinuteProvider = droppedFamily((period: DailyPrayerPeriod) =>
   retryingAtom<number | null>((get) => get(dailyPrayerStoreProvider).reminderMinute(period)),
 );
 
@@ -38,7 +37,7 @@ const samePositionKey = (a: DailyPositionKey, b: DailyPositionKey) =>
   a.day === b.day && a.period === b.period && a.scope === b.scope;
 
 /** The stored position of a key (0 when none is stored for that day). */
-export const dailyPositionProvider = atomFamily(
+export const dailyPositionProvider = droppedFamily(
   (key: DailyPositionKey) =>
     retryingAtom<number>((get) => get(dailyPrayerStoreProvider).position(key.scope, key.period, key.day)),
   samePositionKey,

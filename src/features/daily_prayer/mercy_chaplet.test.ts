@@ -3,7 +3,7 @@ import { MemoryAssetSource, NodeAssetSource } from '../../core/platform/assets';
 import { createProviderContainer, override } from '../../core/providers';
 import { contentAssetsProvider } from '../rosary/content/content_providers';
 import { installedPackStoreProvider } from '../rosary/content/content_providers';
-import { Prayer } from '../rosary/content/rosary_content';
+import { Prayer } from '../../shared/rosary/rosary_content';
 import {
   advanceLabel,
   buildMercySteps,

@@ -5,10 +5,9 @@
  * rules of moving on (which haptic a step gives, what the main button says) and the geometry
  * of the strand of small crosses drawn under the text. Pure, but for the steps provider.
  */
-import { atomFamily } from 'jotai-family';
-import { retryingAtom } from '../../core/providers';
+import { droppedFamily, retryingAtom } from '../../core/providers';
 import { contentRepositoryProvider } from '../rosary/content/content_providers';
-import type { Prayer } from '../rosary/content/rosary_content';
+import type { Prayer } from '../../shared/rosary/rosary_content';
 import { mercyReadingsProvider, type MercyReadings } from './mercy_readings';
 
 export interface MercyStep {
@@ -77,7 +76,7 @@ export function advanceLabel(s: MercyStep, isLast: boolean): string {
 }
 
 /** The steps for the hour switch; the readings are loaded only when it is on. */
-export const mercyStepsProvider = atomFamily((withHour: boolean) =>
+export const mercyStepsProvider = droppedFamily((withHour: boolean) =>
   retryingAtom<MercyStep[]>(async (get) => {
     const readings = withHour ? await get(mercyReadingsProvider) : null;
     const repository = get(contentRepositoryProvider);

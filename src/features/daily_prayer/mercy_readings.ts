@@ -5,7 +5,7 @@
  */
 import { retryingAtom } from '../../core/providers';
 import { contentAssetsProvider } from '../rosary/content/content_providers';
-import { requireList, requireObject, requireText, requireTextList } from '../rosary/content/json_fields';
+import { requireList, requireObject, requireText, requireTextList } from '../../shared/rosary/json_fields';
 
 export const MERCY_READINGS_ASSET = 'assets/content/divine_mercy_readings.json';
 

@@ -4,9 +4,8 @@
  * asset "assets/prayer_book/index.json" and are read, when opened, from the daily prayers, the
  * divine mercy readings, a bundled prayer or a prayer-book file "assets/prayer_book/<book>.json".
  */
-import { atomFamily } from 'jotai-family';
 import type { AssetSource } from '../../core/platform/assets';
-import { overridable, retryingAtom } from '../../core/providers';
+import { droppedFamily, droppedWhenUnwatched, overridable, retryingAtom } from '../../core/providers';
 import { FormatError } from '../../core/providers/errors';
 import { normalizeSearchText } from '../../core/search_text/normalize_search_text';
 import { prayerBookSiteName, saigonBookletUrl } from '../../core/settings';
@@ -18,7 +17,7 @@ import {
   requireText,
   requireTextList,
   type JsonObject,
-} from '../rosary/content/json_fields';
+} from '../../shared/rosary/json_fields';
 import { DailyPrayerPeriod } from './daily_prayer_texts';
 import { mercyReadingsProvider } from './mercy_readings';
 import { VELTAN_FULL_TITLE } from './veltan_prayer_texts';
@@ -256,16 +255,18 @@ function cachedIndexText(bundle: AssetSource): Promise<string> {
 export const catalogBundleProvider = overridable<AssetSource>((get) => get(contentAssetsProvider));
 
 /** The catalogue, in its order. Invalidate with `set(prayerCatalogProvider)`. */
-export const prayerCatalogProvider = retryingAtom<CatalogPrayer[]>(async (get) => {
-  const text = await cachedIndexText(get(catalogBundleProvider));
-  return buildCatalog(JSON.parse(text));
-});
+export const prayerCatalogProvider = droppedWhenUnwatched(() =>
+  retryingAtom<CatalogPrayer[]>(async (get) => {
+    const text = await cachedIndexText(get(catalogBundleProvider));
+    return buildCatalog(JSON.parse(text));
+  }),
+);
 
 const sameEntry = (a: CatalogPrayer, b: CatalogPrayer) =>
   a === b || (a.id === b.id && a.book === b.book && a.title === b.title);
 
 /** The reading of one index entry; every opening reads it again. Invalidate with `set(catalogReadingProvider(e))`. */
-export const catalogReadingProvider = atomFamily(
+export const catalogReadingProvider = droppedFamily(
   (entry: CatalogPrayer) =>
     retryingAtom<CatalogReading>(async (get) => {
       const repository = get(contentRepositoryProvider);

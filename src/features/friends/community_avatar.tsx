@@ -10,7 +10,7 @@ import { localDataScopeProvider } from '../../core/api';
 import { settled } from '../../core/providers';
 import { artworkCatalogueProvider } from '../artwork';
 import { pictureAddressProvider } from '../artwork/artwork_views';
-import type { AvatarLook } from '../shrine/avatar_look';
+import type { AvatarLook } from '../../shared/avatar/avatar_look';
 import { FlatAvatarPicture } from '../shrine/flat_avatar_picture';
 import { profilePhotoProvider } from './directory_repository';
 import { friendAccountId } from './friends_repository';

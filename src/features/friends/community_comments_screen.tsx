@@ -7,7 +7,7 @@
 import moreIcon from '@material-symbols/svg-400/outlined/more_vert.svg';
 import sendIcon from '@material-symbols/svg-400/outlined/send.svg';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import { platformProvider } from '../../core/providers';
 import { useAppRouter } from '../../router/router_context';
 import { useConfirm, useOptionSheet } from '../../widgets/ask_dialogs';
@@ -16,7 +16,8 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { Spinner } from '../../widgets/spinner';
 import { RetryMessage } from '../account/account_widgets';
-import { useReportSheet } from '../intentions/widgets/report_sheet';
+import { useReportSheet } from '../../widgets/report_sheet';
+import { useScreenController } from '../../widgets/use_screen_controller';
 import { CommunityAvatar } from './community_avatar';
 import { postTime } from './community_feed';
 import {
@@ -112,7 +113,7 @@ function CommentThread({ accountId, postId, parentId, post }: ThreadProps) {
   const { choose, view: menuSheet } = useOptionSheet();
   const { confirm, view: confirmDialog } = useConfirm();
   const { showReportSheet, reportSheet } = useReportSheet();
-  const [controller] = useState(
+  const controller = useScreenController(
     () =>
       new ThreadController({
         postId,
@@ -121,11 +122,8 @@ function CommentThread({ accountId, postId, parentId, post }: ThreadProps) {
         notice: (text) => showSnack(text),
         uuid,
       }),
+    { start: (c) => void c.load(true) },
   );
-  useEffect(() => {
-    void controller.load(true);
-    return () => controller.dispose();
-  }, [controller]);
   const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const [text, setText] = useState('');
   const field = useRef<HTMLTextAreaElement>(null);

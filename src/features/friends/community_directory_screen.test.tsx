@@ -67,9 +67,13 @@ describe('the member directory', () => {
     expect(screen.queryByTestId('directory-next')).toBeNull();
     fireEvent.click(screen.getByTestId('directory-previous'));
     await flush();
-    // The first page is known already: it shows again without a request.
+    // A page nobody shows is dropped: the first page is asked for again.
     expect(t.names()).toEqual(['Tên m1', 'Tên m2 | Trực tuyến · Kim Long · Huế']);
-    expect(t.pages()).toHaveLength(2);
+    expect(t.pages().map((r) => r.path)).toEqual([
+      '/v1/friends/directory?scope=members',
+      '/v1/friends/directory?after=c2&scope=members',
+      '/v1/friends/directory?scope=members',
+    ]);
   });
 
   it('searches once, a pause after the last key, from the first page; spaces at the ends change nothing', async () => {

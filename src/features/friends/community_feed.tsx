@@ -17,7 +17,7 @@ import prayIcon from '@material-symbols/svg-400/outlined/volunteer_activism.svg'
 import { format } from 'date-fns';
 import { vi } from 'date-fns/locale/vi';
 import { useStore } from 'jotai';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import type { DateTime } from '../../core/time';
 import { useAppRouter } from '../../router/router_context';
 import { useConfirm, useOptionSheet } from '../../widgets/ask_dialogs';
@@ -25,7 +25,8 @@ import { Icon } from '../../widgets/icon';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { Spinner } from '../../widgets/spinner';
-import { useReportSheet } from '../intentions/widgets/report_sheet';
+import { useReportSheet } from '../../widgets/report_sheet';
+import { useScreenController } from '../../widgets/use_screen_controller';
 import { CommunityAvatar } from './community_avatar';
 import {
   communityFeedRepositoryProvider,
@@ -204,7 +205,7 @@ export function CommunityFeed({ accountId, wallProfileId = null, header }: Commu
   const { choose, view: menuSheet } = useOptionSheet();
   const { confirm, view: confirmDialog } = useConfirm();
   const { showReportSheet, reportSheet } = useReportSheet();
-  const [controller] = useState(
+  const controller = useScreenController(
     () =>
       new FeedController({
         store,
@@ -213,11 +214,8 @@ export function CommunityFeed({ accountId, wallProfileId = null, header }: Commu
         repository: () => store.get(communityFeedRepositoryProvider(accountId)),
         notice: (text) => showSnack(text),
       }),
+    { start: (c) => void c.start() },
   );
-  useEffect(() => {
-    void controller.start();
-    return () => controller.dispose();
-  }, [controller]);
   const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const idle = !s.loading && s.busy.size === 0;
 

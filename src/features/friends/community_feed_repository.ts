@@ -4,11 +4,11 @@
 // comments, and reports of posts and comments. The file also holds the post and comment models
 // and the three small enumerations of a post.
 import { atom } from 'jotai';
-import { atomFamily } from 'jotai-family';
 import { pathSegment } from '../../core/api';
 import type { DateTime } from '../../core/time';
-import { reportReasonWire, type ReportReason } from '../intentions/intention_model';
-import { AvatarLook } from '../shrine/avatar_look';
+import { droppedFamily } from '../../core/providers';
+import { reportReasonWire, type ReportReason } from '../../shared/report/report_reason';
+import { AvatarLook } from '../../shared/avatar/avatar_look';
 import { friendsRepositoryProvider, type FriendsRepository } from './friends_repository';
 import { integerOf, listOf, looseTextOf, objectOf, optionalTextOf, textOf, timeOf } from './json_reading';
 
@@ -242,6 +242,6 @@ export class CommunityFeedRepository {
 }
 
 /** The feed of an account, over its friends repository (rebuilt with it). */
-export const communityFeedRepositoryProvider = atomFamily((accountId: string) =>
+export const communityFeedRepositoryProvider = droppedFamily((accountId: string) =>
   atom((get) => new CommunityFeedRepository(get(friendsRepositoryProvider(accountId)))),
 );

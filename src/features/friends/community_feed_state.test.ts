@@ -12,7 +12,14 @@ import {
   type PostPage,
   type PostReaction,
 } from './community_feed_repository';
-import { FeedController, mergePage, refreshCommunityFeeds, ThreadController } from './community_feed_state';
+import {
+  feedErrorText,
+  FeedController,
+  mergePage,
+  refreshCommunityFeeds,
+  threadErrorText,
+  ThreadController,
+} from './community_feed_state';
 
 const ME = 'me-1';
 const at = DateTime.utc(2026, 3, 1, 8);
@@ -290,6 +297,17 @@ describe('feeds in step', () => {
     await settle();
     expect(controller.state.posts).toBeNull();
     expect(repo.count('list')).toBe(1);
+  });
+});
+
+describe('the day’s caps', () => {
+  it('explain themselves: a post on the new-post page, a comment in its thread', () => {
+    expect(feedErrorText(new ApiException(409, 'post_limit'))).toBe(
+      'Hôm nay bạn đã đăng đủ số bài cho phép. Ngày mai bạn đăng tiếp nhé.',
+    );
+    expect(threadErrorText(new ApiException(409, 'comment_limit'))).toBe(
+      'Hôm nay bạn đã bình luận đủ số lần cho phép. Ngày mai bạn viết tiếp nhé.',
+    );
   });
 });
 

@@ -3,11 +3,11 @@
 // refreshes, runs one change per post and learns that another feed of the account changed
 // something; and how a comment thread loads, pages and runs its writes.
 import { atom } from 'jotai';
-import { atomFamily } from 'jotai-family';
 import { ApiException } from '../../core/api';
 import type { ProviderContainer } from '../../core/providers';
+import { droppedFamily } from '../../core/providers';
 import { accountErrorText } from '../account/account_error_text';
-import type { ReportReason } from '../intentions/intention_model';
+import type { ReportReason } from '../../shared/report/report_reason';
 import type {
   CommunityComment,
   CommunityFeedRepository,
@@ -23,6 +23,7 @@ export const REPORT_SENT_TEXT = 'Đã gửi báo cáo cho người kiểm duyệ
 export function feedErrorText(error: unknown): string {
   if (error instanceof ApiException) {
     if (error.error === 'blocked_content') return BLOCKED_CONTENT_TEXT;
+    if (error.error === 'post_limit') return 'Hôm nay bạn đã đăng đủ số bài cho phép. Ngày mai bạn đăng tiếp nhé.';
     if (error.error === 'not_found') return 'Bài viết hoặc bảng tin hiện chưa khả dụng.';
   }
   return accountErrorText(error);
@@ -32,6 +33,8 @@ export function feedErrorText(error: unknown): string {
 export function threadErrorText(error: unknown): string {
   if (error instanceof ApiException) {
     if (error.error === 'blocked_content') return BLOCKED_CONTENT_TEXT;
+    if (error.error === 'comment_limit')
+      return 'Hôm nay bạn đã bình luận đủ số lần cho phép. Ngày mai bạn viết tiếp nhé.';
     if (error.error === 'thread_closed') return 'Bình luận gốc đã được ẩn hoặc xóa.';
     if (error.error === 'not_found') return 'Bài viết hoặc bình luận hiện chưa khả dụng.';
   }
@@ -53,7 +56,7 @@ export interface FeedChange {
 }
 
 /** The last change announced for each account; a new object every time. */
-export const feedChangesProvider = atomFamily((_accountId: string) => atom<FeedChange | null>(null));
+export const feedChangesProvider = droppedFamily((_accountId: string) => atom<FeedChange | null>(null));
 
 /** Announces a change of the account's posts; listeners are told even of the same source twice. */
 export function notifyFeedChange(store: ProviderContainer, accountId: string, source: object): void {

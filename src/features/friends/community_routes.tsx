@@ -4,7 +4,7 @@
  * Their screens load when one is first shown.
  */
 import { lazy, useLayoutEffect } from 'react';
-import type { AppRoute } from '../../router/feature_routes';
+import type { AppRoute } from '../../router/app_route';
 import { ErrorPage } from '../../router/error_page';
 import { page, type RouteArgs } from '../../router/locations';
 import { useAppRouter } from '../../router/router_context';

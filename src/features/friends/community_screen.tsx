@@ -5,7 +5,7 @@
  */
 import accountIcon from '@material-symbols/svg-400/outlined/account_circle.svg';
 import { useId, useState, type ReactNode } from 'react';
-import { communityTabFrom, type CommunityTabName } from '../../router/locations';
+import { communityTabFrom, type CommunityTabName } from './community_tabs';
 import { useAppRouter, usePageOnTop } from '../../router/router_context';
 import { Icon } from '../../widgets/icon';
 import { PageHeader } from '../../widgets/page_header';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../../core/providers';
-import { Diocese } from '../profile/dioceses';
-import { SaintChoice } from '../profile/saints/saint_choice';
-import { AvatarLook } from '../shrine/avatar_look';
+import { Diocese } from '../../shared/profile/dioceses';
+import { SaintChoice } from '../../shared/profile/saint_choice';
+import { AvatarLook } from '../../shared/avatar/avatar_look';
 import {
   communityProfileBody,
   directoryPageOf,

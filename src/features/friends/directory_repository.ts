@@ -4,12 +4,11 @@
 // id, saving the own community profile and a member's portrait picture. It borrows the API
 // client and the account id of the account's friends repository.
 import { atom } from 'jotai';
-import { atomFamily } from 'jotai-family';
 import { pathSegment } from '../../core/api';
-import { FormatError, reloadableAtom, type ProviderContainer } from '../../core/providers';
-import type { Diocese } from '../profile/dioceses';
-import type { SaintChoice } from '../profile/saints/saint_choice';
-import { AvatarLook } from '../shrine/avatar_look';
+import { droppedFamily, FormatError, reloadableAtom, type ProviderContainer } from '../../core/providers';
+import type { Diocese } from '../../shared/profile/dioceses';
+import type { SaintChoice } from '../../shared/profile/saint_choice';
+import { AvatarLook } from '../../shared/avatar/avatar_look';
 import { friendsRepositoryProvider, type FriendsRepository } from './friends_repository';
 import { listOf, looseTextOf, objectOf, optionalTextOf, textOf, type JsonObject } from './json_reading';
 
@@ -235,7 +234,7 @@ export class DirectoryRepository {
 }
 
 /** The directory of an account, over its friends repository. */
-export const directoryRepositoryProvider = atomFamily((accountId: string) =>
+export const directoryRepositoryProvider = droppedFamily((accountId: string) =>
   atom((get) => new DirectoryRepository(get(friendsRepositoryProvider(accountId)))),
 );
 
@@ -245,7 +244,7 @@ const sameQuery = (a: DirectoryQuery, b: DirectoryQuery) =>
 // None of these futures retries by itself: a failure stays until it is invalidated.
 
 /** One page of the directory; equal queries share it. */
-export const directoryPageProvider = atomFamily(
+export const directoryPageProvider = droppedFamily(
   (q: DirectoryQuery) =>
     reloadableAtom(async (get) =>
       get(directoryRepositoryProvider(q.userId)).list(q.after, q.members, q.name, q.nearby),
@@ -259,13 +258,13 @@ export interface ProfileKey {
 }
 
 /** A member's public profile as the viewer sees it. */
-export const publicDirectoryProfileProvider = atomFamily(
+export const publicDirectoryProfileProvider = droppedFamily(
   (k: ProfileKey) => reloadableAtom(async (get) => get(directoryRepositoryProvider(k.viewer)).profile(k.member)),
   (a, b) => a.member === b.member && a.viewer === b.viewer,
 );
 
 /** The user's own directory entry. */
-export const myDirectoryProfileProvider = atomFamily((accountId: string) =>
+export const myDirectoryProfileProvider = droppedFamily((accountId: string) =>
   reloadableAtom(async (get) => get(directoryRepositoryProvider(accountId)).mine()),
 );
 
@@ -275,7 +274,7 @@ export interface PhotoKey {
 }
 
 /** A member's portrait photo, fetched for the signed-in viewer. */
-export const profilePhotoProvider = atomFamily(
+export const profilePhotoProvider = droppedFamily(
   (k: PhotoKey) => reloadableAtom(async (get) => get(directoryRepositoryProvider(k.viewer)).photo(k.photoId)),
   (a, b) => a.photoId === b.photoId && a.viewer === b.viewer,
 );

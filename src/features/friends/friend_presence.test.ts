@@ -28,10 +28,13 @@ async function setup(resumed: boolean) {
     heartbeat,
     beats,
     holdAnswers: (on: boolean) => (hold = on),
-    /** Lets the token store and the fake answer finish (unless answers are held). */
+    /**
+     * Lets the token store and the fake answer finish (unless answers are held). The count is
+     * read only while the heartbeat holds it: read afresh after it was dropped, it would beat.
+     */
     flush: async () => {
       await settle();
-      if (!hold) await t.store.get(friendCountProvider(ACCOUNT)).catch(() => undefined);
+      if (!hold && heartbeat.timerRunning) await t.store.get(friendCountProvider(ACCOUNT)).catch(() => undefined);
       await settle();
     },
   };
@@ -120,6 +123,19 @@ describe('presence heartbeat', () => {
     await t.flush();
     expect(t.beats).toHaveLength(2);
     t.heartbeat.dispose();
+  });
+
+  it('beats at once when the same account comes back (signed out and in again)', async () => {
+    const t = await setup(true);
+    t.heartbeat.start();
+    await t.flush();
+    t.heartbeat.dispose();
+    await t.flush();
+    const again = new PresenceHeartbeat(t.store, t.lifecycle, ACCOUNT);
+    again.start();
+    await t.flush();
+    expect(t.beats).toHaveLength(2);
+    again.dispose();
   });
 
   it('stops its timer when removed', async () => {

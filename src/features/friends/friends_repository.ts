@@ -3,11 +3,10 @@
 // pending count, friend requests, invitations to a group, a room or a prayer appointment,
 // and the prayer-invitation setting.
 import { atom } from 'jotai';
-import { atomFamily } from 'jotai-family';
 import { apiClientProvider, pathSegment, type ApiClient } from '../../core/api';
-import { FormatError, reloadableAtom, type Settled } from '../../core/providers';
+import { droppedFamily, FormatError, reloadableAtom, type Settled } from '../../core/providers';
 import type { DateTime } from '../../core/time';
-import { AvatarLook } from '../shrine/avatar_look';
+import { AvatarLook } from '../../shared/avatar/avatar_look';
 import { integerOf, lenientTimeOf, listOf, objectOf, optionalTextOf, textOf } from './json_reading';
 
 /** One person linked to the user. */
@@ -209,18 +208,18 @@ export function friendAccountId(scope: Settled<string>): string | null {
 }
 
 /** The repository of an account over the current API client (rebuilt with it). */
-export const friendsRepositoryProvider = atomFamily((accountId: string) =>
+export const friendsRepositoryProvider = droppedFamily((accountId: string) =>
   atom((get) => new FriendsRepository(get(apiClientProvider), accountId)),
 );
 
 // Neither future retries by itself: a failure stays until something invalidates it.
 
 /** The account's friend circle. */
-export const friendCircleProvider = atomFamily((accountId: string) =>
+export const friendCircleProvider = droppedFamily((accountId: string) =>
   reloadableAtom(async (get) => get(friendsRepositoryProvider(accountId)).circle()),
 );
 
 /** The account's pending count; every computation is one presence heartbeat. */
-export const friendCountProvider = atomFamily((accountId: string) =>
+export const friendCountProvider = droppedFamily((accountId: string) =>
   reloadableAtom(async (get) => get(friendsRepositoryProvider(accountId)).heartbeat()),
 );

@@ -36,6 +36,10 @@ describe('the friends panel', () => {
     [new ApiException(403, 'not_allowed'), 'Bạn cần quyền phụ trách nhóm để gửi lời mời này.'],
     [new ApiException(404, 'not_found'), 'Mục này hiện chưa khả dụng. Hãy làm mới danh sách.'],
     [new ApiException(0, 'network_error'), 'Không có mạng. Bạn kiểm tra kết nối rồi thử lại.'],
+    [
+      new ApiException(409, 'invitation_limit'),
+      'Hôm nay bạn đã gửi đủ số lời mời cho phép. Ngày mai bạn mời tiếp nhé.',
+    ],
   ])('explains %s', (error, text) => {
     expect(friendsErrorText(error)).toBe(text);
   });

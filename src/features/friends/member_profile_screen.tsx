@@ -18,7 +18,7 @@ import { Spinner } from '../../widgets/spinner';
 import { useMounted } from '../../widgets/use_mounted';
 import { RetryMessage } from '../account/account_widgets';
 import { PROFILE_EDITOR_READY } from '../profile/profile_editor_available';
-import type { AvatarLook } from '../shrine/avatar_look';
+import type { AvatarLook } from '../../shared/avatar/avatar_look';
 import { CommunityAvatar } from './community_avatar';
 import { CommunityFeed } from './community_feed';
 import { profileErrorText, refreshCommunityFeeds } from './community_feed_state';

@@ -5,7 +5,7 @@
  * Their code loads when one is first shown.
  */
 import { lazy } from 'react';
-import type { AppRoute } from '../../router/feature_routes';
+import type { AppRoute } from '../../router/app_route';
 import { page, type RouteArgs } from '../../router/locations';
 import { pathDayFromLocation } from './prayer_paths';
 

@@ -29,6 +29,7 @@ import { prayerTextStyle } from '../../theme/prayer_text_style';
 import { Icon } from '../../widgets/icon';
 import { Spinner } from '../../widgets/spinner';
 import { TopBar } from '../../widgets/top_bar';
+import { useScreenController } from '../../widgets/use_screen_controller';
 import { journalRepositoryProvider, prayerRecorderProvider } from '../journey/data/journey_providers';
 import { rosaryContentProvider } from '../rosary/content';
 import { RosaryLaunch, useOpenRosary } from '../rosary/launch';
@@ -129,7 +130,7 @@ function Session({ scope, kind, topic, pathDay, extra }: SessionProps) {
   const back = useBackAction('/today');
   const onTop = usePageOnTop();
   const local = isLocalScope(scope);
-  const [session] = useState(() => {
+  const session = useScreenController(() => {
     const platform = store.get(platformProvider);
     return new GuidedSession({
       kind,

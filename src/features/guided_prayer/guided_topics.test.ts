@@ -2,7 +2,7 @@ import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { DateTime, vnEpochDay } from '../../core/time';
 import { resolveLocation } from '../../router/locations';
-import { textRoutes } from '../../router/test_support';
+import { textRoutes } from '../../test_support/route_table';
 import { guidedPrayerRoutes } from './guided_prayer_routes';
 import type { GuidedPrayerScreenProps } from './guided_prayer_screen';
 import { gospelTopicKey, guidedTopicKey, guidedTopics, resolveGuidedTopic } from './guided_topics';

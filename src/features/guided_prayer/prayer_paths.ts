@@ -9,7 +9,7 @@ import { atomFamily } from 'jotai-family';
 import { PRAYER_PATH_REMINDER_ID } from '../../core/notifications/reminder_ids';
 import { ReminderNote } from '../../core/notifications/reminder_scheduler';
 import type { SecureStorage } from '../../core/platform/secure_storage';
-import { ArgumentError, platformProvider, reloadableAtom } from '../../core/providers';
+import { ArgumentError, droppedFamily, platformProvider, reloadableAtom } from '../../core/providers';
 import { DateTime, DAY_MS, mod, VN_OFFSET_MS } from '../../core/time';
 
 export interface PrayerPathSeries {
@@ -144,7 +144,7 @@ export interface PathKey {
  * The next day of a series in a scope. No automatic retry: a failure stays until the provider
  * is invalidated (`set(prayerPathProvider(key))`), which the guided prayer does after marking.
  */
-export const prayerPathProvider = atomFamily(
+export const prayerPathProvider = droppedFamily(
   (key: PathKey) => reloadableAtom((get) => get(prayerPathStoreProvider(key.scope)).next(key.series)),
   (a, b) => a.scope === b.scope && a.series === b.series,
 );

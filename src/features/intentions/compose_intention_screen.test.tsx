@@ -62,7 +62,10 @@ describe('ComposeIntentionScreen', () => {
       body: 'Xin cầu cho mẹ con',
       expiresInDays: 30,
     });
-    expect(screen.getByTestId('compose-done')).toBeTruthy();
+    // Confirmed once, in place of the form: there is nothing left to send twice.
+    expect(screen.getAllByTestId('compose-done')).toHaveLength(1);
+    expect(screen.queryByTestId('compose-submit')).toBeNull();
+    expect(posts(http)).toHaveLength(1);
   });
 
   it('keeps "Gửi" off for a group without groups, and sends the first group when none is chosen', async () => {

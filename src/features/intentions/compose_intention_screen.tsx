@@ -39,6 +39,7 @@ import {
 } from './intentions_controllers';
 import { useShowSnack } from './intentions_screen';
 import { IntentionsScaffold, LoadingView, SignInPrompt } from './widgets/intention_views';
+import { useScreenController } from '../../widgets/use_screen_controller';
 import styles from './intentions.module.css';
 
 const key = (name: string) => ({ 'data-key': name, 'data-testid': name });
@@ -54,8 +55,7 @@ const groupsLoadable = settled(myGroupsProvider);
 export function ComposeIntentionScreen({ shrine = null }: { shrine?: string | null }) {
   const store = useStore();
   const signedIn = useAtomValue(signedInLoadable);
-  const [controller] = useState<ComposeController>(() => composeControllerProvider(store));
-  useEffect(() => () => controller.dispose(), [controller]);
+  const controller = useScreenController<ComposeController>(() => composeControllerProvider(store));
   const state = useNotifier(controller);
 
   // Help lines open their page once for each submission that brings them.

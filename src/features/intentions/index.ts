@@ -1,12 +1,12 @@
-// The prayer intentions: what other features use of them (the report sheet and its reasons
-// serve community posts and comments too; the parish board asks every feed again).
+// The prayer intentions: what other features use of them (the parish board asks every feed
+// again). The report sheet and its reasons, which serve community posts and comments too, are
+// in widgets/report_sheet and shared/report.
 export {
   BLESSINGS,
   BLOCK_REASONS,
   INTENTION_SCOPES,
   INTENTION_STATUSES,
   INTENTION_TOPICS,
-  REPORT_REASONS,
   CrisisSupport,
   GroupRef,
   Intention,
@@ -15,12 +15,10 @@ export {
   IntentionStatus,
   IntentionTopic,
   PrayResult,
-  ReportReason,
   SubmitAccepted,
   SubmitBlocked,
   blessingWire,
   parseBlocked,
-  reportReasonWire,
   type BlockReason,
   type Blessing,
   type CrisisLine,
@@ -35,7 +33,6 @@ export {
   shortPrayerProvider,
   type IntentionFeedKey,
 } from './intentions_controllers';
-export { REPORT_REASON_LABELS, REPORT_SHEET_TITLE, ReportSheet, useReportSheet } from './widgets/report_sheet';
 export {
   ErrorRetry,
   IntentionCard,

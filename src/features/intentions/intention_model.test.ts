@@ -8,9 +8,9 @@ import {
   IntentionStatus,
   IntentionTopic,
   parseBlocked,
-  reportReasonWire,
   GroupRef,
 } from './intention_model';
+import { reportReasonWire } from '../../shared/report/report_reason';
 
 describe('Intention.fromJson', () => {
   it('reads an object with only an id with every default', () => {

@@ -6,9 +6,15 @@
 // Every operation that waits for the server checks afterwards that its holder is still the
 // present one (not disposed, not rebuilt meanwhile); an answer that comes too late is dropped.
 import { atom, type Getter } from 'jotai';
-import { Notifier, NotifierFamily, autoDispose, reloadableAtom, type ProviderContainer } from '../../core/providers';
+import {
+  Notifier,
+  NotifierFamily,
+  droppedWhenUnwatched,
+  reloadableAtom,
+  type ProviderContainer,
+} from '../../core/providers';
 import type { Settled } from '../../core/providers';
-import { Prayer } from '../rosary/content/rosary_content';
+import { Prayer } from '../../shared/rosary/rosary_content';
 import { contentAssetsProvider } from '../rosary/content/content_providers';
 import {
   SubmitBlocked,
@@ -349,7 +355,7 @@ export function composeControllerProvider(store: ProviderContainer): ComposeCont
  * The member's groups, for the audience of an intention (the intentions' own list, apart from
  * the groups screens'); asked again on each visit, never retried on its own.
  */
-export const myGroupsProvider = autoDispose(
+export const myGroupsProvider = droppedWhenUnwatched(() =>
   reloadableAtom((get: Getter) => get(intentionsRepositoryProvider).myGroups()),
 );
 

@@ -14,14 +14,13 @@ import {
   SubmitAccepted,
   blessingWire,
   parseBlocked,
-  reportReasonWire,
   type Blessing,
   type IntentionDraft,
   type IntentionScope,
-  type ReportReason,
   type SubmitBlocked,
   type SubmitOutcome,
 } from './intention_model';
+import { reportReasonWire, type ReportReason } from '../../shared/report/report_reason';
 
 export const BLOCKED_CONTENT = 'blocked_content';
 

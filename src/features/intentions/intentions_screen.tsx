@@ -8,7 +8,7 @@ import personIcon from '@material-symbols/svg-400/outlined/person.svg';
 import { atom, useAtom, useAtomValue, useStore } from 'jotai';
 import { useCallback, useId, type ReactNode } from 'react';
 import { ApiException, signedInProvider } from '../../core/api';
-import { settled } from '../../core/providers';
+import { droppedWhenUnwatched, settled } from '../../core/providers';
 import { useAppRouter } from '../../router/router_context';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { Icon } from '../../widgets/icon';
@@ -28,22 +28,15 @@ import {
 } from './intentions_controllers';
 import { intentionsRepositoryProvider } from './intentions_repository';
 import { ErrorRetry, IntentionCard, IntentionsScaffold, LoadingView, SignInPrompt } from './widgets/intention_views';
-import { useReportSheet } from './widgets/report_sheet';
+import { useReportSheet } from '../../widgets/report_sheet';
 import styles from './intentions.module.css';
 
 const key = (name: string) => ({ 'data-key': name, 'data-testid': name });
 
-/** A value that goes back to `initial` when nothing watches it any more (leaving the screen). */
-function resetWhenUnwatched<T>(initial: T) {
-  const value = atom(initial);
-  value.onMount = (set) => () => set(initial);
-  return value;
-}
-
-/** The feed screen's chosen audience: the community at first. */
-export const feedScopeProvider = resetWhenUnwatched<IntentionScope>('public');
-/** The feed screen's chosen group: none at first (the first group is shown). */
-export const selectedGroupProvider = resetWhenUnwatched<string | null>(null);
+/** The feed screen's chosen audience: the community at first, again after the screen was left. */
+export const feedScopeProvider = droppedWhenUnwatched(() => atom<IntentionScope>('public'));
+/** The feed screen's chosen group: none at first (the first group is shown), again after the screen was left. */
+export const selectedGroupProvider = droppedWhenUnwatched(() => atom<string | null>(null));
 
 /** Shows a short message at the foot of the screen, in place of the one shown. */
 export function useShowSnack(): (text: string) => void {

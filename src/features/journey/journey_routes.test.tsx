@@ -4,7 +4,7 @@ import { Suspense, type ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { DateTime } from '../../core/time';
 import { resolveLocation } from '../../router/locations';
-import { buildAppRoutes } from '../../router/route_table';
+import { buildAppRoutes } from '../../app_pages';
 import { journeyBench, until } from './journey_test_support';
 // The pages load on demand; their modules are loaded once here, so that a test waits on the
 // page's own work and not on how long the machine takes to prepare a module.

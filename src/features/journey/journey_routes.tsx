@@ -3,7 +3,7 @@
  * (the journal). Their code loads when one is first shown.
  */
 import { lazy } from 'react';
-import type { AppRoute } from '../../router/feature_routes';
+import type { AppRoute } from '../../router/app_route';
 import { page } from '../../router/locations';
 
 const JourneyScreen = lazy(() => import('./journey_screen').then((m) => ({ default: m.JourneyScreen })));

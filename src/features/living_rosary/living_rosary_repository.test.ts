@@ -14,7 +14,7 @@ import { MemorySecureStorage } from '../../core/platform/secure_storage';
 import { ArgumentError, createProviderContainer, override } from '../../core/providers';
 import { DateTime } from '../../core/time';
 import { livingRosaryOfferingProvider } from '../rosary/controller';
-import { MysteryRef } from '../rosary/engine/rosary_days';
+import { MysteryRef } from '../../shared/rosary/rosary_days';
 import {
   groupLivingRosaryProvider,
   LivingRosary,

@@ -2,11 +2,10 @@
 // The server decides every slot's mystery and counts the day's offerings; the app only shows
 // what it sends.
 import { atom } from 'jotai';
-import { atomFamily } from 'jotai-family';
 import { apiClientProvider, pathSegment, signedInProvider, type ApiClient, type JsonValue } from '../../core/api';
-import { retryingAtom } from '../../core/providers';
+import { droppedFamily, retryingAtom } from '../../core/providers';
 import { DateTime } from '../../core/time';
-import { isMysteryGroup, MysteryRef } from '../rosary/engine/rosary_days';
+import { isMysteryGroup, MysteryRef } from '../../shared/rosary/rosary_days';
 
 /** How often the members' mysteries change; the wire name is the value itself. */
 export type LivingRotation = 'weekly' | 'monthly';
@@ -233,7 +232,7 @@ export const livingRosaryRepositoryProvider = atom((get) => new LivingRosaryRepo
  * One group's chain, under the app's retry policy; errors reach the watcher. Invalidate with
  * `set(groupLivingRosaryProvider(groupId))`.
  */
-export const groupLivingRosaryProvider = atomFamily((groupId: string) =>
+export const groupLivingRosaryProvider = droppedFamily((groupId: string) =>
   retryingAtom<GroupLivingRosary>((get) => get(livingRosaryRepositoryProvider).forGroup(groupId)),
 );
 

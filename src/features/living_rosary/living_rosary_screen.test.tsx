@@ -14,7 +14,7 @@ import { artworkAssets } from '../artwork/artwork_test_support';
 import { artworksProvider } from '../artwork';
 import { contentAssetsProvider, type RosaryContent } from '../rosary/content';
 import { shareServiceProvider } from '../../core/platform/share_provider';
-import { MysteryRef } from '../rosary/engine';
+import { MysteryRef } from '../../shared/rosary';
 import { RosaryLaunch } from '../rosary/launch/rosary_launch';
 import { LivingRosaryScreen, REFRESH_MS, SIGN_IN_NOTE, mysteryLabel } from './living_rosary_screen';
 

@@ -23,7 +23,7 @@ import { accountErrorText, currentGroupsRepositoryProvider, inviteLinkFor, invit
 import { SignInPrompt } from '../account/account_widgets';
 import { ArtworkSlot, ArtworkSticker } from '../artwork';
 import { rosaryContentProvider } from '../rosary/content';
-import { MysteryRef, mysteryGroupFor } from '../rosary/engine';
+import { MysteryRef, mysteryGroupFor } from '../../shared/rosary';
 import { RosaryLaunch } from '../rosary/launch/rosary_launch';
 import { useOpenRosary } from '../rosary/launch/open_rosary';
 import { RosaryIllustration, RoseOffering } from '../rosary/offering';

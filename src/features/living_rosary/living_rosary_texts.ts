@@ -1,7 +1,7 @@
 // Texts of the living-rosary screen that do not come from the message catalogue.
 import type { AppLocalizations } from '../../l10n/gen/app_localizations';
 import type { RosaryContent } from '../rosary/content';
-import type { MysteryRef } from '../rosary/engine';
+import type { MysteryRef } from '../../shared/rosary';
 import { mysteryGroupLabel } from '../rosary/session/mystery_group_label';
 
 /** The text shared with a decade invitation, followed by its link. */

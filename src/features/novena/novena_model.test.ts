@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime, vnEpochDay } from '../../core/time';
-import { Prayer, PrayerLine } from '../rosary/content/rosary_content';
+import { Prayer, PrayerLine } from '../../shared/rosary/rosary_content';
 import {
   NovenaFreeDay,
   NovenaProgress,

@@ -5,7 +5,7 @@
  * the day (a Vietnam epoch day, `vnEpochDay`) and the current time are always passed in.
  */
 import { DAY_MS, DateTime, VN_OFFSET_MS, vnEpochDay } from '../../core/time';
-import type { Prayer } from '../rosary/content/rosary_content';
+import type { Prayer } from '../../shared/rosary/rosary_content';
 import { NOVENA_DAYS, type NovenaText } from './novena_text';
 
 /** The parts of a novena day, in their fixed order; the names are written to files. */

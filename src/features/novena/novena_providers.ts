@@ -9,13 +9,19 @@
 import { atom, type Getter } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { localDataScopeOrLockedProvider } from '../../core/api/core_providers';
-import { clockProvider, platformProvider, retryingAtom, type Settled } from '../../core/providers';
+import {
+  clockProvider,
+  droppedWhenUnwatched,
+  platformProvider,
+  retryingAtom,
+  type Settled,
+} from '../../core/providers';
 import { vnEpochDay, type DateTime } from '../../core/time';
 import { journalCipherProvider } from '../journey/data/journal_cipher';
 import { prayerRecorderProvider } from '../journey/data/journey_providers';
 import { rosaryTodayProvider } from '../rosary/controller/rosary_today_provider';
 import { contentRepositoryProvider, rosaryContentProvider } from '../rosary/content/content_providers';
-import type { Prayer } from '../rosary/content/rosary_content';
+import type { Prayer } from '../../shared/rosary/rosary_content';
 import {
   NovenaFreeDay,
   NovenaStatus,
@@ -68,7 +74,7 @@ export const novenaBasicsProvider = retryingAtom<ReadonlyMap<string, Prayer>>(
 // Today
 
 /** Today's Vietnam epoch day, renewed at every Vietnam midnight and return to the foreground while watched. */
-export const novenaTodayProvider = atom((get) => vnEpochDay(get(rosaryTodayProvider)));
+export const novenaTodayProvider = droppedWhenUnwatched(() => atom((get) => vnEpochDay(get(rosaryTodayProvider))));
 
 // ---------------------------------------------------------------------------------------------
 // Views without waiting
@@ -102,10 +108,12 @@ export interface NovenaState {
 }
 
 /** The stored progress with its status of today; a failure to read the progress passes through. */
-export const novenaStatusProvider = ofCurrentStore<NovenaState>(async (get) => {
-  const progress = await get(novenaProgressProvider);
-  return { progress, status: novenaStatus(progress, get(novenaTodayProvider)) };
-});
+export const novenaStatusProvider = droppedWhenUnwatched(() =>
+  ofCurrentStore<NovenaState>(async (get) => {
+    const progress = await get(novenaProgressProvider);
+    return { progress, status: novenaStatus(progress, get(novenaTodayProvider)) };
+  }),
+);
 
 /** The free-reading marks, without waiting. */
 export const novenaFreeDaysStateProvider = ofCurrentStore<NovenaFreeDays>((get) => get(novenaFreeDaysProvider));

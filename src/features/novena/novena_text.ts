@@ -12,7 +12,7 @@ import {
   requireObject,
   requireText,
   requireTextList,
-} from '../rosary/content/json_fields';
+} from '../../shared/rosary/json_fields';
 
 export const NOVENA_DAYS = 9;
 export const NOVENA_INCOMPLETE = 'Tuần cửu nhật phải có đủ 9 ngày';

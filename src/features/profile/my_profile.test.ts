@@ -10,9 +10,9 @@ import {
 import { FakeHttp, deferred, fakeAccessToken, json, settle } from '../../core/api/testing';
 import { MemorySecureStorage } from '../../core/platform/secure_storage';
 import { createProviderContainer, override } from '../../core/providers';
-import { Diocese } from './dioceses';
+import { Diocese } from '../../shared/profile/dioceses';
 import { MyProfile, mustCompleteSaintProvider, myProfileProvider, profileRepositoryProvider } from './my_profile';
-import { SaintChoice } from './saints/saint_choice';
+import { SaintChoice } from '../../shared/profile/saint_choice';
 
 describe('MyProfile.fromJson', () => {
   it.each<[string, Record<string, unknown>, Partial<MyProfile>]>([

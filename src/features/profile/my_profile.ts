@@ -6,8 +6,8 @@ import { atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { apiClientProvider, signedInProvider, type ApiClient } from '../../core/api';
 import { retryingAtom } from '../../core/providers';
-import { Diocese } from './dioceses';
-import { saintStatusFrom, type SaintChoice, type SaintStatus } from './saints/saint_choice';
+import { Diocese } from '../../shared/profile/dioceses';
+import { saintStatusFrom, type SaintChoice, type SaintStatus } from '../../shared/profile/saint_choice';
 
 type Json = { readonly [key: string]: unknown };
 

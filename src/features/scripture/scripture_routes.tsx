@@ -4,7 +4,7 @@
  */
 import { lazy } from 'react';
 import { DateTime } from '../../core/time';
-import type { AppRoute } from '../../router/feature_routes';
+import type { AppRoute } from '../../router/app_route';
 import { page, redirect } from '../../router/locations';
 
 const ScriptureReaderScreen = lazy(() =>

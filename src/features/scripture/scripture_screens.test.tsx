@@ -7,7 +7,7 @@ import { memoryPlatform } from '../../core/platform/platform';
 import { clockProvider, createProviderContainer, override, platformProvider } from '../../core/providers';
 import { DateTime } from '../../core/time';
 import { resolveLocation } from '../../router/locations';
-import { buildAppRoutes } from '../../router/route_table';
+import { buildAppRoutes } from '../../app_pages';
 import { fakeRouter, screenWrapper } from '../../test_support/screen_wrapper';
 import { contentAssetsProvider } from '../rosary/content/content_providers';
 import { calendarDecodeTaskImpl } from './calendar_task_impl';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AvatarLook } from './avatar_look';
+import { AvatarLook } from '../../shared/avatar/avatar_look';
 import { flatAvatarDrawing, flatAvatarNeedsRepaint, type FlatShape } from './flat_avatar';
 
 const part = (shapes: readonly FlatShape[], name: string) => shapes.filter((s) => s.part === name);

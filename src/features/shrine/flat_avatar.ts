@@ -1,7 +1,7 @@
 // The flat portrait of an avatar look: a handful of filled shapes, for places where no 3D scene
 // runs. In close-up it shows the head and shoulders enlarged three times (the member pictures
 // of the social screens); otherwise the whole standing figure (the avatar picker's fallback).
-import type { AvatarLook } from './avatar_look';
+import type { AvatarLook } from '../../shared/avatar/avatar_look';
 
 /** ARGB colours, as hexadecimal text "#RRGGBB" for drawing. */
 const REALISTIC_OUTFIT = ['#F5F1E8', '#8FB3D9', '#E6B8A2', '#9CC59A', '#B9A3D6', '#F0D08A', '#6E7F99', '#4A3B33'];

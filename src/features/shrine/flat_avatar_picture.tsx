@@ -1,6 +1,6 @@
 /** The flat portrait of a look as an SVG picture that fills its box (decoration only). */
 import { memo, useId } from 'react';
-import type { AvatarLook } from './avatar_look';
+import type { AvatarLook } from '../../shared/avatar/avatar_look';
 import { flatAvatarDrawing, piePath, type FlatShape } from './flat_avatar';
 
 /** The drawing's own grid; the SVG scales it to whatever box holds it. */

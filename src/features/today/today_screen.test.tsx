@@ -6,7 +6,7 @@ import { InlineBackgroundWorker } from '../../core/platform/background_worker';
 import { memoryPlatform } from '../../core/platform/platform';
 import { clockProvider, override, platformProvider } from '../../core/providers';
 import { DateTime } from '../../core/time';
-import { MysteryRef, RosaryPosition, type MysteryGroup } from '../rosary/engine';
+import { MysteryRef, RosaryPosition, type MysteryGroup } from '../../shared/rosary';
 import { RosaryLaunch } from '../rosary/launch';
 import { RosaryPlan, RosaryProgress, rosaryProgressStoreProvider, setRosaryReadProvider } from '../rosary/plans';
 import { renderSettled, sessionHarness, settle } from '../rosary/session/session_test_support';

@@ -28,7 +28,7 @@ import { useFirstFrameDrawn } from '../../widgets/first_frame';
 import { ArtworkSlots, artworkPicture, artworksProvider, useArtwork } from '../artwork';
 import { rosaryContentProvider, type RosaryContent } from '../rosary/content';
 import { rosaryTodayProvider } from '../rosary/controller/rosary_today_provider';
-import { dailyDecade, MysteryRef, mysteryGroupFor, type MysteryGroup, type PrayerStep } from '../rosary/engine';
+import { dailyDecade, MysteryRef, mysteryGroupFor, type MysteryGroup, type PrayerStep } from '../../shared/rosary';
 import { RosaryLaunch, useOpenRosary } from '../rosary/launch';
 import { useRosaryPicker } from '../rosary/picker';
 import { rosaryReadProvider, savedRosaryProgressProvider, type RosaryProgress } from '../rosary/plans';

@@ -8,7 +8,7 @@ import { vi } from 'date-fns/locale/vi';
 import { vnWallClock, type DateTime } from '../../core/time';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations';
 import { liturgicalSeasonFor, type LiturgicalSeason } from '../../theme/liturgical_season';
-import { mysteryGroupFor, type MysteryGroup } from '../rosary/engine/rosary_days';
+import { mysteryGroupFor, type MysteryGroup } from '../../shared/rosary/rosary_days';
 import { mysteryGroupLabel } from '../rosary/session/mystery_group_label';
 
 const SEASON_LABELS: Readonly<Record<LiturgicalSeason, string>> = Object.freeze({

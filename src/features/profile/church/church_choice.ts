@@ -1,4 +1,4 @@
-import type { ChurchProvince, Diocese } from '../dioceses';
+import type { ChurchProvince, Diocese } from '../../../shared/profile/dioceses';
 
 /** Where a user belongs in the Church: province, diocese, and a listed parish or a typed name. */
 export interface ChurchChoice {

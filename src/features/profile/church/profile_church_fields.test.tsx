@@ -6,7 +6,7 @@ import { ApiConfig, apiConfigProvider } from '../../../core/api';
 import { FakeHttp, deferred, json } from '../../../core/api/testing';
 import { createProviderContainer, override } from '../../../core/providers';
 import { fakeRouter, screenWrapper } from '../../../test_support/screen_wrapper';
-import { ChurchProvince, Diocese } from '../dioceses';
+import { ChurchProvince, Diocese } from '../../../shared/profile/dioceses';
 import { NO_CHURCH, type ChurchChoice } from './church_choice';
 import { PARISHES_LOAD_ERROR, ProfileChurchFields } from './profile_church_fields';
 

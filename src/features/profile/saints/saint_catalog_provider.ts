@@ -2,7 +2,7 @@ import { atom } from 'jotai';
 import { AssetNotFoundError } from '../../../core/platform/assets';
 import { runWithRetry } from '../../../core/providers';
 import { contentAssetsProvider } from '../../rosary/content/content_providers';
-import { SaintCatalog } from './saint_catalog';
+import { SaintCatalog } from '../../../shared/profile/saint_catalog';
 
 const version = atom(0);
 

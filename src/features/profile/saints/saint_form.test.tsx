@@ -5,8 +5,8 @@ import { MemoryAssetSource } from '../../../core/platform/assets';
 import { createProviderContainer, override } from '../../../core/providers';
 import { fakeRouter, screenWrapper } from '../../../test_support/screen_wrapper';
 import { contentAssetsProvider } from '../../rosary/content/content_providers';
-import { Diocese } from '../dioceses';
-import { SAINT_CATALOG_ASSET } from './saint_catalog';
+import { Diocese } from '../../../shared/profile/dioceses';
+import { SAINT_CATALOG_ASSET } from '../../../shared/profile/saint_catalog';
 import { CATALOG_ERROR, CUSTOM_ERROR, NOT_FOUND_HINT, SaintForm, feastLabel, type SaintFormProps } from './saint_form';
 import { SaintFormController } from './saint_form_controller';
 

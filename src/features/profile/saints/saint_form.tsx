@@ -15,10 +15,10 @@ import { settled } from '../../../core/providers';
 import { useAppLocalizations } from '../../../l10n/l10n_context';
 import { Icon } from '../../../widgets/icon';
 import { Spinner } from '../../../widgets/spinner';
-import { Diocese } from '../dioceses';
-import type { SaintCatalog, SaintName, SaintPatron } from './saint_catalog';
+import { Diocese } from '../../../shared/profile/dioceses';
+import type { SaintCatalog, SaintName, SaintPatron } from '../../../shared/profile/saint_catalog';
 import { saintCatalogProvider } from './saint_catalog_provider';
-import { DISPLAY_NAME_MAX, isValidCustomSaintName, type SaintStatus } from './saint_choice';
+import { DISPLAY_NAME_MAX, isValidCustomSaintName, type SaintStatus } from '../../../shared/profile/saint_choice';
 import type { SaintFormController } from './saint_form_controller';
 import styles from './saint_form.module.css';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Diocese } from '../dioceses';
-import { SaintCatalog } from './saint_catalog';
-import { SaintChoice } from './saint_choice';
+import { Diocese } from '../../../shared/profile/dioceses';
+import { SaintCatalog } from '../../../shared/profile/saint_catalog';
+import { SaintChoice } from '../../../shared/profile/saint_choice';
 import { SaintFormController } from './saint_form_controller';
 
 const catalog = SaintCatalog.fromJsonString(

@@ -4,9 +4,9 @@
  * makes it owns it and disposes it; views watch it through `subscribe`.
  */
 import { normalizeSearchText } from '../../../core/search_text/normalize_search_text';
-import type { Diocese } from '../dioceses';
-import type { SaintCatalog, SaintName, SaintPatron } from './saint_catalog';
-import { isValidCustomSaintName, SaintChoice, suggestDisplayName, type SaintStatus } from './saint_choice';
+import type { Diocese } from '../../../shared/profile/dioceses';
+import type { SaintCatalog, SaintName, SaintPatron } from '../../../shared/profile/saint_catalog';
+import { isValidCustomSaintName, SaintChoice, suggestDisplayName, type SaintStatus } from '../../../shared/profile/saint_choice';
 
 type Listener = () => void;
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { NodeAssetSource } from '../../../core/platform/assets';
-import { MysteryRef } from '../engine';
+import { MysteryRef } from '../../../shared/rosary';
 import { ContentRepository } from './content_repository';
 
 const appDir = fileURLToPath(new URL('../../../../', import.meta.url));

@@ -7,7 +7,7 @@ import type { ContentPackStore } from '../../content_sync/content_pack_store';
 import { contentPackStoreProvider } from '../../content_sync/content_pack_store_providers';
 import { overridable } from '../../../core/providers';
 import { ContentRepository } from './content_repository';
-import type { RosaryContent } from './rosary_content';
+import type { RosaryContent } from '../../../shared/rosary/rosary_content';
 
 /** The app's read-only assets: the build's manifest in the app; tests put a `MemoryAssetSource` here. */
 export const contentAssetsProvider = atomWithLazy<AssetSource>(() => rootAssetSource());

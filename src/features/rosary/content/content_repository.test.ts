@@ -2,12 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AssetNotFoundError, MemoryAssetSource } from '../../../core/platform/assets';
 import { MemoryDocumentsFolder } from '../../../core/platform/documents';
 import { FormatError, StateError } from '../../../core/providers/errors';
-import { ContentPack } from '../../content_sync/content_pack';
+import { ContentPack } from '../../../shared/content_pack/content_pack';
 import { FileContentPackStore } from '../../content_sync/content_pack_store';
-import type { JsonObject } from '../../content_sync/pack_json';
-import { MysteryRef } from '../engine';
+import type { JsonObject } from '../../../shared/content_pack/pack_json';
+import { MysteryRef } from '../../../shared/rosary';
 import { artworksIn, BUNDLED_ARTWORKS, ContentRepository, contentAssetPath } from './content_repository';
-import type { RosaryContent } from './rosary_content';
+import type { RosaryContent } from '../../../shared/rosary/rosary_content';
 import { artwork, contentAssets, item, mysteriesDoc, novenaDoc, packOf, prayerDoc, sequenceDoc } from './test_fixtures';
 
 /** A store that always gives this pack (null: none), counting the reads. */

@@ -7,11 +7,11 @@
 import { AssetNotFoundError, type AssetSource } from '../../../core/platform/assets';
 import { FormatError } from '../../../core/providers/errors';
 import { MYSTERY_SLOT_PREFIX } from '../../artwork/artwork_slots';
-import type { ContentPack } from '../../content_sync/content_pack';
+import type { ContentPack } from '../../../shared/content_pack/content_pack';
 import type { ContentPackStore } from '../../content_sync/content_pack_store';
 import { NovenaText } from '../../novena/novena_text';
-import { buildSteps, MYSTERY_GROUPS, SequenceDef, type LineRole, type MysteryGroup } from '../engine';
-import { requireObject, type JsonObject } from './json_fields';
+import { buildSteps, MYSTERY_GROUPS, SequenceDef, type LineRole, type MysteryGroup } from '../../../shared/rosary';
+import { requireObject, type JsonObject } from '../../../shared/rosary/json_fields';
 import {
   addArtwork,
   HolyImage,
@@ -24,7 +24,7 @@ import {
   readMysterySources,
   readPersonalEnding,
   RosaryContent,
-} from './rosary_content';
+} from '../../../shared/rosary/rosary_content';
 
 /** The folder of the content documents; the asset named N is "<folder>/N.json". */
 export const CONTENT_ASSETS = 'assets/content';

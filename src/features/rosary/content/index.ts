@@ -1,3 +1,3 @@
-export * from './rosary_content';
+export * from '../../../shared/rosary/rosary_content';
 export * from './content_repository';
 export * from './content_providers';

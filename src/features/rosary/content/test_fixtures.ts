@@ -1,9 +1,9 @@
 /** Small content documents for the tests of the content model and repository. */
 import { MemoryAssetSource } from '../../../core/platform/assets';
 import { makeContentPack } from '../../content_sync/content_pack_builder';
-import type { ContentPack } from '../../content_sync/content_pack';
-import { parsePackJson, type JsonObject } from '../../content_sync/pack_json';
-import { MYSTERY_GROUPS, type MysteryGroup } from '../engine';
+import type { ContentPack } from '../../../shared/content_pack/content_pack';
+import { parsePackJson, type JsonObject } from '../../../shared/content_pack/pack_json';
+import { MYSTERY_GROUPS, type MysteryGroup } from '../../../shared/rosary';
 import { BUNDLED_ARTWORKS, contentAssetPath } from './content_repository';
 
 export const sequenceDoc = {

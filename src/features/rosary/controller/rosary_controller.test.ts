@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime, vnEpochDay } from '../../../core/time';
 import type { RosaryContent } from '../content';
-import { MysteryRef, PrayerStep, RosaryPosition } from '../engine';
+import { MysteryRef, PrayerStep, RosaryPosition } from '../../../shared/rosary';
 import { RosaryPlan } from '../plans';
 import { RosaryController } from './rosary_controller';
 import { RosarySession, type RosaryMode } from './rosary_session';

@@ -11,7 +11,7 @@
 import { StateError } from '../../../core/providers/errors';
 import { vnEpochDay, type DateTime } from '../../../core/time';
 import type { RosaryContent } from '../content';
-import { advance, RosaryPosition, type Advance, type MysteryRef, type PrayerStep } from '../engine';
+import { advance, RosaryPosition, type Advance, type MysteryRef, type PrayerStep } from '../../../shared/rosary';
 import { RosaryPlan, RosaryProgress, type RosaryProgressStore } from '../plans';
 import { RosarySession, type OfferStatus, type RosaryMode } from './rosary_session';
 

@@ -19,7 +19,7 @@ import { DateTime, vnEpochDay } from '../../../core/time';
 import type { PrayerRecorder } from '../../journey/data/prayer_recorder';
 import { prayerRecorderProvider } from '../../journey/data/journey_providers';
 import { contentAssetsProvider, installedPackStoreProvider, rosaryContentProvider } from '../content';
-import { RosaryPosition } from '../engine';
+import { RosaryPosition } from '../../../shared/rosary';
 import { RosaryPlan, rosaryReadProvider, savedRosaryProgressProvider } from '../plans';
 import { livingRosaryOfferingProvider, type LivingRosaryOffering } from './living_rosary_offering';
 import {
@@ -124,7 +124,7 @@ describe('rosaryTodayProvider', () => {
     expect(seen).toEqual([MONDAY_10.millisecondsSinceEpoch + 3 * 3600_000]);
   });
 
-  it('leaves no timer and no listener once unwatched, and is read afresh later', () => {
+  it('leaves no timer and no listener once unwatched, and is read afresh later', async () => {
     const { container, lifecycle } = setup();
     const listener = vi.fn();
     const timers = vi.getTimerCount();
@@ -135,6 +135,8 @@ describe('rosaryTodayProvider', () => {
     lifecycle.setResumed(false);
     lifecycle.setResumed(true);
     expect(listener).not.toHaveBeenCalled();
+    // Dropped a moment after its last watcher left.
+    await Promise.resolve();
     vi.setSystemTime(MONDAY_10.millisecondsSinceEpoch + 60_000);
     expect(container.get(rosaryTodayProvider).millisecondsSinceEpoch).toBe(MONDAY_10.millisecondsSinceEpoch + 60_000);
   });

@@ -8,7 +8,13 @@
  */
 import { atom } from 'jotai';
 import { localDataScopeProvider } from '../../../core/api/core_providers';
-import { clockProvider, overridable, platformProvider, type ProviderContainer } from '../../../core/providers';
+import {
+  clockProvider,
+  droppedWhenUnwatched,
+  overridable,
+  platformProvider,
+  type ProviderContainer,
+} from '../../../core/providers';
 import { StateError } from '../../../core/providers/errors';
 import { prayerRecorderProvider } from '../../journey/data/journey_providers';
 import { rosaryContentProvider, type RosaryContent } from '../content';
@@ -45,7 +51,6 @@ interface _Slot {
   /** The container of this slot, for the controller's collaborators. */
   container: ProviderContainer | null;
   controller: RosaryController | null;
-  mounted: boolean;
   unwatchScope: (() => void) | null;
   /** The last content that loaded: kept while a new one loads. */
   content: RosaryContent | null;
@@ -59,7 +64,6 @@ interface _Slot {
 const _slotAtom = atom<_Slot>(() => ({
   container: null,
   controller: null,
-  mounted: false,
   unwatchScope: null,
   content: null,
 }));
@@ -143,40 +147,36 @@ function _depsOf(slot: _Slot): RosaryControllerDeps {
 // ---------------------------------------------------------------------------------------------
 // The controller
 
-const _controllerGeneration = atom(0);
-
-const _controllerAtom = atom(
-  (get): RosaryController => {
-    get(_controllerGeneration);
-    const slot = get(_slotAtom);
-    // Follows the content from the start, so that the controller finds it loaded.
-    _follow(get(rosaryContentProvider), slot);
-    slot.controller ??= new RosaryController(_depsOf(slot));
-    return slot.controller;
-  },
-  (get, set, mounted: boolean): void => {
-    const slot = get(_slotAtom);
-    slot.mounted = mounted;
-    if (mounted) {
-      slot.unwatchScope ??= _watchScope(_containerOf(slot), get(_controllerAtom));
-      return;
-    }
-    // Disposed once nothing has watched it for a moment: a screen that replaces another in the
-    // same update (or a remount) keeps the session.
-    void Promise.resolve().then(() => {
-      if (slot.mounted || slot.controller === null) return;
-      slot.controller.dispose();
-      slot.controller = null;
-      slot.unwatchScope?.();
-      slot.unwatchScope = null;
-      set(_controllerGeneration, (n) => n + 1);
-    });
-  },
-);
-_controllerAtom.onMount = (setMounted) => {
-  setMounted(true);
-  return () => setMounted(false);
-};
+const _controllerAtom = droppedWhenUnwatched((life) => {
+  const controller = atom(
+    (get): RosaryController => {
+      const slot = get(_slotAtom);
+      // Follows the content from the start, so that the controller finds it loaded.
+      _follow(get(rosaryContentProvider), slot);
+      if (slot.controller === null) {
+        const made = new RosaryController(_depsOf(slot));
+        slot.controller = made;
+        // Disposed once nothing has watched it for a moment: a screen that replaces another in
+        // the same update (or a remount) keeps the session.
+        life.onDrop(() => {
+          made.dispose();
+          if (slot.controller !== made) return;
+          slot.controller = null;
+          slot.unwatchScope?.();
+          slot.unwatchScope = null;
+        });
+      }
+      return slot.controller;
+    },
+    (get): void => {
+      const slot = get(_slotAtom);
+      slot.unwatchScope ??= _watchScope(_containerOf(slot), get(controller));
+    },
+  );
+  // The scope is followed from the first watcher on.
+  controller.onMount = (watchScope) => watchScope();
+  return controller;
+});
 
 /**
  * The one rosary session of a container. It lives while something watches this provider or

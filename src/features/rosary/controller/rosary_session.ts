@@ -3,7 +3,7 @@
  * the running silence and the closing of the session. An immutable value; every change makes
  * a new one, so watchers hear every change, every silence tick included.
  */
-import { MysteryRef, type PrayerStep, type RosaryPosition } from '../engine';
+import { MysteryRef, type PrayerStep, type RosaryPosition } from '../../../shared/rosary';
 import type { RosaryPlan } from '../plans';
 
 /** How the session is prayed: on the bead ring or guided through the texts. */

@@ -2,36 +2,35 @@
  * Today's date for the rosary's views, in a module of its own: the pages that show the day
  * (Today, the prayer library) read it without loading the rosary's controller.
  */
-import { atom } from 'jotai';
-import { clockProvider, platformProvider } from '../../../core/providers';
+import { atom, type Atom } from 'jotai';
+import { clockProvider, droppedWhenUnwatched, platformProvider } from '../../../core/providers';
 import type { DateTime } from '../../../core/time';
 import { VnDayRenewal } from './vn_day_renewal';
 
-const _todayRenewals = atom(0);
-
-const _todayAtom = atom(
-  (get): DateTime => {
-    get(_todayRenewals);
-    return get(clockProvider)();
-  },
-  (get, set): (() => void) => {
-    const renew = () => set(_todayRenewals, (n) => n + 1);
-    const renewal = new VnDayRenewal({
-      clock: () => get(clockProvider)(),
-      lifecycle: get(platformProvider).lifecycle,
-      onRenew: renew,
-    });
-    return () => {
-      renewal.dispose();
-      // Read again when next watched, rather than an hour or a day late.
-      renew();
-    };
-  },
-);
-_todayAtom.onMount = (start) => start();
+function todayAtom(): Atom<DateTime> {
+  const renewals = atom(0);
+  const today = atom(
+    (get): DateTime => {
+      get(renewals);
+      return get(clockProvider)();
+    },
+    (get, set): (() => void) => {
+      const renewal = new VnDayRenewal({
+        clock: () => get(clockProvider)(),
+        lifecycle: get(platformProvider).lifecycle,
+        onRenew: () => set(renewals, (n) => n + 1),
+      });
+      return () => renewal.dispose();
+    },
+  );
+  today.onMount = (start) => start();
+  return atom((get) => get(today));
+}
 
 /**
  * The current time, read again at every Vietnam midnight and every return of the app to the
- * foreground while something watches it: a day-keyed view rebuilds on the new day.
+ * foreground while something watches it: a day-keyed view rebuilds on the new day. Dropped
+ * when nothing watches it, so the next watcher reads the clock again rather than an hour or
+ * a day late.
  */
-export const rosaryTodayProvider = atom((get) => get(_todayAtom));
+export const rosaryTodayProvider = droppedWhenUnwatched(todayAtom);

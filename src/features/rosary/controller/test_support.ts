@@ -3,7 +3,7 @@ import type { MemoryAssetSource } from '../../../core/platform/assets';
 import { DateTime, VN_OFFSET_MS } from '../../../core/time';
 import { ContentRepository, type RosaryContent } from '../content';
 import { contentAssets, prayerDoc } from '../content/test_fixtures';
-import type { MysteryRef } from '../engine';
+import type { MysteryRef } from '../../../shared/rosary';
 import { MemoryRosaryProgressStore, type RosaryProgress } from '../plans';
 import type { RosaryControllerDeps } from './rosary_controller';
 

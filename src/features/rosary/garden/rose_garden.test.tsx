@@ -5,7 +5,7 @@ import { localDataScopeOrLockedProvider, localDataScopeProvider } from '../../..
 import { clockProvider, override } from '../../../core/providers';
 import { DateTime } from '../../../core/time';
 import { rosaryControllerProvider, type RosaryController } from '../controller';
-import { RosaryPosition } from '../engine';
+import { RosaryPosition } from '../../../shared/rosary';
 import { RosaryPlan, RosaryProgress, rosaryProgressStoreProvider } from '../plans';
 import { renderSettled, sessionHarness, settle } from '../session/session_test_support';
 import { initialRingFullProvider, ringFullProvider } from '../settings';

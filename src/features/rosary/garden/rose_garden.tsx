@@ -39,7 +39,7 @@ import { useReducedMotion } from '../../../widgets/reduced_motion';
 import { ScripturePassageText } from '../../scripture/scripture_passage_text';
 import { rosaryContentProvider, type Mystery, type RosaryContent } from '../content';
 import { rosaryControllerProvider, type RosaryController, type RosarySession } from '../controller';
-import { mysteryGroupFor, type MysteryRef, type PrayerStep } from '../engine';
+import { mysteryGroupFor, type MysteryRef, type PrayerStep } from '../../../shared/rosary';
 import { NO_BUDS, RosaryIllustration, RoseOffering } from '../offering';
 import { RosaryPlan, savedRosaryProgressProvider } from '../plans';
 import { mysteryGroupLabel } from '../session/mystery_group_label';

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { DateTime } from '../../../core/time';
 import { RosarySession } from '../controller/rosary_session';
-import { PrayerStep, RosaryPosition, type Segment } from '../engine';
+import { PrayerStep, RosaryPosition, type Segment } from '../../../shared/rosary';
 import { RosaryPlan, RosaryProgress } from '../plans';
 import {
   DRAG_START,

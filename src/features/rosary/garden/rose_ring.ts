@@ -5,7 +5,7 @@
  * what a step or a press of the main button does.
  */
 import type { RosarySession } from '../controller/rosary_session';
-import type { Segment } from '../engine';
+import type { Segment } from '../../../shared/rosary';
 import type { DateTime } from '../../../core/time';
 import type { RosaryLength, RosaryProgress } from '../plans';
 

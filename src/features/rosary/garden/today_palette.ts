@@ -8,7 +8,7 @@ import { clockProvider } from '../../../core/providers';
 import { GardenPalette } from '../../../theme/garden_palette';
 import { liturgicalSeasonFor } from '../../../theme/liturgical_season';
 import { appBrightnessProvider } from '../../../theme/theme_choice';
-import { mysteryGroupFor } from '../engine';
+import { mysteryGroupFor } from '../../../shared/rosary';
 
 export const todayPaletteProvider = atom((get): GardenPalette => {
   const now = get(clockProvider)();

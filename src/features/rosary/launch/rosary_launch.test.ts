@@ -1,15 +1,9 @@
 import { describe, expect, it, test } from 'vitest';
 import { DateTime } from '../../../core/time';
-import {
-  appRouteTable,
-  isInAppLocation,
-  parseLocation,
-  prayDecadeLocation,
-  resolveLocation,
-  type Route,
-} from '../../../router/locations';
-import { featureLists, textPages } from '../../../router/test_support';
-import { MysteryRef, RosaryPosition } from '../engine';
+import { appRouteTable, prayDecadeLocation } from '../../../app_route_table';
+import { isInAppLocation, parseLocation, resolveLocation, type Route } from '../../../router/locations';
+import { featureLists, textPages } from '../../../test_support/route_table';
+import { MysteryRef, RosaryPosition } from '../../../shared/rosary';
 import { RosaryPlan } from '../plans/rosary_plan';
 import { RosaryProgress } from '../plans/rosary_progress';
 import { openRosary } from './open_rosary';

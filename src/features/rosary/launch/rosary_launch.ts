@@ -7,7 +7,7 @@
 import { encodeQueryComponent } from '../../../core/api/url_encoding';
 import { ArgumentError } from '../../../core/providers/errors';
 import type { DateTime } from '../../../core/time';
-import { isMysteryGroup, MysteryRef, type MysteryGroup, type RosaryPosition } from '../engine';
+import { isMysteryGroup, MysteryRef, type MysteryGroup, type RosaryPosition } from '../../../shared/rosary';
 import { RosaryPlan, type RosaryLength } from '../plans/rosary_plan';
 import type { RosaryProgress } from '../plans/rosary_progress';
 

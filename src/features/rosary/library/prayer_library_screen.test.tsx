@@ -6,7 +6,7 @@ import { FakeHttp, fakeAccessToken, json, text } from '../../../core/api/testing
 import { MemorySecureStorage } from '../../../core/platform/secure_storage';
 import { clockProvider, override } from '../../../core/providers';
 import { DateTime } from '../../../core/time';
-import { MysteryRef, RosaryPosition } from '../engine';
+import { MysteryRef, RosaryPosition } from '../../../shared/rosary';
 import { RosaryLaunch } from '../launch/rosary_launch';
 import { RosaryPlan, RosaryProgress, rosaryProgressStoreProvider, savedRosaryProgressProvider } from '../plans';
 import { sessionHarness, settle } from '../session/session_test_support';

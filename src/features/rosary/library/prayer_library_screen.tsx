@@ -27,7 +27,7 @@ import { myLivingRosariesProvider, type LivingRosary } from '../../living_rosary
 import { mysteryLabel } from '../../living_rosary/living_rosary_texts';
 import { rosaryContentProvider } from '../content/content_providers';
 import { rosaryTodayProvider } from '../controller/rosary_today_provider';
-import { MysteryRef, mysteryGroupFor } from '../engine';
+import { MysteryRef, mysteryGroupFor } from '../../../shared/rosary';
 import { RosaryLaunch } from '../launch/rosary_launch';
 import { useOpenRosary } from '../launch/open_rosary';
 import { moodProvider, savedRosaryProgressProvider } from '../plans';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../../../l10n/gen/app_localizations';
-import { MysteryRef } from '../engine';
+import { MysteryRef } from '../../../shared/rosary';
 import type { RosaryLength } from '../plans';
 import {
   offeringLink,

@@ -1,6 +1,6 @@
 /** The words of the offering card, from the finished prayer. Pure rules. */
 import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
-import type { MysteryRef } from '../engine';
+import type { MysteryRef } from '../../../shared/rosary';
 import type { RosaryLength } from '../plans';
 
 export interface OfferingInput {

@@ -7,7 +7,7 @@ import { MemoryShare, SHARE_NOTE_DOWNLOADED_AND_COPIED } from '../../../core/pla
 import { StateError } from '../../../core/providers/errors';
 import { AppLocalizationsProvider } from '../../../l10n/l10n_context';
 import { lookupAppLocalizations } from '../../../l10n/gen/app_localizations';
-import { MysteryRef } from '../engine';
+import { MysteryRef } from '../../../shared/rosary';
 import type { RosaryLength } from '../plans';
 import { RoseOffering } from './rose_offering';
 import { shareServiceProvider } from '../../../core/platform/share_provider';

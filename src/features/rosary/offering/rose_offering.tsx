@@ -12,7 +12,7 @@ import { appWebHost } from '../../../core/settings';
 import { useAppLocalizations } from '../../../l10n/l10n_context';
 import { Icon } from '../../../widgets/icon';
 import { useMounted } from '../../../widgets/use_mounted';
-import type { MysteryRef } from '../engine';
+import type { MysteryRef } from '../../../shared/rosary';
 import type { RosaryLength } from '../plans';
 import { captureCard, type CardModel } from './card_capture';
 import {

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { afterEach, describe, expect, test } from 'vitest';
 import { clockProvider, override } from '../../../core/providers';
 import { DateTime } from '../../../core/time';
-import { MysteryRef, vnEpochDay, type MysteryGroup } from '../engine';
+import { MysteryRef, vnEpochDay, type MysteryGroup } from '../../../shared/rosary';
 import { RosaryLaunch } from '../launch/rosary_launch';
 import { setRosaryReadProvider } from '../plans';
 import { sessionHarness, settle } from '../session/session_test_support';

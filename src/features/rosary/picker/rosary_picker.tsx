@@ -19,7 +19,7 @@ import { Icon } from '../../../widgets/icon';
 import { useMounted } from '../../../widgets/use_mounted';
 import { rosaryContentProvider } from '../content/content_providers';
 import { rosaryTodayProvider } from '../controller/rosary_today_provider';
-import { MysteryRef, MysteryRefSet, mysteryGroupFor, vnEpochDay, type MysteryGroup } from '../engine';
+import { MysteryRef, MysteryRefSet, mysteryGroupFor, vnEpochDay, type MysteryGroup } from '../../../shared/rosary';
 import { RosaryLaunch } from '../launch/rosary_launch';
 import { useOpenRosary } from '../launch/open_rosary';
 import { rosaryReadProvider, setRosaryReadProvider } from '../plans';

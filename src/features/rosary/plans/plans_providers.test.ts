@@ -7,7 +7,7 @@ import { memoryPlatform } from '../../../core/platform/platform';
 import { MemorySecureStorage } from '../../../core/platform/secure_storage';
 import { createProviderContainer, override, platformProvider } from '../../../core/providers';
 import { DateTime } from '../../../core/time';
-import { MysteryRef, RosaryPosition } from '../engine';
+import { MysteryRef, RosaryPosition } from '../../../shared/rosary';
 import {
   moodProvider,
   rosaryProgressStoreProvider,

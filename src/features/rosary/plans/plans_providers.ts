@@ -1,10 +1,9 @@
 import { atom } from 'jotai';
-import { atomFamily } from 'jotai-family';
 import { localDataScopeOrLockedProvider, localDataScopeProvider } from '../../../core/api/core_providers';
 import type { LocalDataScope } from '../../../core/api/local_data_scope';
 import type { DocumentsFolder } from '../../../core/platform/documents';
-import { overridable, platformProvider, retryingAtom } from '../../../core/providers';
-import type { MysteryRef } from '../engine';
+import { droppedFamily, overridable, platformProvider, retryingAtom } from '../../../core/providers';
+import type { MysteryRef } from '../../../shared/rosary';
 import { isRoseMood, RoseInvitationDeck } from './rose_invitations';
 import { FileRosaryProgressStore, type RosaryProgressStore } from './rosary_progress_store';
 import { FileRosaryReadStore, type RosaryReadStore } from './rosary_read_store';
@@ -57,7 +56,7 @@ export const rosaryReadStoreProvider = retryingAtom<RosaryReadStore>(async (get)
 });
 
 /** The mysteries marked on a Vietnam day (`vnEpochDay`), in the order they were marked. */
-export const rosaryReadProvider = atomFamily((day: number) =>
+export const rosaryReadProvider = droppedFamily((day: number) =>
   retryingAtom(async (get) => (await get(rosaryReadStoreProvider)).load(day)),
 );
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, test } from 'vitest';
 import { ArgumentError } from '../../../core/providers/errors';
 import { DateTime } from '../../../core/time';
-import { MysteryRef, RosaryPosition } from '../engine';
+import { MysteryRef, RosaryPosition } from '../../../shared/rosary';
 import { RosaryPlan } from './rosary_plan';
 import { RosaryProgress } from './rosary_progress';
 

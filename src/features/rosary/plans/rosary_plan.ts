@@ -7,8 +7,8 @@
  */
 import { ArgumentError, FormatError } from '../../../core/providers/errors';
 import type { DateTime } from '../../../core/time';
-import { isJsonObject } from '../content/json_fields';
-import { dailyDecade, MysteryRef, mysteryGroupFor, parseMysteryGroup, type MysteryGroup } from '../engine';
+import { isJsonObject } from '../../../shared/rosary/json_fields';
+import { dailyDecade, MysteryRef, mysteryGroupFor, parseMysteryGroup, type MysteryGroup } from '../../../shared/rosary';
 
 /** The kinds of rosary, in declared order; each name is its wire form. */
 export type RosaryLength = 'oneDecade' | 'fiveDecades' | 'twenty' | 'living';

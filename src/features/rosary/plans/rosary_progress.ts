@@ -3,8 +3,8 @@
  * unfinished rosary can be resumed. Pure rules.
  */
 import { DateTime } from '../../../core/time';
-import { RosaryPosition } from '../engine';
-import { isJsonObject } from '../content/json_fields';
+import { RosaryPosition } from '../../../shared/rosary';
+import { isJsonObject } from '../../../shared/rosary/json_fields';
 import { RosaryPlan, type RosaryPlanJson } from './rosary_plan';
 
 /** A progress is offered for resuming for this long after it was saved. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, test } from 'vitest';
 import { MemoryDocumentsFolder } from '../../../core/platform/documents';
 import { DateTime } from '../../../core/time';
-import { RosaryPosition } from '../engine';
+import { RosaryPosition } from '../../../shared/rosary';
 import { RosaryPlan } from './rosary_plan';
 import { RosaryProgress } from './rosary_progress';
 import { FileRosaryProgressStore, rosaryProgressFileName } from './rosary_progress_store';

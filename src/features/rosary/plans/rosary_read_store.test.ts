@@ -1,7 +1,7 @@
 import { describe, expect, it, test } from 'vitest';
 import { MemoryDocumentsFolder } from '../../../core/platform/documents';
 import { DateTime, vnEpochDay } from '../../../core/time';
-import { MysteryRef } from '../engine';
+import { MysteryRef } from '../../../shared/rosary';
 import { FileRosaryReadStore, rosaryReadFileName } from './rosary_read_store';
 import { HeldFolder, settle } from './test_support';
 

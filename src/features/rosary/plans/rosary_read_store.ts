@@ -7,8 +7,8 @@
  */
 import type { LocalDataScope } from '../../../core/api/local_data_scope';
 import type { DocumentsFolder } from '../../../core/platform/documents';
-import { MysteryRef, MysteryRefSet } from '../engine';
-import { isJsonObject } from '../content/json_fields';
+import { MysteryRef, MysteryRefSet } from '../../../shared/rosary';
+import { isJsonObject } from '../../../shared/rosary/json_fields';
 import { WriteQueue } from '../../../core/providers/write_queue';
 
 export interface RosaryReadStore {

@@ -1,5 +1,5 @@
 import { describe, expect, it, test } from 'vitest';
-import { MysteryRef, type MysteryGroup } from '../engine';
+import { MysteryRef, type MysteryGroup } from '../../../shared/rosary';
 import { invitationRow, ROSE_INVITATION_TEXTS, RoseInvitationDeck } from './rose_invitations';
 
 const T = ROSE_INVITATION_TEXTS;

@@ -5,7 +5,7 @@
  * row when the row has another. Pure rules; the randomness is handed in.
  */
 import { ArgumentError } from '../../../core/providers/errors';
-import type { MysteryGroup, MysteryRef } from '../engine';
+import type { MysteryGroup, MysteryRef } from '../../../shared/rosary';
 
 export const ROSE_INVITATION_TEXTS: readonly string[] = Object.freeze([
   'Có ai bạn đang nhớ mà lâu rồi chưa gặp? Cùng dành một chục kinh để cầu cho người ấy nhé.',

@@ -19,7 +19,7 @@ export {
   parseCatechismSection,
   parseLetterSection,
   loadMysteryReading,
-} from './mystery_reading';
+} from '../../../shared/rosary/mystery_reading';
 export {
   ReadingFetcher,
   type ReadingFetcherOptions,

@@ -5,7 +5,7 @@
  */
 import { catechismSiteName, rosaryLetterPublisher } from '../../../core/settings';
 import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
-import type { ReadingReference } from './mystery_reading';
+import type { ReadingReference } from '../../../shared/rosary/mystery_reading';
 import { ReadingOfflineError } from './reading_fetcher';
 
 export const READING_PAGE_TITLE = 'Đọc thêm';

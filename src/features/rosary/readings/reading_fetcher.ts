@@ -6,7 +6,7 @@
 import { globalTimers, type FetchFunction, type Timers } from '../../../core/api/api_client';
 import { ArgumentError, FormatError } from '../../../core/providers/errors';
 import { readCappedBody } from '../../../core/html/capped_body';
-import type { HtmlFetch } from './mystery_reading';
+import type { HtmlFetch } from '../../../shared/rosary/mystery_reading';
 
 /** The wait for an answer to begin; the body is then read without a time limit. */
 export const READING_TIMEOUT_MS = 15_000;

@@ -4,7 +4,7 @@
  * instead of the screens. This module only names the task; `reading_page_task_impl` does it.
  */
 import { backgroundTask } from '../../../core/platform/background_worker';
-import type { ReadingPageJob } from './mystery_reading';
+import type { ReadingPageJob } from '../../../shared/rosary/mystery_reading';
 
 export const readingPageTask = backgroundTask<ReadingPageJob, string[][]>('readings.page');
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp, settle, text } from '../../../core/api/testing';
 import { InlineBackgroundWorker, MemoryConnectivity, memoryPlatform } from '../../../core/platform';
 import { createProviderContainer, MAX_RETRIES, override, platformProvider } from '../../../core/providers';
-import type { ReadingReference } from './mystery_reading';
+import type { ReadingReference } from '../../../shared/rosary/mystery_reading';
 import { READING_FAILED_MESSAGE, READING_OFFLINE_MESSAGE } from './mystery_reading_view';
 import {
   mysteryReadingProvider,

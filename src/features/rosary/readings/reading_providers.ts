@@ -10,7 +10,7 @@ import {
   type ReadingPageJob,
   type ReadingReference,
   type ReadingSites,
-} from './mystery_reading';
+} from '../../../shared/rosary/mystery_reading';
 import { mysteryReadingView, type MysteryReadingView } from './mystery_reading_view';
 import {
   ReadingFetcher,

@@ -1,5 +1,5 @@
 import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
-import type { MysteryGroup } from '../engine';
+import type { MysteryGroup } from '../../../shared/rosary';
 
 const GROUP_LABELS: Readonly<Record<MysteryGroup, string>> = Object.freeze({
   joyful: 'Năm Sự Vui',

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import { lookupAppLocalizations } from '../../../l10n/gen/app_localizations';
 import { HolyImage, ContentRepository, type RosaryContent } from '../content';
-import { MysteryRef, PrayerStep, type Segment } from '../engine';
+import { MysteryRef, PrayerStep, type Segment } from '../../../shared/rosary';
 import { RosaryPlan } from '../plans';
 import { artFor, mysteryIn, pictureArrangement, pictureTexts } from './picture_layout';
 import { sessionAssets } from './session_test_support';

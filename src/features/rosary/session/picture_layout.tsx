@@ -13,7 +13,7 @@ import { Icon } from '../../../widgets/icon';
 import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
 import { ArtworkSlots, pictureAddressProvider, type ArtworkCatalogue } from '../../artwork';
 import type { HolyImage, Mystery, RosaryContent } from '../content';
-import type { MysteryGroup, MysteryRef, PrayerStep } from '../engine';
+import type { MysteryGroup, MysteryRef, PrayerStep } from '../../../shared/rosary';
 import type { RosaryPlan } from '../plans';
 import { mysteryGroupLabel } from './mystery_group_label';
 import styles from './picture_layout.module.css';

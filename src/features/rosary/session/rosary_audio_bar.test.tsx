@@ -66,6 +66,7 @@ describe('RosaryAudio', () => {
     await settle();
     await tap();
     view.unmount();
+    await settle();
     expect(playback.players[0]?.calls.at(-1)).toBe('release');
   });
 });

@@ -15,20 +15,16 @@ import { ModalLayer } from '../../../widgets/bottom_sheet';
 import { Icon } from '../../../widgets/icon';
 import { useSnackBar } from '../../../widgets/snack_bar';
 import { useMounted } from '../../../widgets/use_mounted';
+import { useScreenController } from '../../../widgets/use_screen_controller';
 import {
   audioPlaybackProvider,
   recordingCreditText,
   ROSARY_AUDIO_TEXTS,
   ROSARY_RECORDING_CREDIT,
   RosaryAudioController,
-  type RosaryAudioState,
   type RouteWatch,
 } from '../audio';
 import styles from './rosary_audio_bar.module.css';
-
-const IDLE: RosaryAudioState = Object.freeze({ playing: false, busy: false });
-const noSubscription = () => () => undefined;
-const idle = () => IDLE;
 
 function isRouteWatch(router: unknown): router is RouteWatch {
   const r = router as Partial<RouteWatch> | null;
@@ -40,21 +36,15 @@ export function RosaryAudio() {
   const { lifecycle } = useAtomValue(platformProvider);
   // The router above the bar, when there is one: without it nothing ever plays.
   const found = useContextRouter();
-  const [audio, setAudio] = useState<RosaryAudioController | null>(null);
+  const audio = useScreenController(() => new RosaryAudioController({ playback, lifecycle }));
   useEffect(() => {
-    const controller = new RosaryAudioController({ playback, lifecycle });
-    setAudio(controller);
-    return () => controller.dispose();
-  }, [playback, lifecycle]);
-  useEffect(() => {
-    audio?.setRouter(found);
+    audio.setRouter(found);
   }, [audio, found]);
-  const state = useSyncExternalStore(audio?.subscribe ?? noSubscription, audio?.get ?? idle, audio?.get ?? idle);
+  const state = useSyncExternalStore(audio.subscribe, audio.get, audio.get);
 
   const showSnack = useSnackBar('rosary-audio-failed');
   const mounted = useMounted();
   const toggle = async () => {
-    if (audio === null) return;
     const outcome = await audio.toggle();
     if (outcome === 'failed' && mounted.current) showSnack(ROSARY_AUDIO_TEXTS.failed);
   };
@@ -65,7 +55,7 @@ export function RosaryAudio() {
       <button
         type="button"
         className={`btn-text ${styles.play}`}
-        disabled={audio === null || state.busy}
+        disabled={state.busy}
         data-key="rosary-audio-toggle"
         data-testid="rosary-audio-toggle"
         onClick={() => void toggle()}

@@ -17,7 +17,7 @@ import {
   type LivingRosaryOffering,
   type RosarySession,
 } from '../controller';
-import { MysteryRef, RosaryPosition } from '../engine';
+import { MysteryRef, RosaryPosition } from '../../../shared/rosary';
 import { RosaryLaunch } from '../launch';
 import { RosaryPlan, RosaryProgress, rosaryProgressStoreProvider } from '../plans';
 import { contemplativeProvider, showArtProvider } from '../settings';

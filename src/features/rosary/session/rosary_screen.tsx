@@ -49,7 +49,7 @@ import {
   type RosaryMode,
   type RosarySession,
 } from '../controller';
-import type { MysteryRef, PrayerStep } from '../engine';
+import type { MysteryRef, PrayerStep } from '../../../shared/rosary';
 import { launchStart, RosaryLaunch } from '../launch';
 import { rosaryProgressStoreProvider, type RosaryPlan, type RosaryProgress } from '../plans';
 import { showArtProvider } from '../settings';

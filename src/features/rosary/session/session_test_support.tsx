@@ -15,7 +15,7 @@ import { SnackBarHost } from '../../../widgets/snack_bar';
 import { prayerRecorderProvider } from '../../journey/data/journey_providers';
 import { contentAssetsProvider, installedPackStoreProvider } from '../content';
 import { artwork, contentAssets, prayerDoc } from '../content/test_fixtures';
-import { MYSTERY_GROUPS } from '../engine';
+import { MYSTERY_GROUPS } from '../../../shared/rosary';
 import { livingRosaryOfferingProvider, type LivingRosaryOffering } from '../controller';
 import { MemoryTakenLaunches, takenLaunchesProvider } from './taken_launches';
 

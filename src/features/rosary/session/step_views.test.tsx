@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { ContentRepository, Mystery, Prayer, PrayerLine, RosaryContent } from '../content';
-import { MysteryRef, PrayerStep, type LineRole, type Segment } from '../engine';
+import { MysteryRef, PrayerStep, type LineRole, type Segment } from '../../../shared/rosary';
 import { MysteryCard, StepView, type StepViewProps } from './step_views';
 import { sessionAssets, sessionHarness } from './session_test_support';
 

@@ -14,7 +14,7 @@ import { Icon } from '../../../widgets/icon';
 import { READ_PASSAGE_LABEL, ScripturePassageText, scriptureLocation } from '../../scripture/scripture_passage_text';
 import { PrayerSourceLink } from '../../../widgets/prayer_source_link';
 import type { Mystery, Prayer, RosaryContent } from '../content';
-import type { PrayerStep } from '../engine';
+import type { PrayerStep } from '../../../shared/rosary';
 import { MeditationBlock } from '../widgets/meditation_block';
 import { RosaryPrayerText, type PrayerTextLine } from '../widgets/rosary_prayer_text';
 import styles from './step_views.module.css';

@@ -9,7 +9,7 @@ import { useAppLocalizations } from '../../../l10n/l10n_context';
 import { prayerTextStyle } from '../../../theme/prayer_text_style';
 import { Icon } from '../../../widgets/icon';
 import type { Mystery } from '../content';
-import type { ReadingReference } from '../readings/mystery_reading';
+import type { ReadingReference } from '../../../shared/rosary/mystery_reading';
 import { usePlainPages } from './plain_pages';
 import styles from './meditation_block.module.css';
 

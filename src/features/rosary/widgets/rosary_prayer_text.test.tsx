@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
-import type { LineRole } from '../engine';
+import type { LineRole } from '../../../shared/rosary';
 import { RosaryPrayerText, ROLE_LABELS } from './rosary_prayer_text';
 
 afterEach(cleanup);

@@ -5,7 +5,7 @@
 import { Fragment, memo } from 'react';
 import { colorVar } from '../../../theme/theme';
 import { prayerTextStyle } from '../../../theme/prayer_text_style';
-import type { LineRole } from '../engine';
+import type { LineRole } from '../../../shared/rosary';
 import styles from './rosary_prayer_text.module.css';
 
 /** One line of a prayer as it is shown: its text and who says it. */
