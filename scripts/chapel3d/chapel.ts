@@ -692,6 +692,12 @@ function panoramaScene(): Painted[] {
     }
     paint(tube(rib, [0.22], 6, false), 0xc9a15a);
   }
+  // ribs along the vault, so that it reads as coffered
+  for (const a of [0.42, 0.84, 1.2, Math.PI / 2, Math.PI - 1.2, Math.PI - 0.84, Math.PI - 0.42]) {
+    const rib: V3[] = [];
+    for (let z = -4; z <= CHANCEL; z += 1.2) rib.push([Math.cos(a) * (NAVE_X - 0.08), F + VAULT + Math.sin(a) * (NAVE_X * 0.75 - 0.08), z]);
+    paint(tube(rib, [0.12], 5, false), 0xd9b873);
+  }
   // the nave floor beyond the benches
   paint(grid([-NAVE_X, F, CHANCEL], [2 * NAVE_X, 0, 0], [0, 0, -CHANCEL + 6], 10, 6), 0xdccbb0);
   // the chancel arch: a wall with a round-headed opening, a golden band round it

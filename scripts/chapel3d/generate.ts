@@ -4,6 +4,12 @@
 //
 // Everything is built by this script from its own shapes, textures and motions; the same run
 // always writes the same bytes. --check fails (exit 1) when a file on disk differs.
+//
+// The models are written in glTF's own right-handed frame and look right in any glTF viewer.
+// The chapel's world frame is their mirror in x (seen from the door, negative x is on the
+// left), so the world mirrors the two chapel models as it loads them; drawn with three.js, the
+// world's objects go under a root scaled by −1 in x and the camera stands at the mirror image
+// of the eye (render_preview.ts does so), which keeps faces front-facing.
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
