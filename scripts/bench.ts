@@ -12,6 +12,8 @@ import { careCardFigures } from './bench_care_cards';
 import { prayerBookFigures } from './bench_prayer_book';
 import { serverFigures } from './bench_server';
 import { communityFigures } from './bench_community';
+import { chapel3dFigures } from './bench_chapel3d';
+import { parishFigures } from './bench_parish';
 
 const outDir = '.bench/dist';
 
@@ -82,8 +84,10 @@ for (const f of [
   ...(await paintFigures(outDir)),
   ...(await tapFigures(outDir)),
   ...(await calendarFigures(outDir)),
+  ...(await parishFigures(outDir)),
   ...(await careCardFigures(outDir)),
   ...(await serverFigures()),
   ...(await communityFigures()),
+  ...(await chapel3dFigures()),
 ])
   line(f.label, f.value, f.unit);
