@@ -234,12 +234,16 @@ export class ApiClient {
     const body = encodeBody(opts.body);
     if (body !== null) headers['content-type'] = 'application/json';
 
-    if (auth && (opts.retry ?? true)) await this._renewIfRunOut();
-    const generation = this._generation;
+    let generation = this._generation;
     let pinnedUserId: string | null = null;
     let sentToken = false;
     if (auth) {
-      const tokens = await this.tokenStore.read();
+      let tokens = await this.tokenStore.read();
+      if (tokens !== null && (opts.retry ?? true) && this._runOut(tokens.accessToken) && (await this._renewAhead())) {
+        // Renewed: the call goes with the new pair, noted anew.
+        generation = this._generation;
+        tokens = await this.tokenStore.read();
+      }
       const currentUserId = tokens?.localUserId ?? null;
       if (opts.expectedUserId !== undefined && opts.expectedUserId !== currentUserId) {
         throw new ApiException(409, ACCOUNT_CHANGED);
@@ -310,22 +314,23 @@ export class ApiClient {
   }
 
   /**
-   * Renews the session before a call when its access token has run out (joining a refresh in
-   * flight). Whatever the refresh gives, the call then goes with what is stored; a refresh
-   * that failed leaves it to the call's own answer.
+   * Renews the session before a call whose access token has run out (joining a refresh in
+   * flight); true when the stored session changed meanwhile. A refresh that failed leaves it to
+   * the call's own answer, with the pair it had.
    */
-  private async _renewIfRunOut(): Promise<void> {
-    const tokens = await this.tokenStore.read();
-    if (tokens === null || !this._runOut(tokens.accessToken)) return;
+  private async _renewAhead(): Promise<boolean> {
     let outcome: RefreshOutcome;
     try {
       outcome = await (this._refreshing ?? this._startRefresh());
     } catch {
-      return;
+      return false;
     }
-    if (outcome.kind !== 'renewed') return;
-    const renewed = await this.tokenStore.read();
-    if (renewed !== null && this._runOut(renewed.accessToken)) this._clockAgrees = false;
+    if (outcome.kind === 'renewed') {
+      const renewed = await this.tokenStore.read();
+      if (renewed !== null && this._runOut(renewed.accessToken)) this._clockAgrees = false;
+    }
+    // The stored session changed (renewed, ended, replaced): the call reads it again.
+    return outcome.kind === 'renewed' || outcome.kind === 'expired' || outcome.kind === 'superseded';
   }
 
   private _startRefresh(): Promise<RefreshOutcome> {
