@@ -12,6 +12,7 @@ import { careCardFigures } from './bench_care_cards';
 import { prayerBookFigures } from './bench_prayer_book';
 import { serverFigures } from './bench_server';
 import { communityFigures } from './bench_community';
+import { chapel3dFigures } from './bench_chapel3d';
 import { parishFigures } from './bench_parish';
 import { roomFigures } from './bench_rooms';
 
@@ -88,6 +89,7 @@ for (const f of [
   ...(await careCardFigures(outDir)),
   ...(await serverFigures()),
   ...(await communityFigures()),
+  ...(await chapel3dFigures()),
   ...(await roomFigures()),
 ])
   line(f.label, f.value, f.unit);
