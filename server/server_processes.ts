@@ -58,7 +58,8 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
     child.stderr!.on('data', (d: Buffer) => (output += d.toString()));
     child.stdout!.on('data', (d: Buffer) => {
       output += d.toString();
-      const url = /Lumora local API server: (http:\/\/\S+)/.exec(output)?.[1];
+      // The line the server prints once it listens names its address.
+      const url = /Lumora[^\n]*?(http:\/\/[^\s)]+)/.exec(output)?.[1];
       if (url === undefined) return;
       clearTimeout(timer);
       resolve({
