@@ -108,6 +108,18 @@ describe('the migrations', () => {
     expect(await schemaOf(database.db)).toEqual(before);
     expect([await count('users'), await count('sessions'), await count('prayer_logs')]).toEqual([1, 1, 2]);
   });
+
+  it('count the prayer logs kept before their count was kept', async () => {
+    const { accessToken } = await signIn('An');
+    await call('POST', '/v1/me/prayer-logs', accessToken, { logs: [1, 2, 3].map((n) => log(n)) });
+    await sql`drop table prayer_log_totals`.execute(database.db);
+    await sql`delete from lumora_migrations where name = '0010_paging_and_counts'`.execute(database.db);
+    expect(await migrateToLatest(database.db)).toEqual(['0010_paging_and_counts']);
+    const userId = (await call('GET', '/v1/test/whoami', accessToken)).body?.id as string;
+    const store = new DbPrayerLogStore(database.db, { perUser: 4, perGet: 100 });
+    await expect(store.add(userId, [log(4), log(5)])).rejects.toMatchObject({ code: 'prayer_log_limit' });
+    expect(await store.add(userId, [log(1), log(4)])).toBe(1);
+  });
 });
 
 describe('a restart', () => {
@@ -222,6 +234,19 @@ describe('concurrent requests', () => {
     expect(added).toBe(ids.size);
     const pulled = (await call('GET', '/v1/me/prayer-logs', accessToken)).body as unknown as { id: string }[];
     expect(pulled.map((l) => l.id).sort()).toEqual([...ids].sort());
+  });
+
+  it('hold an account to its cap of prayer logs when its pushes come at once', async () => {
+    const { accessToken } = await signIn('An');
+    const userId = (await call('GET', '/v1/test/whoami', accessToken)).body?.id as string;
+    const store = new DbPrayerLogStore(database.db, { perUser: 12, perGet: 100 });
+    const pushes = Array.from({ length: 8 }, (_, p) => [0, 1, 2].map((i) => log(p * 3 + i)));
+    const answers = await Promise.allSettled(pushes.map((logs) => store.add(userId, logs)));
+    expect(answers.filter((a) => a.status === 'fulfilled').map((a) => a.value)).toEqual([3, 3, 3, 3]);
+    expect(answers.filter((a) => a.status === 'rejected').map((a) => (a.reason as { code: string }).code)).toEqual(
+      Array(4).fill('prayer_log_limit'),
+    );
+    expect(await store.list(userId, null)).toHaveLength(12);
   });
 
   it('give two newcomers of a chain two slots', async () => {
