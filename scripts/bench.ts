@@ -12,6 +12,7 @@ import { careCardFigures } from './bench_care_cards';
 import { prayerBookFigures } from './bench_prayer_book';
 import { serverFigures } from './bench_server';
 import { communityFigures } from './bench_community';
+import { pagingFigures } from './bench_paging';
 
 const outDir = '.bench/dist';
 
@@ -84,6 +85,7 @@ for (const f of [
   ...(await calendarFigures(outDir)),
   ...(await careCardFigures(outDir)),
   ...(await serverFigures()),
-  ...(await communityFigures()),
+  ...communityFigures(),
+  ...(await pagingFigures()),
 ])
   line(f.label, f.value, f.unit);

@@ -30,6 +30,7 @@ import { challengeRoutes } from './challenges';
 import { intentionRoutes, REPORT_TARGETS, reportRoutes, testIntentionRoutes } from './intentions';
 import { friendRoutes } from './friends';
 import { directoryRoutes } from './directory';
+import { keepPlannerStatistics } from './db/statistics';
 import { communityReportTargets, communityRoutes } from './community';
 import { ApiError, sendError } from './errors';
 import { fixtureRoutes } from './fixtures';
@@ -211,6 +212,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     rateLimitStore: databaseRateLimitStore(db, opts.now),
   });
   sweepLimits(app, db, opts.now);
+  keepPlannerStatistics(app, database);
   checkBearerTokens(app);
   refuseNulCharacters(app);
 
