@@ -8,7 +8,7 @@ import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 
 /** A call to the local server as the visiting account; the decoded answer. */
-export type ApiCall = (method: 'GET' | 'POST', path: string, body?: unknown) => Promise<unknown>;
+export type ApiCall = (method: 'GET' | 'POST' | 'PATCH', path: string, body?: unknown) => Promise<unknown>;
 
 /** A new community post of the visiting account; its id. */
 const newPost = async (call: ApiCall, body: string, mood: string | null) => {
@@ -455,6 +455,65 @@ export const routeVisits: readonly RouteVisit[] = [
   // Signed out, the challenges and intentions ask to sign in.
   { name: 'challenges: signed out', location: '/challenges', ready: 'challenge-sign-in' },
   { name: 'intentions: signed out', location: '/intentions', ready: 'intentions-sign-in' },
+  // The parish pages, signed out.
+  { name: 'parish finder', location: '/parishes', ready: 'parish-results' },
+  {
+    name: 'parish finder: a verified parish’s sheet',
+    location: '/parishes',
+    ready: 'parish-results',
+    act: async (page) => {
+      await shown(page, 'parish-search').fill('duc me man coi');
+      await shown(page, 'parish-result-mau-duc-me-hanoi').click();
+      await shown(page, 'place-mass-day').waitFor();
+    },
+  },
+  {
+    name: 'parish finder: a mission station without a chapel',
+    location: '/parishes',
+    ready: 'parish-results',
+    act: async (page) => {
+      await shown(page, 'parish-kind').selectOption('Giáo điểm');
+      await shown(page, 'parish-search').fill('lac trung');
+      await shown(page, 'parish-result-sg-gd-lac-trung').click();
+      await shown(page, 'church-place-no-chapel').waitFor();
+    },
+  },
+  {
+    name: 'parish finder: no result',
+    location: '/parishes',
+    ready: 'parish-results',
+    act: async (page) => {
+      await shown(page, 'parish-search').fill('khong co noi nao nhu vay');
+      await shown(page, 'parish-no-result').waitFor();
+    },
+  },
+  { name: 'parish board, signed out', location: '/parishes/mau-duc-me-hanoi', ready: 'parish-home' },
+  { name: 'parish board without an address', location: '/parishes/mau-bac-ninh', ready: 'parish-board' },
+  { name: 'parish board of no parish', location: '/parishes/khong-co', ready: 'parish-load-error' },
+  // Headless chromium blocks the location until it is granted.
+  { name: 'churches nearby: the location blocked', location: '/churches-nearby', ready: 'nearby-failure' },
+  {
+    name: 'churches nearby, by the soonest mass',
+    location: '/churches-nearby',
+    ready: 'nearby-screen',
+    act: async (page) => {
+      await page.context().grantPermissions(['geolocation']);
+      await page.context().setGeolocation({ latitude: 10.7801, longitude: 106.6992 });
+      await shown(page, 'nearby-retry').click();
+      await shown(page, 'nearby-list').waitFor();
+      await shown(page, 'nearby-order-mass').click();
+      await shown(page, 'nearby-church').waitFor();
+    },
+  },
+  {
+    name: 'churches nearby: the sources of the places',
+    location: '/churches-nearby',
+    ready: 'nearby-list',
+    act: async (page) => {
+      await shown(page, 'nearby-sources').click();
+      await shown(page, 'nearby-sources-close').waitFor();
+    },
+  },
   {
     name: 'living rosary',
     location: async (call) => `/groups/${await newGroup(call)}/living-rosary`,
@@ -749,6 +808,15 @@ export const routeVisits: readonly RouteVisit[] = [
     location: async (call) =>
       `/community/online/${((await call('GET', '/v1/friends/directory/me')) as { id: string }).id}`,
     ready: 'profile-header',
+    signedIn: true,
+  },
+  {
+    name: 'parish board, signed in, the home parish',
+    location: async (call) => {
+      await call('PATCH', '/v1/me', { homeParishId: 'mau-thanh-giuse-sai-gon' });
+      return '/parishes/mau-thanh-giuse-sai-gon';
+    },
+    ready: 'parish-home',
     signedIn: true,
   },
   { name: 'error page', location: '/no-such-page', ready: 'error-page' },

@@ -13,6 +13,7 @@ import { prayerBookFigures } from './bench_prayer_book';
 import { serverFigures } from './bench_server';
 import { communityFigures } from './bench_community';
 import { pagingFigures } from './bench_paging';
+import { parishFigures } from './bench_parish';
 
 const outDir = '.bench/dist';
 
@@ -83,6 +84,7 @@ for (const f of [
   ...(await paintFigures(outDir)),
   ...(await tapFigures(outDir)),
   ...(await calendarFigures(outDir)),
+  ...(await parishFigures(outDir)),
   ...(await careCardFigures(outDir)),
   ...(await serverFigures()),
   ...communityFigures(),

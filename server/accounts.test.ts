@@ -392,4 +392,31 @@ describe('the account of the signed-in user', () => {
       'saint_not_listed',
     );
   });
+
+  it('sets and clears the home parish alone, keeping the saint; only a verified parish is taken', async () => {
+    const token = await register({ profile: { parish: { name: 'Giáo xứ Làng Tôi' } } });
+    const chosen = await call('PATCH', '/v1/me', token, { homeParishId: 'mau-thanh-giuse-sai-gon' });
+    expect(chosen.body).toMatchObject({
+      homeParishId: 'mau-thanh-giuse-sai-gon',
+      homeParishName: 'Giáo xứ Thánh Giuse (mẫu)',
+      saintStatus: 'listed',
+      saintName: 'Giuse',
+    });
+    const cleared = await call('PATCH', '/v1/me', token, { homeParishId: null });
+    expect(cleared.body).toMatchObject({ homeParishId: null, homeParishName: null, saintName: 'Giuse' });
+    await database.db
+      .insertInto('parishes')
+      .values({ id: 'chua-xac-minh', name: 'X', diocese: 'Y', address: '', verified_at: null, sample: false })
+      .execute();
+    for (const [value, status, error] of [
+      ['chua-xac-minh', 404, 'parish_not_found'],
+      ['khong-co', 404, 'parish_not_found'],
+      [7, 400, 'invalid_input'],
+      ['x'.repeat(65), 400, 'invalid_input'],
+    ] as const) {
+      const res = await call('PATCH', '/v1/me', token, { homeParishId: value });
+      expect([res.status, res.body.error]).toEqual([status, error]);
+    }
+    expect((await call('GET', '/v1/me', token)).body.homeParishId).toBeNull();
+  });
 });

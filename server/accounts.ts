@@ -351,6 +351,31 @@ export class AccountStore {
     });
   }
 
+  /**
+   * Sets the home parish to a verified parish, or clears it (null); a typed parish name goes
+   * with either. An id that names no verified parish is refused.
+   */
+  async saveHomeParish(userId: string, value: unknown): Promise<void> {
+    let parishId: string | null = null;
+    if (value !== null) {
+      if (typeof value !== 'string' || value.length > 64) throw invalidInput('homeParishId');
+      const found = await this._db
+        .selectFrom('parishes')
+        .select('id')
+        .where('id', '=', value)
+        .where('verified_at', 'is not', null)
+        .executeTakeFirst();
+      if (found === undefined) throw new ApiError(404, 'parish_not_found');
+      parishId = found.id;
+    }
+    const fields = { parish_id: parishId, parish_name: null, updated_at: this._now() };
+    await this._db
+      .insertInto('profiles')
+      .values({ user_id: userId, ...fields })
+      .onConflict((c) => c.column('user_id').doUpdateSet(fields))
+      .execute();
+  }
+
   /** Everything the server keeps of the account, for its owner. */
   async export(userId: string): Promise<Record<string, unknown>> {
     const db = this._db;
@@ -530,9 +555,14 @@ export async function accountRoutes(app: FastifyInstance, opts: AccountOptions):
 
   app.get('/v1/me', async (request) => store.me(requireUser(request)));
 
+  // The saint part of the profile, or the home parish alone ({"homeParishId": id or null}).
   app.patch('/v1/me', { bodyLimit: SMALL_BODY }, async (request) => {
-    await store.saveSaint(requireUser(request), request.body);
-    return store.me(requireUser(request));
+    const userId = requireUser(request);
+    const body = request.body;
+    const parishOnly = isObject(body) && Object.hasOwn(body, 'homeParishId') && body.saintStatus === undefined;
+    if (parishOnly) await store.saveHomeParish(userId, body.homeParishId);
+    else await store.saveSaint(userId, body);
+    return store.me(userId);
   });
 
   app.post(

@@ -74,9 +74,6 @@ export interface AppPages<P> {
   about(): P;
   /** The licences and credits, opened from the About page. */
   licences(): P;
-  nearbyChurches(): P;
-  parishDirectory(): P;
-  parishBoard(id: string): P;
   rosaryGuide(): P;
   dailyPrayer(period: DailyPrayerPeriod): P;
   mercyChaplet(): P;
@@ -100,6 +97,7 @@ export interface FeatureRouteLists<P> {
   readonly challengesRoutes: readonly Route<P>[];
   readonly journeyRoutes: readonly Route<P>[];
   readonly profileRoutes: readonly Route<P>[];
+  readonly parishRoutes: readonly Route<P>[];
 }
 
 export const FEATURE_ROUTE_ORDER: readonly (keyof FeatureRouteLists<unknown>)[] = Object.freeze([
@@ -112,6 +110,7 @@ export const FEATURE_ROUTE_ORDER: readonly (keyof FeatureRouteLists<unknown>)[] 
   'challengesRoutes',
   'journeyRoutes',
   'profileRoutes',
+  'parishRoutes',
 ]);
 
 export interface RouteTableOptions {
@@ -150,8 +149,6 @@ export function appRouteTable<P>(
     page('/me/saint', () => pages.profileEdit(false)),
     page('/about', () => pages.about()),
     page('/licences', () => pages.licences()),
-    page('/churches-nearby', () => pages.nearbyChurches()),
-    page('/parishes', () => pages.parishDirectory(), [page(':id', ({ params }) => pages.parishBoard(params.id ?? ''))]),
     page('/rosary-guide', () => pages.rosaryGuide()),
     ...DailyPrayerPeriod.values.map((period) => page(period.route, () => pages.dailyPrayer(period))),
     page('/long-chua-thuong-xot', () => pages.mercyChaplet()),

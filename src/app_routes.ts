@@ -9,6 +9,7 @@ import { guidedPrayerRoutes } from './features/guided_prayer/guided_prayer_route
 import { challengesRoutes } from './features/challenges/challenges_routes';
 import { intentionsRoutes } from './features/intentions/intentions_routes';
 import { journeyRoutes } from './features/journey/journey_routes';
+import { parishRoutes } from './features/parish/parish_routes';
 import { profileRoutes } from './features/profile/profile_routes';
 import { scriptureRoutes } from './features/scripture/scripture_routes';
 import type { FeatureRouteLists } from './app_route_table';
@@ -30,6 +31,8 @@ export { guidedPrayerRoutes };
 export { journeyRoutes, scriptureRoutes };
 /** The profile's own pages. */
 export { profileRoutes };
+/** The parish finder, the boards of verified parishes and the churches nearby. */
+export { parishRoutes };
 
 export const featureRoutes: FeatureRouteLists<ReactNode> = {
   accountRoutes,
@@ -41,4 +44,5 @@ export const featureRoutes: FeatureRouteLists<ReactNode> = {
   challengesRoutes,
   journeyRoutes,
   profileRoutes,
+  parishRoutes,
 };

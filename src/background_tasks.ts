@@ -5,7 +5,13 @@
  */
 import { taskTable } from './core/platform/background_worker';
 import { perpetualHelpPrayerTaskImpl } from './features/novena/perpetual_help_task_impl';
+import { churchDirectoryTaskImpl } from './features/parish/church_directory_task_impl';
 import { readingPageTaskImpl } from './features/rosary/readings/reading_page_task_impl';
 import { calendarDecodeTaskImpl } from './features/scripture/calendar_task_impl';
 
-export const appBackgroundTasks = taskTable([readingPageTaskImpl, calendarDecodeTaskImpl, perpetualHelpPrayerTaskImpl]);
+export const appBackgroundTasks = taskTable([
+  readingPageTaskImpl,
+  calendarDecodeTaskImpl,
+  perpetualHelpPrayerTaskImpl,
+  churchDirectoryTaskImpl,
+]);

@@ -14,6 +14,7 @@ interface ImportMetaEnv {
   readonly VITE_LUMORA_GUIDE_SOURCE_NAME?: string;
   readonly VITE_LUMORA_NOVENA_DEVOTION_PAGE?: string;
   readonly VITE_LUMORA_NOVENA_DEVOTION_SOURCE?: string;
+  readonly VITE_LUMORA_MAPS_SITE?: string;
   /** "1" in the end-to-end build only: start-up installs the test hooks of e2e_hooks.ts. */
   readonly VITE_LUMORA_E2E_HOOKS?: string;
 }

@@ -80,3 +80,9 @@ export const saigonBookletUrl: string =
 /** The diocesan page of the prayer to Blessed Father Veltan. */
 export const veltanPrayerUrl: string =
   env.VITE_LUMORA_VELTAN_PRAYER_URL || `https://${appWebHost}/nguon/giao-phan-can-tho/kinh-cha-veltan`;
+
+/**
+ * The public map service whose directions page the parish pages open ("/maps/dir/" with the
+ * queries "api" and "destination"): its https address, without a path.
+ */
+export const mapsSiteUrl: string = siteAddress(env.VITE_LUMORA_MAPS_SITE || 'https://www.google.com');

@@ -1,6 +1,6 @@
 /** The app's route table with pages that are short texts, for tests of its matching. */
 import { FEATURE_ROUTE_ORDER, appRouteTable, type AppPages, type FeatureRouteLists } from '../app_route_table';
-import type { Route } from '../router/locations';
+import { page, type Route } from '../router/locations';
 
 const query = (q: ReadonlyMap<string, string>) => [...q].map(([k, v]) => `${k}=${v}`).join('&');
 
@@ -17,9 +17,6 @@ export const textPages: AppPages<string> = {
   profileEdit: (areaFocus) => `profileEdit:${areaFocus}`,
   about: () => 'about',
   licences: () => 'licences',
-  nearbyChurches: () => 'nearbyChurches',
-  parishDirectory: () => 'parishDirectory',
-  parishBoard: (id) => `parishBoard:${id}`,
   rosaryGuide: () => 'rosaryGuide',
   dailyPrayer: (period) => `dailyPrayer:${period.name}`,
   mercyChaplet: () => 'mercyChaplet',
@@ -39,6 +36,14 @@ export function featureLists<P>(lists: Partial<FeatureRouteLists<P>> = {}): Feat
 
 export const TEST_NONCE = '1700000000000000-0';
 
+/** The parish pages' list as text pages: the nearby churches, and the finder with a board below it. */
+export const textParishRoutes: readonly Route<string>[] = [
+  page('/churches-nearby', () => 'nearbyChurches'),
+  page('/parishes', () => 'parishDirectory', [page(':id', ({ params }) => `parishBoard:${params.id ?? ''}`)]),
+];
+
 export function textRoutes(features: Partial<FeatureRouteLists<string>> = {}): Route<string>[] {
-  return appRouteTable(textPages, featureLists(features), { nonce: () => TEST_NONCE });
+  return appRouteTable(textPages, featureLists({ parishRoutes: textParishRoutes, ...features }), {
+    nonce: () => TEST_NONCE,
+  });
 }

@@ -6,6 +6,17 @@ export { type Haptics, MemoryHaptics, BrowserHaptics } from './haptics';
 export { type Speech, MemorySpeech, SpeechMissingError, SpeechPlatformError, PRAYER_AUDIO_CHANNEL } from './speech';
 export { type UuidSource, randomUuid } from './uuid';
 export { type Platform, memoryPlatform } from './platform';
+export {
+  type LocationService,
+  type LocationPermission,
+  type GeoPosition,
+  type PositionRequest,
+  MemoryLocation,
+  LocationTimeoutError,
+  LocationDeniedError,
+  LocationUnavailableError,
+  distanceBetween,
+} from './location';
 export { type AssetSource, AssetNotFoundError, MemoryAssetSource, NodeAssetSource } from './assets';
 export {
   type BackgroundWorker,

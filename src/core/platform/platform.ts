@@ -3,6 +3,7 @@ import { MemoryConnectivity, type Connectivity } from './connectivity';
 import { MemoryDocumentsFolder, type DocumentsFolder } from './documents';
 import { MemoryHaptics, type Haptics } from './haptics';
 import { MemoryLifecycle, type Lifecycle } from './lifecycle';
+import { MemoryLocation, type LocationService } from './location';
 import { MemorySecureStorage, type SecureStorage } from './secure_storage';
 import { MemorySpeech, type Speech } from './speech';
 import { randomUuid, type UuidSource } from './uuid';
@@ -19,6 +20,8 @@ export interface Platform {
   uuid: UuidSource;
   /** Heavy pure work off the page's thread (see background_worker.ts). */
   backgroundWorker: BackgroundWorker;
+  /** Where the device is (see location.ts). */
+  location: LocationService;
 }
 
 export function memoryPlatform(): Platform {
@@ -32,5 +35,6 @@ export function memoryPlatform(): Platform {
     uuid: randomUuid,
     // No tasks: a test that runs one gives an `InlineBackgroundWorker` with its implementation.
     backgroundWorker: new InlineBackgroundWorker(),
+    location: new MemoryLocation(),
   };
 }

@@ -3,6 +3,7 @@ import { BrowserConnectivity } from './connectivity';
 import { IdbDocumentsFolder } from './documents.web';
 import { BrowserHaptics } from './haptics';
 import { BrowserLifecycle } from './lifecycle';
+import { BrowserLocation } from './location.web';
 import type { Platform } from './platform';
 import { IdbSecureStorage } from './secure_storage.web';
 import { BrowserSpeech } from './speech.web';
@@ -21,5 +22,6 @@ export function browserPlatform(): Platform {
     backgroundWorker: new BrowserBackgroundWorker(
       () => new Worker(new URL('../../background.worker.ts', import.meta.url), { type: 'module', name: 'background' }),
     ),
+    location: new BrowserLocation(),
   };
 }
