@@ -12,6 +12,7 @@ import { careCardFigures } from './bench_care_cards';
 import { prayerBookFigures } from './bench_prayer_book';
 import { serverFigures } from './bench_server';
 import { communityFigures } from './bench_community';
+import { loadFigures } from './bench_load';
 import { pagingFigures } from './bench_paging';
 import { parishFigures } from './bench_parish';
 
@@ -66,7 +67,8 @@ function gzipKb(files: string[]): number {
 }
 
 function line(label: string, value: number, unit: string): void {
-  console.log(`${label}: ${value.toFixed(unit === 'KB' || unit === 'x' ? 2 : 3)} ${unit}`);
+  const digits = unit === '' ? 0 : unit === '/s' ? 1 : unit === 'KB' || unit === 'x' ? 2 : 3;
+  console.log(`${label}: ${value.toFixed(digits)}${unit === '' ? '' : ` ${unit}`}`);
 }
 
 build();
@@ -89,5 +91,6 @@ for (const f of [
   ...(await serverFigures()),
   ...communityFigures(),
   ...(await pagingFigures()),
+  ...(await loadFigures()),
 ])
   line(f.label, f.value, f.unit);

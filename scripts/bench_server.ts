@@ -199,6 +199,17 @@ function postgres(): { url: string; stop(): void } | null {
   }
 }
 
+/** The figures of `measure` on the benchmark's Postgres; a line saying why there are none without one. */
+export async function withPostgres(measure: (url: string) => Promise<Figure[]>, what: string): Promise<Figure[]> {
+  const server = postgres();
+  if (server === null) return [{ label: `no Postgres installed; no ${what}`, value: 0, unit: '' }];
+  try {
+    return await measure(server.url);
+  } finally {
+    server.stop();
+  }
+}
+
 export async function serverFigures(): Promise<Figure[]> {
   let n = 0;
   const memory = await measure(new MapPrayerLogStore(), async () => `user-${++n}`);
@@ -212,21 +223,18 @@ export async function serverFigures(): Promise<Figure[]> {
   } finally {
     await rm(folder, { recursive: true, force: true });
   }
-  const server = postgres();
-  if (server === null) {
-    figures.push({ label: 'no Postgres installed; no figures on a Postgres server', value: 0, unit: '' });
-  } else {
-    try {
-      const schema = `bench_${process.pid}`;
-      figures.push(
-        ...(await onDatabase('Postgres', async () => {
+  figures.push(
+    ...(await withPostgres(
+      (url) =>
+        onDatabase('Postgres', async () => {
+          const schema = `bench_${process.pid}`;
           const pg = (await import('pg')).default;
-          const client = new pg.Client({ connectionString: server.url });
+          const client = new pg.Client({ connectionString: url });
           await client.connect();
           await client.query(`drop schema if exists ${schema} cascade`);
           await client.query(`create schema ${schema}`);
           await client.end();
-          const database = await openDatabase({ kind: 'postgres', url: server.url, searchPath: schema });
+          const database = await openDatabase({ kind: 'postgres', url, searchPath: schema });
           return {
             ...database,
             close: async () => {
@@ -234,11 +242,9 @@ export async function serverFigures(): Promise<Figure[]> {
               await database.close();
             },
           };
-        })),
-      );
-    } finally {
-      server.stop();
-    }
-  }
+        }),
+      'figures on a Postgres server',
+    )),
+  );
   return figures;
 }
