@@ -15,7 +15,7 @@ import type { Db } from './db/database';
 import type { Tables } from './db/tables';
 import { ApiError, isObject, SMALL_BODY } from './errors';
 import { countToday } from './limits';
-import { ensureSettings, isCommunityText, linkBetween, sightOf, type Executor } from './social';
+import { ensureSettings, isCommunityText, linkBetween, linksOf, sightOf, type Executor } from './social';
 
 export const POST_PAGE_SIZE = 20;
 export const COMMENT_PAGE_SIZE = 30;
@@ -140,25 +140,9 @@ export class CommunityStore {
    * a page reads no more than a page of each friend, however many posts others make.
    */
   private async _friendsPage(viewer: string, before: number | null): Promise<string[]> {
-    const friends = this._db
-      .selectFrom('friend_links as l')
-      .innerJoin('users as u', (j) =>
-        j.on((eb) =>
-          eb(
-            'u.id',
-            '=',
-            eb
-              .case()
-              .when('l.requester_id', '=', viewer)
-              .then(eb.ref('l.addressee_id'))
-              .else(eb.ref('l.requester_id'))
-              .end(),
-          ),
-        ),
-      )
+    const friends = linksOf(this._db, viewer)
       .select('u.id')
       .where('l.state', '=', 'friend')
-      .where((eb) => eb.or([eb('l.requester_id', '=', viewer), eb('l.addressee_id', '=', viewer)]))
       .where('u.deletion_requested_at', 'is', null);
     const rows = await this._db
       .selectFrom(friends.as('fr'))

@@ -211,6 +211,27 @@ export async function linkBetween(
     .executeTakeFirst();
 }
 
+/** The member's links (friendships and requests, either way), each with the other member as "u". */
+export function linksOf(db: Executor, userId: string) {
+  return db
+    .selectFrom('friend_links as l')
+    .innerJoin('users as u', (j) =>
+      j.on((eb) =>
+        eb(
+          'u.id',
+          '=',
+          eb
+            .case()
+            .when('l.requester_id', '=', userId)
+            .then(eb.ref('l.addressee_id'))
+            .else(eb.ref('l.requester_id'))
+            .end(),
+        ),
+      ),
+    )
+    .where((eb) => eb.or([eb('l.requester_id', '=', userId), eb('l.addressee_id', '=', userId)]));
+}
+
 /**
  * What `viewer` may see of a member beyond the name. The profile (introduction, avatar,
  * portrait, wall) of a member who joined the community, of a friend, or of one who asked the
@@ -337,24 +358,8 @@ export async function socialExport(db: Executor, userId: string): Promise<Record
         .select(['p.avatar', 'p.portrait', 'ph.id as photo_id', 'ph.image', 'ph.created_at as photo_at'])
         .where('p.user_id', '=', userId)
         .execute(),
-      db
-        .selectFrom('friend_links as l')
-        .innerJoin('users as u', (j) =>
-          j.on((eb) =>
-            eb(
-              'u.id',
-              '=',
-              eb
-                .case()
-                .when('l.requester_id', '=', userId)
-                .then(eb.ref('l.addressee_id'))
-                .else(eb.ref('l.requester_id'))
-                .end(),
-            ),
-          ),
-        )
+      linksOf(db, userId)
         .select(['l.state', 'l.requester_id', 'l.created_at', 'u.display_name', 'u.name'])
-        .where((eb) => eb.or([eb('l.requester_id', '=', userId), eb('l.addressee_id', '=', userId)]))
         .orderBy('l.seq')
         .execute(),
       db
