@@ -166,6 +166,8 @@ export class DirectoryStore {
         .limit(FEW + 1)
         .execute();
       if (online.length <= FEW) return online;
+      // More than a few online pass the search, so more than a few pass the search alone.
+      return null;
     }
     if (list.search === '') return null;
     const named = await this._listed(list)
