@@ -14,6 +14,7 @@ import { serverFigures } from './bench_server';
 import { communityFigures } from './bench_community';
 import { loadFigures } from './bench_load';
 import { pagingFigures } from './bench_paging';
+import { chapel3dFigures } from './bench_chapel3d';
 import { parishFigures } from './bench_parish';
 
 const outDir = '.bench/dist';
@@ -90,6 +91,7 @@ for (const f of [
   ...(await careCardFigures(outDir)),
   ...(await serverFigures()),
   ...communityFigures(),
+  ...(await chapel3dFigures()),
   ...(await pagingFigures()),
   ...(await loadFigures()),
 ])

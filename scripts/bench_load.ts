@@ -118,7 +118,8 @@ async function startServerProcess(databaseUrl: string): Promise<{ base: URL; chi
     const timer = setTimeout(() => reject(new Error(`the server did not start: ${output}`)), 120_000);
     const seen = (chunk: Buffer) => {
       output += chunk.toString();
-      if (output.includes('Lumora local API server')) {
+      // The line that names the address it listens on.
+      if (output.includes(`127.0.0.1:${port}`)) {
         clearTimeout(timer);
         resolve();
       }

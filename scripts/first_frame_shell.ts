@@ -10,7 +10,8 @@
 // the app's first frame is that frame: "/today" (or "/") with no query, on a day of the
 // table. Without chromium the build leaves the page as it is, and the app starts as before.
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { DateTime, vnEpochDay } from '../src/core/time';
 import { todayFirstFrameTexts } from '../src/features/today/today_texts';
 import { lookupAppLocalizations } from '../src/l10n/gen/app_localizations';
@@ -242,4 +243,21 @@ export async function writeFirstFrameShell(outDir: string, now = Date.now()): Pr
   return memberFrame === null
     ? 'first frame of "/today" written into index.html (not the signed-in member\'s)'
     : 'first frames of "/today" of a guest and of a signed-in member written into index.html';
+}
+
+// The build runs this file on its own: `node --import tsx scripts/first_frame_shell.ts <outDir>`.
+const runDirectly = process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+if (runDirectly) {
+  const outDir = process.argv[2];
+  if (outDir === undefined) {
+    console.error('Cần thư mục của bản dựng: scripts/first_frame_shell.ts <thư mục>');
+    process.exit(2);
+  }
+  writeFirstFrameShell(outDir).then(
+    (said) => console.log(said),
+    (e: unknown) => {
+      console.error(e instanceof Error ? e.message : String(e));
+      process.exit(1);
+    },
+  );
 }

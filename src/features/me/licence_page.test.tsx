@@ -34,15 +34,20 @@ describe('LicencePage', () => {
 });
 
 describe('the licence lists', () => {
-  test('the start-up entries are the two fonts, with the OFL texts their packages ship', async () => {
+  test('the start-up entries are the two fonts, with the OFL texts their packages ship, and the 3D models’ notice', async () => {
     expect(STARTUP_LICENCES.map((s) => [s.packageName, s.asset])).toEqual([
       ['Be Vietnam Pro', 'assets/fonts/bevietnampro/OFL.txt'],
       ['Lora', 'assets/fonts/lora/OFL.txt'],
+      ['Mô hình 3D nhà nguyện Lumora', 'assets/3d/LICENCE.txt'],
     ]);
     const shipped = ['be-vietnam-pro', 'lora'].map((p) =>
       readFileSync(`node_modules/@fontsource/${p}/LICENSE`, 'utf8'),
     );
-    expect(await Promise.all(STARTUP_LICENCES.map((s) => s.load()))).toEqual(shipped);
+    const [fontA, fontB, models] = await Promise.all(STARTUP_LICENCES.map((s) => s.load()));
+    expect([fontA, fontB]).toEqual(shipped);
+    expect(models).toBe(readFileSync('assets/3d/LICENCE.txt', 'utf8'));
+    expect(models).toContain('hình mẫu');
+    expect(models).toContain('scripts/chapel3d/generate.ts');
   });
 
   test('the package list holds every shipped dependency, each with its licence text', () => {

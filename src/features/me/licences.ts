@@ -19,7 +19,7 @@ export interface LicenceSource {
   readonly load: () => Promise<string>;
 }
 
-/** The entries of start-up, in their order: the two fonts the app ships. */
+/** The entries of start-up, in their order: the two fonts the app ships, then its own 3D models. */
 export const STARTUP_LICENCES: readonly LicenceSource[] = Object.freeze([
   {
     packageName: 'Be Vietnam Pro',
@@ -30,5 +30,10 @@ export const STARTUP_LICENCES: readonly LicenceSource[] = Object.freeze([
     packageName: 'Lora',
     asset: 'assets/fonts/lora/OFL.txt',
     load: () => import('../../../assets/fonts/lora/OFL.txt?raw').then((m) => m.default),
+  },
+  {
+    packageName: 'Mô hình 3D nhà nguyện Lumora',
+    asset: 'assets/3d/LICENCE.txt',
+    load: () => import('../../../assets/3d/LICENCE.txt?raw').then((m) => m.default),
   },
 ]);
