@@ -17,7 +17,7 @@ import { exportIntentionData } from './intentions';
 import { ApiError, isObject, SMALL_BODY } from './errors';
 import { leaveAllGroups } from './groups';
 import { rolesOf } from './roles';
-import { socialExport } from './social';
+import { refreshSearchNames, socialExport } from './social';
 import { DEFAULT_SCRYPT_LOG_N, hashPassword, verifyPassword } from './passwords';
 import { dioceseOf, displayNameOf, profileOf, saintOf, type ProfileFields, type SaintFields } from './profile_rules';
 
@@ -168,6 +168,7 @@ export class AccountStore {
           updated_at: now,
         })
         .execute();
+      await refreshSearchNames(trx, [id]);
       return id;
     });
   }
@@ -348,6 +349,7 @@ export class AccountStore {
         .values({ user_id: userId, ...fields })
         .onConflict((c) => c.column('user_id').doUpdateSet(fields))
         .execute();
+      await refreshSearchNames(trx, [userId]);
     });
   }
 

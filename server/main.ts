@@ -31,6 +31,7 @@ import { challengeRoutes } from './challenges';
 import { intentionRoutes, REPORT_TARGETS, reportRoutes, testIntentionRoutes } from './intentions';
 import { friendRoutes } from './friends';
 import { directoryRoutes } from './directory';
+import { keepPlannerStatistics } from './db/statistics';
 import { communityReportTargets, communityRoutes } from './community';
 import { failureText } from './failure_text';
 import { attachRealtime } from './realtime';
@@ -217,6 +218,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     rateLimitStore: databaseRateLimitStore(db, opts.now),
   });
   sweepLimits(app, db, opts.now);
+  keepPlannerStatistics(app, database);
   checkBearerTokens(app);
   refuseNulCharacters(app);
 

@@ -473,17 +473,35 @@ function ScrollPart({
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const firstStep = useRef(stepIndex);
+  // Whether the part may be scrolled away from its top, as its scroll events tell: a part at
+  // its top is left alone, since setting (or reading) its place would make the browser lay
+  // the page out there and then, in the middle of the tap, rather than once in its frame.
+  const scrolled = useRef(false);
   useLayoutEffect(() => {
     const el = ref.current;
     if (el === null) return;
-    el.scrollTop = 0;
     const view = skipToLast && stepIndex !== firstStep.current ? el.lastElementChild : null;
-    if (view !== null) el.scrollTop = view.getBoundingClientRect().top - el.getBoundingClientRect().top - 8;
+    if (view !== null) {
+      el.scrollTop = 0;
+      el.scrollTop = view.getBoundingClientRect().top - el.getBoundingClientRect().top - 8;
+    } else if (scrolled.current) {
+      el.scrollTop = 0;
+      scrolled.current = false;
+    }
     // Only a new step moves the part; a change of text size keeps the place.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [stepIndex]);
   return (
-    <div ref={ref} className={className} data-key={dataKey} data-testid={dataKey} data-step={stepIndex}>
+    <div
+      ref={ref}
+      className={className}
+      data-key={dataKey}
+      data-testid={dataKey}
+      data-step={stepIndex}
+      onScroll={() => {
+        scrolled.current = true;
+      }}
+    >
       {children}
     </div>
   );
