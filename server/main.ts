@@ -39,6 +39,7 @@ import { loadRoomScripts, type RoomScripts } from './room_content';
 import { RoomFaults, testRoomFaultRoutes } from './room_faults';
 import { RoomLive } from './room_live';
 import { roomRoutes } from './rooms';
+import { DEFAULT_INVITE_HOST, RoomInviteStore, roomInviteRoutes } from './room_invites';
 import { testRoleRoutes } from './roles';
 import { ApiError, sendError } from './errors';
 import { fixtureRoutes } from './fixtures';
@@ -226,7 +227,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(accountRoutes, { db, now: opts.now, scryptLogN: opts.scryptLogN });
   await app.register(prayerLogRoutes, { store: new DbPrayerLogStore(db) });
   await app.register(livingRosaryRoutes, { db, now: opts.now });
-  await app.register(groupRoutes, { db, now: opts.now });
+  // Invitation codes name a group or a prayer room.
+  const roomInvites = new RoomInviteStore(db, opts.now, env.LUMORA_INVITE_HOST || DEFAULT_INVITE_HOST);
+  await app.register(groupRoutes, { db, now: opts.now, otherInvites: roomInvites });
   await app.register(parishRoutes, { db });
   const clock = requestClock(opts.now ?? Date.now, testMode);
   await app.register(challengeRoutes, { db, clock });
@@ -267,6 +270,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     sweepMs: opts.roomSweepMs,
   });
   await app.register(roomRoutes, { db, now: opts.now });
+  await app.register(roomInviteRoutes, { store: roomInvites });
 
   if (testMode) {
     await app.register(testAuthRoutes);

@@ -48,6 +48,7 @@ declare module './social' {
     next_leader_id: Generated<string | null>;
     leader_left_at: Generated<number | null>;
     seq: Generated<number>;
+    appointment: Generated<boolean>;
   }
   interface RoomMembersTable {
     mode: Generated<JoinMode | null>;
@@ -62,7 +63,16 @@ declare module './social' {
 declare module './db/tables' {
   interface Tables {
     room_presence: RoomPresenceTable;
+    room_invites: RoomInvitesTable;
   }
+}
+
+export interface RoomInvitesTable {
+  code: string;
+  room_id: string;
+  created_by: string;
+  created_at: number;
+  expires_at: number;
 }
 
 export interface RoomPresenceTable {
@@ -75,6 +85,10 @@ export interface RoomPresenceTable {
 
 /** How long before its time an appointment room opens. */
 export const EARLY_JOIN_MS = 15 * 60_000;
+/** How far ahead a room may be set. */
+export const SCHEDULE_WINDOW_MS = 60 * 86_400_000;
+/** A room made for a time closer than this opens now (the device's clock may run a little ahead). */
+const SCHEDULE_SLACK_MS = 60_000;
 /** A room made now shows among the live rooms this long, even before anyone is in it. */
 const NEW_ROOM_LIVE_MS = 30 * 60_000;
 const LIST_LIMIT = 50;
@@ -252,11 +266,23 @@ export async function roomPeople(
   };
 }
 
-/** Reads a new room's body; the prayer set is "rosary" on /v1/rooms and another on /v1/reading-rooms. */
-async function readDraft(db: Db, userId: string, body: unknown, reading: boolean) {
+/** The kind of a new room by its path: a rosary room, a reading room, or an appointment of any prayer. */
+export type NewRoomKind = 'rosary' | 'reading' | 'appointment';
+
+/**
+ * Reads a new room's body; the prayer set is "rosary" on /v1/rooms, another on
+ * /v1/reading-rooms, and any of the four (the rosary when missing) on /v1/room-appointments.
+ */
+async function readDraft(db: Db, userId: string, body: unknown, kind: NewRoomKind, now: number) {
   if (!isObject(body)) throw invalidInput('body');
   let prayerSet: RoomReading = 'rosary';
-  if (reading) {
+  if (kind === 'appointment') {
+    if (body.prayerSet !== undefined) {
+      const named = (['decade', 'evening', 'morning', 'rosary'] as const).find((r) => r === body.prayerSet);
+      if (named === undefined) throw invalidInput('prayerSet');
+      prayerSet = named;
+    }
+  } else if (kind === 'reading') {
     if (body.prayerSet !== 'decade' && body.prayerSet !== 'morning' && body.prayerSet !== 'evening') {
       throw invalidInput('prayerSet');
     }
@@ -280,12 +306,17 @@ async function readDraft(db: Db, userId: string, body: unknown, reading: boolean
   if (typeof silence !== 'number' || !Number.isInteger(silence) || silence < 0 || silence > 600) {
     throw invalidInput('silenceSeconds');
   }
-  if (
-    body.scheduledAt !== undefined &&
-    (typeof body.scheduledAt !== 'string' || Number.isNaN(Date.parse(body.scheduledAt)))
-  ) {
-    throw invalidInput('scheduledAt');
+  let scheduledAt: number | null = null;
+  if (body.scheduledAt !== undefined) {
+    const at = typeof body.scheduledAt === 'string' ? Date.parse(body.scheduledAt) : Number.NaN;
+    if (!/^\d{4}-\d{2}-\d{2}T/.test(String(body.scheduledAt)) || !Number.isFinite(at)) {
+      throw invalidInput('scheduledAt');
+    }
+    if (at > now + SCHEDULE_WINDOW_MS) throw new ApiError(400, 'invalid_appointment');
+    // A time now (or just passed) opens the room now; a later one sets it for then.
+    if (at > now + SCHEDULE_SLACK_MS || (kind === 'appointment' && at > now)) scheduledAt = at;
   }
+  if (kind === 'appointment' && scheduledAt === null) throw new ApiError(400, 'invalid_appointment');
   let groupId: string | null = null;
   let parishId: string | null = null;
   const roles = await rolesOf(db, userId);
@@ -313,6 +344,7 @@ async function readDraft(db: Db, userId: string, body: unknown, reading: boolean
     silence,
     groupId,
     parishId,
+    scheduledAt,
   };
 }
 
@@ -336,7 +368,7 @@ export class RoomStore {
     let query = this._db
       .selectFrom('rooms as r')
       .leftJoin('users as h', 'h.id', 'r.host_id')
-      .select([...ROOM_COLUMNS, 'h.display_name as host_name', 'h.name as host_test_name'])
+      .select([...ROOM_COLUMNS, 'r.appointment', 'h.display_name as host_name', 'h.name as host_test_name'])
       .where('r.status', '=', 'open')
       .where((eb) => visibleTo(eb, userId));
     switch (filter) {
@@ -388,7 +420,7 @@ export class RoomStore {
       presence: presence.get(r.id) ?? 0,
       groupId: r.group_id,
       leaderName: r.host_name ?? r.host_test_name ?? null,
-      appointment: r.scheduled_at !== null,
+      appointment: r.appointment,
       ...(r.sample ? { sample: true } : {}),
     }));
     // The live rooms with the most people first (the newest first among equals).
@@ -417,10 +449,10 @@ export class RoomStore {
     };
   }
 
-  async create(userId: string, body: unknown, reading: boolean): Promise<{ id: string }> {
-    const draft = await readDraft(this._db, userId, body, reading);
-    const id = randomUUID();
+  async create(userId: string, body: unknown, kind: NewRoomKind): Promise<{ id: string }> {
     const now = this._now();
+    const draft = await readDraft(this._db, userId, body, kind, now);
+    const id = randomUUID();
     await this._db.transaction().execute(async (trx) => {
       await trx
         .insertInto('rooms')
@@ -429,7 +461,8 @@ export class RoomStore {
           host_id: userId,
           reading: draft.prayerSet,
           title: draft.title,
-          scheduled_at: null,
+          scheduled_at: draft.scheduledAt,
+          appointment: kind === 'appointment',
           created_at: now,
           scope: draft.scope,
           mode: draft.mode,
@@ -463,9 +496,12 @@ export async function roomRoutes(app: FastifyInstance, opts: RoomsOptions): Prom
   app.get<IdParams>('/v1/rooms/:id', async (request) => store.detail(requireUser(request), request.params.id));
   app.get<IdParams>('/v1/rooms/:id/people', async (request) => store.people(requireUser(request), request.params.id));
   app.post('/v1/rooms', small, async (request, reply) =>
-    reply.code(201).send(await store.create(requireUser(request), request.body, false)),
+    reply.code(201).send(await store.create(requireUser(request), request.body, 'rosary')),
   );
   app.post('/v1/reading-rooms', small, async (request, reply) =>
-    reply.code(201).send(await store.create(requireUser(request), request.body, true)),
+    reply.code(201).send(await store.create(requireUser(request), request.body, 'reading')),
+  );
+  app.post('/v1/room-appointments', small, async (request, reply) =>
+    reply.code(201).send(await store.create(requireUser(request), request.body, 'appointment')),
   );
 }
