@@ -67,3 +67,11 @@ export function roomControllerProvider(store: ProviderContainer): NotifierFamily
   }
   return family;
 }
+
+/** Every room list of the lobby asks again: after a room was made. */
+export function invalidateRoomLists(store: ProviderContainer): void {
+  for (const filter of [...roomListProvider.getParams()]) store.set(roomListProvider(filter));
+}
+
+/** The lobby's chosen filter, kept for the app's life so that the lobby reopens on it. */
+export const roomFilterProvider = atom<RoomFilter>('live');
