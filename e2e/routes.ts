@@ -21,6 +21,21 @@ const newPost = async (call: ApiCall, body: string, mood: string | null) => {
 const newGroup = async (call: ApiCall) =>
   ((await call('POST', '/v1/groups', { name: 'Gia đình Thánh Gia', type: 'family' })) as { id: string }).id;
 
+/** A group's rosary appointment two hours from now, in a new group of the account; its room id. */
+async function newAppointment(call: ApiCall): Promise<string> {
+  const group = await newGroup(call);
+  const made = (await call('POST', '/v1/room-appointments', {
+    title: 'Mân Côi tối thứ Năm',
+    scope: 'group',
+    groupId: group,
+    mode: 'respond',
+    silenceSeconds: 20,
+    scheduledAt: new Date(Date.now() + 2 * 3_600_000).toISOString(),
+    appointment: true,
+  })) as { id: string };
+  return made.id;
+}
+
 export interface RouteVisit {
   /** How the report names the visit; unique. */
   readonly name: string;
@@ -899,5 +914,85 @@ export const routeVisits: readonly RouteVisit[] = [
     ready: 'parish-home',
     signedIn: true,
   },
+  { name: 'rooms lobby, signed out', location: '/rooms', ready: 'lobby-signed-out' },
+  {
+    name: 'rooms lobby: live rooms',
+    location: async (call) => {
+      const group = await newGroup(call);
+      await call('POST', '/v1/rooms', {
+        title: 'Mân Côi chiều Chúa nhật',
+        scope: 'group',
+        groupId: group,
+        mode: 'respond',
+        silenceSeconds: 20,
+      });
+      return '/rooms';
+    },
+    ready: 'rooms-list-live',
+    signedIn: true,
+  },
+  {
+    name: 'rooms lobby: upcoming appointments',
+    location: async (call) => {
+      await newAppointment(call);
+      return '/rooms';
+    },
+    ready: 'rooms-list-live',
+    signedIn: true,
+    act: async (page) => {
+      await shown(page, 'lobby-filter-upcoming').click();
+      await shown(page, 'rooms-list-upcoming').waitFor();
+    },
+  },
+  {
+    name: 'rooms lobby: the invitation code dialog',
+    location: '/rooms',
+    ready: 'lobby-enter-invite',
+    act: async (page) => {
+      await shown(page, 'lobby-enter-invite').click();
+      await page.locator('dialog[open]').first().waitFor();
+    },
+  },
+  { name: 'quick room, signed out', location: '/rooms/quick', ready: 'sign-in-prompt' },
+  { name: 'quick room: the readings', location: '/rooms/quick?reading=morning', ready: 'quick-create', signedIn: true },
+  {
+    name: 'quick room: waiting, with the invitation sheet',
+    location: '/rooms/quick',
+    ready: 'quick-create',
+    signedIn: true,
+    act: async (page) => {
+      await shown(page, 'quick-create').click();
+      await shown(page, 'room-invite-code').waitFor();
+    },
+  },
+  {
+    name: 'quick room: waiting',
+    location: '/rooms/quick',
+    ready: 'quick-create',
+    signedIn: true,
+    act: async (page) => {
+      await shown(page, 'quick-create').click();
+      await shown(page, 'room-invite-code').waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByTestId('room-invite-sheet').waitFor({ state: 'detached' });
+    },
+  },
+  { name: 'new room', location: '/rooms/new', ready: 'create-room-submit', signedIn: true },
+  {
+    name: 'new room: a group appointment',
+    location: async (call) => {
+      await newGroup(call);
+      return '/rooms/new?appointment=1';
+    },
+    ready: 'create-room-group',
+    signedIn: true,
+  },
+  {
+    name: 'prayer appointment',
+    location: async (call) => `/rooms/${encodeURIComponent(await newAppointment(call))}/appointment`,
+    ready: 'appointment-remind',
+    signedIn: true,
+  },
+  { name: 'prayer appointment, signed out', location: '/rooms/0/appointment', ready: 'sign-in-prompt' },
   { name: 'error page', location: '/no-such-page', ready: 'error-page' },
 ];
