@@ -210,6 +210,10 @@ const challengeAndIntentionVisits: readonly RouteVisit[] = [
 export const routeVisits: readonly RouteVisit[] = [
   // The five tabs.
   { name: 'today', location: '/today', ready: 'today-rosary-card' },
+  // The rooms' pages before signing in (the visits sign in at the first that needs it).
+  { name: 'rooms lobby, signed out', location: '/rooms', ready: 'lobby-signed-out' },
+  { name: 'quick room, signed out', location: '/rooms/quick', ready: 'sign-in-prompt' },
+  { name: 'prayer appointment, signed out', location: '/rooms/0/appointment', ready: 'sign-in-prompt' },
   { name: 'prayers', location: '/prayers', ready: 'prayer-library' },
   {
     name: 'prayers: rosary picker',
@@ -914,7 +918,6 @@ export const routeVisits: readonly RouteVisit[] = [
     ready: 'parish-home',
     signedIn: true,
   },
-  { name: 'rooms lobby, signed out', location: '/rooms', ready: 'lobby-signed-out' },
   {
     name: 'rooms lobby: live rooms',
     location: async (call) => {
@@ -953,7 +956,6 @@ export const routeVisits: readonly RouteVisit[] = [
       await page.locator('dialog[open]').first().waitFor();
     },
   },
-  { name: 'quick room, signed out', location: '/rooms/quick', ready: 'sign-in-prompt' },
   { name: 'quick room: the readings', location: '/rooms/quick?reading=morning', ready: 'quick-create', signedIn: true },
   {
     name: 'quick room: waiting, with the invitation sheet',
@@ -993,6 +995,5 @@ export const routeVisits: readonly RouteVisit[] = [
     ready: 'appointment-remind',
     signedIn: true,
   },
-  { name: 'prayer appointment, signed out', location: '/rooms/0/appointment', ready: 'sign-in-prompt' },
   { name: 'error page', location: '/no-such-page', ready: 'error-page' },
 ];
