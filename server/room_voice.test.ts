@@ -7,14 +7,25 @@ import { bearerOf, groupOf, injectJson, testDatabase, type TestDatabase } from '
 
 const SECRET = 'secret-of-the-voice-tests-that-is-long-enough';
 const NOW = Date.UTC(2025, 4, 1, 12);
-const VOICE: VoiceSettings = { url: 'wss://voice.example', apiKey: 'APIkey', apiSecret: 'voice-secret-of-the-tests-long-enough' };
+const VOICE: VoiceSettings = {
+  url: 'wss://voice.example',
+  apiKey: 'APIkey',
+  apiSecret: 'voice-secret-of-the-tests-long-enough',
+};
 
 describe('voice tickets', () => {
   let app: FastifyInstance;
   let database: TestDatabase;
   async function start(voice: VoiceSettings | null) {
     database = await testDatabase();
-    app = await buildServer({ secret: SECRET, testMode: true, packsDir: '/nonexistent', now: () => NOW, database, voice });
+    app = await buildServer({
+      secret: SECRET,
+      testMode: true,
+      packsDir: '/nonexistent',
+      now: () => NOW,
+      database,
+      voice,
+    });
   }
   afterEach(async () => {
     await app.close();
@@ -55,7 +66,9 @@ describe('voice tickets', () => {
     expect(claims.sub).toBe(await idOf(an));
     expect(claims.video).toMatchObject({ room: `room-${id}`, roomJoin: true, canPublish: true, canPublishData: false });
     expect(claims.video?.canPublishSources).toEqual(['microphone']);
-    await expect(new TokenVerifier(VOICE.apiKey, 'another-secret-that-is-long-enough').verify(answer.body.token)).rejects.toThrow();
+    await expect(
+      new TokenVerifier(VOICE.apiKey, 'another-secret-that-is-long-enough').verify(answer.body.token),
+    ).rejects.toThrow();
   });
 
   it('are refused for a room one may not see, one that does not exist, and one that has ended', async () => {

@@ -117,9 +117,20 @@ export function LeaderControls({ view, room, voice }: RoomControlsProps) {
     entries.push({ label: 'Người xin hướng', testId: 'leader-hands', enabled: true, run: () => setHandsOpen(true) });
   }
   if (voiceView.status === 'on') {
-    entries.push({ label: 'Tắt micro mọi người', testId: 'voice-mute-all', enabled: !reconnecting, run: () => void muteAll() });
+    entries.push({
+      label: 'Tắt micro mọi người',
+      testId: 'voice-mute-all',
+      enabled: !reconnecting,
+      run: () => void muteAll(),
+    });
   }
-  entries.push({ label: 'Kết thúc phòng', testId: 'leader-end', enabled: !reconnecting, danger: true, run: () => void end() });
+  entries.push({
+    label: 'Kết thúc phòng',
+    testId: 'leader-end',
+    enabled: !reconnecting,
+    danger: true,
+    run: () => void end(),
+  });
 
   return (
     <div className={styles.controls} data-testid="leader-controls">
@@ -176,27 +187,29 @@ function RoomMenu({ entries, onClose }: { entries: readonly MenuEntry[]; onClose
   const titleId = useId();
   return (
     <BottomSheet sheetKey="leader-room-menu-sheet" labelledBy={titleId} onDismiss={onClose}>
-      <h2 id={titleId} className={`t-title-large ${styles.sheetTitle}`}>
-        Điều khiển phòng
-      </h2>
-      <div role="menu" aria-labelledby={titleId} className={styles.menu}>
-        {entries.map((e) => (
-          <button
-            key={e.testId}
-            type="button"
-            role="menuitem"
-            className={`${styles.menuItem} ${e.danger === true ? (e.enabled ? styles.danger : styles.muted) : ''}`}
-            disabled={!e.enabled}
-            data-key={e.testId}
-            data-testid={e.testId}
-            onClick={() => {
-              onClose();
-              e.run();
-            }}
-          >
-            {e.label}
-          </button>
-        ))}
+      <div className={styles.sheetBody}>
+        <h2 id={titleId} className={`t-title-large ${styles.sheetTitle}`}>
+          Điều khiển phòng
+        </h2>
+        <div role="menu" aria-labelledby={titleId} className={styles.menu}>
+          {entries.map((e) => (
+            <button
+              key={e.testId}
+              type="button"
+              role="menuitem"
+              className={`${styles.menuItem} ${e.danger === true ? (e.enabled ? styles.danger : styles.muted) : ''}`}
+              disabled={!e.enabled}
+              data-key={e.testId}
+              data-testid={e.testId}
+              onClick={() => {
+                onClose();
+                e.run();
+              }}
+            >
+              {e.label}
+            </button>
+          ))}
+        </div>
       </div>
     </BottomSheet>
   );
@@ -209,34 +222,36 @@ function HandsSheet({ room, onClose }: { room: RoomController; onClose: () => vo
   const mounted = useMounted();
   return (
     <BottomSheet sheetKey="room-hands-sheet" labelledBy={titleId} onDismiss={onClose}>
-      <h2 id={titleId} className={`t-title-large ${styles.sheetTitle}`}>
-        Người xin hướng
-      </h2>
-      {hands.length === 0 ? (
-        <p className="t-body-medium" data-testid="room-hands-empty">
-          Chưa ai xin hướng.
-        </p>
-      ) : (
-        <ul className={styles.hands}>
-          {hands.map((h) => (
-            <li key={h.userId} className={styles.hand} data-testid={`room-hand-${h.userId}`}>
-              <Icon src={handIcon} size={22} />
-              <span className={styles.handName}>{h.displayName}</span>
-              <button
-                type="button"
-                className="btn-filled"
-                data-testid={`room-accept-${h.userId}`}
-                onClick={async () => {
-                  const ok = await room.acceptHand(h.userId);
-                  if (ok && mounted.current) onClose();
-                }}
-              >
-                Mời hướng chục kế
-              </button>
-            </li>
-          ))}
-        </ul>
-      )}
+      <div className={styles.sheetBody}>
+        <h2 id={titleId} className={`t-title-large ${styles.sheetTitle}`}>
+          Người xin hướng
+        </h2>
+        {hands.length === 0 ? (
+          <p className="t-body-medium" data-testid="room-hands-empty">
+            Chưa ai xin hướng.
+          </p>
+        ) : (
+          <ul className={styles.hands}>
+            {hands.map((h) => (
+              <li key={h.userId} className={styles.hand} data-testid={`room-hand-${h.userId}`}>
+                <Icon src={handIcon} size={22} />
+                <span className={styles.handName}>{h.displayName}</span>
+                <button
+                  type="button"
+                  className="btn-filled"
+                  data-testid={`room-accept-${h.userId}`}
+                  onClick={async () => {
+                    const ok = await room.acceptHand(h.userId);
+                    if (ok && mounted.current) onClose();
+                  }}
+                >
+                  Mời hướng chục kế
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
     </BottomSheet>
   );
 }
@@ -422,4 +437,3 @@ function Note({
     </div>
   );
 }
-

@@ -44,15 +44,7 @@ export function silenceSecondsLeft(end: number, now: number): number {
   return Math.min(SILENCE_SHOWN_MAX, Math.max(0, Math.ceil((end - now) / 1000)));
 }
 
-export function PrayerCard({
-  view,
-  lines,
-  serverNow,
-}: {
-  view: RoomView;
-  lines: RoomLines;
-  serverNow: () => number;
-}) {
+export function PrayerCard({ view, lines, serverNow }: { view: RoomView; lines: RoomLines; serverNow: () => number }) {
   const l10n = useAppLocalizations();
   const room = view.room!;
   const step = lines.step;
@@ -148,8 +140,22 @@ export function Speakers({
   const name = viewerLeads ? 'Bạn đang hướng' : leaderName !== null && leaderName !== '' ? leaderName : 'Người hướng';
   return (
     <div className={styles.speakers} data-testid="room-speakers">
-      <Speaker icon={speakerIcon} tone="candle" glowing={leaderTurn} name={name} caption="Xướng" testId="speaker-leader" />
-      <Speaker icon={groupIcon} tone="lilac" glowing={!leaderTurn} name="Cả phòng" caption="Bên thưa" testId="speaker-room" />
+      <Speaker
+        icon={speakerIcon}
+        tone="candle"
+        glowing={leaderTurn}
+        name={name}
+        caption="Xướng"
+        testId="speaker-leader"
+      />
+      <Speaker
+        icon={groupIcon}
+        tone="lilac"
+        glowing={!leaderTurn}
+        name="Cả phòng"
+        caption="Bên thưa"
+        testId="speaker-room"
+      />
     </div>
   );
 }

@@ -8,10 +8,11 @@
  */
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { signedInProvider } from '../../core/api/core_providers';
 import { latestValue, settled } from '../../core/providers/settled';
 import { useAppLocalizations } from '../../l10n/l10n_context';
+import { usePageTitle } from '../../router/page_title';
 import { useAppRouter, useBackAction } from '../../router/router_context';
 import { roomLines } from '../../shared/rooms/room_script';
 import { useReducedMotion } from '../../widgets/reduced_motion';
@@ -64,7 +65,10 @@ export function roomPanelText(view: Pick<RoomView, 'connection' | 'error'>): str
 const signedInState = settled(signedInProvider);
 const contentState = settled(rosaryContentProvider);
 
+export const ROOM_SCREEN_TITLE = 'Phòng cầu nguyện';
+
 export function RoomScreen({ id }: { id: string }) {
+  usePageTitle(ROOM_SCREEN_TITLE);
   const signedIn = useAtomValue(signedInState);
   const router = useAppRouter();
   let body: ReactNode;
@@ -173,6 +177,7 @@ function LiveRoom({
   const detail = useAtomValue(useMemo(() => latestValue(roomDetailProvider(roomId)), [roomId]));
   const serverNow = useMemo(() => () => controller.serverNow(), [controller]);
   useVoiceNotices(voice);
+  usePageTitle(detail?.title || ROOM_SCREEN_TITLE);
 
   const room = view.room;
   const owner = detail !== null && detail.leaderId === view.selfId;
@@ -182,6 +187,12 @@ function LiveRoom({
   const leaderTurn = lines === null || lines.role === 'lead';
   const mystery = lines?.mystery ?? null;
   const decade = lines?.step.decade ?? null;
+  // Every new position starts at the top of the page.
+  const column = useRef<HTMLDivElement>(null);
+  const position = room === null ? null : `${room.stepIndex}:${room.phraseIndex}`;
+  useLayoutEffect(() => {
+    if (column.current !== null) column.current.scrollTop = 0;
+  }, [position]);
 
   const seats =
     view.people.people.length === 0 ? (
@@ -231,11 +242,11 @@ function LiveRoom({
     );
   } else {
     body = (
-      <ScrollToTop key={`${room.stepIndex}:${room.phraseIndex}`}>
+      <div key={position} className={styles.scroll} data-testid="room-scroll">
         {guestRow}
         <PrayerCard view={view} lines={lines} serverNow={serverNow} />
         {seats}
-      </ScrollToTop>
+      </div>
     );
   }
 
@@ -253,7 +264,7 @@ function LiveRoom({
       />
       <Header view={view} />
       {view.connection === 'reconnecting' && <Banner text="Đang kết nối lại…" />}
-      <div className={styles.live}>
+      <div className={styles.live} ref={column}>
         <h1 className={styles.title} data-testid="room-title">
           {detail?.title ?? ''}
         </h1>
@@ -266,15 +277,6 @@ function LiveRoom({
       </div>
       {controls}
     </LightGlow>
-  );
-}
-
-/** A column that starts at the top with every new position (it is made anew by its key). */
-function ScrollToTop({ children }: { children: ReactNode }) {
-  return (
-    <div className={styles.scroll} data-testid="room-scroll">
-      {children}
-    </div>
   );
 }
 
@@ -316,7 +318,7 @@ function LightGlow({ count, children }: { count: number; children: ReactNode }) 
     if (!reduced) setPlay((n) => (n ?? 0) + 1);
   }, [count, reduced]);
   return (
-    <div className={styles.livePage} data-testid="room-live">
+    <div className={styles.livePage} data-testid="room-live" data-lights={count}>
       {children}
       {play !== null && (
         <div
@@ -348,4 +350,3 @@ function useVoiceNotices(voice: RoomVoiceController) {
     }
   }, [view.mutedByLeader, view.micFailed, snack]);
 }
-

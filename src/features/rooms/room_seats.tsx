@@ -30,7 +30,10 @@ export interface RoomSeatsProps {
 
 /** The first letter of a name's last word, in upper case; empty for a blank name. */
 export function seatInitial(name: string | null): string {
-  const words = (name ?? '').trim().split(/\s+/).filter((w) => w !== '');
+  const words = (name ?? '')
+    .trim()
+    .split(/\s+/)
+    .filter((w) => w !== '');
   const last = words.at(-1);
   if (last === undefined) return '';
   const first = String.fromCodePoint(last.codePointAt(0)!);
@@ -57,12 +60,7 @@ export function RoomSeats(props: RoomSeatsProps) {
     return isLeader ? props.leaderSpeaking : !props.leaderSpeaking;
   };
   return (
-    <div
-      className={styles.row}
-      role="group"
-      aria-label={l10n.roomPresenceShort(people.total)}
-      data-testid="room-seats"
-    >
+    <div className={styles.row} role="group" aria-label={l10n.roomPresenceShort(people.total)} data-testid="room-seats">
       {leader !== null && (
         <Seat
           key={`seat-${leader.userId}`}
@@ -139,7 +137,7 @@ function Seat({ testId, size, fill, initial, label, caption, glowing, micOpen, o
   return (
     <div
       className={styles.seat}
-      style={{ width: `${Math.max(size, 56)}px` }}
+      style={{ width: `${size > 40 ? 120 : 64}px` }}
       role="img"
       aria-label={spoken}
       data-testid={testId}

@@ -53,7 +53,12 @@ const viewOf = (
     handRaised: opts.handRaised ?? false,
   });
 
-const linesOf = (segment: Segment, role: LineRole, bead: number | null = null, decade: number | null = 0): RoomLines => ({
+const linesOf = (
+  segment: Segment,
+  role: LineRole,
+  bead: number | null = null,
+  decade: number | null = 0,
+): RoomLines => ({
   step: new PrayerStep({ segment, prayerId: 'p', roles: [role], decade, bead }),
   role,
   current: 'Kính mừng Maria đầy ơn phúc',
@@ -172,9 +177,23 @@ describe('the room seats', () => {
       '+12',
       false,
     ],
-    ['fewer listed than present', [person('l', 'A', 'leader'), person('m', 'B')], 5, ['seat-l', 'seat-m', 'seat-more'], '+3', false],
+    [
+      'fewer listed than present',
+      [person('l', 'A', 'leader'), person('m', 'B')],
+      5,
+      ['seat-l', 'seat-m', 'seat-more'],
+      '+3',
+      false,
+    ],
     // The second leader is not among the others; the count still holds them.
-    ['two leaders', [person('l1', 'A', 'leader'), person('l2', 'B', 'leader')], 2, ['seat-l1', 'seat-more'], '+1', false],
+    [
+      'two leaders',
+      [person('l1', 'A', 'leader'), person('l2', 'B', 'leader')],
+      2,
+      ['seat-l1', 'seat-more'],
+      '+1',
+      false,
+    ],
   ] as const)('with %s', (_name, people, total, shown, more, nobody) => {
     seats([...people], total);
     expect(smallSeats()).toEqual(shown);
@@ -270,7 +289,10 @@ describe('the leader controls', () => {
     ['decade', ['Mầu nhiệm kế', 'Kết thúc phòng']],
     ['rosary', ['Mầu nhiệm kế', 'Người xin hướng', 'Tắt micro mọi người', 'Kết thúc phòng']],
   ] as const)('offer in a %s room: %j', (prayerSet, entries) => {
-    controls(viewOf('lead', { room: { prayerSet } }), { available: true, status: prayerSet === 'rosary' ? 'on' : 'off' });
+    controls(viewOf('lead', { room: { prayerSet } }), {
+      available: true,
+      status: prayerSet === 'rosary' ? 'on' : 'off',
+    });
     fireEvent.click(screen.getByTestId('leader-room-menu'));
     expect(menuEntries()).toEqual(entries);
   });
@@ -322,7 +344,10 @@ describe('the leader controls', () => {
     fireEvent.click(screen.getByTestId('room-accept-binh'));
     expect(room.acceptHand).toHaveBeenCalledWith('binh');
     await vi.waitFor(() => expect(screen.queryByTestId('room-hands-sheet')).toBeNull());
-    const props = { room: room as unknown as RoomController, voice: new FakeVoice(voiceView()) as unknown as RoomVoiceController };
+    const props = {
+      room: room as unknown as RoomController,
+      voice: new FakeVoice(voiceView()) as unknown as RoomVoiceController,
+    };
     rerender(<LeaderControls view={viewOf('lead', { room: { prayerSet: 'rosary' } })} {...props} />);
     expect(screen.queryByTestId('leader-hands-badge')).toBeNull();
   });
@@ -361,12 +386,27 @@ describe('the member controls', () => {
   });
 
   it.each([
-    ['no voice, answering aloud', 'respond', {}, 'Phòng này chưa có thưa đáp bằng giọng. Bạn thưa nhỏ theo lời trên màn hình.'],
+    [
+      'no voice, answering aloud',
+      'respond',
+      {},
+      'Phòng này chưa có thưa đáp bằng giọng. Bạn thưa nhỏ theo lời trên màn hình.',
+    ],
     ['no voice, reading silently', 'silent', {}, null],
     ['voice off, reading silently', 'silent', { available: true }, 'Chọn Thưa đáp để nghe và thưa cùng mọi người.'],
     ['voice off, answering aloud', 'respond', { available: true }, null],
-    ['voice failed', 'respond', { available: true, status: 'failed' }, 'Chưa mở được âm thanh. Bạn vẫn đọc theo lời trên màn hình.'],
-    ['an adult needed', 'respond', { available: true, status: 'needsAdult' }, 'Nhóm này cần trưởng nhóm có mặt trong phòng mới mở âm thanh.'],
+    [
+      'voice failed',
+      'respond',
+      { available: true, status: 'failed' },
+      'Chưa mở được âm thanh. Bạn vẫn đọc theo lời trên màn hình.',
+    ],
+    [
+      'an adult needed',
+      'respond',
+      { available: true, status: 'needsAdult' },
+      'Nhóm này cần trưởng nhóm có mặt trong phòng mới mở âm thanh.',
+    ],
   ] as const)('show on the voice bar with %s', (_name, mode, voice, note) => {
     controls(viewOf('an', { mode }), voice);
     const shown = screen.queryByTestId('voice-note') ?? screen.queryByTestId('voice-failed');
@@ -379,7 +419,12 @@ describe('the member controls', () => {
     fireEvent.click(screen.getByTestId('voice-mic'));
     expect(on.voice.toggleMic).toHaveBeenCalled();
     on.unmount();
-    const armed = controls(viewOf('an', { mode: 'respond' }), { available: true, status: 'on', armed: true, micLive: true });
+    const armed = controls(viewOf('an', { mode: 'respond' }), {
+      available: true,
+      status: 'on',
+      armed: true,
+      micLive: true,
+    });
     expect(screen.getByTestId('voice-mic').textContent).toBe('Đang phát');
     armed.unmount();
     const failed = controls(viewOf('an', { mode: 'respond' }), { available: true, status: 'failed' });

@@ -77,7 +77,9 @@ function viewOf(
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
-function setup(opts: { self?: string; mode?: 'respond' | 'silent'; voice?: boolean; token?: () => Promise<VoiceTicket> } = {}) {
+function setup(
+  opts: { self?: string; mode?: 'respond' | 'silent'; voice?: boolean; token?: () => Promise<VoiceTicket> } = {},
+) {
   const room = new Held(viewOf(opts.self ?? 'an', { mode: opts.mode }));
   const details = new Held<RoomDetail | null>(detail(opts.voice ?? true));
   const sessions: FakeSession[] = [];
@@ -99,8 +101,7 @@ function setup(opts: { self?: string; mode?: 'respond' | 'silent'; voice?: boole
     await flush();
     return sessions.at(-1)!;
   };
-  const change = (o: Parameters<typeof viewOf>[1]) =>
-    room.set(viewOf(opts.self ?? 'an', { mode: opts.mode, ...o }));
+  const change = (o: Parameters<typeof viewOf>[1]) => room.set(viewOf(opts.self ?? 'an', { mode: opts.mode, ...o }));
   return { controller, room, details, sessions, voiceToken, connected, change };
 }
 

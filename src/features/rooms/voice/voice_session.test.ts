@@ -8,7 +8,10 @@ import {
   type VoiceTrackPublication,
 } from './voice_session';
 
-const EVENTS = { all: ['connected', 'disconnected', 'activeSpeakersChanged', 'trackMuted'], disconnected: 'disconnected' };
+const EVENTS = {
+  all: ['connected', 'disconnected', 'activeSpeakersChanged', 'trackMuted'],
+  disconnected: 'disconnected',
+};
 
 class FakeParticipant implements VoiceParticipant {
   mic: VoiceTrackPublication | undefined;

@@ -170,7 +170,9 @@ export class LiveKitVoiceSession implements VoiceSession {
 /** The local microphone counts as on when it has a publication with a track that is not muted. */
 function localMicOn(local: VoiceParticipant): boolean {
   const publication = local.getTrackPublication(MICROPHONE);
-  return publication !== undefined && publication.track !== undefined && publication.track !== null && !publication.isMuted;
+  return (
+    publication !== undefined && publication.track !== undefined && publication.track !== null && !publication.isMuted
+  );
 }
 
 async function releaseRoom(room: VoiceRoom): Promise<void> {
