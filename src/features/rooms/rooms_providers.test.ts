@@ -30,9 +30,7 @@ afterEach(() => {
 
 describe('the room controllers of a container', () => {
   it('make one controller per room while watched, and close its connection when the last watcher leaves', async () => {
-    const http = new FakeHttp((r) =>
-      json(200, r.path === '/v1/me' ? { id: ME } : { id: 'r', title: 't', leaderId: ME }),
-    );
+    const http = new FakeHttp((r) => json(200, r.path === '/v1/me' ? { id: ME } : { id: 'r', title: 't', leaderId: ME }));
     vi.stubGlobal('fetch', http.fetch);
     const tokens = new SecureTokenStore(new MemorySecureStorage());
     await tokens.write(new AuthTokens(fakeAccessToken({ sub: ME }), 'refresh'));
