@@ -123,6 +123,49 @@ async function groupIntention(call: ApiCall): Promise<string> {
   return group;
 }
 
+/** A new private rosary room of the visiting account, which it leads; its location. */
+const newRoom = async (call: ApiCall, rest = '') => {
+  const { id } = (await call('POST', '/v1/rooms', {
+    title: 'Mân Côi gia đình',
+    scope: 'private',
+    mode: 'respond',
+    silenceSeconds: 20,
+  })) as { id: string };
+  return `/rooms/${id}${rest}`;
+};
+
+const roomVisits: readonly RouteVisit[] = [
+  { name: 'live room: the leader, waiting for guests', location: newRoom, ready: 'room-prayer-card', signedIn: true },
+  {
+    name: "live room: the leader's menu",
+    location: newRoom,
+    ready: 'room-prayer-card',
+    signedIn: true,
+    act: async (page) => {
+      await shown(page, 'leader-room-menu').click();
+      await shown(page, 'leader-room-menu-sheet').waitFor();
+    },
+  },
+  {
+    name: 'live room: the end question',
+    location: newRoom,
+    ready: 'room-prayer-card',
+    signedIn: true,
+    act: async (page) => {
+      await shown(page, 'leader-room-menu').click();
+      await shown(page, 'leader-end').click();
+      await shown(page, 'room-end-dialog').waitFor();
+    },
+  },
+  {
+    name: 'live room: not found',
+    location: '/rooms/00000000-0000-4000-8000-000000000000',
+    ready: 'room-to-lobby',
+    signedIn: true,
+  },
+  { name: "a room's people", location: (call) => newRoom(call, '/people'), ready: 'room-roster', signedIn: true },
+];
+
 const challengeAndIntentionVisits: readonly RouteVisit[] = [
   {
     name: 'challenge',
@@ -210,7 +253,8 @@ const challengeAndIntentionVisits: readonly RouteVisit[] = [
 export const routeVisits: readonly RouteVisit[] = [
   // The five tabs.
   { name: 'today', location: '/today', ready: 'today-rosary-card' },
-  // The rooms' pages before signing in (the visits sign in at the first that needs it).
+  // Before anyone signs in (the visits sign in at the first that needs it).
+  { name: 'live room: signed out', location: '/rooms/00000000-0000-4000-8000-000000000000', ready: 'room-sign-in' },
   { name: 'rooms lobby, signed out', location: '/rooms', ready: 'lobby-signed-out' },
   { name: 'quick room, signed out', location: '/rooms/quick', ready: 'sign-in-prompt' },
   { name: 'prayer appointment, signed out', location: '/rooms/0/appointment', ready: 'sign-in-prompt' },
@@ -918,6 +962,7 @@ export const routeVisits: readonly RouteVisit[] = [
     ready: 'parish-home',
     signedIn: true,
   },
+  ...roomVisits,
   {
     name: 'rooms lobby: live rooms',
     location: async (call) => {
