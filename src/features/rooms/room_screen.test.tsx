@@ -38,7 +38,7 @@ afterEach(() => {
 });
 
 describe('the live room screen', () => {
-  it('opens no connection while signed out, and closes the room when its member signs out', async () => {
+  async function setup() {
     const http = new FakeHttp((r) =>
       json(200, r.path === '/v1/me' ? { id: ME } : { id: 'r1', title: 'Phòng', leaderId: ME }),
     );
@@ -54,7 +54,11 @@ describe('the live room screen', () => {
         return t;
       }),
     ]);
-    const router = fakeRouter(false);
+    return { http, tokens, store, made, router: fakeRouter(false) };
+  }
+
+  it('opens no connection while signed out, and lets the room go as soon as it ends', async () => {
+    const { http, tokens, store, made, router } = await setup();
     render(<RoomScreen id="r1" />, { wrapper: ({ children }) => screenWrapper(store, router)(children) });
     await screen.findByText('Bạn cần đăng nhập để dùng phần này.');
     expect(screen.getByTestId('room-to-lobby').textContent).toBe('Về sảnh phòng');
@@ -68,6 +72,23 @@ describe('the live room screen', () => {
     await screen.findByText('Đang vào phòng…');
     await waitUntil(() => expect(made).toHaveLength(1));
 
+    // The room ends: its end message stays, and its connection closes at once.
+    act(() => made[0]!.events.add(new TransportEvent('room:ended', { reason: 'leader_away' })));
+    await screen.findByText(/Người hướng đã rời phòng khá lâu/);
+    await waitUntil(() => expect(made[0]!.disposed).toBe(true));
+    expect(roomControllerProvider(store).live).toHaveLength(0);
+    expect(screen.getByTestId('room-to-lobby')).toBeTruthy();
+  });
+
+  it('closes the room when its member signs out', async () => {
+    const { tokens, store, made, router } = await setup();
+    await act(async () => {
+      await tokens.write(new AuthTokens(fakeAccessToken({ sub: ME }), 'refresh'));
+      store.set(signedInProvider);
+    });
+    render(<RoomScreen id="r1" />, { wrapper: ({ children }) => screenWrapper(store, router)(children) });
+    await screen.findByText('Đang vào phòng…');
+    await waitUntil(() => expect(made).toHaveLength(1));
     await act(async () => {
       await tokens.clear();
       store.set(signedInProvider);
