@@ -350,7 +350,7 @@ function LightGlow({ count, children }: { count: number; children: ReactNode }) 
 }
 
 /** Tells the member when the leader muted them and when the microphone could not be opened. */
-function useVoiceNotices(voice: RoomVoiceController) {
+export function useVoiceNotices(voice: RoomVoiceController) {
   const snack = useSnackBar('room-snack');
   const view = useNotifier(voice);
   const last = useRef({ muted: view.mutedByLeader, failed: view.micFailed });
