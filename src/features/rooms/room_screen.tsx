@@ -111,12 +111,27 @@ function Message({ text, children }: { text: string; children?: ReactNode }) {
   );
 }
 
+type EndedRoom = Pick<RoomView, 'connection' | 'error'>;
+
+/**
+ * The room while it lasts; once it has ended, only its end message, so that the room's
+ * controller (its socket, its voice and their timers) is let go at once.
+ */
 function RoomBody({ roomId }: { roomId: string }) {
+  const [ended, setEnded] = useState<EndedRoom | null>(null);
+  if (ended !== null) return <Message text={roomPanelText(ended) ?? ''} />;
+  return <HeldRoom roomId={roomId} onEnded={setEnded} />;
+}
+
+function HeldRoom({ roomId, onEnded }: { roomId: string; onEnded: (room: EndedRoom) => void }) {
   const store = useStore();
   const router = useAppRouter();
   const controller = useFamilyNotifier(roomControllerProvider(store), roomId, roomId);
   const view = useNotifier(controller);
   const content = useAtomValue(contentState);
+  useEffect(() => {
+    if (view.connection === 'ended') onEnded({ connection: view.connection, error: view.error });
+  }, [view.connection, view.error, onEnded]);
   const text = roomPanelText(view);
   if (text !== null) {
     let action: ReactNode = null;
@@ -335,7 +350,7 @@ function LightGlow({ count, children }: { count: number; children: ReactNode }) 
 }
 
 /** Tells the member when the leader muted them and when the microphone could not be opened. */
-function useVoiceNotices(voice: RoomVoiceController) {
+export function useVoiceNotices(voice: RoomVoiceController) {
   const snack = useSnackBar('room-snack');
   const view = useNotifier(voice);
   const last = useRef({ muted: view.mutedByLeader, failed: view.micFailed });

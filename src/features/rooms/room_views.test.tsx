@@ -11,6 +11,7 @@ import type { RoomController } from './room_controller';
 import { HandRequest, LiveRoomState, RoomPeople, RoomPerson, RoomView, type RoomConnection } from './room_models';
 import { PrayerCard, SilenceCountdown } from './room_prayer_card';
 import { RoomSeats, seatInitial } from './room_seats';
+import { useVoiceNotices } from './room_screen';
 import type { RoomVoiceController, VoiceView } from './voice/room_voice_controller';
 
 afterEach(() => {
@@ -436,5 +437,35 @@ describe('the member controls', () => {
     const { room } = controls(viewOf('an'));
     fireEvent.click(screen.getByTestId('room-mode-respond'));
     expect(room.setMode).toHaveBeenCalledWith('respond');
+  });
+});
+
+describe('the voice notices', () => {
+  class HeldVoice extends FakeVoice {
+    show(view: VoiceView) {
+      this.setState(view);
+    }
+  }
+  function Notices({ voice }: { voice: RoomVoiceController }) {
+    useVoiceNotices(voice);
+    return null;
+  }
+
+  it('tell the member each time the leader muted them, and when the microphone could not be opened', async () => {
+    const voice = new HeldVoice(voiceView({ available: true, status: 'on' }));
+    render(<Notices voice={voice as unknown as RoomVoiceController} />, {
+      wrapper: ({ children }) => wrap()(children),
+    });
+    expect(screen.queryByTestId('room-snack')).toBeNull();
+    act(() => voice.show(voiceView({ available: true, status: 'on', mutedByLeader: 1 })));
+    expect((await screen.findByTestId('room-snack')).textContent).toContain(
+      'Người hướng đã tắt micro của bạn. Bạn bật lại được khi đến lượt.',
+    );
+    act(() => voice.show(voiceView({ available: true, status: 'on', mutedByLeader: 1, micFailed: true })));
+    await vi.waitFor(() =>
+      expect(screen.getByTestId('room-snack').textContent).toContain(
+        'Không mở được micro. Hãy kiểm tra quyền micro của ứng dụng rồi bấm Bật micro lại.',
+      ),
+    );
   });
 });
