@@ -67,24 +67,30 @@ export const RoseBead = memo(function RoseBead({ state, tint, doneTint, size }: 
   }
   const blooming = state !== 2 && bloomRuns > 0 && !reduced;
   // The bloom animates the petal circles themselves: only they are restyled while it runs.
+  // Petals that leave the page take their runs with them; only a switch to reduced motion
+  // stops a run that is under way.
   const petals = useRef<SVGGElement>(null);
+  const running = useRef<readonly Animation[]>([]);
   useLayoutEffect(() => {
     const group = petals.current;
     if (!blooming || group === null) return;
-    const circles = group.querySelectorAll<SVGCircleElement>('[data-petal]');
-    const running: Animation[] = [];
-    circles.forEach((circle, i) => {
+    const runs: Animation[] = [];
+    group.querySelectorAll<SVGCircleElement>('[data-petal]').forEach((circle, i) => {
       const keyframes = PETAL_BLOOM[i];
       if (keyframes !== undefined && typeof circle.animate === 'function')
-        running.push(circle.animate(keyframes, BLOOM_TIMING));
+        runs.push(circle.animate(keyframes, BLOOM_TIMING));
     });
-    return () =>
-      running.forEach((a) => {
-        // A cancelled run rejects its `finished`; nothing waits on it.
-        a.finished.catch(() => undefined);
-        a.cancel();
-      });
+    running.current = runs;
   }, [blooming, bloomRuns]);
+  useLayoutEffect(() => {
+    if (!reduced) return;
+    for (const run of running.current) {
+      // A cancelled run rejects its `finished`; nothing waits on it.
+      run.finished.catch(() => undefined);
+      run.cancel();
+    }
+    running.current = [];
+  }, [reduced]);
   const color = roseBeadColor(state, tint, doneTint);
   const glow = state !== 1 ? 'none' : reduced ? 'still' : 'pulse';
   const className = state === 1 ? `${styles.bead} ${styles.current}` : styles.bead;
