@@ -16,6 +16,7 @@ import { loadFigures } from './bench_load';
 import { pagingFigures } from './bench_paging';
 import { chapel3dFigures } from './bench_chapel3d';
 import { parishFigures } from './bench_parish';
+import { roomFigures } from './bench_rooms';
 
 const outDir = '.bench/dist';
 
@@ -87,6 +88,7 @@ const groups: ReadonlyArray<readonly [string, () => Figure[] | Promise<Figure[]>
   ['server', serverFigures],
   ['community', communityFigures],
   ['chapel3d', chapel3dFigures],
+  ['rooms', roomFigures],
   ['paging', pagingFigures],
   ['load', loadFigures],
 ];
