@@ -3,7 +3,6 @@
 // the voice server is configured. A room of a children's or youth group opens voice only while
 // the group's leader, an adult, is in the room.
 import type { FastifyInstance } from 'fastify';
-import { AccessToken, TrackSource } from 'livekit-server-sdk';
 import { requireUser } from './auth';
 import type { Db } from './db/database';
 import { ApiError } from './errors';
@@ -59,11 +58,13 @@ export interface VoiceRoutesOptions {
 
 export async function voiceRoutes(app: FastifyInstance, opts: VoiceRoutesOptions): Promise<void> {
   const now = opts.now ?? Date.now;
+  // The token library is read only when a voice server is set.
+  const livekit = opts.voice === null ? null : await import('livekit-server-sdk');
   app.post<{ Params: { id: string } }>('/v1/rooms/:id/voice-token', async (request) => {
     const userId = requireUser(request);
     const room = await visibleRoom(opts.db, request.params.id, userId);
     if (room === null) throw new ApiError(404, 'not_found');
-    if (opts.voice === null) throw new ApiError(404, 'voice_unavailable');
+    if (opts.voice === null || livekit === null) throw new ApiError(404, 'voice_unavailable');
     if (room.status !== 'open') throw new ApiError(409, 'room_closed');
     if (await lacksAdult(opts.db, room.group_id, room.id, now())) throw new ApiError(403, 'adult_required');
     const user = await opts.db
@@ -71,7 +72,7 @@ export async function voiceRoutes(app: FastifyInstance, opts: VoiceRoutesOptions
       .select(['display_name', 'name'])
       .where('id', '=', userId)
       .executeTakeFirst();
-    const token = new AccessToken(opts.voice.apiKey, opts.voice.apiSecret, {
+    const token = new livekit.AccessToken(opts.voice.apiKey, opts.voice.apiSecret, {
       identity: userId,
       name: user?.display_name ?? user?.name ?? undefined,
       ttl: VOICE_TOKEN_TTL_SECONDS,
@@ -82,7 +83,7 @@ export async function voiceRoutes(app: FastifyInstance, opts: VoiceRoutesOptions
       canSubscribe: true,
       canPublish: true,
       canPublishData: false,
-      canPublishSources: [TrackSource.MICROPHONE],
+      canPublishSources: [livekit.TrackSource.MICROPHONE],
     });
     return { url: opts.voice.url, token: await token.toJwt() };
   });
