@@ -25,7 +25,7 @@ import { contentRoutes } from './content_routes';
 import { prayerLogRoutes } from './prayer_logs';
 import { livingRosaryRoutes } from './living_rosary';
 import { groupRoutes } from './groups';
-import { accountRoutes } from './accounts';
+import { accountRoutes, testAccountRoutes } from './accounts';
 import { parishRoutes } from './parishes';
 import { challengeRoutes } from './challenges';
 import { intentionRoutes, REPORT_TARGETS, reportRoutes, testIntentionRoutes } from './intentions';
@@ -246,6 +246,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(fixtureRoutes);
   if (testMode) {
     await app.register(testAuthRoutes);
+    await app.register(testAccountRoutes, { db });
     await app.register(testIntentionRoutes, { db });
   }
   return app;

@@ -71,6 +71,17 @@ export function CommunityScreen({ tab }: { tab: CommunityTabName }) {
   const probe = useRef<HTMLSpanElement>(null);
   const { width, textScale } = useScreenMetrics(probe);
   const scrolls = communityTabBarScrolls(width, textScale);
+  const bar = useRef<HTMLDivElement>(null);
+  // A scrolling bar keeps the shown tab in sight.
+  useLayoutEffect(() => {
+    const box = bar.current;
+    const selected = box?.querySelector<HTMLElement>('[aria-selected="true"]');
+    if (!scrolls || box == null || selected == null) return;
+    const start = selected.offsetLeft - box.offsetLeft;
+    const end = start + selected.offsetWidth;
+    if (start < box.scrollLeft) box.scrollLeft = start;
+    else if (end > box.scrollLeft + box.clientWidth) box.scrollLeft = end - box.clientWidth;
+  }, [scrolls, current, textScale]);
 
   const panel = (t: CommunityTabName): ReactNode => {
     if (t === 'activities') return <CommunityActivities />;
@@ -121,6 +132,7 @@ export function CommunityScreen({ tab }: { tab: CommunityTabName }) {
       </div>
       <span ref={probe} className={styles.remProbe} aria-hidden="true" />
       <div
+        ref={bar}
         className={scrolls ? `${styles.tabBar} ${styles.scrolling}` : styles.tabBar}
         role="tablist"
         aria-label="Cộng đoàn"

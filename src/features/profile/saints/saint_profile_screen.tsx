@@ -111,7 +111,7 @@ export function SaintProfileScreen({ accountId }: SaintProfileScreenProps) {
   return (
     <div className={styles.page} data-testid="saint-screen">
       <TopBar title={SAINT_SCREEN_TITLE} />
-      <div className={styles.column}>
+      <main className={styles.column}>
         {body}
         <button
           type="button"
@@ -123,7 +123,7 @@ export function SaintProfileScreen({ accountId }: SaintProfileScreenProps) {
         >
           Đăng xuất
         </button>
-      </div>
+      </main>
     </div>
   );
 }
