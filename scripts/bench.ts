@@ -16,6 +16,7 @@ import { loadFigures } from './bench_load';
 import { pagingFigures } from './bench_paging';
 import { chapel3dFigures } from './bench_chapel3d';
 import { parishFigures } from './bench_parish';
+import { roomFigures } from './bench_rooms';
 
 const outDir = '.bench/dist';
 
@@ -92,6 +93,7 @@ for (const f of [
   ...(await serverFigures()),
   ...communityFigures(),
   ...(await chapel3dFigures()),
+  ...(await roomFigures()),
   ...(await pagingFigures()),
   ...(await loadFigures()),
 ])

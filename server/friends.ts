@@ -13,6 +13,7 @@ import type { Db } from './db/database';
 import { ApiError, isObject, SMALL_BODY } from './errors';
 import { memberRole } from './groups';
 import { countToday } from './limits';
+import { visibleRoom } from './rooms';
 import {
   ensureSettings,
   isCommunityText,
@@ -26,7 +27,7 @@ import {
 
 export const ROOM_READINGS = ['decade', 'evening', 'morning', 'rosary'] as const;
 export type RoomReading = (typeof ROOM_READINGS)[number];
-const READING_TITLES: Readonly<Record<RoomReading, string>> = {
+export const READING_TITLES: Readonly<Record<RoomReading, string>> = {
   decade: 'Một chục Mân Côi',
   evening: 'Kinh tối',
   morning: 'Kinh sáng',
@@ -365,7 +366,15 @@ export class FriendsStore {
       const roomId = randomUUID();
       await trx
         .insertInto('rooms')
-        .values({ id: roomId, host_id: userId, reading, title, scheduled_at: scheduledAt, created_at: now })
+        .values({
+          id: roomId,
+          host_id: userId,
+          reading,
+          title,
+          scheduled_at: scheduledAt,
+          appointment: scheduledAt !== null,
+          created_at: now,
+        })
         .execute();
       await trx.insertInto('room_members').values({ room_id: roomId, user_id: userId, joined_at: now }).execute();
       await trx
@@ -428,8 +437,9 @@ export class FriendsStore {
 
   /**
    * Accepts an invitation of the inbox: into the room or the group it names. An invitation
-   * into a group whose sender no longer leads or co-leads it is used up and refused (410
-   * "invite_invalid"), as the sender could not invite now.
+   * into a group whose sender no longer leads or co-leads it, or into a room that has ended or
+   * that its sender may no longer see, is used up and refused (410 "invite_invalid"), as the
+   * sender could not invite now.
    */
   async acceptInvitation(userId: string, invitationId: string): Promise<Record<string, unknown>> {
     const id = invitationId.toLowerCase();
@@ -444,6 +454,9 @@ export class FriendsStore {
       if (invitation === undefined) throw notFound();
       const now = this._now();
       if (invitation.kind === 'room' && invitation.room_id !== null) {
+        // The room must still be open and its sender still able to see it, as when it was sent.
+        const room = await visibleRoom(trx, invitation.room_id, invitation.from_user);
+        if (room === null || room.status !== 'open') return null;
         await trx
           .insertInto('room_members')
           .values({ room_id: invitation.room_id, user_id: userId, joined_at: now })

@@ -56,7 +56,7 @@ export const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 export const CODE_LENGTH = 8;
 export const INVITE_TTL_MS = 7 * 86_400_000;
 /** The codes the app reads: 6 to 12 of A–Z and 2–9. */
-const CODE_PATTERN = /^[A-Z2-9]{6,12}$/;
+export const CODE_PATTERN = /^[A-Z2-9]{6,12}$/;
 
 /** The most live invites one account may hold at a time. */
 export const MAX_LIVE_INVITES_PER_USER = 100;
@@ -66,10 +66,20 @@ export const MAX_LED_GROUPS = 20;
 const notFound = () => new ApiError(404, 'not_found');
 const invalidInput = (field: string) => new ApiError(400, 'invalid_input', { field });
 
+/**
+ * The codes that name something else than a group (a prayer room): asked when a code names no
+ * live group invite; null when it names nothing of theirs either.
+ */
+export interface OtherInvites {
+  preview(code: string, userId: string): Promise<Record<string, unknown> | null>;
+  join(code: string, userId: string): Promise<Record<string, unknown> | null>;
+}
+
 export interface GroupsOptions {
   db: Db;
   /** The clock, in milliseconds since the epoch. */
   now?: () => number;
+  otherInvites?: OtherInvites;
 }
 
 export interface Invite {
@@ -81,7 +91,7 @@ export interface Invite {
 
 type Executor = Db | Transaction<Tables>;
 
-function randomCode(): string {
+export function randomCode(): string {
   let code = '';
   for (let i = 0; i < CODE_LENGTH; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
   return code;
@@ -191,6 +201,7 @@ export class GroupStore {
   constructor(
     private readonly _db: Db,
     now: () => number = Date.now,
+    private readonly _others: OtherInvites | null = null,
   ) {
     this._now = now;
   }
@@ -342,8 +353,8 @@ export class GroupStore {
     });
   }
 
-  /** The group of a live code; 400 for text that is no code, 410 for a code that is not (or no longer) valid. */
-  private async _invited(code: string): Promise<{ id: string; name: string; kind: GroupKind }> {
+  /** The group of a live code; 400 for text that is no code, null for one that names no live group invite. */
+  private async _invited(code: string): Promise<{ id: string; name: string; kind: GroupKind } | null> {
     const upper = code.toUpperCase();
     if (!CODE_PATTERN.test(upper)) throw invalidInput('code');
     const invite = await this._db
@@ -361,12 +372,13 @@ export class GroupStore {
             .select(['id', 'name', 'kind'])
             .where('id', '=', invite.group_id)
             .executeTakeFirst();
-    if (row === undefined) throw new ApiError(410, 'invite_invalid');
-    return row;
+    return row ?? null;
   }
 
+  /** 410 for a code that is not (or no longer) valid. */
   async preview(code: string, userId: string): Promise<Record<string, unknown>> {
     const group = await this._invited(code);
+    if (group === null) return this._other((o) => o.preview(code.toUpperCase(), userId));
     const { n } = await this._db
       .selectFrom('group_members')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -384,14 +396,23 @@ export class GroupStore {
     };
   }
 
-  async join(code: string, userId: string): Promise<{ groupId: string }> {
+  async join(code: string, userId: string): Promise<Record<string, unknown>> {
     const group = await this._invited(code);
+    if (group === null) return this._other((o) => o.join(code.toUpperCase(), userId));
     await this._db
       .insertInto('group_members')
       .values({ group_id: group.id, user_id: userId, role: 'member', joined_at: this._now() })
       .onConflict((c) => c.columns(['group_id', 'user_id']).doNothing())
       .execute();
     return { groupId: group.id };
+  }
+
+  private async _other(
+    ask: (others: OtherInvites) => Promise<Record<string, unknown> | null>,
+  ): Promise<Record<string, unknown>> {
+    const answer = this._others === null ? null : await ask(this._others);
+    if (answer === null) throw new ApiError(410, 'invite_invalid');
+    return answer;
   }
 }
 
@@ -410,7 +431,7 @@ type CodeParams = { Params: { code: string } };
 
 /** The group and invitation routes; every one needs a signed-in user. */
 export async function groupRoutes(app: FastifyInstance, opts: GroupsOptions): Promise<void> {
-  const store = new GroupStore(opts.db, opts.now);
+  const store = new GroupStore(opts.db, opts.now, opts.otherInvites ?? null);
   const small = { bodyLimit: SMALL_BODY };
 
   app.get('/v1/groups', async (request) => store.listFor(requireUser(request)));

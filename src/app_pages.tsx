@@ -113,6 +113,7 @@ const PrayerCatalogScreen = lazyPage(() =>
 const CatalogReaderScreen = lazyPage(() =>
   import('./features/daily_prayer/prayer_catalog_screen').then((m) => m.CatalogReaderScreen),
 );
+const RoomsLobbyScreen = lazyPage(() => import('./features/rooms/rooms_lobby_screen').then((m) => m.RoomsLobbyScreen));
 
 /** A route whose screen comes later: it shows the error page. */
 const notYet = (): ReactNode => <ErrorPage />;
@@ -127,7 +128,7 @@ export const appPages: AppPages<ReactNode> = {
   careCards: (thiep) => <CareCardsScreen thiep={thiep} />,
   rosary: (query) => <RosaryScreen launch={RosaryLaunch.fromQuery(query)} />,
   handRosary: () => <HandRosaryScreen />,
-  roomsLobby: notYet,
+  roomsLobby: () => <RoomsLobbyScreen />,
   profileEdit: notYet,
   about: () => <AboutScreen />,
   licences: () => <LicenceScreen />,

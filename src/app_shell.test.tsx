@@ -84,7 +84,7 @@ describe('RouterView', () => {
     expect(history.location).toBe('/today');
   });
 
-  test.each(['/rooms', '/me/saint'])('%s has no page yet and shows the error page', (location) => {
+  test.each(['/me/saint'])('%s has no page yet and shows the error page', (location) => {
     show(location);
     expect(screen.getByRole('heading', { name: 'Không tìm thấy trang' })).toBeTruthy();
   });

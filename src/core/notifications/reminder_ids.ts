@@ -30,8 +30,9 @@ export const APPOINTMENT_REMINDER_BASE = 0x50000000;
 
 /**
  * The id of an appointment's note: 0x50000000 + h, where h runs over the key's UTF-16 code units
- * u as h = (h × 31 + u) AND 0x0FFFFFFF from 0. Two keys may share an id (then the later note
- * replaces the earlier); the id always fits a signed 32-bit integer.
+ * u as h = (h × 31 + u) AND 0x0FFFFFFF from 0. Two keys may hash alike: the prayer rooms keep
+ * the ids they gave out and move a later key to the next free id; the id always fits a signed
+ * 32-bit integer.
  */
 export function appointmentReminderId(key: string): number {
   let h = 0;

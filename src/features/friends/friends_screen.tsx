@@ -380,7 +380,7 @@ export function FriendsPanel({ accountId, active, onSearch = null }: FriendsPane
   const personalReminder = async (entry: FriendInvitation) => {
     const time = await pick(store.get(clockProvider)());
     if (time === null || !mounted.current) return;
-    await setPrayerAppointmentReminder(store, showSnack, time, `${accountId}.${entry.id}.personal`, '/pray/short');
+    await setPrayerAppointmentReminder(store, showSnack, time, `${accountId}.${entry.id}.personal`, '/pray/short', () => mounted.current);
   };
 
   const sendRequest = async () => {

@@ -1,18 +1,25 @@
 /**
  * Prayer appointments on this device: choosing a day and a time to pray together (within the
  * next 30 days), writing such a time, and a local reminder of one appointment. Each reminder
- * key has its own notification id (0x50000000 and the key's hash) and replaces only that id.
+ * key has its own notification id (0x50000000 and the key's hash while no other key holds it,
+ * see appointment_reminder_ids.ts) and replaces only that id.
  */
 import { format } from 'date-fns';
 import { vi } from 'date-fns/locale/vi';
 import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
-import { appointmentReminderId } from '../../core/notifications/reminder_ids';
 import { reminderSchedulerProvider } from '../../core/notifications/reminder_providers';
 import { ReminderNote } from '../../core/notifications/reminder_scheduler';
-import { clockProvider, type ProviderContainer } from '../../core/providers';
+import { atom } from 'jotai';
+import { clockProvider, platformProvider, type ProviderContainer } from '../../core/providers';
 import { DateTime, pad } from '../../core/time';
 import { Modal } from '../../widgets/modal';
 import styles from '../../widgets/time_picker_dialog.module.css';
+import { AppointmentReminderIds } from './appointment_reminder_ids';
+
+/** The ids of appointment reminders given out on this device. */
+export const appointmentReminderIdsProvider = atom(
+  (get) => new AppointmentReminderIds(get(platformProvider).documents),
+);
 
 /** How far ahead an appointment may be chosen. */
 export const APPOINTMENT_DAYS = 30;
@@ -137,7 +144,8 @@ export function usePickPrayerTime(): { pick: (now: DateTime) => Promise<DateTime
 
 /**
  * A local reminder of a prayer time on this device, under its own key; tells the user through
- * `notice` whether it was set. A time that has passed is refused.
+ * `notice` whether it was set (after a wait only while `shown` holds). A time that has passed
+ * is refused. Never throws.
  */
 export async function setPrayerAppointmentReminder(
   store: ProviderContainer,
@@ -145,19 +153,25 @@ export async function setPrayerAppointmentReminder(
   time: DateTime,
   key: string,
   payload: string,
+  shown: () => boolean = () => true,
 ): Promise<void> {
   const now = store.get(clockProvider)();
   if (time.millisecondsSinceEpoch <= now.millisecondsSinceEpoch) {
     notice('Giờ này đã qua. Bạn có thể chọn giờ mới.');
     return;
   }
+  const tell = (text: string) => {
+    if (shown()) notice(text);
+  };
   const scheduler = store.get(reminderSchedulerProvider);
   try {
     if (!(await scheduler.requestPermission())) {
-      notice('Hãy bật quyền thông báo nếu bạn muốn được nhắc.');
+      tell('Hãy bật quyền thông báo nếu bạn muốn được nhắc.');
       return;
     }
-    const id = appointmentReminderId(key);
+    const id = await store
+      .get(appointmentReminderIdsProvider)
+      .assign(key, time.millisecondsSinceEpoch, now.millisecondsSinceEpoch);
     await scheduler.replace(
       [id],
       [
@@ -170,8 +184,8 @@ export async function setPrayerAppointmentReminder(
         }),
       ],
     );
-    notice('Đã hẹn nhắc trên máy này.');
+    tell('Đã hẹn nhắc trên máy này.');
   } catch {
-    notice('Chưa đặt được lời nhắc.');
+    tell('Chưa đặt được lời nhắc.');
   }
 }
