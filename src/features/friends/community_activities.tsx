@@ -4,14 +4,17 @@
  * ways to the groups, the community's intentions, the challenges and the parishes. It owns no
  * data: every list comes from the provider of its own feature, every action is a navigation.
  */
+import addIcon from '@material-symbols/svg-400/outlined/add.svg';
 import chevronRightIcon from '@material-symbols/svg-400/outlined/chevron_right.svg';
 import churchIcon from '@material-symbols/svg-400/outlined/church.svg';
+import eventIcon from '@material-symbols/svg-400/outlined/event.svg';
 import flagIcon from '@material-symbols/svg-400/outlined/flag.svg';
 import groupsIcon from '@material-symbols/svg-400/outlined/groups.svg';
+import personAddIcon from '@material-symbols/svg-400/outlined/person_add.svg';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg';
 import volunteerIcon from '@material-symbols/svg-400/outlined/volunteer_activism.svg';
 import { useAtomValue, useStore } from 'jotai';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { signedInProvider } from '../../core/api';
 import { clockProvider, latestValue, settled } from '../../core/providers';
 import { useAppLocalizations } from '../../l10n/l10n_context';
@@ -24,7 +27,9 @@ import { ParishEvents } from '../parish/parish_events';
 import { boardLocation, DIRECTORY_LOCATION } from '../parish/parish_locations';
 import { parishBoardProvider } from '../parish/parish_providers';
 import { myProfileProvider } from '../profile/my_profile';
-import { ROOMS_COMING_NOTE } from '../rooms/rooms_available';
+import { ROOM_FILTERS, type RoomFilter } from '../rooms/room_models';
+import { FILTER_LABELS, RoomList } from '../rooms/rooms_lobby_screen';
+import { roomListProvider } from '../rooms/rooms_providers';
 import { communityTabLocation } from './community_tabs';
 import styles from './community_activities.module.css';
 
@@ -59,26 +64,83 @@ export function activityLinks(homeParishId: string | null): ActivityLinkEntry[] 
 
 export function CommunityActivities() {
   const store = useStore();
+  const router = useAppRouter();
+  // The tab's own filter, apart from the lobby's; it lives as long as the hub keeps the tab.
+  const [filter, setFilter] = useState<RoomFilter>('live');
   const signedInRead = useAtomValue(signedInState);
   // Loading or failed counts as a guest.
   const signedIn = signedInRead.state === 'hasData' && signedInRead.data;
   const profile = useAtomValue(profileValue);
   const homeParishId = signedIn ? (profile?.homeParishId ?? null) : null;
 
+  // Both lists load again; their own views show how it went.
   const refresh = async () => {
+    const rooms = roomListProvider(filter);
+    store.set(rooms);
     store.set(myChallengesProvider);
-    await Promise.allSettled([store.get(myChallengesProvider)]);
+    await Promise.allSettled([store.get(rooms), store.get(myChallengesProvider)]);
   };
 
   const content = (
     <div className={styles.column}>
       <div className={styles.headingRow}>
         <h2 className={`t-title-large ${styles.heading}`}>Phòng đọc chung</h2>
+        {signedIn && (
+          <button
+            type="button"
+            className={`btn-filled ${styles.tonal}`}
+            onClick={() => router.push('/rooms/new')}
+            data-key="activity-open-room"
+            data-testid="activity-open-room"
+          >
+            <Icon src={addIcon} size={19} />
+            Mở phòng
+          </button>
+        )}
       </div>
       {signedIn ? (
-        <p className={`t-body-medium ${styles.muted}`} data-testid="activity-rooms-later">
-          {ROOMS_COMING_NOTE}
-        </p>
+        <>
+          <div className={styles.gap8} />
+          <div className={styles.chips} role="group" aria-label="Lọc phòng">
+            {ROOM_FILTERS.map((f) => (
+              <button
+                key={f}
+                type="button"
+                className="chip"
+                aria-pressed={f === filter}
+                onClick={() => setFilter(f)}
+                data-key={`activity-filter-${f}`}
+                data-testid={`activity-filter-${f}`}
+              >
+                {FILTER_LABELS[f]}
+              </button>
+            ))}
+          </div>
+          <div className={styles.gap8} />
+          <ActivityRooms filter={filter} />
+          <div className={styles.actions}>
+            <button
+              type="button"
+              className="btn-text"
+              onClick={() => router.push('/rooms/quick')}
+              data-key="activity-quick-room"
+              data-testid="activity-quick-room"
+            >
+              <Icon src={personAddIcon} size={20} />
+              Rủ bạn đọc kinh
+            </button>
+            <button
+              type="button"
+              className="btn-text"
+              onClick={() => router.push('/rooms/new?appointment=1')}
+              data-key="activity-appointment"
+              data-testid="activity-appointment"
+            >
+              <Icon src={eventIcon} size={20} />
+              Hẹn nhóm cầu nguyện
+            </button>
+          </div>
+        </>
       ) : (
         <SignInPrompt from={communityTabLocation('activities')} />
       )}
@@ -103,6 +165,24 @@ export function CommunityActivities() {
     <div className={styles.scroll} data-testid="community-activities">
       {content}
     </div>
+  );
+}
+
+/** The rooms of the tab's filter, as the lobby lists them; a live room's card offers its people. */
+function ActivityRooms({ filter }: { filter: RoomFilter }) {
+  const router = useAppRouter();
+  const list = (
+    <RoomList
+      filter={filter}
+      onPeople={(id, title) => router.push(`/rooms/${encodeURIComponent(id)}/people`, { extra: title })}
+    />
+  );
+  return filter === 'live' ? (
+    <div data-key="today-live" data-testid="today-live">
+      {list}
+    </div>
+  ) : (
+    list
   );
 }
 

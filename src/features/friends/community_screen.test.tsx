@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { json, type RecordedRequest } from '../../core/api/testing';
+import { json, waitUntil, type RecordedRequest } from '../../core/api/testing';
 import { DateTime } from '../../core/time/date_time';
 import { screenWrapper } from '../../test_support/screen_wrapper';
 import { mountParish, parishJson } from '../parish/parish_test_support';
@@ -12,6 +12,7 @@ import { communityTabBarScrolls, communityTabFrom, type CommunityTabName } from 
 afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
+  vi.useRealTimers();
 });
 
 const U1 = '00000000-0000-4000-8000-000000000001';
@@ -104,8 +105,26 @@ const board = {
   ],
 };
 
-function server(challenges: object[], homeParishId: string | null) {
+const room = (id: string, status: string) => ({
+  id,
+  title: `Phòng ${id}`,
+  scope: 'public',
+  mode: 'respond',
+  status,
+  scheduledAt: '2025-06-01T12:00:00Z',
+  presence: status === 'live' ? 3 : 0,
+  leaderName: 'Cha Phêrô',
+});
+
+function server(
+  challenges: object[],
+  homeParishId: string | null,
+  rooms: (filter: string) => Response = (filter) =>
+    json(200, filter === 'live' ? [room('r1', 'live')] : filter === 'upcoming' ? [room('r2', 'scheduled')] : []),
+) {
   return (r: RecordedRequest) => {
+    const url = new URL(r.url);
+    if (url.pathname === '/v1/rooms') return rooms(url.searchParams.get('filter') ?? '');
     if (r.path === '/v1/me') return json(200, { id: U1, displayName: 'An', saintStatus: 'none', homeParishId });
     if (r.path === '/v1/challenges') return json(200, { challenges });
     if (r.path === '/v1/parishes/p1') return json(200, board);
@@ -149,6 +168,55 @@ describe('the activities', () => {
     expect(events.compareDocumentPosition(common) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 
+  it('lists the rooms of the chosen filter; a pull reloads that list and the challenges', async () => {
+    const { http, router } = await mountParish(<CommunityActivities />, { account: U1, server: server([], null) });
+    const live = await screen.findByTestId('today-live');
+    fireEvent.click(await within(live).findByTestId('room-card-r1-people'));
+    expect(router.push).toHaveBeenLastCalledWith('/rooms/r1/people', { extra: 'Phòng r1' });
+    fireEvent.click(screen.getByTestId('activity-open-room'));
+    expect(router.push).toHaveBeenLastCalledWith('/rooms/new');
+    fireEvent.click(screen.getByTestId('activity-appointment'));
+    expect(router.push).toHaveBeenLastCalledWith('/rooms/new?appointment=1');
+
+    fireEvent.click(screen.getByTestId('activity-filter-upcoming'));
+    await screen.findByTestId('room-card-r2');
+    expect(screen.queryByTestId('today-live')).toBeNull();
+    expect(screen.getByTestId('activity-filter-upcoming').getAttribute('aria-pressed')).toBe('true');
+    const asked = () => http.requests.map((r) => r.path);
+    const before = asked();
+    const area = screen.getByTestId('community-activities');
+    fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(area, { touches: [{ clientY: 400 }] });
+    await act(async () => fireEvent.touchEnd(area, { touches: [] }));
+    await waitUntil(() => expect(asked().length).toBeGreaterThan(before.length));
+    const again = asked().slice(before.length);
+    expect(again).toContain('/v1/rooms?filter=upcoming');
+    expect(again).toContain('/v1/challenges');
+    expect(again).not.toContain('/v1/rooms?filter=live');
+
+    fireEvent.click(screen.getByTestId('activity-filter-groups'));
+    expect((await screen.findByTestId('rooms-empty')).textContent).toContain('Chưa có phòng nào trong mục này.');
+  });
+
+  it('shows a failed room list with a retry, the rest of the tab still there', async () => {
+    let fail = true;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await mountParish(<CommunityActivities />, {
+      account: U1,
+      server: server([], null, () => (fail ? json(500, { error: 'boom' }) : json(200, [room('r1', 'live')]))),
+    });
+    // The list's own retries run out on the fake clock.
+    const retry = await waitUntil(
+      () => screen.getByTestId('rooms-retry'),
+      () => act(() => vi.advanceTimersByTimeAsync(1_000)),
+    );
+    vi.useRealTimers();
+    expect(screen.getByTestId('activity-links')).toBeTruthy();
+    fail = false;
+    fireEvent.click(retry);
+    await screen.findByTestId('room-card-r1');
+  });
+
   it('shows a guest the sign-in prompt and four links, without a challenge, events or pull to refresh', async () => {
     const { http, router } = await mountParish(<CommunityActivities />, { server: server([challenge('c1')], 'p1') });
     fireEvent.click(await screen.findByTestId('sign-in-prompt-button'));
@@ -157,6 +225,8 @@ describe('the activities', () => {
     await act(async () => {});
     expect(screen.queryByTestId('today-challenge')).toBeNull();
     expect(screen.queryByTestId('parish-events')).toBeNull();
+    expect(screen.queryByTestId('activity-open-room')).toBeNull();
+    expect(screen.queryByTestId('activity-filter-live')).toBeNull();
     expect(http.requests.map((r) => r.path)).not.toContain('/v1/challenges');
   });
 
