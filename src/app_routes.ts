@@ -11,6 +11,7 @@ import { intentionsRoutes } from './features/intentions/intentions_routes';
 import { journeyRoutes } from './features/journey/journey_routes';
 import { parishRoutes } from './features/parish/parish_routes';
 import { profileRoutes } from './features/profile/profile_routes';
+import { roomsRoutes } from './features/rooms/rooms_routes';
 import { scriptureRoutes } from './features/scripture/scripture_routes';
 import type { FeatureRouteLists } from './app_route_table';
 import type { AppRoute } from './router/app_route';
@@ -18,7 +19,7 @@ import type { AppRoute } from './router/app_route';
 /** Friends, community, account, groups, sign-in and invitation links. */
 export { accountRoutes };
 /** Prayer rooms (the lobby "/rooms" itself is in the table). */
-export const roomsRoutes: readonly AppRoute[] = [];
+export { roomsRoutes };
 /** Prayer intentions. */
 export { intentionsRoutes };
 /** The shared shrine. */

@@ -9,6 +9,7 @@ import infoIcon from '@material-symbols/svg-400/outlined/info.svg';
 import listIcon from '@material-symbols/svg-400/outlined/list.svg';
 import bellIcon from '@material-symbols/svg-400/outlined/notifications.svg';
 import ringingBellIcon from '@material-symbols/svg-400/outlined/notifications_active.svg';
+import personAddIcon from '@material-symbols/svg-400/outlined/person_add.svg';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
@@ -18,7 +19,7 @@ import { clockProvider, settled, type Settled } from '../../core/providers';
 import { normalizeSearchText } from '../../core/search_text/normalize_search_text';
 import { vnEpochDay } from '../../core/time';
 import { useAppLocalizations } from '../../l10n/l10n_context';
-import { useBackAction } from '../../router/router_context';
+import { useAppRouter, useBackAction } from '../../router/router_context';
 import { prayerTextStyle } from '../../theme/prayer_text_style';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { Icon } from '../../widgets/icon';
@@ -36,7 +37,11 @@ import {
   dailyReminderMinuteProvider,
   type DailyPositionKey,
 } from './daily_prayer_providers';
-import type { DailyPrayerPeriod, DailyPrayerSection, DailyPrayerText } from '../../shared/daily_prayer/daily_prayer_texts';
+import type {
+  DailyPrayerPeriod,
+  DailyPrayerSection,
+  DailyPrayerText,
+} from '../../shared/daily_prayer/daily_prayer_texts';
 import styles from './daily_prayer_screen.module.css';
 
 export const LOAD_FAILED = 'Chưa tải được nội dung kinh. Hãy thử mở lại ứng dụng.';
@@ -69,6 +74,7 @@ export interface DailyPrayerScreenProps {
 export function DailyPrayerScreen({ period }: DailyPrayerScreenProps) {
   const store = useStore();
   const back = useBackAction('/prayers');
+  const router = useAppRouter();
   const clock = useAtomValue(clockProvider);
   // The day of the screen is fixed when it opens: past midnight it goes on saving under it.
   const [day] = useState(() => vnEpochDay(clock()));
@@ -173,6 +179,12 @@ export function DailyPrayerScreen({ period }: DailyPrayerScreenProps) {
         onBack={back}
         actions={
           <>
+            <IconAction
+              icon={personAddIcon}
+              label="Đọc cùng người thân"
+              testId="daily-pray-together"
+              onClick={() => router.push(`/rooms/quick?reading=${period.name}`)}
+            />
             {loaded !== null && (
               <IconAction
                 icon={bookIcon}

@@ -30,7 +30,7 @@ import { RetryMessage, SignInPrompt } from '../account/account_widgets';
 import { groupsRepositoryProvider, myGroupsProvider } from '../account/groups_repository';
 import { shareServiceProvider } from '../../core/platform/share_provider';
 import { prayerAppointmentTime, setPrayerAppointmentReminder, usePickPrayerTime } from '../rooms/prayer_appointments';
-import { ROOM_PAGES_READY, ROOMS_COMING_NOTE } from '../rooms/rooms_available';
+import { invalidateRoomLists } from '../rooms/rooms_providers';
 import { CommunityAvatar } from './community_avatar';
 import { refreshCommunityFeeds } from './community_feed_state';
 import { useFriendAccount } from './friend_account';
@@ -119,13 +119,7 @@ export async function inviteFriendToPrayer(
   if (!opts.mounted()) return;
   opts.notice(`Đã gửi lời mời cho ${name}.`);
   const to = roomLocation(roomId);
-  if (ROOM_PAGES_READY && to !== null) opts.push(to);
-}
-
-/** Opens a room or a group after an accepted invitation; rooms wait for their pages. */
-function openAccepted(location: string, push: (l: string) => void, notice: (t: string) => void): void {
-  if (location.startsWith('/rooms/') && !ROOM_PAGES_READY) notice(`Đã nhận lời mời. ${ROOMS_COMING_NOTE}`);
-  else push(location);
+  if (to !== null) opts.push(to);
 }
 
 type FriendChoice = 'prayer' | 'appointment' | 'group' | 'remove';
@@ -341,9 +335,10 @@ export function FriendsPanel({ accountId, active, onSearch = null }: FriendsPane
             ...(title === '' ? {} : { title }),
           });
           if (!mounted.current) return;
+          invalidateRoomLists(store);
           showSnack(`Đã gửi lời hẹn cho ${name}.`);
           const to = roomLocation(roomId, true);
-          if (ROOM_PAGES_READY && to !== null) router.push(to);
+          if (to !== null) router.push(to);
         });
         return;
       }
@@ -380,7 +375,14 @@ export function FriendsPanel({ accountId, active, onSearch = null }: FriendsPane
   const personalReminder = async (entry: FriendInvitation) => {
     const time = await pick(store.get(clockProvider)());
     if (time === null || !mounted.current) return;
-    await setPrayerAppointmentReminder(store, showSnack, time, `${accountId}.${entry.id}.personal`, '/pray/short', () => mounted.current);
+    await setPrayerAppointmentReminder(
+      store,
+      showSnack,
+      time,
+      `${accountId}.${entry.id}.personal`,
+      '/pray/short',
+      () => mounted.current,
+    );
   };
 
   const sendRequest = async () => {
@@ -425,7 +427,7 @@ export function FriendsPanel({ accountId, active, onSearch = null }: FriendsPane
             const location = await repo().join(entry.id);
             if (!mounted.current) return;
             store.set(myGroupsProvider);
-            openAccepted(location, (l) => router.push(l), showSnack);
+            router.push(location);
           })
         }
         onDismiss={(entry) => run(() => repo().dismiss(entry.id))}

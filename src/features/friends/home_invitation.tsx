@@ -15,7 +15,6 @@ import { useSnackBar } from '../../widgets/snack_bar';
 import { useMounted } from '../../widgets/use_mounted';
 import { myGroupsProvider } from '../account/groups_repository';
 import { prayerAppointmentTime } from '../rooms/prayer_appointments';
-import { ROOM_PAGES_READY, ROOMS_COMING_NOTE } from '../rooms/rooms_available';
 import { useFriendAccount } from './friend_account';
 import { FriendInviteBadge } from './friend_invite_badge';
 import {
@@ -78,8 +77,7 @@ function Invitation({ accountId }: { accountId: string }) {
           const location = await store.get(friendsRepositoryProvider(accountId)).join(entry.id);
           if (!mounted.current) return;
           store.set(myGroupsProvider);
-          if (location.startsWith('/rooms/') && !ROOM_PAGES_READY) showSnack(`Đã nhận lời mời. ${ROOMS_COMING_NOTE}`);
-          else router.push(location);
+          router.push(location);
         } catch {
           if (mounted.current) showSnack('Chưa mở được lời mời. Bạn thử lại nhé.');
         } finally {
