@@ -140,7 +140,7 @@ describe('the saint gate', () => {
 });
 
 describe('the community hub', () => {
-  it('shows its four panels; the activities lead to the group challenge, the intentions and the challenges', async () => {
+  it('shows its four panels; the activities lead to a room, the group challenge, the intentions and the challenges', async () => {
     for (const look of ['dark', 'light'] as const) {
       const { context, page, errors } = await phonePage(look);
       try {
@@ -179,6 +179,14 @@ describe('the community hub', () => {
         await expect.poll(() => card.textContent()).toBe('Bảy ngày Lòng Thương XótNgày 1/7 · 0/1 bạn đã cầu hôm nay');
         await visible(page, 'activity-link-parish').waitFor();
         await shoot(page, `7_hub_activities_${look}`, { large: true });
+
+        // A shared room of the live list leads into that room.
+        const room = page.locator('[data-testid="today-live"] article[data-testid^="room-card-"]').filter({ visible: true });
+        await room.first().waitFor();
+        const roomId = ((await room.first().getAttribute('data-testid')) ?? '').slice('room-card-'.length);
+        await visible(page, `room-card-${roomId}-open`).click();
+        await expect.poll(() => new URL(page.url()).pathname).toBe(`/rooms/${encodeURIComponent(roomId)}`);
+        await page.goBack();
 
         await card.click();
         await expect.poll(() => new URL(page.url()).pathname).toBe(`/challenges/${challenge.id}`);

@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { json, waitUntil, type RecordedRequest } from '../../core/api/testing';
 import { DateTime } from '../../core/time/date_time';
-import { screenWrapper } from '../../test_support/screen_wrapper';
+import { fakeRouter, screenWrapper } from '../../test_support/screen_wrapper';
 import { mountParish, parishJson } from '../parish/parish_test_support';
 import { activeChallenge, CommunityActivities } from './community_activities';
+import { DIRECTORY_REFRESH_MS } from './community_directory_screen';
 import { CommunityScreen } from './community_screen';
+import { ACCOUNT, signedInContainer } from './test_support';
 import { communityTabBarScrolls, communityTabFrom, type CommunityTabName } from './community_tabs';
 
 afterEach(() => {
@@ -66,6 +68,33 @@ describe('the community hub', () => {
     view.rerender(screenWrapper(store, router)(<CommunityScreen tab="activities" />));
     expect(shownPanel()).toEqual(['members']);
     expect(screen.getByTestId('community-tab-members').getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('refreshes the members only while their tab is shown', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const { http, store } = await signedInContainer((r) => {
+      const url = new URL(r.url);
+      if (url.pathname === '/v1/friends/directory/me') return json(200, { id: ACCOUNT, name: 'An', about: '' });
+      if (url.pathname === '/v1/friends/directory') return json(200, { people: [{ id: 'm1', name: 'Bình' }] });
+      if (url.pathname === '/v1/rooms') return json(200, []);
+      if (url.pathname === '/v1/challenges') return json(200, { challenges: [] });
+      return json(404, { error: 'not_found' });
+    });
+    render(screenWrapper(store, fakeRouter())(<CommunityScreen tab="members" />));
+    const pages = () => http.requests.filter((r) => new URL(r.url).pathname === '/v1/friends/directory').length;
+    const pass = (ms: number) =>
+      act(async () => {
+        await vi.advanceTimersByTimeAsync(ms);
+      });
+    await waitUntil(() => expect(pages()).toBe(1), () => pass(0));
+    await pass(DIRECTORY_REFRESH_MS);
+    expect(pages()).toBe(2);
+    fireEvent.click(screen.getByTestId('community-tab-activities'));
+    await pass(3 * DIRECTORY_REFRESH_MS);
+    expect(pages()).toBe(2);
+    // Shown again: one refresh at once.
+    fireEvent.click(screen.getByTestId('community-tab-members'));
+    await waitUntil(() => expect(pages()).toBe(3), () => pass(50));
   });
 
   it('asks a guest to sign in on the account tabs, coming back to that tab, but shows the activities', async () => {
@@ -208,7 +237,10 @@ describe('the activities', () => {
     // The list's own retries run out on the fake clock.
     const retry = await waitUntil(
       () => screen.getByTestId('rooms-retry'),
-      () => act(() => vi.advanceTimersByTimeAsync(1_000)),
+      () =>
+        act(async () => {
+          await vi.advanceTimersByTimeAsync(1_000);
+        }),
     );
     vi.useRealTimers();
     expect(screen.getByTestId('activity-links')).toBeTruthy();
