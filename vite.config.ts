@@ -171,6 +171,9 @@ export default defineConfig({
     target: 'es2022',
     manifest: true,
     sourcemap: false,
+    // The voice client of the live rooms (about 580 kB, 156 kB compressed) is a chunk of its
+    // own, loaded only when a room's voice connects.
+    chunkSizeWarningLimit: 600,
     rolldownOptions: {
       output: {
         // Start-up fetches few files: a page's requests beyond the first few wait for a free

@@ -57,8 +57,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
     { stdio: 'inherit' },
   );
   if (published.status !== 0) throw new Error('the sample pack was not built');
-  // The app's pages may fetch from the API server only; the API lets in the app's origin only.
-  const app = await serveApp({ root: outDir, connectTo: [apiUrl], liveTo: [apiUrl] });
+  // The rooms' voice server: an address where none answers (no LiveKit server runs here), so
+  // that a room's voice fails as it would with the voice server down.
+  const voiceHttp = `http://127.0.0.1:${await freePort()}`;
+  // The app's pages may fetch from the API server and the voice server only; the API lets in
+  // the app's origin only.
+  const app = await serveApp({ root: outDir, connectTo: [apiUrl, voiceHttp], liveTo: [apiUrl, voiceHttp] });
   closers.push(() => app.close());
   // The server keeps its data in memory: every run starts empty. The tests sign in far more
   // often than a person would, from one address.
@@ -72,6 +76,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     secret: randomSecret(),
     appOrigins: [app.url],
     rateLimits: { signIn: 10_000, refresh: 10_000 },
+    voice: { url: voiceHttp.replace(/^http/, 'ws'), apiKey: 'e2e-voice', apiSecret: randomSecret() },
   });
   closers.push(() => api.close());
   project.provide('appUrl', app.url);

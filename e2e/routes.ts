@@ -21,6 +21,21 @@ const newPost = async (call: ApiCall, body: string, mood: string | null) => {
 const newGroup = async (call: ApiCall) =>
   ((await call('POST', '/v1/groups', { name: 'Gia đình Thánh Gia', type: 'family' })) as { id: string }).id;
 
+/** A group's rosary appointment two hours from now, in a new group of the account; its room id. */
+async function newAppointment(call: ApiCall): Promise<string> {
+  const group = await newGroup(call);
+  const made = (await call('POST', '/v1/room-appointments', {
+    title: 'Mân Côi tối thứ Năm',
+    scope: 'group',
+    groupId: group,
+    mode: 'respond',
+    silenceSeconds: 20,
+    scheduledAt: new Date(Date.now() + 2 * 3_600_000).toISOString(),
+    appointment: true,
+  })) as { id: string };
+  return made.id;
+}
+
 export interface RouteVisit {
   /** How the report names the visit; unique. */
   readonly name: string;
@@ -107,6 +122,49 @@ async function groupIntention(call: ApiCall): Promise<string> {
   });
   return group;
 }
+
+/** A new private rosary room of the visiting account, which it leads; its location. */
+const newRoom = async (call: ApiCall, rest = '') => {
+  const { id } = (await call('POST', '/v1/rooms', {
+    title: 'Mân Côi gia đình',
+    scope: 'private',
+    mode: 'respond',
+    silenceSeconds: 20,
+  })) as { id: string };
+  return `/rooms/${id}${rest}`;
+};
+
+const roomVisits: readonly RouteVisit[] = [
+  { name: 'live room: the leader, waiting for guests', location: newRoom, ready: 'room-prayer-card', signedIn: true },
+  {
+    name: "live room: the leader's menu",
+    location: newRoom,
+    ready: 'room-prayer-card',
+    signedIn: true,
+    act: async (page) => {
+      await shown(page, 'leader-room-menu').click();
+      await shown(page, 'leader-room-menu-sheet').waitFor();
+    },
+  },
+  {
+    name: 'live room: the end question',
+    location: newRoom,
+    ready: 'room-prayer-card',
+    signedIn: true,
+    act: async (page) => {
+      await shown(page, 'leader-room-menu').click();
+      await shown(page, 'leader-end').click();
+      await shown(page, 'room-end-dialog').waitFor();
+    },
+  },
+  {
+    name: 'live room: not found',
+    location: '/rooms/00000000-0000-4000-8000-000000000000',
+    ready: 'room-to-lobby',
+    signedIn: true,
+  },
+  { name: "a room's people", location: (call) => newRoom(call, '/people'), ready: 'room-roster', signedIn: true },
+];
 
 const challengeAndIntentionVisits: readonly RouteVisit[] = [
   {
@@ -195,6 +253,11 @@ const challengeAndIntentionVisits: readonly RouteVisit[] = [
 export const routeVisits: readonly RouteVisit[] = [
   // The five tabs.
   { name: 'today', location: '/today', ready: 'today-rosary-card' },
+  // Before anyone signs in (the visits sign in at the first that needs it).
+  { name: 'live room: signed out', location: '/rooms/00000000-0000-4000-8000-000000000000', ready: 'room-sign-in' },
+  { name: 'rooms lobby, signed out', location: '/rooms', ready: 'lobby-signed-out' },
+  { name: 'quick room, signed out', location: '/rooms/quick', ready: 'sign-in-prompt' },
+  { name: 'prayer appointment, signed out', location: '/rooms/0/appointment', ready: 'sign-in-prompt' },
   { name: 'prayers', location: '/prayers', ready: 'prayer-library' },
   {
     name: 'prayers: rosary picker',
@@ -908,6 +971,84 @@ export const routeVisits: readonly RouteVisit[] = [
       return '/parishes/mau-thanh-giuse-sai-gon';
     },
     ready: 'parish-home',
+    signedIn: true,
+  },
+  ...roomVisits,
+  {
+    name: 'rooms lobby: live rooms',
+    location: async (call) => {
+      const group = await newGroup(call);
+      await call('POST', '/v1/rooms', {
+        title: 'Mân Côi chiều Chúa nhật',
+        scope: 'group',
+        groupId: group,
+        mode: 'respond',
+        silenceSeconds: 20,
+      });
+      return '/rooms';
+    },
+    ready: 'rooms-list-live',
+    signedIn: true,
+  },
+  {
+    name: 'rooms lobby: upcoming appointments',
+    location: async (call) => {
+      await newAppointment(call);
+      return '/rooms';
+    },
+    ready: 'rooms-list-live',
+    signedIn: true,
+    act: async (page) => {
+      await shown(page, 'lobby-filter-upcoming').click();
+      await shown(page, 'rooms-list-upcoming').waitFor();
+    },
+  },
+  {
+    name: 'rooms lobby: the invitation code dialog',
+    location: '/rooms',
+    ready: 'lobby-enter-invite',
+    act: async (page) => {
+      await shown(page, 'lobby-enter-invite').click();
+      await page.locator('dialog[open]').first().waitFor();
+    },
+  },
+  { name: 'quick room: the readings', location: '/rooms/quick?reading=morning', ready: 'quick-create', signedIn: true },
+  {
+    name: 'quick room: waiting, with the invitation sheet',
+    location: '/rooms/quick',
+    ready: 'quick-create',
+    signedIn: true,
+    act: async (page) => {
+      await shown(page, 'quick-create').click();
+      await shown(page, 'room-invite-code').waitFor();
+    },
+  },
+  {
+    name: 'quick room: waiting',
+    location: '/rooms/quick',
+    ready: 'quick-create',
+    signedIn: true,
+    act: async (page) => {
+      await shown(page, 'quick-create').click();
+      await shown(page, 'room-invite-code').waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByTestId('room-invite-sheet').waitFor({ state: 'detached' });
+    },
+  },
+  { name: 'new room', location: '/rooms/new', ready: 'create-room-submit', signedIn: true },
+  {
+    name: 'new room: a group appointment',
+    location: async (call) => {
+      await newGroup(call);
+      return '/rooms/new?appointment=1';
+    },
+    ready: 'create-room-group',
+    signedIn: true,
+  },
+  {
+    name: 'prayer appointment',
+    location: async (call) => `/rooms/${encodeURIComponent(await newAppointment(call))}/appointment`,
+    ready: 'appointment-remind',
     signedIn: true,
   },
   { name: 'error page', location: '/no-such-page', ready: 'error-page' },

@@ -145,6 +145,10 @@ describe('friends and the community feed of two members', () => {
       await visible(b.page, 'friend-action-prayer').click();
       await visible(b.page, 'reading-evening').click();
       await expect.poll(() => snack(b.page, 'friends-snack')).toBe('Đã gửi lời mời cho An.');
+      // The invitation's room opens above the friends page.
+      await b.page.waitForURL(/\/rooms\/[0-9a-f-]{36}$/);
+      await b.page.goBack();
+      await visible(b.page, 'friend').waitFor();
       await shoot(b.page, '4_friends_light', { large: true });
 
       // The invitation reaches A: the inbox of the friends page, the badge and the card on Today.
@@ -157,9 +161,9 @@ describe('friends and the community feed of two members', () => {
       expect(await card.textContent()).toContain('Bình mời bạn cùng đọc kinh.');
       await shoot(a.page, '5_today_invitation_dark', { large: true });
       await visible(a.page, 'home-invitation-accept').click();
-      await expect
-        .poll(() => snack(a.page, 'home-invitation-snack'))
-        .toBe('Đã nhận lời mời. Trang phòng cầu nguyện chung sẽ có trong bản cập nhật sau.');
+      // Accepted, the invitation opens its room.
+      await a.page.waitForURL(/\/rooms\/[0-9a-f-]{36}$/);
+      await a.page.goBack();
       await visible(a.page, 'home-invitation').waitFor({ state: 'detached' });
 
       // A writes a post that asks for prayer, and one for friends only.

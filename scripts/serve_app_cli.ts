@@ -10,9 +10,13 @@ const connectTo = [
   process.env.VITE_LUMORA_ROSARY_LETTER_SITE,
   process.env.VITE_LUMORA_NOVENA_DEVOTION_PAGE,
 ].filter((address): address is string => address !== undefined && address !== '');
+// The live rooms open their socket to the API server, and their voice to the LiveKit server
+// when one is set (the same setting as the server's, wss://… or ws://…).
+const voice = process.env.LUMORA_VOICE_URL?.trim().replace(/^ws/, 'http');
+const liveTo = [api, ...(voice ? [voice] : [])];
+if (voice) connectTo.push(voice);
 try {
-  // The live rooms open their socket to the API server.
-  const s = await serveApp({ root: 'dist', port, connectTo, liveTo: [api] });
+  const s = await serveApp({ root: 'dist', port, connectTo, liveTo });
   console.log(`Lumora đang chạy tại ${s.url}/`);
 } catch (e) {
   // Taken since start-up looked (npm start checks the port first): said plainly, not as a trace.

@@ -48,7 +48,7 @@ export const GROUP_KINDS = ['family', 'children', 'youth', 'parish', 'choir', 'o
 export type GroupKind = (typeof GROUP_KINDS)[number];
 export type GroupRole = 'leader' | 'moderator' | 'member';
 /** The kinds that must always be led by an adult. */
-const ADULT_LED: ReadonlySet<GroupKind> = new Set(['children', 'youth']);
+export const ADULT_LED: ReadonlySet<GroupKind> = new Set(['children', 'youth']);
 export const GROUP_NAME_MAX = 60;
 
 /** Letters and digits that cannot be mistaken for one another (no 0, 1, I, O). */

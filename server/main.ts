@@ -17,6 +17,10 @@
 // LUMORA_RATE_SIGN_IN, LUMORA_RATE_REFRESH
 //                      sign-ins and refreshes a minute from one address (default 20 and 60)
 // LUMORA_RATE_INVITES  invitation codes one account may look up or join a minute (default 30)
+// LUMORA_VOICE_URL, LUMORA_VOICE_API_KEY, LUMORA_VOICE_API_SECRET
+//                      a LiveKit voice server for the live rooms: the address the app connects
+//                      to (wss://…), and the key and secret its tokens are signed with; the
+//                      rooms offer voice only when all three are set
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -40,6 +44,7 @@ import { RoomFaults, testRoomFaultRoutes } from './room_faults';
 import { RoomLive } from './room_live';
 import { roomRoutes } from './rooms';
 import { DEFAULT_INVITE_HOST, RoomInviteStore, roomInviteRoutes } from './room_invites';
+import { voiceRoutes, voiceSettingsOf, type VoiceSettings } from './room_voice';
 import { testRoleRoutes } from './roles';
 import { ApiError, sendError } from './errors';
 import { fixtureRoutes } from './fixtures';
@@ -91,6 +96,8 @@ export interface ServerOptions {
   leaderAwayMs?: number;
   /** How often the live rooms are swept for leaders away and stopped processes (15 s by default). */
   roomSweepMs?: number;
+  /** The voice server of the live rooms; null for none. Default from LUMORA_VOICE_URL, _API_KEY and _API_SECRET. */
+  voice?: VoiceSettings | null;
 }
 
 export interface RunningServer {
@@ -269,8 +276,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     leaderAwayMs: opts.leaderAwayMs,
     sweepMs: opts.roomSweepMs,
   });
-  await app.register(roomRoutes, { db, now: opts.now });
+  const voice = opts.voice === undefined ? voiceSettingsOf(env) : opts.voice;
+  await app.register(roomRoutes, { db, now: opts.now, voiceAvailable: voice !== null });
   await app.register(roomInviteRoutes, { store: roomInvites });
+  await app.register(voiceRoutes, { db, voice, now: opts.now });
 
   if (testMode) {
     await app.register(testAuthRoutes);

@@ -351,6 +351,8 @@ async function readDraft(db: Db, userId: string, body: unknown, kind: NewRoomKin
 export interface RoomsOptions {
   db: Db;
   now?: () => number;
+  /** A voice server is configured: the rooms offer voice. */
+  voiceAvailable?: boolean;
 }
 
 export class RoomStore {
@@ -359,6 +361,7 @@ export class RoomStore {
   constructor(
     private readonly _db: Db,
     now?: () => number,
+    private readonly _voiceAvailable = false,
   ) {
     this._now = now ?? Date.now;
   }
@@ -441,7 +444,7 @@ export class RoomStore {
       status: roomStatus(row, now),
       scope: row.scope,
       prayerSet: row.reading,
-      voice: { available: false },
+      voice: { available: this._voiceAvailable },
       scheduledAt: row.scheduled_at === null ? null : new Date(row.scheduled_at).toISOString(),
       presence: presence.get(row.id) ?? 0,
       groupId: row.group_id,
@@ -488,7 +491,7 @@ export class RoomStore {
 type IdParams = { Params: { id: string } };
 
 export async function roomRoutes(app: FastifyInstance, opts: RoomsOptions): Promise<void> {
-  const store = new RoomStore(opts.db, opts.now);
+  const store = new RoomStore(opts.db, opts.now, opts.voiceAvailable ?? false);
   const small = { bodyLimit: SMALL_BODY };
   app.get<{ Querystring: Record<string, unknown> }>('/v1/rooms', async (request) =>
     store.list(requireUser(request), request.query.filter),

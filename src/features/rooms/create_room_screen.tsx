@@ -10,6 +10,7 @@ import { clockProvider, settled } from '../../core/providers';
 import { DateTime } from '../../core/time';
 import { MYSTERY_GROUPS, type MysteryGroup } from '../../shared/rosary/rosary_days';
 import { useAppRouter, useBackAction } from '../../router/router_context';
+import { ChoiceSegments } from '../../widgets/choice_segments';
 import { DatePickerDialog } from '../../widgets/date_picker_dialog';
 import { Spinner } from '../../widgets/spinner';
 import { TimePickerDialog } from '../../widgets/time_picker_dialog';
@@ -24,6 +25,7 @@ import styles from './rooms.module.css';
 export const TITLE_MAX = 80;
 /** How far ahead a room may be set. */
 export const START_DAYS = 60;
+const JOIN_MODES: readonly JoinMode[] = ['silent', 'respond'];
 const NEED_GROUP = 'Bạn cần ở trong một nhóm để mở phòng nhóm.';
 const GENERIC_ERROR = 'Có lỗi xảy ra. Bạn thử lại sau nhé.';
 
@@ -196,20 +198,14 @@ export function CreateRoomScreen({ appointment }: { appointment: boolean }) {
           <p id={modeCaption} className={`t-label-small ${styles.caption}`}>
             Cách tham dự
           </p>
-          <div className="segmented" role="radiogroup" aria-labelledby={modeCaption}>
-            {(['silent', 'respond'] as const).map((m) => (
-              <button
-                key={m}
-                type="button"
-                role="radio"
-                aria-checked={m === mode}
-                onClick={() => setChosenMode(m)}
-                data-testid={`create-room-mode-${m}`}
-              >
-                {m === 'silent' ? 'Đọc thầm' : voiceScope ? 'Thưa đáp có thoại' : 'Thưa đáp'}
-              </button>
-            ))}
-          </div>
+          <ChoiceSegments
+            values={JOIN_MODES}
+            labels={{ silent: 'Đọc thầm', respond: voiceScope ? 'Thưa đáp có thoại' : 'Thưa đáp' }}
+            value={mode}
+            onChoose={setChosenMode}
+            labelledBy={modeCaption}
+            testIdPrefix="create-room-mode-"
+          />
           <p className={`t-body-small ${styles.muted}`}>
             {mode === 'respond' && voiceScope
               ? 'Khi phòng hỗ trợ thoại, bạn có thể nghe và mở micro theo lượt. Micro mặc định tắt.'

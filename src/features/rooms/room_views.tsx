@@ -77,13 +77,13 @@ export function RoomCard({ summary, onPeople }: RoomCardProps) {
         {live && (
           <span className={`t-label-medium ${styles.presence}`}>
             <span className={styles.liveDot} aria-hidden="true" />
-            <span className={styles.ellipsis}>{l10n.roomPresenceShort(summary.presence)}</span>
+            <span>{l10n.roomPresenceShort(summary.presence)}</span>
           </span>
         )}
       </div>
-      <h3 id={`${key}-title`} className={`t-title-medium ${styles.cardTitle}`}>
+      <h2 id={`${key}-title`} className={`t-title-medium ${styles.cardTitle}`}>
         {summary.title}
-      </h3>
+      </h2>
       <p className={`t-body-medium ${styles.muted}`}>
         {scopeLabel(summary.scope)}
         {leader !== '' && ` · ${l10n.roomLedBy(leader)}`}
