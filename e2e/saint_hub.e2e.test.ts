@@ -186,6 +186,7 @@ describe('the community hub', () => {
         const roomId = ((await room.first().getAttribute('data-testid')) ?? '').slice('room-card-'.length);
         await visible(page, `room-card-${roomId}-open`).click();
         await expect.poll(() => new URL(page.url()).pathname).toBe(`/rooms/${encodeURIComponent(roomId)}`);
+        await visible(page, 'room-screen').waitFor();
         await page.goBack();
 
         await card.click();
