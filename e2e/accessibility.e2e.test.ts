@@ -151,13 +151,20 @@ function layoutProblems(page: Page): Promise<string[]> {
     const reachable = (e: Element) =>
       e.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
       e.closest('[inert], [aria-hidden="true"]') === null;
+    // The labels of a tab bar that scrolls sideways are reached by scrolling it.
+    const inScrollingTabs = (e: Element) => {
+      const bar = e.closest('[role="tablist"]');
+      if (bar === null) return false;
+      const x = getComputedStyle(bar).overflowX;
+      return (x === 'auto' || x === 'scroll') && bar.scrollWidth > bar.clientWidth;
+    };
     for (const e of document.body.querySelectorAll('*')) {
       const hasText = [...e.childNodes].some(
         (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
       );
       if (!hasText || !reachable(e)) continue;
       const box = e.getBoundingClientRect();
-      if (box.width > 0 && (box.left < -1 || box.right > width + 1))
+      if (box.width > 0 && (box.left < -1 || box.right > width + 1) && !inScrollingTabs(e))
         lines.push(`${describe(e)} reaches past the screen`);
       const style = getComputedStyle(e);
       // A clamped box's height may exceed its lines by the glyphs' own height, not by a line.

@@ -309,6 +309,7 @@ export const routeVisits: readonly RouteVisit[] = [
     },
   },
   { name: 'community', location: '/community?tab=friends', ready: 'page-header' },
+  { name: 'community: the activities, a guest', location: '/community?tab=activities', ready: 'community-activities' },
   { name: 'me', location: '/me', ready: 'me-screen' },
   // Pages above the shell.
   { name: 'daily word', location: '/scripture/today?date=2026-12-25&ref', ready: 'lectio-card' },
@@ -882,6 +883,16 @@ export const routeVisits: readonly RouteVisit[] = [
   },
   { name: 'community: members', location: '/community?tab=members', ready: 'directory-my-profile', signedIn: true },
   { name: 'community: friends', location: '/community?tab=friends', ready: 'friends-count', signedIn: true },
+  {
+    name: 'community: activities',
+    location: async (call) => {
+      await call('PATCH', '/v1/me', { homeParishId: 'mau-duc-me-hanoi' });
+      await newChallenge(call);
+      return '/community?tab=activities';
+    },
+    ready: 'today-challenge',
+    signedIn: true,
+  },
   { name: 'friends', location: '/friends', ready: 'friends-count', signedIn: true },
   {
     name: 'friends: the add-friend sheet',

@@ -595,3 +595,19 @@ export async function accountRoutes(app: FastifyInstance, opts: AccountOptions):
     if (timer !== null) clearInterval(timer);
   });
 }
+
+/**
+ * Test mode only: POST "/v1/test/me/forget-saint" clears the bearer's saint, as an account
+ * made before the saint was asked at registration has none; its next GET "/v1/me" asks for it.
+ */
+export async function testAccountRoutes(app: FastifyInstance, opts: { db: Db }): Promise<void> {
+  app.post('/v1/test/me/forget-saint', { bodyLimit: SMALL_BODY }, async (request, reply) => {
+    const userId = requireUser(request);
+    await opts.db
+      .updateTable('profiles')
+      .set({ saint_status: null, saint_name: null, patron_title: null })
+      .where('user_id', '=', userId)
+      .execute();
+    return reply.code(204).send();
+  });
+}

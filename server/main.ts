@@ -29,7 +29,7 @@ import { contentRoutes } from './content_routes';
 import { prayerLogRoutes } from './prayer_logs';
 import { livingRosaryRoutes } from './living_rosary';
 import { groupRoutes } from './groups';
-import { accountRoutes } from './accounts';
+import { accountRoutes, testAccountRoutes } from './accounts';
 import { parishRoutes } from './parishes';
 import { challengeRoutes } from './challenges';
 import { intentionRoutes, REPORT_TARGETS, reportRoutes, testIntentionRoutes } from './intentions';
@@ -283,6 +283,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   if (testMode) {
     await app.register(testAuthRoutes);
+    await app.register(testAccountRoutes, { db });
     await app.register(testIntentionRoutes, { db });
     await app.register(testRoleRoutes, { db });
     await app.register(testRoomFaultRoutes, { faults: faults!, live: () => live });

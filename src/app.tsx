@@ -14,6 +14,7 @@ import { rememberSignedInHint } from './widgets/first_frame_hint';
 import { FriendInviteBadge } from './features/friends/friend_invite_badge';
 import { FriendPresence } from './features/friends/friend_presence';
 import { friendAccountId } from './features/friends/friends_repository';
+import { SaintGate } from './features/profile/saints/saint_gate';
 import styles from './app.module.css';
 
 const scopeLoadable = settled(localDataScopeProvider);
@@ -27,7 +28,7 @@ const navIcon: NavIconDecorator = (index, icon) =>
 /**
  * The root view: starts the content sync, follows the device's brightness, swaps the colour
  * tokens when the effective brightness changes, and frames every page with the covers of the
- * local-data scope.
+ * local-data scope; inside them the saint gate stands before every page.
  */
 export function LumoraApp({ router, container }: { router: LumoraRouter; container: ProviderContainer }) {
   // The content-pack sync runs for the life of the app; its code loads after the first frame.
@@ -60,7 +61,9 @@ export function LumoraApp({ router, container }: { router: LumoraRouter; contain
   return (
     <AppLocalizationsProvider>
       <ScopeFrame>
-        <RouterView router={router} decorateIcon={navIcon} />
+        <SaintGate>
+          <RouterView router={router} decorateIcon={navIcon} />
+        </SaintGate>
       </ScopeFrame>
       <SignedInPresence />
       <SnackBarHost />

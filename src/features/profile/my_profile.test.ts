@@ -52,14 +52,18 @@ describe('MyProfile.fromJson', () => {
   );
 });
 
+/** Account ids are UUIDs. */
+const U1 = '00000000-0000-4000-8000-000000000001';
+const U2 = '00000000-0000-4000-8000-000000000002';
+
 describe('the profile providers', () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  async function container(handler: ConstructorParameters<typeof FakeHttp>[0], signedIn = true) {
+  async function container(handler: ConstructorParameters<typeof FakeHttp>[0], signedIn = true, sub = 'u1') {
     const http = new FakeHttp(handler);
     vi.stubGlobal('fetch', http.fetch);
     const tokenStore = new SecureTokenStore(new MemorySecureStorage());
-    if (signedIn) await tokenStore.write(new AuthTokens(fakeAccessToken({ sub: 'u1' }), 'r1'));
+    if (signedIn) await tokenStore.write(new AuthTokens(fakeAccessToken({ sub }), 'r1'));
     const store = createProviderContainer([
       override(apiConfigProvider, new ApiConfig({ baseUrl: 'https://api.test' })),
       override(tokenStoreProvider, tokenStore),
@@ -121,5 +125,17 @@ describe('the profile providers', () => {
     expect(request?.body).toBe('{"saintStatus":"custom","saintName":"Gioan Baotixita","diocese":"gp-vinh"}');
     await store.get(profileRepositoryProvider).saveSaint(SaintChoice.none, Diocese.other, ' Minh ');
     expect(http.requests[1]?.body).toBe('{"saintStatus":"none","diocese":"other","displayName":"Minh"}');
+  });
+
+  it('sends a save only for the account it was begun for', async () => {
+    const { http, store } = await container(() => json(200, {}), true, U1);
+    const repo = store.get(profileRepositoryProvider);
+    await expect(repo.saveSaint(SaintChoice.none, Diocese.other, 'Minh', U2)).rejects.toMatchObject({
+      status: 409,
+      error: 'account_changed',
+    });
+    expect(http.requests).toHaveLength(0);
+    await repo.saveSaint(SaintChoice.none, Diocese.other, 'Minh', U1);
+    expect(http.requests).toHaveLength(1);
   });
 });

@@ -68,12 +68,16 @@ export class ProfileRepository {
     return MyProfile.fromJson(await this.client.get(ME_PATH));
   }
 
-  /** Saves the saint, the diocese and (when not blank) the display name; `ApiException` on refusal. */
-  async saveSaint(choice: SaintChoice, diocese: Diocese, displayName: string): Promise<void> {
+  /**
+   * Saves the saint, the diocese and (when not blank) the display name; `ApiException` on
+   * refusal. With `expectedUserId` the call is refused unsent (409 "account_changed") when
+   * another account is signed in by then, so a save begun for one account never lands on another.
+   */
+  async saveSaint(choice: SaintChoice, diocese: Diocese, displayName: string, expectedUserId?: string): Promise<void> {
     const body: Record<string, string> = { ...choice.toJson(), diocese: diocese.code };
     const name = displayName.trim();
     if (name !== '') body.displayName = name;
-    await this.client.patch(ME_PATH, body);
+    await this.client.patch(ME_PATH, body, expectedUserId === undefined ? {} : { expectedUserId });
   }
 }
 
