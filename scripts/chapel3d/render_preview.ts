@@ -104,8 +104,9 @@ function dressUp(root, dress) {
     if (m.name === 'skin_texture' || m.name === 'shirt_texture') {
       const p = m.clone();
       const c = m.name === 'skin_texture' ? SKIN[dress.skin] : OUTFIT[dress.color];
-      const ref = m.name === 'skin_texture' ? [241, 211, 182] : [97, 128, 163];
-      p.color.setRGB(ch(c, 16) / ref[0], ch(c, 8) / ref[1], ch(c, 0) / ref[2]);
+      const ref = m.name === 'skin_texture' ? 0xfff1d3b6 : 0xff6180a3;
+      p.color.setRGB(srgb(ch(c, 16)) / srgb(ch(ref, 16)), srgb(ch(c, 8)) / srgb(ch(ref, 8)), srgb(ch(c, 0)) / srgb(ch(ref, 0)));
+      p.metalness = 0;
       return p;
     }
     if (m.name.startsWith('soft_')) {
@@ -114,6 +115,7 @@ function dressUp(root, dress) {
       const c = fabric ? SOFT_CLOTH[dress.color] : SOFT_SKIN[dress.skin];
       const ref = fabric ? 0xffb9d8ec : 0xfff4cdb5;
       p.color.setRGB(srgb(ch(c, 16)) / srgb(ch(ref, 16)), srgb(ch(c, 8)) / srgb(ch(ref, 8)), srgb(ch(c, 0)) / srgb(ch(ref, 0)));
+      p.metalness = 0;
       return p;
     }
     return m;
