@@ -7,6 +7,7 @@
 import { AuthTokens, signedInProvider, tokenStoreProvider } from './core/api';
 import { apiBaseUrl } from './core/settings';
 import type { ProviderContainer } from './core/providers';
+import type { ChapelStageOptions } from './features/shrine/scene3d/chapel_stage_e2e';
 
 /** A token pair as the server's sign-in answers it. */
 export interface E2eTokenPair {
@@ -17,6 +18,17 @@ export interface E2eTokenPair {
 export interface LumoraE2eHooks {
   /** Stores the pair as the session and lets every watcher of the session follow. */
   signIn(tokens: E2eTokenPair): Promise<void>;
+  /** The 3D chapel's stage (its code loads on first use). */
+  chapel(): Promise<ChapelE2eHooks>;
+}
+
+/** The 3D chapel over the whole window, fed with the seats a test gives, and what it shows. */
+export interface ChapelE2eHooks {
+  open(options?: Partial<ChapelStageOptions>): void;
+  update(options: Partial<ChapelStageOptions>): void;
+  close(): void;
+  state(): Promise<unknown>;
+  seatPoint(seat: number): { x: number; y: number } | null;
 }
 
 declare global {
@@ -53,6 +65,16 @@ export function installE2eHooks(container: ProviderContainer): void {
       }
       await container.get(tokenStoreProvider).write(new AuthTokens(accessToken, refreshToken));
       container.set(signedInProvider);
+    },
+    async chapel() {
+      const { chapelStage } = await import('./features/shrine/scene3d/chapel_stage_e2e');
+      return {
+        open: (options) => chapelStage.open(container, options),
+        update: (options) => chapelStage.update(options),
+        close: () => chapelStage.close(),
+        state: () => chapelStage.state(),
+        seatPoint: (seat) => chapelStage.seatPoint(seat),
+      };
     },
   };
 }

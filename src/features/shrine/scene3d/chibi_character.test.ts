@@ -1,5 +1,5 @@
 import { Group, Quaternion, Vector3, type Mesh, type MeshStandardMaterial } from 'three';
-import { beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { AvatarLook, type AvatarLookFields } from '../../../shared/avatar/avatar_look';
 import {
   blendPoses,
@@ -10,7 +10,7 @@ import {
   type ChibiAction,
   type ChibiCharacter,
 } from './chibi_character';
-import { ChibiLibrary, useModelSource } from './chibi_library';
+import { ChibiLibrary, setModelSource } from './chibi_library';
 import { fixtureSource, HIP_HEIGHT, MORPHS, TRANSITIONS, type FixtureOptions } from './figure_fixtures';
 
 const look = (fields: Partial<AvatarLookFields> = {}) => new AvatarLook(fields);
@@ -20,7 +20,7 @@ async function figure(
   fields: Partial<AvatarLookFields> = {},
   options: FixtureOptions = {},
 ): Promise<{ c: ChibiCharacter; scene: Group; hips: () => number }> {
-  useModelSource(() => fixtureSource(options));
+  setModelSource(() => fixtureSource(options));
   const lib = await ChibiLibrary.load();
   const c = lib.create(look(fields), action);
   const scene = new Group();
@@ -88,10 +88,7 @@ describe('the free rules', () => {
     const b = blendPoses([pose(q), pose(minus)], [0.5, 0.5]);
     expect(b.rotation.angleTo(q)).toBeLessThan(1e-6);
     expect(b.translation.toArray()).toEqual([1, 2, 3]);
-    const half = blendPoses(
-      [pose(new Quaternion()), { ...pose(q), translation: new Vector3(3, 2, 1) }],
-      [0.5, 0.5],
-    );
+    const half = blendPoses([pose(new Quaternion()), { ...pose(q), translation: new Vector3(3, 2, 1) }], [0.5, 0.5]);
     expect(half.rotation.angleTo(new Quaternion())).toBeCloseTo(0.35, 6);
     expect(half.translation.toArray()).toEqual([2, 2, 2]);
   });

@@ -35,7 +35,12 @@ interface ExpressionNode {
 }
 
 const BODIES = ['adult_man', 'adult_woman', 'adult_woman_aodai', 'chapel_chibi_man', 'chapel_chibi_woman_aodai'];
-const CHIBI_BODIES = ['chapel_chibi_man', 'chapel_chibi_man_lod', 'chapel_chibi_woman_aodai', 'chapel_chibi_woman_aodai_lod'];
+const CHIBI_BODIES = [
+  'chapel_chibi_man',
+  'chapel_chibi_man_lod',
+  'chapel_chibi_woman_aodai',
+  'chapel_chibi_woman_aodai_lod',
+];
 const Y_AXIS = new Vector3(0, 1, 0);
 
 /** `sitCandle` in a session; `sitRosary` while praying; otherwise `sit` (odd variety) or `sitPray` (even). */

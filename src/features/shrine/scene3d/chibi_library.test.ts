@@ -2,7 +2,7 @@ import { DoubleSide, FrontSide, MeshBasicMaterial, MeshStandardMaterial, type Da
 import { beforeEach, describe, expect, test } from 'vitest';
 import { AvatarLook, type AvatarLookFields } from '../../../shared/avatar/avatar_look';
 import { OUTFIT_COLOURS, SKIN_TONES, SOFT_CLOTH_TONES, SOFT_SKIN_TONES } from '../avatar_tones';
-import { ChibiLibrary, useModelSource } from './chibi_library';
+import { ChibiLibrary, setModelSource } from './chibi_library';
 import {
   CHARACTER_MODELS,
   CHARACTER_MOTION_FILE,
@@ -22,22 +22,38 @@ const cell = (l: AvatarLook, name: (typeof PALETTE_CELLS)[number]) =>
 const lin = (argb: number) => [16, 8, 0].map((s) => srgbToLinear((argb >>> s) & 0xff));
 
 async function library(options: Parameters<typeof fixtureSource>[0] = {}) {
-  useModelSource(() => fixtureSource(options));
+  setModelSource(() => fixtureSource(options));
   return ChibiLibrary.load();
 }
 
 describe('the palette of a look', () => {
   test.each([
-    [{ color: 1, outfit: 'shirt' }, { trousers: 'FF3C4250', trim: 'FF728FAE', clothDark: 'FF67819C' }],
-    [{ color: 1, outfit: 'aoDai' }, { trousers: 'FFF7F3EA', trim: 'FFE8C15A', clothDark: 'FF67819C' }],
-    [{ color: 1, outfit: 'habit' }, { trousers: 'FF8FB3D9', cloth: 'FF8FB3D9' }],
-    [{ color: 0, outfit: 'shirt' }, { trim: 'FFC4C1BA', clothDark: 'FFB0AEA7' }],
-    [{ color: 7, outfit: 'habit' }, { trim: 'FF3B2F29', clothDark: 'FF352A25' }],
+    [
+      { color: 1, outfit: 'shirt' },
+      { trousers: 'FF3C4250', trim: 'FF728FAE', clothDark: 'FF67819C' },
+    ],
+    [
+      { color: 1, outfit: 'aoDai' },
+      { trousers: 'FFF7F3EA', trim: 'FFE8C15A', clothDark: 'FF67819C' },
+    ],
+    [
+      { color: 1, outfit: 'habit' },
+      { trousers: 'FF8FB3D9', cloth: 'FF8FB3D9' },
+    ],
+    [
+      { color: 0, outfit: 'shirt' },
+      { trim: 'FFC4C1BA', clothDark: 'FFB0AEA7' },
+    ],
+    [
+      { color: 7, outfit: 'habit' },
+      { trim: 'FF3B2F29', clothDark: 'FF352A25' },
+    ],
     [{ skin: 3 }, { skin: 'FF8D5A3B', hair: 'FF2E221C', white: 'FFFFFFFF', mouth: 'FFC8524E' }],
   ] as const)('%o gives %o', (fields, cells) => {
     const l = look(fields);
     expect(chibiPalette(l)).toHaveLength(16);
-    for (const [name, value] of Object.entries(cells)) expect(cell(l, name as (typeof PALETTE_CELLS)[number])).toBe(value);
+    for (const [name, value] of Object.entries(cells))
+      expect(cell(l, name as (typeof PALETTE_CELLS)[number])).toBe(value);
   });
 });
 
@@ -107,11 +123,11 @@ describe('foot contacts', () => {
 });
 
 describe('loading', () => {
-  beforeEach(() => useModelSource(() => fixtureSource()));
+  beforeEach(() => setModelSource(() => fixtureSource()));
 
   test('two loads at once start one; the models load one after another, in order, then the motion file', async () => {
     const source = fixtureSource();
-    useModelSource(() => source);
+    setModelSource(() => source);
     const [a, b] = await Promise.all([ChibiLibrary.load(), ChibiLibrary.load()]);
     expect(a).toBe(b);
     expect(await ChibiLibrary.load()).toBe(a);
@@ -124,18 +140,18 @@ describe('loading', () => {
     [{ motion: '{"assets/3d/adult_man.glb": 3}' }, /không phải đối tượng/],
     [{ motion: 'not json' }, /hỏng/],
   ])('a failed load (%o) fails every waiter, and the next load starts again', async (options, error) => {
-    useModelSource(() => fixtureSource(options));
+    setModelSource(() => fixtureSource(options));
     const first = ChibiLibrary.load();
     const second = ChibiLibrary.load();
     await expect(first).rejects.toThrow(error);
     await expect(second).rejects.toThrow(error);
-    useModelSource(() => fixtureSource());
+    setModelSource(() => fixtureSource());
     await expect(ChibiLibrary.load()).resolves.toBeInstanceOf(ChibiLibrary);
   });
 
   test('a failed load is forgotten without a new source', async () => {
     let calls = 0;
-    useModelSource(() => {
+    setModelSource(() => {
       calls++;
       return calls === 1 ? fixtureSource({ fail: CHARACTER_MODELS.adultMan }) : fixtureSource();
     });
@@ -180,7 +196,9 @@ describe('the materials of a look', () => {
     expect(pixels(ma).slice(0, 4)).toEqual([0x8d, 0x5a, 0x3b, 255]);
     // an áo dài's trousers whatever the outfit, for a woman
     expect(pixels(ma).slice(8, 12)).toEqual([0xf7, 0xf3, 0xea, 255]);
-    expect(pixels(lib.materialFor(look({ body: 'man', outfit: 'habit' }))).slice(8, 12)).toEqual([0x3c, 0x42, 0x50, 255]);
+    expect(pixels(lib.materialFor(look({ body: 'man', outfit: 'habit' }))).slice(8, 12)).toEqual([
+      0x3c, 0x42, 0x50, 255,
+    ]);
     expect(ma).toMatchObject({ name: 'avatar shared palette', roughness: 0.9, metalness: 0 });
     expect(ma.emissiveMap).toBe(ma.map);
     expect(ma.emissive.toArray()).toEqual([0.28, 0.28, 0.28]);
@@ -210,7 +228,9 @@ describe('the materials of a look', () => {
       expect(m.metalness, name).toBe(0);
       // the texture's painted colour times the factor is the table's colour, in linear light
       const factor = m.color.toArray();
-      lin(painted).forEach((p, k) => expect(p * factor[k]!, `${name} ${JSON.stringify(fields)}`).toBeCloseTo(lin(target)[k]!, 6));
+      lin(painted).forEach((p, k) =>
+        expect(p * factor[k]!, `${name} ${JSON.stringify(fields)}`).toBeCloseTo(lin(target)[k]!, 6),
+      );
     }
   });
 
@@ -248,7 +268,11 @@ describe('the materials of a look', () => {
   });
 
   test.each([
-    ['a palette material of an earlier look', () => new MeshStandardMaterial({ name: 'avatar shared palette' }), 'palette'],
+    [
+      'a palette material of an earlier look',
+      () => new MeshStandardMaterial({ name: 'avatar shared palette' }),
+      'palette',
+    ],
     ['an unlit material', () => new MeshBasicMaterial({ name: 'soft_skin' }), 'same'],
     ['another name', () => new MeshStandardMaterial({ name: 'candle_flame' }), 'same'],
   ])('%s', async (_, make, expected) => {

@@ -111,7 +111,7 @@ let defaultSource: () => ModelSource = webModelSource;
  * Sets where `ChibiLibrary.load` reads from (the app's assets unless set; tests give their
  * fixtures) and forgets a library loaded before.
  */
-export function useModelSource(source: () => ModelSource): void {
+export function setModelSource(source: () => ModelSource): void {
   defaultSource = source;
   memo = null;
 }

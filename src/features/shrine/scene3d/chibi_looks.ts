@@ -212,7 +212,8 @@ function number(v: unknown, what: string): number {
 }
 
 function integers(v: unknown, what: string): number[] {
-  if (!Array.isArray(v) || !v.every((x) => Number.isInteger(x))) throw new FormatError(`${what}: không phải dãy số nguyên`);
+  if (!Array.isArray(v) || !v.every((x) => Number.isInteger(x)))
+    throw new FormatError(`${what}: không phải dãy số nguyên`);
   return [...(v as number[])];
 }
 

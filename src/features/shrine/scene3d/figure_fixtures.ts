@@ -57,10 +57,13 @@ function clipOf(name: string, duration = 1): AnimationClip {
     new QuaternionKeyframeTrack(
       'thigh_l.quaternion',
       [0, duration / 2, duration],
-      name === 'walk' || name.startsWith('turn') ? [0, 0, 0, 1, 0.2, 0, 0, 0.98, 0, 0, 0, 1] : [0, 0, 0, 1, 0, 0, 0, 1, 0, 0, 0, 1],
+      name === 'walk' || name.startsWith('turn')
+        ? [0, 0, 0, 1, 0.2, 0, 0, 0.98, 0, 0, 0, 1]
+        : [0, 0, 0, 1, 0, 0, 0, 1, 0, 0, 0, 1],
     ),
   ];
-  if (name === 'walk') tracks.push(new NumberKeyframeTrack('body_mesh.morphTargetInfluences', [0, duration], [0, 0.5, 1, 1, 0, 0, 1, 1]));
+  if (name === 'walk')
+    tracks.push(new NumberKeyframeTrack('body_mesh.morphTargetInfluences', [0, duration], [0, 0.5, 1, 1, 0, 0, 1, 1]));
   return new AnimationClip(name, duration, tracks);
 }
 
@@ -90,9 +93,17 @@ function skinned(name: string, material: Material, bones: Bone[], morphs: boolea
   const geometry = new BoxGeometry(0.3, 1.6, 0.2);
   const count = geometry.attributes.position!.count;
   geometry.setAttribute('skinIndex', new Uint16BufferAttribute(new Array<number>(count * 4).fill(0), 4));
-  geometry.setAttribute('skinWeight', new Float32BufferAttribute(new Array<number>(count * 4).fill(0).map((_, i) => (i % 4 === 0 ? 1 : 0)), 4));
+  geometry.setAttribute(
+    'skinWeight',
+    new Float32BufferAttribute(
+      new Array<number>(count * 4).fill(0).map((_, i) => (i % 4 === 0 ? 1 : 0)),
+      4,
+    ),
+  );
   if (morphs) {
-    geometry.morphAttributes.position = MORPHS.map(() => new Float32BufferAttribute(new Array<number>(count * 3).fill(0.001), 3));
+    geometry.morphAttributes.position = MORPHS.map(
+      () => new Float32BufferAttribute(new Array<number>(count * 3).fill(0.001), 3),
+    );
   }
   const mesh = new SkinnedMesh(geometry, material);
   mesh.name = name;
@@ -157,11 +168,14 @@ export function fixtureModel(body: string, options: FixtureOptions = {}): Loaded
   }
   scene.add(named(new Mesh(new BoxGeometry(0.3, 0.1, 0.3), palette), 'hat'));
   const flame = new MeshBasicMaterial({ name: 'candle_flame' });
-  hips.getObjectByName('hand_r')!.add(named(new Object3D(), 'rosary'), named(new Mesh(new BoxGeometry(0.02, 0.2, 0.02), flame), 'candle'));
+  hips
+    .getObjectByName('hand_r')!
+    .add(named(new Object3D(), 'rosary'), named(new Mesh(new BoxGeometry(0.02, 0.2, 0.02), flame), 'candle'));
   const omit = new Set(options.omit ?? []);
-  const animations = [...Object.keys(HIP_HEIGHT).map((n) => clipOf(n)), ...Object.keys(TRANSITIONS).map(transitionOf)].filter(
-    (a) => !omit.has(a.name),
-  );
+  const animations = [
+    ...Object.keys(HIP_HEIGHT).map((n) => clipOf(n)),
+    ...Object.keys(TRANSITIONS).map(transitionOf),
+  ].filter((a) => !omit.has(a.name));
   return { scene, animations };
 }
 
@@ -179,7 +193,10 @@ export function fixtureMotion(): Record<string, unknown> {
       {
         referenceSpeed: path.endsWith('_man.glb') ? 0.62 : 0.66,
         contacts: walk,
-        turns: { turn_left: { radiansPerSecond: 1.6, contacts: walk }, turn_right: { radiansPerSecond: 1.6, contacts: walk } },
+        turns: {
+          turn_left: { radiansPerSecond: 1.6, contacts: walk },
+          turn_right: { radiansPerSecond: 1.6, contacts: walk },
+        },
       },
     ]),
   );

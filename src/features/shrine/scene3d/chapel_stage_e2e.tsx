@@ -1,0 +1,269 @@
+// The end-to-end tests' stage of the 3D chapel (loaded only by a build with the test hooks):
+// the 3D view over the whole window, fed with the seats a test hands it, keeping one world
+// while it is open and freeing it when it closes, and a plain list of the people where the
+// chapel cannot be drawn or motion is to be reduced. It stands in for the shrine page.
+import { Provider } from 'jotai';
+import { StrictMode, useMemo, useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { clockProvider, type ProviderContainer } from '../../../core/providers';
+import { AppLocalizationsProvider } from '../../../l10n/l10n_context';
+import { AvatarLook } from '../../../shared/avatar/avatar_look';
+import { ChapelRenderer } from './chapel_renderer';
+import { clipNameOf } from './chibi_looks';
+import { sceneViewStats } from './scene_view';
+import type { SeatPosture, SeatStatus, ShrineSeat } from './seat_input';
+import { shownChapelView, ShrineScene3dView } from './shrine_scene3d_view';
+import { ShrineWorld, type ChapelFocus } from './shrine_world';
+import { shrineWorldFactoryProvider, ShrineWorldFactoryScope, type ShrineWorldFactory } from './shrine_world_factory';
+import type { ChibiCharacter } from './chibi_character';
+import { worldCamera } from './render_scene';
+import { Layout3d } from './layout3d';
+import { Vector3 } from 'three';
+
+export interface ChapelStageOptions {
+  seats: ShrineSeat[];
+  mySeat: number | null;
+  posture: SeatPosture;
+  status: SeatStatus;
+  look: string | null;
+  focus: ChapelFocus;
+  total: number;
+  candles: number;
+  /** Whether a seat asked for is granted (the stage then moves the user's entry there). */
+  grant: boolean;
+}
+
+const DEFAULTS: ChapelStageOptions = {
+  seats: [],
+  mySeat: null,
+  posture: 'sitting',
+  status: 'sitting',
+  look: null,
+  focus: 'nave',
+  total: 1,
+  candles: 0,
+  grant: true,
+};
+
+type Listener = (o: ChapelStageOptions) => void;
+
+class StageState {
+  options: ChapelStageOptions = { ...DEFAULTS };
+  mode: 'scene' | 'list' = 'scene';
+  world: Promise<ShrineWorld> | null = null;
+  readonly seatRequests: number[] = [];
+  private readonly _listeners = new Set<Listener>();
+
+  set(partial: Partial<ChapelStageOptions>): void {
+    this.options = { ...this.options, ...partial };
+    for (const l of this._listeners) l(this.options);
+  }
+
+  listen(l: Listener): () => void {
+    this._listeners.add(l);
+    return () => this._listeners.delete(l);
+  }
+}
+
+function reducedMotionAsked(): boolean {
+  return window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+function Stage({ state, container }: { state: StageState; container: ProviderContainer }) {
+  const [options, setOptions] = useState(state.options);
+  const [mode, setMode] = useState<'scene' | 'list'>(() => (reducedMotionAsked() ? 'list' : 'scene'));
+  state.mode = mode;
+  useMemo(() => state.listen(setOptions), [state]);
+  const reducedMotion = reducedMotionAsked();
+  const factory = useMemo<ShrineWorldFactory>(
+    () => (now, rm) => {
+      state.world ??= container
+        .get(shrineWorldFactoryProvider)(now, rm)
+        .catch((e: unknown) => {
+          state.world = null;
+          throw e;
+        });
+      return state.world;
+    },
+    [state, container],
+  );
+  if (mode === 'list') {
+    return (
+      <main
+        data-key="shrine-list"
+        style={{ padding: 16, background: 'var(--c-bg)', color: 'var(--c-text)', minHeight: '100%' }}
+      >
+        <h1 style={{ fontSize: '1.25rem' }}>Phòng cầu nguyện</h1>
+        <ul>
+          {options.seats.map((s, i) => (
+            <li key={i} data-key={`shrine-person-${s.seat ?? `stand-${i}`}`}>
+              {s.name ?? 'Một người'} {s.seat !== null ? `· ghế ${s.seat + 1}` : ''}
+            </li>
+          ))}
+        </ul>
+      </main>
+    );
+  }
+  return (
+    <ShrineWorldFactoryScope value={factory}>
+      <ShrineScene3dView
+        seats={options.seats}
+        total={options.total}
+        candles={options.candles}
+        clock={container.get(clockProvider)}
+        mySeat={options.mySeat}
+        status={options.status}
+        look={AvatarLook.parse(options.look)}
+        reducedMotion={reducedMotion}
+        showHud
+        focus={options.focus}
+        occupiedSeats={null}
+        onTakeSeat={async (seat) => {
+          state.seatRequests.push(seat);
+          const o = state.options;
+          if (!o.grant || o.seats.some((s) => !s.me && s.seat === seat)) return false;
+          const mine = o.seats.find((s) => s.me);
+          const me: ShrineSeat = {
+            ...(mine ?? { name: 'Tôi', status: 'sitting', look: o.look, posture: 'sitting' }),
+            seat,
+            me: true,
+          };
+          state.set({ mySeat: seat, seats: [...o.seats.filter((s) => !s.me), me] });
+          return true;
+        }}
+        onUnsupported={() => setMode('list')}
+        onSlow={null}
+        posture={options.posture}
+        onPose={null}
+      />
+    </ShrineWorldFactoryScope>
+  );
+}
+
+const v3 = (v: { x: number; y: number; z: number }) => [v.x, v.y, v.z].map((n) => +n.toFixed(3));
+
+function figureState(c: ChibiCharacter) {
+  const weights = [...c.clips.entries()]
+    .map(([a, clip]) => ({
+      clip: clipNameOf(a),
+      weight: +(c.weights.get(clip) ?? 0).toFixed(3),
+      playing: clip.playing,
+    }))
+    .filter((w) => w.weight > 0);
+  return {
+    action: c.action,
+    look: c.look.code,
+    transition: c.transitionClip?.name ?? null,
+    clips: weights,
+    frozen: c.frozen,
+    lowDetail: c.lowDetail,
+    paused: c.paused,
+    visible: c.root.visible,
+    inScene: c.root.parent !== null,
+    position: v3(c.root.position),
+  };
+}
+
+let root: Root | null = null;
+let host: HTMLElement | null = null;
+let stage: StageState | null = null;
+
+/** What a test reads of the chapel: the figures, their clips, the seats, the camera and the renderer. */
+async function chapelState() {
+  const view = shownChapelView;
+  const w = view?.world ?? null;
+  const renderer = await ChapelRenderer.current();
+  return {
+    open: stage !== null,
+    mode: stage?.mode ?? null,
+    ready: w !== null,
+    seatRequests: stage?.seatRequests ?? [],
+    memory: renderer?.memory ?? null,
+    fps: +sceneViewStats.fps.toFixed(1),
+    scale: sceneViewStats.scale,
+    frames: sceneViewStats.frames,
+    frameMs: +sceneViewStats.frameMs.toFixed(2),
+    active: view?.active ?? null,
+    resumed: view?.resumed ?? null,
+    elapsed: view?.elapsed ?? null,
+    world:
+      w === null
+        ? null
+        : {
+            focus: w.focus,
+            posture: w.posture,
+            avatar: {
+              mode: w.avatar.mode,
+              seat: w.avatar.seat,
+              position: v3(w.avatar.position),
+              yaw: +w.avatar.yaw.toFixed(3),
+            },
+            me: w.me === null ? null : figureState(w.me),
+            people: [...w.people.entries()].map(([id, p]) => ({
+              id,
+              seat: p.person.seat,
+              arriving: p.arrival !== null,
+              ...figureState(p.character),
+            })),
+            camera: { eye: v3(w.cameraPose.eye), target: v3(w.cameraPose.target), yawOffset: w.camera.yawOffset },
+            seatMarker: (w as unknown as { _seatMarker: { visible: boolean } })._seatMarker.visible,
+          },
+  };
+}
+
+/** Where a seat (the middle of a sitting person) shows on the screen, in CSS pixels of the window. */
+function seatPoint(seat: number): { x: number; y: number } | null {
+  const w = shownChapelView?.world;
+  const el = document.querySelector('[data-key="shrine-scene3d"]');
+  if (!w || !el) return null;
+  const rect = el.getBoundingClientRect();
+  const aspect = rect.width / rect.height;
+  const { eye, target } = w.cameraPose;
+  const camera = worldCamera(eye, target, w.fieldOfView(aspect), aspect, 0.1, 60);
+  const at = Layout3d.seatPosition(seat);
+  // the chapel's frame is drawn mirrored in x
+  const p = new Vector3(-at.x, 0.68, at.z + 0.1).project(camera);
+  if (p.z > 1) return null;
+  return { x: rect.left + ((p.x + 1) / 2) * rect.width, y: rect.top + ((1 - p.y) / 2) * rect.height };
+}
+
+export const chapelStage = {
+  open(container: ProviderContainer, options: Partial<ChapelStageOptions> = {}): void {
+    chapelStage.close();
+    stage = new StageState();
+    stage.set(options);
+    host = document.createElement('div');
+    host.setAttribute('data-key', 'chapel-stage');
+    host.style.cssText = 'position:fixed;inset:0;z-index:1000;';
+    document.body.appendChild(host);
+    root = createRoot(host);
+    const s = stage;
+    root.render(
+      <StrictMode>
+        <Provider store={container}>
+          <AppLocalizationsProvider>
+            <Stage state={s} container={container} />
+          </AppLocalizationsProvider>
+        </Provider>
+      </StrictMode>,
+    );
+  },
+  update(options: Partial<ChapelStageOptions>): void {
+    stage?.set(options);
+  },
+  /** Closes the stage and frees its world. */
+  close(): void {
+    const s = stage;
+    root?.unmount();
+    host?.remove();
+    root = null;
+    host = null;
+    stage = null;
+    void s?.world?.then(
+      (w) => w.dispose(),
+      () => undefined,
+    );
+  },
+  state: chapelState,
+  seatPoint,
+};
