@@ -23,8 +23,26 @@ const MEASURE = 5;
 const RUNS = 3;
 
 /** The 29 others: seated across the nave, some praying, some kneeling. */
-export function benchSeats(): { seat: number; name: string; status: string; me: boolean; look: string; posture: string }[] {
-  const looks = ['1110000', '1001101', '1120031', '2111010', '2100130', '1212040', '1012150', '1111060', '1130120', '2121101'];
+export function benchSeats(): {
+  seat: number;
+  name: string;
+  status: string;
+  me: boolean;
+  look: string;
+  posture: string;
+}[] {
+  const looks = [
+    '1110000',
+    '1001101',
+    '1120031',
+    '2111010',
+    '2100130',
+    '1212040',
+    '1012150',
+    '1111060',
+    '1130120',
+    '2121101',
+  ];
   const seats: number[] = [];
   for (let i = 0; seats.length < 29; i++) seats.push((i * 37 + 5) % 120);
   return seats.map((seat, i) => ({
@@ -145,7 +163,9 @@ function serveBare(): Promise<{ server: Server; url: string }> {
     }
     const stream = createReadStream(file);
     stream.on('error', () => res.writeHead(404).end());
-    stream.on('open', () => res.writeHead(200, { 'content-type': TYPES[extname(file!)] ?? 'application/octet-stream' }));
+    stream.on('open', () =>
+      res.writeHead(200, { 'content-type': TYPES[extname(file!)] ?? 'application/octet-stream' }),
+    );
     stream.pipe(res);
   });
   return new Promise((done) =>
@@ -162,8 +182,10 @@ function bareFigure(code: string): { model: string; part: string } {
   const body = ['man', 'woman', 'child'][Number(d[0])]!;
   const hair = ['short', 'long', 'bun'][Number(d[2])]!;
   const outfit = ['aodai', 'shirt', 'habit'][Number(d[3])]!;
-  if (chibi) return { model: body === 'man' ? 'chapel_chibi_man' : 'chapel_chibi_woman_aodai', part: 'soft_hair_primary' };
-  const model = body === 'man' ? 'adult_man' : body === 'woman' && outfit === 'aodai' ? 'adult_woman_aodai' : 'adult_woman';
+  if (chibi)
+    return { model: body === 'man' ? 'chapel_chibi_man' : 'chapel_chibi_woman_aodai', part: 'soft_hair_primary' };
+  const model =
+    body === 'man' ? 'adult_man' : body === 'woman' && outfit === 'aodai' ? 'adult_woman_aodai' : 'adult_woman';
   return { model, part: `look_${hair}_${outfit}` };
 }
 
@@ -182,7 +204,11 @@ async function bareRun(browser: Browser, url: string): Promise<number> {
     await page.goto(url);
     await page.waitForFunction(() => (window as unknown as { ready?: boolean }).ready === true);
     const people = [
-      ...benchSeats().map((s) => ({ ...bareFigure(s.look), seat: s.seat, clip: CLIPS[s.status === 'praying' ? 'praying' : s.posture]! })),
+      ...benchSeats().map((s) => ({
+        ...bareFigure(s.look),
+        seat: s.seat,
+        clip: CLIPS[s.status === 'praying' ? 'praying' : s.posture]!,
+      })),
       { model: 'adult_woman_aodai', part: 'look_long_aodai', seat: null, clip: 'idle' },
     ];
     await page.evaluate((p) => (window as unknown as { start(p: unknown): Promise<void> }).start(p), people);
@@ -203,8 +229,9 @@ async function appRun(browser: Browser, url: string): Promise<number> {
     }, benchSeats());
     await page.waitForFunction(
       async () => {
-        const hooks = (window as unknown as { lumoraE2e: { chapel(): Promise<{ state(): Promise<{ ready: boolean }> }> } })
-          .lumoraE2e;
+        const hooks = (
+          window as unknown as { lumoraE2e: { chapel(): Promise<{ state(): Promise<{ ready: boolean }> }> } }
+        ).lumoraE2e;
         return (await (await hooks.chapel()).state()).ready;
       },
       null,
@@ -219,8 +246,9 @@ async function appRun(browser: Browser, url: string): Promise<number> {
 async function framesPerSecondOfApp(page: Page): Promise<number> {
   const read = () =>
     page.evaluate(async () => {
-      const hooks = (window as unknown as { lumoraE2e: { chapel(): Promise<{ state(): Promise<{ frames: number }> }> } })
-        .lumoraE2e;
+      const hooks = (
+        window as unknown as { lumoraE2e: { chapel(): Promise<{ state(): Promise<{ frames: number }> }> } }
+      ).lumoraE2e;
       return (await (await hooks.chapel()).state()).frames;
     });
   await page.waitForTimeout(WARM_UP * 1000);

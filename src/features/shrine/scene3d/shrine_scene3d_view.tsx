@@ -288,7 +288,7 @@ export function ShrineScene3dView(props: ShrineScene3dViewProps) {
     g.lastX = e.clientX;
     const w = worldRef.current;
     if (w !== null && delta !== 0) {
-      w.camera.drag(delta, e.currentTarget.clientWidth);
+      w.camera.drag(delta, e.currentTarget.getBoundingClientRect().width);
       touch();
     }
   };
