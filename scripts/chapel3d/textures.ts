@@ -170,7 +170,8 @@ export function marbleTexture(): Picture {
 
 /**
  * A lancet window of coloured glass between lead lines: a border of ruby and gold, a field of
- * blue and violet lozenges and a golden medallion with a white cross (u across, v up).
+ * blue and violet lozenges and a golden medallion with a white cross (u across, v up: in glTF
+ * the first row of a picture is v = 0, so the picture is stored with the window's foot first).
  */
 export function stainedGlassTexture(): Picture {
   const n = noise(71, 8);
@@ -178,7 +179,7 @@ export function stainedGlassTexture(): Picture {
   const Hh = 128;
   return paint(W, Hh, (x, y) => {
     const u = (x + 0.5) / W;
-    const v = 1 - (y + 0.5) / Hh;
+    const v = (y + 0.5) / Hh;
     const lead: Rgb = [38, 30, 28];
     const border = u < 0.1 || u > 0.9 || v < 0.05 || v > 0.95;
     const edge =

@@ -10,7 +10,6 @@ import {
   MeshStandardMaterial,
   type PerspectiveCamera,
 } from 'three';
-import { atom } from 'jotai';
 import { AvatarLook } from '../../../shared/avatar/avatar_look';
 import { webChapelPlatform, type ChapelPlatform } from './chapel_platform';
 import type { ChibiCharacter } from './chibi_character';
@@ -19,7 +18,6 @@ import { isSeated, type ChibiAction } from './chibi_looks';
 import { _srgb, linearColor } from './layout3d';
 import { disposeTree, GradientSky, RenderScene, SkyEnvironment, SUN_UNITS, worldCamera } from './render_scene';
 import { vec3 } from './vec32';
-import { withTimeLimit } from './time_limit';
 
 /** A physically based material of an sRGB colour, a roughness and no metal. */
 export function pbrMaterial(argb: number, roughness: number): MeshStandardMaterial {
@@ -161,11 +159,3 @@ export class AvatarPreviewWorld {
     this.scene.dispose();
   }
 }
-
-/**
- * The maker of the picker's stage: `AvatarPreviewWorld.create` within 15 seconds (a stage that
- * comes later is freed).
- */
-export const avatarPreviewFactoryProvider = atom<() => Promise<AvatarPreviewWorld>>(
-  () => () => withTimeLimit(AvatarPreviewWorld.create(), 15_000, (late) => late.dispose()),
-);

@@ -14,6 +14,7 @@ import {
 } from 'three';
 import type { DateTime } from '../../../core/time/date_time';
 import { AvatarLook } from '../../../shared/avatar/avatar_look';
+import type { ChapelFocus } from './chapel_focus';
 import { webChapelPlatform, type ChapelPlatform } from './chapel_platform';
 import { seatedAction, type ChibiCharacter } from './chibi_character';
 import { ChibiLibrary } from './chibi_library';
@@ -37,9 +38,7 @@ import { clamp, vec3 } from './vec32';
 export const FOREGROUND_MODEL = 'assets/3d/chapel_foreground.glb';
 export const PANORAMA_MODEL = 'assets/3d/chapel_panorama.glb';
 
-/** The camera's subject, in the order the chapel's menu offers them. */
-export const CHAPEL_FOCI = ['nave', 'fatima', 'crucifix', 'saintJoseph'] as const;
-export type ChapelFocus = (typeof CHAPEL_FOCI)[number];
+export { CHAPEL_FOCI, type ChapelFocus } from './chapel_focus';
 
 /** One other person handed to the world. */
 export interface SeatPerson {

@@ -1,0 +1,377 @@
+// The 3D chapel in chromium (WebGL2 drawn in software): what its view shows is read from the
+// scene and animation state that the test build exposes, not from pixels; the pictures are
+// saved to be looked at. The chapel is opened on the test build's stage, which stands in for
+// the shrine page: the test hands it the seats, as the shrine's server would.
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { appUrl as url, launchBrowser, watchErrors } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const shots = `${process.env.LUMORA_E2E_OUT ?? '.e2e-out'}/chapel3d`;
+
+interface Seat {
+  seat: number | null;
+  name: string | null;
+  status: 'sitting' | 'praying' | 'session';
+  me: boolean;
+  look: string | null;
+  posture: 'sitting' | 'kneeling' | 'standing';
+}
+
+interface Figure {
+  id?: string;
+  seat?: number | null;
+  arriving?: boolean;
+  action: string | null;
+  transition: string | null;
+  clips: { clip: string; weight: number }[];
+  frozen: boolean;
+  visible: boolean;
+  position: number[];
+}
+
+interface ChapelState {
+  mode: 'scene' | 'list' | null;
+  ready: boolean;
+  seatRequests: number[];
+  memory: { geometries: number; textures: number; programs: number } | null;
+  world: {
+    avatar: { mode: string; seat: number | null; position: number[] };
+    me: Figure | null;
+    people: Figure[];
+    camera: { eye: number[]; target: number[] };
+    seatMarker: boolean;
+  } | null;
+}
+
+interface Hooks {
+  lumoraE2e: {
+    chapel(): Promise<{
+      open(o: unknown): void;
+      update(o: unknown): void;
+      close(): void;
+      state(): Promise<ChapelState>;
+      seatPoint(seat: number): { x: number; y: number } | null;
+    }>;
+  };
+}
+
+interface Visit {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+}
+
+async function visit(
+  options: { reducedMotion?: boolean; noWebGl?: boolean; look?: 'light' | 'dark'; pixelRatio?: number } = {},
+): Promise<Visit> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: options.pixelRatio ?? 1,
+    isMobile: true,
+    hasTouch: true,
+    colorScheme: options.look ?? 'dark',
+    reducedMotion: options.reducedMotion ? 'reduce' : 'no-preference',
+    locale: 'vi-VN',
+    timezoneId: 'Asia/Ho_Chi_Minh',
+  });
+  if (options.noWebGl) {
+    await context.addInitScript(() => {
+      const get = HTMLCanvasElement.prototype.getContext;
+      HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, kind: string, ...rest: unknown[]) {
+        if (kind === 'webgl' || kind === 'webgl2') return null;
+        return (get as (...a: unknown[]) => RenderingContext | null).call(this, kind, ...rest);
+      } as typeof get;
+    });
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  watchErrors(page, errors);
+  await page.goto(url('/today'));
+  await page.waitForFunction(() => (window as unknown as Partial<Hooks>).lumoraE2e !== undefined);
+  return { context, page, errors };
+}
+
+const open = (page: Page, options: unknown) =>
+  page.evaluate(async (o) => (await (window as unknown as Hooks).lumoraE2e.chapel()).open(o), options);
+const update = (page: Page, options: unknown) =>
+  page.evaluate(async (o) => (await (window as unknown as Hooks).lumoraE2e.chapel()).update(o), options);
+const close = (page: Page) =>
+  page.evaluate(async () => (await (window as unknown as Hooks).lumoraE2e.chapel()).close());
+const state = (page: Page) =>
+  page.evaluate(async () => (await (window as unknown as Hooks).lumoraE2e.chapel()).state());
+const seatPoint = (page: Page, seat: number) =>
+  page.evaluate(async (s) => (await (window as unknown as Hooks).lumoraE2e.chapel()).seatPoint(s), seat);
+
+/** Waits until `check` holds for the chapel's state (the chapel runs in real time, drawn in software). */
+async function until(page: Page, check: (s: ChapelState) => boolean, what: string, ms = 90_000): Promise<ChapelState> {
+  const end = Date.now() + ms;
+  let last: ChapelState | null = null;
+  while (Date.now() < end) {
+    last = await state(page);
+    if (check(last)) return last;
+    await page.waitForTimeout(150);
+  }
+  throw new Error(`${what}: not reached; last state ${JSON.stringify(last?.world ?? last).slice(0, 1500)}`);
+}
+
+const person = (s: ChapelState, id: string) => s.world?.people.find((p) => p.id === id);
+const SEATED = ['sit', 'sitPray', 'sitRosary', 'sitCandle'];
+
+/** Taps a seat of the chapel, then "Ngồi đây". */
+async function takeSeat(page: Page, seat: number): Promise<void> {
+  // the camera has come to rest behind the figure
+  await page.waitForTimeout(1200);
+  const p = await seatPoint(page, seat);
+  expect(p).not.toBeNull();
+  await page.mouse.click(p!.x, p!.y);
+  await page.locator('[data-key="shrine-sit-here"]').click();
+}
+
+const ANNA = { name: 'Anna', look: '1110000' };
+const BINH = { name: 'Bình', look: '1001101' };
+
+describe('the 3D chapel', () => {
+  it('two members see each other take their seats and change posture', async () => {
+    const a = await visit();
+    const b = await visit();
+    try {
+      // the shrine's seats, as its server would hold them
+      const server = new Map<string, Seat>([
+        ['Anna', { seat: null, status: 'sitting', me: false, posture: 'standing', ...ANNA }],
+        ['Bình', { seat: null, status: 'sitting', me: false, posture: 'standing', ...BINH }],
+      ]);
+      const seatsFor = (me: string) => [...server.values()].map((s) => ({ ...s, me: s.name === me }));
+      const send = async () => {
+        await update(a.page, { seats: seatsFor('Anna') });
+        await update(b.page, { seats: seatsFor('Bình') });
+      };
+      await open(a.page, { seats: seatsFor('Anna'), total: 2, look: ANNA.look });
+      await open(b.page, { seats: seatsFor('Bình'), total: 2, look: BINH.look });
+      for (const v of [a, b])
+        await until(v.page, (s) => s.world?.people.length === 1 && s.world.me !== null, 'the chapel ready');
+      expect((await state(b.page)).world!.people[0]).toMatchObject({ id: 'stand-0', action: 'idle' });
+
+      // Anna takes seat 109 with a tap and "Ngồi đây"; the server grants it and tells Bình
+      await takeSeat(a.page, 109);
+      expect((await state(a.page)).seatRequests).toEqual([109]);
+      server.set('Anna', { ...server.get('Anna')!, seat: 109, posture: 'sitting' });
+      await send();
+      const arriving = await until(b.page, (s) => person(s, 'seat-109') !== undefined, 'Anna in Bình’s chapel');
+      expect(person(arriving, 'seat-109')).toMatchObject({ arriving: true, action: 'walk' });
+      expect(person(arriving, 'stand-0')).toBeUndefined();
+      await until(
+        a.page,
+        (s) => s.world!.avatar.mode === 'sitting' && s.world!.avatar.seat === 109,
+        'Anna seated in her own view',
+      );
+      const seated = await until(
+        b.page,
+        (s) => {
+          const p = person(s, 'seat-109');
+          return p !== undefined && !p.arriving && p.action === 'sit' && p.transition === null;
+        },
+        'Anna seated in Bình’s view',
+      );
+      expect(person(seated, 'seat-109')!.position).toEqual([1.225, 0, 0]);
+
+      // Bình sits too, and Anna sees him walk in
+      await takeSeat(b.page, 111);
+      server.set('Bình', { ...server.get('Bình')!, seat: 111, posture: 'sitting' });
+      await send();
+      await until(a.page, (s) => person(s, 'seat-111')?.arriving === true, 'Bình walking in, in Anna’s view');
+      await until(
+        a.page,
+        (s) => person(s, 'seat-111')?.action === 'sit' && !person(s, 'seat-111')!.arriving,
+        'Bình seated',
+      );
+
+      // Anna kneels: her own figure, then Bình's view of her, move from the bench to the kneeler
+      await update(a.page, { posture: 'kneeling' });
+      server.set('Anna', { ...server.get('Anna')!, posture: 'kneeling' });
+      await send();
+      await until(a.page, (s) => s.world!.me!.action === 'kneel', 'Anna kneeling in her view');
+      const kneeling = await until(
+        b.page,
+        (s) => person(s, 'seat-109')?.action === 'kneel',
+        'Anna kneeling in Bình’s view',
+      );
+      expect(['sit_to_kneel', null]).toContain(person(kneeling, 'seat-109')!.transition);
+      await until(
+        b.page,
+        (s) => person(s, 'seat-109')!.clips.some((c) => c.clip === 'kneel' && c.weight === 1),
+        'the kneeling pose at full weight',
+      );
+      // and prays with the rosary: Bình's figure in Anna's view changes its seated pose
+      server.set('Bình', { ...server.get('Bình')!, status: 'praying' });
+      await send();
+      await until(a.page, (s) => person(s, 'seat-111')?.action === 'sitRosary', 'Bình praying the rosary');
+      expect(a.errors).toEqual([]);
+      expect(b.errors).toEqual([]);
+    } finally {
+      await a.context.close();
+      await b.context.close();
+    }
+  }, 300_000);
+
+  it('one’s own figure walks with the joystick and sits by a tap on a seat', async () => {
+    const v = await visit();
+    try {
+      await open(v.page, {
+        seats: [{ seat: 108, name: 'Chi', status: 'sitting', me: false, look: '1120031', posture: 'sitting' }],
+      });
+      const start = await until(v.page, (s) => s.world?.me !== null && s.world?.me !== undefined, 'ready');
+      const z0 = start.world!.avatar.position[2]!;
+      const pad = (await v.page.locator('[data-key="shrine-joystick"]').boundingBox())!;
+      const cx = pad.x + pad.width / 2;
+      const cy = pad.y + pad.height / 2;
+      await v.page.mouse.move(cx, cy);
+      await v.page.mouse.down();
+      await v.page.mouse.move(cx, cy - pad.height / 2, { steps: 4 });
+      const walking = await until(
+        v.page,
+        (s) => s.world!.me!.action === 'walk' && s.world!.avatar.position[2]! > z0 + 0.4,
+        'walking up the aisle',
+      );
+      expect(walking.world!.me!.clips.some((c) => c.clip === 'walk')).toBe(true);
+      await v.page.mouse.up();
+      await until(v.page, (s) => s.world!.me!.action === 'idle', 'standing still');
+
+      // a tap on a taken seat says so; a tap on a free one offers it
+      const taken = (await seatPoint(v.page, 108))!;
+      await v.page.mouse.click(taken.x, taken.y);
+      await v.page.locator('[data-key="shrine-seat-taken"]').waitFor();
+      await takeSeat(v.page, 110);
+      expect(await v.page.locator('[data-key="shrine-seat-taken"]').count()).toBe(0);
+      const sat = await until(
+        v.page,
+        (s) =>
+          s.world!.avatar.mode === 'sitting' &&
+          SEATED.includes(s.world!.me!.action ?? '') &&
+          s.world!.me!.transition === null,
+        'seated on seat 110',
+      );
+      expect(sat.world!.avatar.seat).toBe(110);
+      expect(sat.world!.me!.position).toEqual([-1.875, 0, 0]);
+      expect(v.errors).toEqual([]);
+    } finally {
+      await v.context.close();
+    }
+  }, 300_000);
+
+  it.each([
+    ['reduced motion', { reducedMotion: true }],
+    ['no WebGL', { noWebGl: true }],
+  ])('with %s the list shows', async (_, options) => {
+    const v = await visit(options);
+    try {
+      await open(v.page, {
+        seats: [{ seat: 3, name: 'Dung', status: 'praying', me: false, look: null, posture: 'sitting' }],
+      });
+      await v.page.locator('[data-key="shrine-list"]').waitFor();
+      await expect.poll(async () => (await state(v.page)).mode).toBe('list');
+      expect(await v.page.getByText('Dung · ghế 4').count()).toBe(1);
+      expect(await v.page.locator('canvas').count()).toBe(0);
+      expect(v.errors).toEqual([]);
+    } finally {
+      await v.context.close();
+    }
+  });
+
+  it('opening and leaving the chapel ten times does not grow what the renderer holds', async () => {
+    const v = await visit();
+    try {
+      const seats = Array.from({ length: 8 }, (_, i) => ({
+        seat: i * 13,
+        name: `P${i}`,
+        status: 'sitting',
+        me: false,
+        look: ['1110000', '2100130', '1001101', '2111010'][i % 4],
+        posture: i % 3 === 0 ? 'kneeling' : 'sitting',
+      }));
+      const held: { geometries: number; textures: number; programs: number }[] = [];
+      for (let i = 0; i < 10; i++) {
+        await open(v.page, { seats });
+        await until(
+          v.page,
+          (s) => s.ready && (s.memory?.textures ?? 0) > 0 && s.world!.people.every((p) => p.visible),
+          'drawn',
+        );
+        await v.page.waitForTimeout(500);
+        await close(v.page);
+        await v.page.waitForTimeout(100);
+        held.push((await state(v.page)).memory!);
+      }
+      // the first visit leaves the figures' shared models and materials uploaded; later ones add nothing
+      expect(held.slice(1)).toEqual(held.slice(1).map(() => held[1]));
+      expect(held[9]!.geometries).toBeLessThanOrEqual(held[0]!.geometries);
+      expect(held[9]!.textures).toBeLessThanOrEqual(held[0]!.textures);
+      expect(v.errors).toEqual([]);
+    } finally {
+      await v.context.close();
+    }
+  }, 300_000);
+
+  it.each(['light', 'dark'] as const)(
+    'the chapel full of people, in the %s look',
+    async (look) => {
+      mkdirSync(shots, { recursive: true });
+      const v = await visit({ look, pixelRatio: 2 });
+      try {
+        const looks = [
+          '1110000',
+          '1001101',
+          '1120031',
+          '2111010',
+          '2100130',
+          '1212040',
+          '1012150',
+          '1111060',
+          '1130120',
+          '2121101',
+        ];
+        const seats: Seat[] = Array.from({ length: 29 }, (_, i) => ({
+          seat: [...Array(120).keys()].filter((n) => n % 12 < 8)[(i * 7) % 80]!,
+          name: `Người ${i}`,
+          status: i % 5 === 0 ? 'praying' : i % 9 === 0 ? 'session' : 'sitting',
+          me: false,
+          look: looks[i % looks.length]!,
+          posture: i % 6 === 3 ? 'kneeling' : 'sitting',
+        }));
+        await open(v.page, { seats, total: 30, candles: 7, look: '1121050' });
+        await until(
+          v.page,
+          (s) => s.world?.people.length === 29 && s.world.people.filter((p) => p.frozen).length >= 20,
+          'settled',
+        );
+        await v.page.waitForTimeout(2500);
+        await v.page.screenshot({ path: `${shots}/nave_${look}.png` });
+        const pad = (await v.page.locator('[data-key="shrine-joystick"]').boundingBox())!;
+        await v.page.mouse.move(pad.x + pad.width / 2, pad.y + pad.height / 2);
+        await v.page.mouse.down();
+        await v.page.mouse.move(pad.x + pad.width / 2, pad.y, { steps: 3 });
+        await until(v.page, (s) => s.world!.avatar.position[2]! > 3, 'up the aisle');
+        await v.page.mouse.up();
+        await v.page.waitForTimeout(1500);
+        await v.page.screenshot({ path: `${shots}/aisle_${look}.png` });
+        for (const focus of ['fatima', 'crucifix', 'saintJoseph']) {
+          await update(v.page, { focus });
+          await v.page.waitForTimeout(1200);
+          await v.page.screenshot({ path: `${shots}/${focus}_${look}.png` });
+        }
+        expect(v.errors).toEqual([]);
+      } finally {
+        await v.context.close();
+      }
+    },
+    300_000,
+  );
+});
