@@ -2,7 +2,7 @@
 // the one that the screen around the view gives it through `ShrineWorldFactoryScope` (the
 // shrine page and the prayer rooms keep one world per screen and hand it to every view).
 // This file is light: the 3D code (three.js and the worlds) loads when a world is first made.
-import { atom } from 'jotai';
+import { overridable } from '../../../core/providers/container';
 import { createContext } from 'react';
 import type { DateTime } from '../../../core/time/date_time';
 import type { ShrineWorld } from './shrine_world';
@@ -14,7 +14,7 @@ export type ShrineWorldFactory = (now: DateTime, reducedMotion: boolean) => Prom
 export const WORLD_TIME_LIMIT_MS = 15_000;
 
 /** `ShrineWorld.create` within 15 seconds; a world that comes later is freed. */
-export const shrineWorldFactoryProvider = atom<ShrineWorldFactory>(
+export const shrineWorldFactoryProvider = overridable<ShrineWorldFactory>(
   () => (now, reducedMotion) =>
     withTimeLimit(
       import('./shrine_world').then(({ ShrineWorld }) => ShrineWorld.create(now, reducedMotion)),
