@@ -58,7 +58,7 @@ const POSTURES: readonly { posture: SeatPosture; label: string; icon: string }[]
 ];
 
 /** Vietnam time "HH:MM" of an instant. */
-function vnClockLabel(at: DateTime): string {
+export function vnClockLabel(at: DateTime): string {
   const v = vnWallClock(at);
   return `${pad(v.hour, 2)}:${pad(v.minute, 2)}`;
 }
