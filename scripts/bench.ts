@@ -12,8 +12,11 @@ import { careCardFigures } from './bench_care_cards';
 import { prayerBookFigures } from './bench_prayer_book';
 import { serverFigures } from './bench_server';
 import { communityFigures } from './bench_community';
+import { loadFigures } from './bench_load';
+import { pagingFigures } from './bench_paging';
 import { chapel3dFigures } from './bench_chapel3d';
 import { parishFigures } from './bench_parish';
+import { roomFigures } from './bench_rooms';
 
 const outDir = '.bench/dist';
 
@@ -66,7 +69,8 @@ function gzipKb(files: string[]): number {
 }
 
 function line(label: string, value: number, unit: string): void {
-  console.log(`${label}: ${value.toFixed(unit === 'KB' || unit === 'x' ? 2 : 3)} ${unit}`);
+  const digits = unit === '' ? 0 : unit === '/s' ? 1 : unit === 'KB' || unit === 'x' ? 2 : 3;
+  console.log(`${label}: ${value.toFixed(digits)}${unit === '' ? '' : ` ${unit}`}`);
 }
 
 build();
@@ -87,7 +91,10 @@ for (const f of [
   ...(await parishFigures(outDir)),
   ...(await careCardFigures(outDir)),
   ...(await serverFigures()),
-  ...(await communityFigures()),
+  ...communityFigures(),
   ...(await chapel3dFigures()),
+  ...(await roomFigures()),
+  ...(await pagingFigures()),
+  ...(await loadFigures()),
 ])
   line(f.label, f.value, f.unit);

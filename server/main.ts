@@ -3,12 +3,13 @@
 // LUMORA_API_PORT      port (default 8787; 0 takes a free one)
 // LUMORA_API_HOST      address to listen on (default 127.0.0.1)
 // LUMORA_DATA_DIR      folder of the server's data (default .data): the embedded database
-//                      (pglite/) unless DATABASE_URL is set, and the kept token secret
+//                      (pglite/) unless DATABASE_URL is set, the kept token secret and the
+//                      published content packs (content_packs/)
 // DATABASE_URL         a Postgres server to keep the data in (postgres://user:password@host/db)
 // LUMORA_TOKEN_SECRET  signing secret of the tokens, at least 32 characters (default: one made
 //                      on first start and kept in LUMORA_DATA_DIR/token_secret)
-// LUMORA_TEST_MODE=1   opens the test-only routes ("/v1/test/…")
-// LUMORA_PACKS_DIR     folder of the published content packs (default .data/content_packs)
+// LUMORA_TEST_MODE=1   opens the test-only routes ("/v1/test/…") and the live rooms' test faults
+// LUMORA_PACKS_DIR     folder of the published content packs (default LUMORA_DATA_DIR/content_packs)
 // LUMORA_APP_ORIGINS   the app's own origins, comma-separated, the only ones CORS lets in
 //                      (default http://127.0.0.1:5173,http://localhost:5173)
 // LUMORA_TRUST_PROXY   behind a proxy: how many proxies to trust (a number) or their addresses,
@@ -30,7 +31,15 @@ import { challengeRoutes } from './challenges';
 import { intentionRoutes, REPORT_TARGETS, reportRoutes, testIntentionRoutes } from './intentions';
 import { friendRoutes } from './friends';
 import { directoryRoutes } from './directory';
+import { keepPlannerStatistics } from './db/statistics';
 import { communityReportTargets, communityRoutes } from './community';
+import { failureText } from './failure_text';
+import { attachRealtime } from './realtime';
+import { loadRoomScripts, type RoomScripts } from './room_content';
+import { RoomFaults, testRoomFaultRoutes } from './room_faults';
+import { RoomLive } from './room_live';
+import { roomRoutes } from './rooms';
+import { testRoleRoutes } from './roles';
 import { ApiError, sendError } from './errors';
 import { fixtureRoutes } from './fixtures';
 import { databaseRateLimitStore, sweepLimits } from './limits';
@@ -63,7 +72,7 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** Opens the test-only routes. Default: LUMORA_TEST_MODE is "1". */
   testMode?: boolean;
-  /** Folder of the published content packs. Default LUMORA_PACKS_DIR or .data/content_packs. */
+  /** Folder of the published content packs. Default LUMORA_PACKS_DIR or content_packs in the data folder. */
   packsDir?: string;
   /** The clock of token times, in milliseconds since the epoch. */
   now?: () => number;
@@ -77,6 +86,10 @@ export interface ServerOptions {
   trustProxy?: boolean | number | string;
   /** log2 of the scrypt cost of new password hashes (tests lower it; 15 by default). */
   scryptLogN?: number;
+  /** How long a room's leader may be away before the room closes (5 minutes by default). */
+  leaderAwayMs?: number;
+  /** How often the live rooms are swept for leaders away and stopped processes (15 s by default). */
+  roomSweepMs?: number;
 }
 
 export interface RunningServer {
@@ -87,6 +100,13 @@ export interface RunningServer {
 
 const DEFAULT_PORT = 8787;
 const REPO_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
+
+/** The prayer scripts of the rooms, read once from the content that ships with the app. */
+let roomScripts: Promise<RoomScripts> | null = null;
+function sharedRoomScripts(): Promise<RoomScripts> {
+  roomScripts ??= loadRoomScripts(resolve(REPO_ROOT, 'assets/content'));
+  return roomScripts;
+}
 
 function listOf(text: string | undefined): string[] | undefined {
   const items = (text ?? '')
@@ -114,22 +134,9 @@ function trustOf(setting: boolean | number | string): boolean | string | ((addre
   return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
 }
 
-/**
- * Writes a failure of a request to the log: the route, the kind of error, its database code and
- * where it was thrown. Never its message, nor a query or its parameters, which may hold what
- * the person sent (a login name, a text).
- */
+/** Writes a failure of a request to the log: its route and `failureText`. */
 function logFailure(request: FastifyRequest, error: unknown): void {
-  const e = error instanceof Error ? error : new Error('not an Error');
-  const code = (e as { code?: unknown }).code;
-  const where = (e.stack ?? '')
-    .split('\n')
-    .filter((line) => /^\s+at /.test(line))
-    .slice(0, 8)
-    .join('\n');
-  console.error(
-    `500 ${request.method} ${request.routeOptions.url ?? '(no route)'}: ${e.name}${typeof code === 'string' ? ` ${code}` : ''}\n${where}`,
-  );
+  console.error(`500 ${request.method} ${request.routeOptions.url ?? '(no route)'}: ${failureText(error)}`);
 }
 
 /** The server with every route, not yet listening (tests call `inject` on it). */
@@ -138,7 +145,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const dataDir = resolve(opts.dataDir ?? (env.LUMORA_DATA_DIR || resolve(REPO_ROOT, '.data')));
   const secret = opts.secret ?? (env.LUMORA_TOKEN_SECRET || (await keptTokenSecret(dataDir)));
   const testMode = opts.testMode ?? env.LUMORA_TEST_MODE === '1';
-  const packsDir = opts.packsDir ?? (env.LUMORA_PACKS_DIR || resolve(REPO_ROOT, '.data/content_packs'));
+  const packsDir = opts.packsDir ?? (env.LUMORA_PACKS_DIR || join(dataDir, 'content_packs'));
   const databaseUrl = opts.databaseUrl ?? (env.DATABASE_URL || undefined);
   const database =
     opts.database ??
@@ -211,6 +218,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     rateLimitStore: databaseRateLimitStore(db, opts.now),
   });
   sweepLimits(app, db, opts.now);
+  keepPlannerStatistics(app, database);
   checkBearerTokens(app);
   refuseNulCharacters(app);
 
@@ -241,9 +249,30 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     await open.register(contentRoutes, { packsDir });
   });
   await app.register(fixtureRoutes);
+
+  // The live rooms, on the same HTTP server and port.
+  const faults = testMode ? new RoomFaults() : null;
+  const realtime = attachRealtime(app, {
+    database,
+    now: opts.now,
+    ...(faults === null ? {} : { refuseHandshake: (userId: string) => faults.refuses(userId) }),
+  });
+  const live = new RoomLive({
+    db,
+    realtime,
+    scripts: await sharedRoomScripts(),
+    now: opts.now,
+    faults,
+    leaderAwayMs: opts.leaderAwayMs,
+    sweepMs: opts.roomSweepMs,
+  });
+  await app.register(roomRoutes, { db, now: opts.now });
+
   if (testMode) {
     await app.register(testAuthRoutes);
     await app.register(testIntentionRoutes, { db });
+    await app.register(testRoleRoutes, { db });
+    await app.register(testRoomFaultRoutes, { faults: faults!, live: () => live });
   }
   return app;
 }
@@ -274,8 +303,8 @@ const runDirectly = process.argv[1] !== undefined && resolve(process.argv[1]) ==
 if (runDirectly) {
   startServer().then(
     (server) => {
-      const test = process.env.LUMORA_TEST_MODE === '1' ? ' (test mode)' : '';
-      console.log(`Lumora local API server: ${server.url}${test}`);
+      const test = process.env.LUMORA_TEST_MODE === '1' ? ' (chế độ thử nghiệm)' : '';
+      console.log(`Máy chủ cục bộ của Lumora: ${server.url}${test}`);
       const stop = () => void server.close().then(() => process.exit(0));
       process.on('SIGINT', stop);
       process.on('SIGTERM', stop);

@@ -15,6 +15,7 @@
 //    decoration of the app (as `app.auth`) or an option of the plugin.
 // Nothing that several server processes must share is kept in one process's memory.
 import { PGlite } from '@electric-sql/pglite';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import {
   CompiledQuery,
   Kysely,
@@ -44,6 +45,8 @@ export type DatabaseSettings =
 export interface Database {
   readonly db: Db;
   readonly kind: DatabaseSettings['kind'];
+  /** The Postgres server and schema of the data (none for the embedded database). */
+  readonly postgres?: { readonly url: string; readonly searchPath?: string };
   close(): Promise<void>;
 }
 
@@ -70,7 +73,11 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Database
     await close();
     throw e;
   }
-  return { db, kind: settings.kind, close };
+  const postgres =
+    settings.kind === 'postgres'
+      ? { url: settings.url, ...(settings.searchPath ? { searchPath: settings.searchPath } : {}) }
+      : undefined;
+  return { db, kind: settings.kind, ...(postgres ? { postgres } : {}), close };
 }
 
 function postgresDialect(settings: { url: string; searchPath?: string; poolSize?: number }): Dialect {
@@ -106,7 +113,8 @@ class PgliteDriver implements Driver {
   constructor(private readonly _dir: string | undefined) {}
 
   async init(): Promise<void> {
-    const pglite = new PGlite(this._dir ?? 'memory://', { parsers: { [INT8_OID]: Number } });
+    // pg_trgm: the directory's search by a part of a name reads a trigram index.
+    const pglite = new PGlite(this._dir ?? 'memory://', { parsers: { [INT8_OID]: Number }, extensions: { pg_trgm } });
     await pglite.waitReady;
     this._pg = pglite;
     this._connection = new PgliteConnection(pglite);
