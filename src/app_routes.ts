@@ -13,6 +13,7 @@ import { parishRoutes } from './features/parish/parish_routes';
 import { profileRoutes } from './features/profile/profile_routes';
 import { scriptureRoutes } from './features/scripture/scripture_routes';
 import { avatarPickerRoute } from './features/shrine/screens/avatar_picker_route';
+import { shrinePageRoute } from './features/shrine/screens/shrine_page_route';
 import type { FeatureRouteLists } from './app_route_table';
 import type { AppRoute } from './router/app_route';
 
@@ -23,7 +24,7 @@ export const roomsRoutes: readonly AppRoute[] = [];
 /** Prayer intentions. */
 export { intentionsRoutes };
 /** The shared shrine. */
-export const shrineRoutes: readonly AppRoute[] = [avatarPickerRoute];
+export const shrineRoutes: readonly AppRoute[] = [shrinePageRoute, avatarPickerRoute];
 /** Group prayer challenges. */
 export { challengesRoutes };
 /** Guided short prayers and prayer paths. */

@@ -15,7 +15,7 @@ import {
   withStyle,
   type AvatarPickerOptions,
 } from './avatar_picker_screen';
-import { shrineLookAccessProvider, type ShrineLookAccess } from './shrine_look_access';
+import { shrineLookAccessOverride, type ShrineLookAccess } from './shrine_look_access';
 
 afterEach(cleanup);
 
@@ -48,7 +48,7 @@ function mount(options: AvatarPickerOptions, bench: Bench = {}) {
   } satisfies ShrineLookAccess;
   const world = bench.world ?? Promise.resolve(fakeWorld());
   const store = createProviderContainer([
-    override(shrineLookAccessProvider, access),
+    override(shrineLookAccessOverride, access),
     override(avatarPreviewFactoryProvider, () => world as unknown as Promise<AvatarPreviewWorld>),
   ]);
   const router = fakeRouter();

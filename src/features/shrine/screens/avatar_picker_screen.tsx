@@ -19,7 +19,7 @@ import { avatarPreviewFactoryProvider } from '../scene3d/avatar_preview_factory'
 import type { AvatarPreviewWorld } from '../scene3d/avatar_preview_world';
 import type { ChibiAction } from '../scene3d/chibi_character';
 import styles from './avatar_picker_screen.module.css';
-import { shrineLookAccessProvider } from './shrine_look_access';
+import { shrineLookAccess } from './shrine_look_access';
 
 const AvatarPreviewView = lazy(() => import('./avatar_preview_view').then((m) => ({ default: m.AvatarPreviewView })));
 
@@ -164,8 +164,7 @@ export function AvatarPickerScreen({ slug, initial, onSave, saveLocally = false 
   const holder = useScreenController(() => new PreviewHolder(), {
     start: (h) => {
       if (initial === undefined) {
-        void store
-          .get(shrineLookAccessProvider)
+        void shrineLookAccess(store)
           .storedLook()
           .then(
             (code) => {
@@ -216,7 +215,7 @@ export function AvatarPickerScreen({ slug, initial, onSave, saveLocally = false 
     savingNow.current = true;
     setSaving(true);
     const code = look.code;
-    const access = store.get(shrineLookAccessProvider);
+    const access = shrineLookAccess(store);
     try {
       if (onSave === undefined) {
         const sent = slug !== undefined && (await access.sendToOpenShrine(slug, code));

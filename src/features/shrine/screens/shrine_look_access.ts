@@ -1,6 +1,8 @@
 // What the avatar picker needs of the shrine: the look stored on the device, storing a look,
 // and handing a look to the open shrine page's controller (which stores it and sends it).
+import type { ProviderContainer } from '../../../core/providers';
 import { overridable } from '../../../core/providers/container';
+import { shrineControllerProvider, shrineStoreProvider } from '../shrine_providers';
 
 export interface ShrineLookAccess {
   /** The avatar code stored on the device, or null. */
@@ -14,14 +16,22 @@ export interface ShrineLookAccess {
   sendToOpenShrine(slug: string, code: string): Promise<boolean>;
 }
 
-/** Kept in memory until the shrine's store and controller are wired in. */
-export const shrineLookAccessProvider = overridable<ShrineLookAccess>(() => {
-  let code: string | null = null;
-  return {
-    storedLook: async () => code,
-    storeLook: async (c) => {
-      code = c;
-    },
-    sendToOpenShrine: async () => false,
-  };
-});
+/** Tests put their own access here; null: the shrine's store and controllers. */
+export const shrineLookAccessOverride = overridable<ShrineLookAccess | null>(() => null);
+
+export function shrineLookAccess(container: ProviderContainer): ShrineLookAccess {
+  return (
+    container.get(shrineLookAccessOverride) ?? {
+      storedLook: () => container.get(shrineStoreProvider).look(),
+      storeLook: async (code) => {
+        await container.get(shrineStoreProvider).setLook(code);
+      },
+      sendToOpenShrine: async (slug, code) => {
+        const controller = shrineControllerProvider(container).peek(slug);
+        if (controller === null || controller.disposed) return false;
+        await controller.setLook(code);
+        return true;
+      },
+    }
+  );
+}
