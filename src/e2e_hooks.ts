@@ -8,6 +8,7 @@ import { AuthTokens, signedInProvider, tokenStoreProvider } from './core/api';
 import { apiBaseUrl } from './core/settings';
 import type { ProviderContainer } from './core/providers';
 import type { ChapelStageOptions } from './features/shrine/scene3d/chapel_stage_e2e';
+import type { ChibiAction } from './features/shrine/scene3d/chibi_looks';
 
 /** A token pair as the server's sign-in answers it. */
 export interface E2eTokenPair {
@@ -27,6 +28,9 @@ export interface ChapelE2eHooks {
   open(options?: Partial<ChapelStageOptions>): void;
   update(options: Partial<ChapelStageOptions>): void;
   close(): void;
+  /** The avatar picker's 3D stage (a look code, a motion) in place of the chapel. */
+  openPreview(options?: { look?: string | null; action?: ChibiAction }): void;
+  updatePreview(options: { look?: string | null; action?: ChibiAction }): void;
   state(): Promise<unknown>;
   seatPoint(seat: number): { x: number; y: number } | null;
 }
@@ -72,6 +76,8 @@ export function installE2eHooks(container: ProviderContainer): void {
         open: (options) => chapelStage.open(container, options),
         update: (options) => chapelStage.update(options),
         close: () => chapelStage.close(),
+        openPreview: (options) => chapelStage.openPreview(container, options),
+        updatePreview: (options) => chapelStage.updatePreview(options),
         state: () => chapelStage.state(),
         seatPoint: (seat) => chapelStage.seatPoint(seat),
       };
