@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
@@ -80,14 +81,18 @@ function preloadFirstFrame(): Plugin {
 /**
  * Today's first frame in index.html, drawn before the app's scripts run (see
  * scripts/first_frame_shell.ts): written once the bundle is on disk, before the service
- * worker's list of files is made from it. LUMORA_FIRST_FRAME=0 builds without it.
+ * worker's list of files is made from it. LUMORA_FIRST_FRAME=0 builds without it. The writer
+ * runs in a process of its own (through tsx), so that the app's modules it reads are no part of
+ * this configuration, which Vite loads before anything else.
  */
 function firstFrameShell(): Plugin {
+  let root = process.cwd();
   let outDir = 'dist';
   return {
     name: 'lumora-first-frame-shell',
     apply: 'build',
     configResolved(config) {
+      root = config.root;
       outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle: {
@@ -95,9 +100,33 @@ function firstFrameShell(): Plugin {
       sequential: true,
       async handler() {
         if (process.env.LUMORA_FIRST_FRAME === '0' || !existsSync(resolve(outDir, 'index.html'))) return;
-        const { writeFirstFrameShell } = await import('./scripts/first_frame_shell');
-        this.info(await writeFirstFrameShell(outDir));
+        const said = await new Promise<string>((done, fail) =>
+          execFile(
+            process.execPath,
+            ['--import', 'tsx', 'scripts/first_frame_shell.ts', outDir],
+            { cwd: root, maxBuffer: 1 << 20 },
+            (error, stdout, stderr) => (error ? fail(new Error(stderr.trim() || error.message)) : done(stdout.trim())),
+          ),
+        );
+        this.info(said);
       },
+    },
+  };
+}
+
+/**
+ * The service worker's own build (made by vite-plugin-pwa) asks for one file with the option's
+ * old name, `output.inlineDynamicImports`, which the bundler reports as deprecated at every
+ * build: the same request under its current name, `codeSplitting: false`.
+ */
+function serviceWorkerInOneFile(): Plugin {
+  return {
+    name: 'lumora-service-worker-in-one-file',
+    config(config) {
+      const output = config.build?.rollupOptions?.output;
+      if (output === undefined || Array.isArray(output) || !('inlineDynamicImports' in output)) return;
+      const { inlineDynamicImports, ...rest } = output as typeof output & { inlineDynamicImports?: boolean };
+      config.build!.rollupOptions!.output = { ...rest, codeSplitting: inlineDynamicImports !== true };
     },
   };
 }
@@ -132,6 +161,7 @@ export default defineConfig({
         ],
       },
       injectManifest: {
+        buildPlugins: { vite: [serviceWorkerInOneFile()] },
         globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2,json,txt,webmanifest,mp3,ogg,wasm,bin,glb}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },

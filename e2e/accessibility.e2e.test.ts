@@ -35,7 +35,7 @@ async function signIn(page: Page, look: Look): Promise<ApiCall> {
       ...(body === undefined ? {} : { body: JSON.stringify(body) }),
     });
     expect(answer.ok).toBe(true);
-    return answer.json();
+    return answer.status === 204 ? null : answer.json();
   };
 }
 

@@ -241,4 +241,33 @@ describe('a group challenge and the intentions of two members', () => {
       }
     },
   );
+
+  it('at 200 % text the feed keeps only its button fixed: the review note scrolls with the list', async () => {
+    const member = await signedIn(`Cúc ${Date.now()}`, 'dark', DAY_ONE);
+    try {
+      const { page } = member;
+      const share = (testId: string) =>
+        visible(page, testId).evaluate((e) => e.getBoundingClientRect().height / window.innerHeight);
+      // At the usual text size the note stands under the button, as it always did.
+      await page.goto(url('/intentions'));
+      await visible(page, 'intentions-compose').waitFor();
+      expect(await page.getByTestId('intentions-list-note').filter({ visible: true }).count()).toBe(0);
+
+      await page.evaluate(() => document.documentElement.style.setProperty('font-size', '200%'));
+      const bar = page.locator('[data-testid="intentions-compose"]').filter({ visible: true }).locator('xpath=../..');
+      const barShare = await bar.evaluate((e) => e.getBoundingClientRect().height / window.innerHeight);
+      expect(barShare).toBeLessThan(0.15);
+      expect(await share('intentions-list-note')).toBeGreaterThan(0);
+      // In the list, above the first intention: it moves when the list scrolls.
+      const list = visible(page, 'intentions-list-note');
+      const before = await list.evaluate((e) => e.getBoundingClientRect().top);
+      await page.mouse.move(195, 500);
+      await page.mouse.wheel(0, 300);
+      await expect.poll(() => list.evaluate((e) => e.getBoundingClientRect().top)).toBeLessThan(before);
+      await shoot(page, '20_feed_large_text');
+      expect(member.errors).toEqual([]);
+    } finally {
+      await member.context.close();
+    }
+  });
 });

@@ -35,11 +35,17 @@ export default async function setup(project: TestProject): Promise<() => Promise
   // LUMORA_E2E_OUT lets two runs on one machine keep apart (default ".e2e-out").
   const outRoot = process.env.LUMORA_E2E_OUT ?? '.e2e-out';
   const outDir = `${outRoot}/dist`;
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
-    stdio: 'inherit',
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
     env: { ...process.env, NODE_ENV: 'production', VITE_LUMORA_API_BASE: apiUrl, VITE_LUMORA_E2E_HOOKS: '1' },
   });
+  const said = `${build.stdout}${build.stderr}`;
+  process.stdout.write(said);
   if (build.status !== 0) throw new Error('the app did not build');
+  // A newcomer's first build says nothing about its own configuration.
+  const warning = /configLoader|deprecated|VITE_CONFIG_NATIVE_IGNORE_WARNING/i.exec(said);
+  if (warning !== null) throw new Error(`the build warns about its configuration: ${warning[0]}`);
 
   const closers: Array<() => Promise<void>> = [];
   // The server publishes the sample content as its first pack, as `npm start` does.

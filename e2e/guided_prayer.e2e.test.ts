@@ -51,6 +51,8 @@ describe('guided prayer', () => {
 
       await visible(page, 'guided-done').click();
       await page.waitForURL('**/today');
+      // Today's journey card, kept under the prayer's page, shows it at once.
+      await expect.poll(() => visible(page, 'today-journey').textContent()).toContain('1 ngày trong tháng này');
       await visible(page, 'today-journey').click();
       await expect.poll(() => visible(page, 'journey-rhythm').textContent()).toContain('1/28 ngày');
     });

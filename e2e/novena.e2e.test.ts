@@ -47,7 +47,13 @@ describe('the nine-day novena', () => {
       await visible(page, 'novena-day-done-1').waitFor();
       await page.screenshot({ path: '.e2e-out/novena_waiting.png' });
 
-      // The finished day is a prayer of the journey.
+      // The finished day is a prayer of the journey: the cards of Today and Me, kept under the
+      // novena's pages, show it at once.
+      await page.goBack();
+      await page.waitForURL('**/today');
+      await expect.poll(() => visible(page, 'today-journey').textContent()).toContain('1 ngày trong tháng này');
+      await page.getByRole('button', { name: 'Tôi', exact: true }).click();
+      await expect.poll(() => visible(page, 'today-journey').textContent()).toContain('1 ngày trong tháng này');
       await page.goto(url('/journey'));
       await expect.poll(() => visible(page, 'journey-rhythm').textContent()).toContain('1/28 ngày');
 

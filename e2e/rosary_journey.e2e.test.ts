@@ -56,6 +56,9 @@ describe('praying the rosary into the journey', () => {
     // The finished rosary is in the journey (reached as a user would), also after a reload.
     await page.getByTestId('rosary-finished').getByRole('button', { name: 'Đóng' }).click();
     await page.waitForURL('**/today');
+    await expect
+      .poll(() => page.getByTestId('today-journey').filter({ visible: true }).textContent())
+      .toContain('1 ngày trong tháng này');
     await page.getByTestId('today-journey').filter({ visible: true }).click();
     await expect.poll(() => page.getByTestId('journey-rhythm').textContent()).toContain('1/28 ngày');
     await page.reload();

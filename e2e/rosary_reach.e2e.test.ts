@@ -33,6 +33,8 @@ interface StepMeasure {
   cut: string[];
   /** How far the page is wider than the screen. */
   overflow: number;
+  /** The share of the screen's height that the fixed controls (and the audio bar) hold. */
+  fixed: number;
 }
 
 /** What the session shows at its current step (the prayer text's line height is measured on a Hail Mary). */
@@ -57,6 +59,10 @@ function measure(page: Page, lineHeight: number): Promise<StepMeasure> {
       prayerLines: prayer === undefined ? 0 : prayer.height / lh,
       cut,
       overflow: document.documentElement.scrollWidth - window.innerWidth,
+      fixed:
+        [...document.querySelectorAll('[data-testid="rosary-footer"], [data-testid="rosary-audio"]')]
+          .filter(shown)
+          .reduce((sum, e) => sum + e.getBoundingClientRect().height, 0) / window.innerHeight,
     };
   }, lineHeight);
 }
@@ -66,7 +72,7 @@ const next = (page: Page) => visible(page, 'rosary-next');
 const stepOf = (page: Page) => page.locator('[data-step]').filter({ visible: true }).first().getAttribute('data-step');
 
 describe('the rosary within reach', () => {
-  it('prays a decade at 200 % text: four lines of prayer in view at every step, no header label cut', () =>
+  it('prays a decade at 200 % text: four lines of prayer in view at every step, no header label cut, the controls compact', () =>
     withPhonePage(browser, async (page) => {
       mkdirSync(shots, { recursive: true });
       await largeText(page);
@@ -96,6 +102,8 @@ describe('the rosary within reach', () => {
         expect(m.prayerInView, `step ${m.step}`).toBeGreaterThanOrEqual(Math.min(4, m.prayerLines) - 0.5);
         expect(m.cut, `step ${m.step}`).toEqual([]);
         expect(m.overflow, `step ${m.step}`).toBeLessThanOrEqual(0);
+        // The controls stay compact (with the audio bar that a decade of a mystery shows).
+        expect(m.fixed, `step ${m.step}`).toBeLessThanOrEqual(0.25);
       }
     }));
 

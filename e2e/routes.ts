@@ -8,7 +8,7 @@ import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 
 /** A call to the local server as the visiting account; the decoded answer. */
-export type ApiCall = (method: 'GET' | 'POST' | 'PATCH', path: string, body?: unknown) => Promise<unknown>;
+export type ApiCall = (method: 'GET' | 'POST' | 'PATCH' | 'PUT', path: string, body?: unknown) => Promise<unknown>;
 
 /** A new community post of the visiting account; its id. */
 const newPost = async (call: ApiCall, body: string, mood: string | null) => {
@@ -266,6 +266,15 @@ export const routeVisits: readonly RouteVisit[] = [
   { name: 'licences', location: '/licences', ready: 'licence-page' },
   { name: 'journey', location: '/journey', ready: 'journey-screen' },
   { name: 'journal', location: '/journal', ready: 'journal-screen' },
+  {
+    name: 'journal: a new entry',
+    location: '/journal',
+    ready: 'journal-write',
+    act: async (page) => {
+      await shown(page, 'journal-write').click();
+      await shown(page, 'journal-text').waitFor();
+    },
+  },
   { name: 'rosary guide', location: '/rosary-guide', ready: 'guide-title-0' },
   {
     name: 'rosary guide: practice decade',
@@ -287,7 +296,47 @@ export const routeVisits: readonly RouteVisit[] = [
       await shown(page, 'hand-prayer').waitFor();
     },
   },
+  {
+    name: 'hand rosary: a mystery announced, with its scripture',
+    location: '/prayers/beads',
+    ready: 'rose-garden',
+    act: async (page) => {
+      const passage = page.getByTestId('hand-prayer').getByTestId('scripture-passage');
+      for (let i = 0; i < 12 && !(await passage.isVisible()); i++) await shown(page, 'garden-next').click();
+      await passage.waitFor();
+    },
+  },
+  {
+    name: 'hand rosary: a Hail Mary of the decade',
+    location: '/prayers/beads',
+    ready: 'rose-garden',
+    act: async (page) => {
+      for (let i = 0; i < 30 && !(await page.getByTestId('garden-bead-of').isVisible()); i++)
+        await shown(page, 'garden-next').click();
+      await shown(page, 'garden-bead-of').waitFor();
+    },
+  },
+  {
+    name: 'hand rosary: the question before switching the length',
+    location: '/prayers/beads',
+    ready: 'rose-garden',
+    act: async (page) => {
+      await shown(page, 'garden-next').click();
+      await shown(page, 'garden-next').click();
+      await shown(page, 'ring-mode-full').click();
+      await shown(page, 'ring-switch').waitFor();
+    },
+  },
   { name: 'pray: opening', location: oneDecade('a11y-open'), ready: 'rosary-next' },
+  {
+    name: 'pray: the settings sheet',
+    location: oneDecade('a11y-settings'),
+    ready: 'rosary-next',
+    act: async (page) => {
+      await shown(page, 'rosary-settings').click();
+      await shown(page, 'rosary-settings-sheet').waitFor();
+    },
+  },
   {
     name: 'pray: mystery with its picture',
     location: oneDecade('a11y-picture'),
@@ -556,6 +605,16 @@ export const routeVisits: readonly RouteVisit[] = [
     },
   },
   {
+    name: 'group page: inviting friends',
+    location: async (call) => `/groups/${await newGroup(call)}`,
+    ready: 'invite-friends',
+    signedIn: true,
+    act: async (page) => {
+      await shown(page, 'invite-friends').click();
+      await shown(page, 'invite-friends-sheet').waitFor();
+    },
+  },
+  {
     name: 'group page: the leave question',
     location: async (call) => `/groups/${await newGroup(call)}`,
     ready: 'group-leave',
@@ -581,6 +640,16 @@ export const routeVisits: readonly RouteVisit[] = [
     signedIn: true,
   },
   { name: 'scan, without a camera', location: '/scan', ready: 'scan-camera-failed', signedIn: true },
+  {
+    name: 'scan: the code dialog',
+    location: '/scan',
+    ready: 'scan-camera-failed',
+    signedIn: true,
+    act: async (page) => {
+      await shown(page, 'scan-enter-code').click();
+      await shown(page, 'invite-code-field').waitFor();
+    },
+  },
   { name: 'account', location: '/account', ready: 'change-password', signedIn: true },
   {
     name: 'account: the deletion question',
@@ -736,6 +805,17 @@ export const routeVisits: readonly RouteVisit[] = [
       await shown(page, 'post-menu').click();
       await shown(page, 'post-menu-sheet').waitFor();
     },
+  },
+  {
+    name: 'community: a post with reactions',
+    location: async (call) => {
+      const id = await newPost(call, 'Xin hiệp lời cầu nguyện cho các bệnh nhân ở bệnh viện tỉnh.', 'prayer');
+      await call('PUT', `/v1/community/posts/${id}/reaction`, { kind: 'care' });
+      return '/community/feed';
+    },
+    ready: 'community-post',
+    signedIn: true,
+    act: (page) => page.locator('[data-testid="post-reaction-care"][aria-pressed="true"]').first().waitFor(),
   },
   { name: 'community: members', location: '/community?tab=members', ready: 'directory-my-profile', signedIn: true },
   { name: 'community: friends', location: '/community?tab=friends', ready: 'friends-count', signedIn: true },

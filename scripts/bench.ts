@@ -12,6 +12,8 @@ import { careCardFigures } from './bench_care_cards';
 import { prayerBookFigures } from './bench_prayer_book';
 import { serverFigures } from './bench_server';
 import { communityFigures } from './bench_community';
+import { loadFigures } from './bench_load';
+import { pagingFigures } from './bench_paging';
 import { chapel3dFigures } from './bench_chapel3d';
 import { parishFigures } from './bench_parish';
 
@@ -66,7 +68,8 @@ function gzipKb(files: string[]): number {
 }
 
 function line(label: string, value: number, unit: string): void {
-  console.log(`${label}: ${value.toFixed(unit === 'KB' || unit === 'x' ? 2 : 3)} ${unit}`);
+  const digits = unit === '' ? 0 : unit === '/s' ? 1 : unit === 'KB' || unit === 'x' ? 2 : 3;
+  console.log(`${label}: ${value.toFixed(digits)}${unit === '' ? '' : ` ${unit}`}`);
 }
 
 build();
@@ -87,7 +90,9 @@ for (const f of [
   ...(await parishFigures(outDir)),
   ...(await careCardFigures(outDir)),
   ...(await serverFigures()),
-  ...(await communityFigures()),
+  ...communityFigures(),
   ...(await chapel3dFigures()),
+  ...(await pagingFigures()),
+  ...(await loadFigures()),
 ])
   line(f.label, f.value, f.unit);

@@ -5,6 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { launchBrowser } from '../e2e/browser';
 import { serveApp } from './serve_app';
+import { signInMember } from './signed_in_session';
 import { median, type Figure } from './bench_figures';
 
 function buildEmpty(outDir: string): void {
@@ -65,19 +66,23 @@ export async function paintFigures(appDir: string, runs = 15): Promise<Figure[]>
   const app = await serveApp({ root: appDir });
   const empty = await serveApp({ root: emptyDir });
   const browser = await launchBrowser();
-  const times: Record<'app' | 'empty', number[]> = { app: [], empty: [] };
+  const times: Record<'app' | 'member' | 'empty', number[]> = { app: [], member: [], empty: [] };
   try {
     for (let i = 0; i < runs; i++) {
       for (const [kind, url] of [
         ['app', `${app.url}/today`],
+        ['member', `${app.url}/today`],
         ['empty', `${empty.url}/`],
       ] as const) {
         const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
+        // A member signed in on an earlier visit: the session and the start's hint are stored.
+        if (kind === 'member') await signInMember(context, app.url);
         const page = await context.newPage();
-        if (kind === 'app') await page.addInitScript(MARK_TODAY_DATE);
+        if (kind !== 'empty') await page.addInitScript(MARK_TODAY_DATE);
         await page.goto(url);
         const fcp = await page.evaluate(firstPaint);
-        const shown = kind === 'app' ? await page.evaluate(todayDatePaint, fcp) : 0;
+        const shown = kind !== 'empty' ? await page.evaluate(todayDatePaint, fcp) : 0;
+        if (kind === 'member') await page.getByTestId('today-invitations').waitFor();
         if (i > 0) times[kind].push(Math.max(fcp, shown));
         await context.close();
       }
@@ -88,10 +93,17 @@ export async function paintFigures(appDir: string, runs = 15): Promise<Figure[]>
     await empty.close();
   }
   const a = median(times.app);
+  const m = median(times.member);
   const e = median(times.empty);
   return [
     { label: 'first paint of "/today" (chromium, median)', value: a, unit: 'ms' },
+    { label: 'first paint of "/today" for a signed-in member (chromium, median)', value: m, unit: 'ms' },
     { label: 'first paint of an empty page (chromium, median)', value: e, unit: 'ms' },
     { label: 'start-up ratio, app / empty page (should stay within 1.5)', value: e > 0 ? a / e : 0, unit: 'x' },
+    {
+      label: 'start-up ratio of a signed-in member, app / empty page (should stay within 1.5)',
+      value: e > 0 ? m / e : 0,
+      unit: 'x',
+    },
   ];
 }

@@ -10,7 +10,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { openDatabase, type Database } from '../server/db/database';
+import { CompiledQuery } from 'kysely';
+import { openDatabase, type Database, type Db } from '../server/db/database';
 import { DbPrayerLogStore, prayerLogRoutes, type PrayerLog, type PrayerLogStore } from '../server/prayer_logs';
 import { median, type Figure } from './bench_figures';
 
@@ -44,7 +45,7 @@ class MapPrayerLogStore implements PrayerLogStore {
 
 const BATCHES = 20;
 const BATCH = 500;
-const RUNS = 3;
+const RUNS = 5;
 
 /** The prayer-log routes alone, for a user set by a header (the bearer check is not measured). */
 async function logServer(store: PrayerLogStore): Promise<FastifyInstance> {
@@ -68,31 +69,76 @@ function batches(): { logs: PrayerLog[] }[] {
   }));
 }
 
-/** Median milliseconds of the pushes and of the pull, each run by a new user. */
-async function measure(store: PrayerLogStore, newUser: () => Promise<string>): Promise<{ push: number; pull: number }> {
+interface Times {
+  push: number;
+  pull: number;
+}
+
+/** The 20 pushes through the routes and the pull of them all, by a new user. */
+async function throughRoutes(app: FastifyInstance, user: string): Promise<Times> {
+  const headers = { 'x-user': user };
+  const bodies = batches();
+  let t = performance.now();
+  for (const payload of bodies) {
+    const res = await app.inject({ method: 'POST', url: '/v1/me/prayer-logs', headers, payload });
+    if (res.statusCode !== 200) throw new Error(`push: ${res.statusCode} ${res.body}`);
+  }
+  const push = performance.now() - t;
+  t = performance.now();
+  const res = await app.inject({ method: 'GET', url: '/v1/me/prayer-logs', headers });
+  const pull = performance.now() - t;
+  const count = (res.json() as unknown[]).length;
+  if (count !== BATCHES * BATCH) throw new Error(`pull: ${count} logs`);
+  return { push, pull };
+}
+
+/**
+ * What the database itself takes: the same rows written straight into the same table by
+ * multi-row inserts (20 statements of 500 rows, ON CONFLICT DO NOTHING, their text made
+ * beforehand) and read back by one SELECT, in the answer's order.
+ */
+async function bare(db: Db, user: string): Promise<Times> {
+  const values = Array.from(
+    { length: BATCH },
+    (_, i) => `($1, $${4 * i + 2}, $${4 * i + 3}, $${4 * i + 4}, $${4 * i + 5})`,
+  );
+  const insert = `insert into prayer_logs (user_id, id, kind, minutes_silence, prayed_on) values ${values.join(', ')} on conflict do nothing`;
+  const statements = batches().map(({ logs }) =>
+    CompiledQuery.raw(insert, [user, ...logs.flatMap((l) => [l.id, l.kind, l.minutesSilence, l.prayedOn])]),
+  );
+  const select = CompiledQuery.raw(
+    'select id, kind, minutes_silence, prayed_on from prayer_logs where user_id = $1 order by prayed_on, seq',
+    [user],
+  );
+  let t = performance.now();
+  for (const statement of statements) await db.executeQuery(statement);
+  const push = performance.now() - t;
+  t = performance.now();
+  const { rows } = await db.executeQuery(select);
+  const pull = performance.now() - t;
+  if (rows.length !== BATCHES * BATCH) throw new Error(`bare select: ${rows.length} rows`);
+  return { push, pull };
+}
+
+/** Median milliseconds through the routes of `store`, and on its own database when given, run by turns. */
+async function measure(
+  store: PrayerLogStore,
+  newUser: () => Promise<string>,
+  db?: Db,
+): Promise<{ routes: Times; bare: Times | null }> {
   const app = await logServer(store);
-  const push: number[] = [];
-  const pull: number[] = [];
+  const routes: Times[] = [];
+  const alone: Times[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
-      const headers = { 'x-user': await newUser() };
-      const bodies = batches();
-      let t = performance.now();
-      for (const payload of bodies) {
-        const res = await app.inject({ method: 'POST', url: '/v1/me/prayer-logs', headers, payload });
-        if (res.statusCode !== 200) throw new Error(`push: ${res.statusCode} ${res.body}`);
-      }
-      push.push(performance.now() - t);
-      t = performance.now();
-      const res = await app.inject({ method: 'GET', url: '/v1/me/prayer-logs', headers });
-      pull.push(performance.now() - t);
-      const count = (res.json() as unknown[]).length;
-      if (count !== BATCHES * BATCH) throw new Error(`pull: ${count} logs`);
+      if (db !== undefined) alone.push(await bare(db, await newUser()));
+      routes.push(await throughRoutes(app, await newUser()));
     }
   } finally {
     await app.close();
   }
-  return { push: median(push), pull: median(pull) };
+  const med = (xs: Times[]): Times => ({ push: median(xs.map((x) => x.push)), pull: median(xs.map((x) => x.pull)) });
+  return { routes: med(routes), bare: db === undefined ? null : med(alone) };
 }
 
 function userMaker(database: Database): () => Promise<string> {
@@ -109,17 +155,30 @@ function userMaker(database: Database): () => Promise<string> {
 async function onDatabase(name: string, open: () => Promise<Database>): Promise<Figure[]> {
   const database = await open();
   try {
-    const { push, pull } = await measure(new DbPrayerLogStore(database.db), userMaker(database));
-    return figuresOf(name, push, pull);
+    const { routes, bare } = await measure(new DbPrayerLogStore(database.db), userMaker(database), database.db);
+    const figures = figuresOf(name, routes);
+    if (bare !== null) {
+      figures.push(
+        { label: `bare multi-row inserts of the same 10,000 rows, 20 of 500 (${name})`, value: bare.push, unit: 'ms' },
+        { label: `bare SELECT of the same 10,000 rows (${name})`, value: bare.pull, unit: 'ms' },
+        {
+          label: `push / bare inserts (${name}, should stay within 1.5)`,
+          value: routes.push / bare.push,
+          unit: 'x',
+        },
+        { label: `pull / bare SELECT (${name}, should stay within 1.5)`, value: routes.pull / bare.pull, unit: 'x' },
+      );
+    }
+    return figures;
   } finally {
     await database.close();
   }
 }
 
-function figuresOf(name: string, push: number, pull: number): Figure[] {
+function figuresOf(name: string, times: Times): Figure[] {
   return [
-    { label: `push 10,000 prayer logs in 20 batches of 500 (${name})`, value: push, unit: 'ms' },
-    { label: `pull the 10,000 prayer logs back (${name})`, value: pull, unit: 'ms' },
+    { label: `push 10,000 prayer logs in 20 batches of 500 (${name})`, value: times.push, unit: 'ms' },
+    { label: `pull the 10,000 prayer logs back (${name})`, value: times.pull, unit: 'ms' },
   ];
 }
 
@@ -140,10 +199,21 @@ function postgres(): { url: string; stop(): void } | null {
   }
 }
 
+/** The figures of `measure` on the benchmark's Postgres; a line saying why there are none without one. */
+export async function withPostgres(measure: (url: string) => Promise<Figure[]>, what: string): Promise<Figure[]> {
+  const server = postgres();
+  if (server === null) return [{ label: `no Postgres installed; no ${what}`, value: 0, unit: '' }];
+  try {
+    return await measure(server.url);
+  } finally {
+    server.stop();
+  }
+}
+
 export async function serverFigures(): Promise<Figure[]> {
   let n = 0;
   const memory = await measure(new MapPrayerLogStore(), async () => `user-${++n}`);
-  const figures = figuresOf('in-memory maps, before the database', memory.push, memory.pull);
+  const figures = figuresOf('in-memory maps, before the database', memory.routes);
   figures.push(...(await onDatabase('PGlite in memory', () => openDatabase({ kind: 'pglite' }))));
   const folder = await mkdtemp(join(tmpdir(), 'lumora-bench-pglite-'));
   try {
@@ -153,21 +223,18 @@ export async function serverFigures(): Promise<Figure[]> {
   } finally {
     await rm(folder, { recursive: true, force: true });
   }
-  const server = postgres();
-  if (server === null) {
-    figures.push({ label: 'no Postgres installed; no figures on a Postgres server', value: 0, unit: '' });
-  } else {
-    try {
-      const schema = `bench_${process.pid}`;
-      figures.push(
-        ...(await onDatabase('Postgres', async () => {
+  figures.push(
+    ...(await withPostgres(
+      (url) =>
+        onDatabase('Postgres', async () => {
+          const schema = `bench_${process.pid}`;
           const pg = (await import('pg')).default;
-          const client = new pg.Client({ connectionString: server.url });
+          const client = new pg.Client({ connectionString: url });
           await client.connect();
           await client.query(`drop schema if exists ${schema} cascade`);
           await client.query(`create schema ${schema}`);
           await client.end();
-          const database = await openDatabase({ kind: 'postgres', url: server.url, searchPath: schema });
+          const database = await openDatabase({ kind: 'postgres', url, searchPath: schema });
           return {
             ...database,
             close: async () => {
@@ -175,11 +242,9 @@ export async function serverFigures(): Promise<Figure[]> {
               await database.close();
             },
           };
-        })),
-      );
-    } finally {
-      server.stop();
-    }
-  }
+        }),
+      'figures on a Postgres server',
+    )),
+  );
   return figures;
 }

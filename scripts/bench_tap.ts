@@ -43,7 +43,7 @@ export async function tapFigures(appDir: string): Promise<Figure[]> {
     const at = (q: number) => quantile(times.out, q);
     return [
       {
-        label: 'tap on "rosary-next": the app\'s own work before the frame, median',
+        label: 'tap on "rosary-next": the app\'s own work before the frame, median (should stay within 4)',
         value: quantile(times.work, 0.5),
         unit: 'ms',
       },
@@ -52,7 +52,11 @@ export async function tapFigures(appDir: string): Promise<Figure[]> {
         value: at(0.5),
         unit: 'ms',
       },
-      { label: 'tap on "rosary-next" to the next paint, 90th percentile', value: at(0.9), unit: 'ms' },
+      {
+        label: 'tap on "rosary-next" to the next paint, 90th percentile (should stay within 17.5, the next frame)',
+        value: at(0.9),
+        unit: 'ms',
+      },
     ];
   } finally {
     await browser.close();

@@ -15,17 +15,19 @@ const FRAME =
   '<button data-testid="today-daily-word"><span data-shell-picture=""><img alt=""></span></button>' +
   '<span data-shell-style="width: 24px; height: 24px;"></span></div>';
 
-/** Puts the markup after an empty root, as the build does, and runs its script at `now` on `path`. */
-function load(path: string, now: number, prepare: () => void = () => undefined): HTMLElement {
+/**
+ * Puts the markup after an empty root, as the build does (with a member's frame when given),
+ * and runs its script at `now` on `path`.
+ */
+function load(path: string, now: number, prepare: () => void = () => undefined, memberFrame?: string): HTMLElement {
   history.replaceState(null, '', path);
   document.documentElement.removeAttribute('style');
   document.body.innerHTML = '<div id="root"></div>';
   prepare();
-  const markup = shellMarkup(FRAME, shellDays(SUNDAY - DAY, 10));
+  const markup = shellMarkup(FRAME, shellDays(SUNDAY - DAY, 10), memberFrame);
   const holder = document.createElement('div');
   holder.innerHTML = markup;
-  const template = holder.querySelector('template')!;
-  document.body.append(template);
+  for (const template of holder.querySelectorAll('template')) document.body.append(template);
   const script = holder.querySelector('script')!.textContent!;
   const realNow = Date.now;
   Date.now = () => now;
@@ -77,10 +79,27 @@ describe('the first frame that index.html draws', () => {
   });
 
   test.each([
+    ['a guest', false, 'guest'],
+    ['a signed-in member', true, 'member'],
+  ])("shows %s the frame of the start's hint", (_, signedIn, shown) => {
+    const member = FRAME.replace('<p data-testid="today-date">', '<b data-testid="today-invitations"></b>$&');
+    const root = load(
+      '/today',
+      SUNDAY,
+      () => {
+        if (signedIn) localStorage.setItem('lumora.signedIn', '1');
+      },
+      member,
+    );
+    expect(root.querySelector('[data-testid="today-invitations"]') === null ? 'guest' : 'member').toBe(shown);
+    expect(root.querySelector('[data-testid="today-date"]')!.textContent).toBe('Chủ Nhật, 27/12 · Mùa Giáng Sinh');
+  });
+
+  test.each([
     ['another page', '/community', SUNDAY, false],
     ['a query', '/today?x=1', SUNDAY, false],
     ['a day past the table', '/today', SUNDAY + 20 * DAY, false],
-    ['a signed-in member', '/today', SUNDAY, true],
+    ['a signed-in member, when the build has no frame of one', '/today', SUNDAY, true],
   ])('leaves the page to the app for %s', (_, path, now, signedIn) => {
     const root = load(path, now, () => {
       if (signedIn) localStorage.setItem('lumora.signedIn', '1');

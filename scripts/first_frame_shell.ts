@@ -4,12 +4,14 @@
 // draws it and writes it into index.html as a template, with a small inline
 // script that shows it at once: with the day's texts (looked up in a table of the coming days
 // that the build writes with the app's own functions), in the stored look, and inert until the
-// app's first render replaces it with the same frame. The script shows it only where the app's
-// first frame is that frame: "/today" (or "/") with no query, for a guest (a signed-in member's
-// header has one more button), on a day of the table. Without chromium the build leaves the
-// page as it is, and the app starts as before.
+// app's first render replaces it with the same frame. A signed-in member's first frame has
+// one more button in its header: the build takes it too, from the app opened with a member
+// signed in, and the script shows the one of the start's hint. It shows a frame only where
+// the app's first frame is that frame: "/today" (or "/") with no query, on a day of the
+// table. Without chromium the build leaves the page as it is, and the app starts as before.
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { DateTime, vnEpochDay } from '../src/core/time';
 import { todayFirstFrameTexts } from '../src/features/today/today_texts';
 import { lookupAppLocalizations } from '../src/l10n/gen/app_localizations';
@@ -19,6 +21,10 @@ import { applyTheme, buildTheme, cssVarName, type ThemeTarget } from '../src/the
 import { SIGNED_IN_HINT_KEY } from '../src/widgets/first_frame_hint';
 import { findChromium, launchChromium } from './chromium';
 import { serveApp } from './serve_app';
+import { signInMember } from './signed_in_session';
+
+/** The texts of the day that the script writes into a frame. */
+const FRAME_TEXTS = ['today-date', 'today-decade', 'today-rosary-suggestion'];
 
 /** How many days from the build on the table covers; past them the page waits for the app. */
 export const SHELL_DAYS = 400;
@@ -94,12 +100,14 @@ function showFirstFrame(d: {
   try {
     const path = location.pathname;
     if ((path !== '/today' && path !== '/') || location.search || location.hash) return;
-    if (localStorage.getItem(d.signedInKey) === '1') return;
+    const member = localStorage.getItem(d.signedInKey) === '1';
     const row = d.days[Math.floor((Date.now() + 25200000) / 86400000) - d.first];
     if (!row) return;
     // index.html's first script has chosen the look from the stored hint already.
     const look = document.documentElement.style.colorScheme === 'light' ? d.looks.light : d.looks.dark;
-    const template = document.getElementById('first-frame') as HTMLTemplateElement | null;
+    const template = document.getElementById(
+      member ? 'first-frame-member' : 'first-frame',
+    ) as HTMLTemplateElement | null;
     const root = document.getElementById('root');
     if (!template || !root || root.firstChild) return;
     const frame = template.content.cloneNode(true) as DocumentFragment;
@@ -137,8 +145,12 @@ function showFirstFrame(d: {
   }
 }
 
-/** The template(s) and the inline script that index.html gets after its root element. */
-export function shellMarkup(frame: string, days: ShellDays): string {
+/**
+ * The templates and the inline script that index.html gets after its root element: the
+ * guest's frame, and the signed-in member's when there is one (without it a member's start
+ * waits for the app).
+ */
+export function shellMarkup(frame: string, days: ShellDays, memberFrame: string | null = null): string {
   const data = {
     first: days.first,
     days: days.days,
@@ -148,7 +160,11 @@ export function shellMarkup(frame: string, days: ShellDays): string {
   };
   // "<" never reaches the script as markup: the data are JSON with it escaped.
   const json = JSON.stringify(data).replace(/</g, '\\u003c');
-  return `<template id="first-frame">${frame}</template>` + `<script>(${showFirstFrame.toString()})(${json});</script>`;
+  const member = memberFrame === null ? '' : `<template id="first-frame-member">${memberFrame}</template>`;
+  return (
+    `<template id="first-frame">${frame}</template>${member}` +
+    `<script>(${showFirstFrame.toString()})(${json});</script>`
+  );
 }
 
 /**
@@ -175,12 +191,16 @@ const CAPTURE = `(() => {
   observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden'] });
 })();`;
 
-/** The root's markup of the app's first frame of "/today" (it is the same in both looks). */
-async function captureFrame(outDir: string, chromiumPath: string): Promise<string> {
+/**
+ * The root's markup of the app's first frame of "/today" (it is the same in both looks), for
+ * a guest or, with `member`, for a signed-in member.
+ */
+async function captureFrame(outDir: string, chromiumPath: string, member = false): Promise<string> {
   const app = await serveApp({ root: outDir });
   const browser = await launchChromium(chromiumPath);
   try {
     const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
+    if (member) await signInMember(context, app.url);
     const page = await context.newPage();
     await page.addInitScript(CAPTURE);
     await page.goto(`${app.url}/today`);
@@ -205,11 +225,39 @@ export async function writeFirstFrameShell(outDir: string, now = Date.now()): Pr
   const index = readFileSync(indexPath, 'utf8');
   if (!index.includes('<div id="root"></div>')) return 'index.html has no empty root: left alone';
   const frame = await captureFrame(outDir, chromiumPath);
-  for (const id of ['today-date', 'today-decade', 'today-rosary-suggestion']) {
+  for (const id of FRAME_TEXTS) {
     if (!frame.includes(`data-testid="${id}"`)) return `the first frame has no "${id}": left alone`;
   }
+  // The member's, when it is the guest's frame with the invitations button in the header.
+  const member = await captureFrame(outDir, chromiumPath, true).catch(() => null);
+  const memberFrame =
+    member !== null && [...FRAME_TEXTS, 'today-invitations'].every((id) => member.includes(`data-testid="${id}"`))
+      ? member
+      : null;
   // A day back, so that a build made just before a Vietnam midnight still covers its evening.
   const days = shellDays(now - DAY_MS);
-  writeFileSync(indexPath, index.replace('<div id="root"></div>', `<div id="root"></div>${shellMarkup(frame, days)}`));
-  return 'first frame of "/today" written into index.html';
+  writeFileSync(
+    indexPath,
+    index.replace('<div id="root"></div>', `<div id="root"></div>${shellMarkup(frame, days, memberFrame)}`),
+  );
+  return memberFrame === null
+    ? 'first frame of "/today" written into index.html (not the signed-in member\'s)'
+    : 'first frames of "/today" of a guest and of a signed-in member written into index.html';
+}
+
+// The build runs this file on its own: `node --import tsx scripts/first_frame_shell.ts <outDir>`.
+const runDirectly = process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+if (runDirectly) {
+  const outDir = process.argv[2];
+  if (outDir === undefined) {
+    console.error('Cần thư mục của bản dựng: scripts/first_frame_shell.ts <thư mục>');
+    process.exit(2);
+  }
+  writeFirstFrameShell(outDir).then(
+    (said) => console.log(said),
+    (e: unknown) => {
+      console.error(e instanceof Error ? e.message : String(e));
+      process.exit(1);
+    },
+  );
 }

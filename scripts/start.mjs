@@ -4,6 +4,7 @@
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { packsFolder } from './data_folders.mjs';
 
 const appPort = process.env.PORT ?? '5173';
 const apiPort = process.env.LUMORA_API_PORT ?? '8787';
@@ -48,7 +49,7 @@ const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 // The local server publishes the sample content as a content pack (unchanged content keeps its version).
-const packsDir = process.env.LUMORA_PACKS_DIR ?? '.data/content_packs';
+const packsDir = packsFolder(process.env);
 const pack = spawnSync(
   process.execPath,
   ['--import', 'tsx', 'scripts/build_content_pack.ts', 'assets/content', packsDir],

@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { createServer, type Server } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { packsFolder } from './data_folders.mjs';
 
 const servers: Server[] = [];
 afterEach(async () => {
@@ -44,5 +45,16 @@ describe('npm start', () => {
     expect(err).toContain(`Cổng ${taken} (127.0.0.1)`);
     expect(err).toContain(`${setting}=<cổng khác>`);
     expect(err).not.toMatch(/\n\s+at /);
+  });
+});
+
+describe('where npm start writes the content packs', () => {
+  it.each<[Record<string, string>, string]>([
+    [{}, '.data/content_packs'],
+    [{ LUMORA_DATA_DIR: '/srv/lumora' }, '/srv/lumora/content_packs'],
+    [{ LUMORA_DATA_DIR: '/srv/lumora', LUMORA_PACKS_DIR: '/srv/packs' }, '/srv/packs'],
+    [{ LUMORA_DATA_DIR: '' }, '.data/content_packs'],
+  ])('%j: %s', (env, folder) => {
+    expect(packsFolder(env)).toBe(folder);
   });
 });

@@ -377,10 +377,17 @@ describe('the account of the signed-in user', () => {
     expect(replies.map((r: { id: string; body: string }) => [r.id, r.body])).toEqual([[reply, 'Cảm ơn']]);
   });
 
-  it('saves the saint part of the profile', async () => {
+  it('saves the saint part of the profile, and the directory finds the member by the new name at once', async () => {
     const token = await register();
+    const other = await bearerOf(app, 'Khách');
+    const found = async (q: string) =>
+      (await call('GET', `/v1/friends/directory?scope=members&q=${q}`, other)).body.people.map(
+        (m: { name: string }) => m.name,
+      );
+    expect(await found('giuse')).toEqual(['Giuse An']);
     const saved = await call('PATCH', '/v1/me', token, { saintStatus: 'none', diocese: 'gp-vinh', displayName: 'An' });
     expect(saved.body).toMatchObject({ saintStatus: 'none', saintName: null, diocese: 'gp-vinh', displayName: 'An' });
+    expect([await found('giuse'), await found('an')]).toEqual([[], ['An']]);
     expect((await call('PATCH', '/v1/me', token, { saintStatus: 'listed', saintName: 'Nobody' })).body.error).toBe(
       'saint_not_listed',
     );

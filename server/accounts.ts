@@ -16,7 +16,7 @@ import { exportChallengeData } from './challenges';
 import { exportIntentionData } from './intentions';
 import { ApiError, isObject, SMALL_BODY } from './errors';
 import { leaveAllGroups } from './groups';
-import { socialExport } from './social';
+import { refreshSearchNames, socialExport } from './social';
 import { DEFAULT_SCRYPT_LOG_N, hashPassword, verifyPassword } from './passwords';
 import { dioceseOf, displayNameOf, profileOf, saintOf, type ProfileFields, type SaintFields } from './profile_rules';
 
@@ -167,6 +167,7 @@ export class AccountStore {
           updated_at: now,
         })
         .execute();
+      await refreshSearchNames(trx, [id]);
       return id;
     });
   }
@@ -346,6 +347,7 @@ export class AccountStore {
         .values({ user_id: userId, ...fields })
         .onConflict((c) => c.column('user_id').doUpdateSet(fields))
         .execute();
+      await refreshSearchNames(trx, [userId]);
     });
   }
 

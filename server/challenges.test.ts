@@ -179,19 +179,35 @@ describe('group challenges on the local server', () => {
     expect((await call('GET', `/v1/challenges/${id}`, an)).body.me.makeUpDays).toEqual([2, 4]);
   });
 
-  it('adds the decades of a shared rosary to the group progress', async () => {
+  it('adds the decades of a shared rosary to the group progress, and a removed account takes its own away', async () => {
     const { an, binh, group } = await groupWithMember();
     const id = (await call('POST', `/v1/groups/${group}/challenges`, an, composed({ sharedRosary: true }))).body.id;
     await call('POST', `/v1/challenges/${id}/logs`, an, { decades: 4 });
     await call('POST', `/v1/challenges/${id}/logs`, binh, { decades: 3 });
     now += DAY;
     await call('POST', `/v1/challenges/${id}/logs`, binh, {});
-    expect((await call('GET', `/v1/challenges/${id}`, an)).body.sharedRosaryProgress).toEqual({
-      decades: 8,
-      rosaries: 1,
-      decadesPerRosary: 5,
-    });
+    const progress = (decades: number) => ({ decades, rosaries: Math.floor(decades / 5), decadesPerRosary: 5 });
+    const counts = async () => {
+      const detail = (await call('GET', `/v1/challenges/${id}`, an)).body;
+      const [listed] = (await call('GET', '/v1/challenges', an)).body.challenges;
+      // The list carries no count of every day: only a challenge's own page reads it.
+      expect(listed).not.toHaveProperty('perDay');
+      expect(listed).toEqual({ ...detail, perDay: undefined });
+      return [detail.totalPrayers, detail.todayCount, detail.perDay, detail.sharedRosaryProgress];
+    };
+    expect(await counts()).toEqual([
+      3,
+      1,
+      [
+        { day: 1, count: 2 },
+        { day: 2, count: 1 },
+      ],
+      progress(8),
+    ]);
     expect((await call('POST', `/v1/challenges/${id}/logs`, an, { decades: 6 })).status).toBe(400);
+    const binhId = (await call('GET', '/v1/test/whoami', binh)).body.id as string;
+    await database.db.deleteFrom('users').where('id', '=', binhId).execute();
+    expect(await counts()).toEqual([1, 0, [{ day: 1, count: 1 }], progress(4)]);
   });
 
   it('refuses a log before the start and after the end; a manager ends it for everyone', async () => {

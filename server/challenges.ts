@@ -8,6 +8,7 @@
 // the device or of the server.
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { DateTime, DAY_MS, vnEpochDay } from '../src/core/time';
 import { isUuid, requireUser } from './auth';
 import { checkText } from './content_filter';
@@ -22,6 +23,7 @@ declare module './db/tables' {
   interface Tables {
     challenges: ChallengesTable;
     challenge_logs: ChallengeLogsTable;
+    challenge_day_counts: ChallengeDayCountsTable;
   }
 }
 
@@ -51,6 +53,14 @@ export interface ChallengeLogsTable {
   decades: number;
   make_up: boolean;
   logged_at: number;
+}
+
+/** A challenge's logs of one day (day 0: of all its days) and their decades, kept by the database as logs come and go. */
+export interface ChallengeDayCountsTable {
+  challenge_id: string;
+  day: number;
+  n: number;
+  decades: number;
 }
 
 export const MAX_DAYS = 90;
@@ -236,6 +246,13 @@ function standing(row: ChallengeRow, today: number) {
   return { days, day, status };
 }
 
+interface ChallengeLogs {
+  perDay: Map<number, number>;
+  total: number;
+  decades: number;
+  mine: Set<number>;
+}
+
 /** The challenges of groups and their logs, in the database. */
 export class ChallengeStore {
   constructor(private readonly _db: Db) {}
@@ -282,33 +299,46 @@ export class ChallengeStore {
     return new Map(rows.map((r) => [r.group_id, Number(r.n)]));
   }
 
-  /** Each challenge's logs: the count of every day, the decades, and the user's own days. */
-  private async _logs(ids: string[], userId: string) {
-    const out = new Map<string, { perDay: Map<number, number>; total: number; decades: number; mine: Set<number> }>();
-    for (const id of ids) out.set(id, { perDay: new Map(), total: 0, decades: 0, mine: new Set() });
-    if (ids.length === 0) return out;
-    const rows = await this._db
-      .selectFrom('challenge_logs')
-      .select(['challenge_id', 'user_id', 'day', 'decades'])
-      .where('challenge_id', 'in', ids)
-      .execute();
-    for (const r of rows) {
+  /**
+   * Each challenge's logs: how many on each day and in all, with their decades (counted
+   * beside the logs, day 0 holding the whole challenge's, so that no log is read for them),
+   * and the user's own days of the make-up window. With `everyDay` the count of every day,
+   * else only of today.
+   */
+  private async _logs(rows: readonly ChallengeRow[], userId: string, today: number, everyDay: boolean) {
+    const out = new Map<string, ChallengeLogs>();
+    for (const r of rows) out.set(r.id, { perDay: new Map(), total: 0, decades: 0, mine: new Set() });
+    if (rows.length === 0) return out;
+    const ids = rows.map((r) => r.id);
+    const days = rows.map((r) => standing(r, today).day);
+    const counts = everyDay
+      ? await this._db
+          .selectFrom('challenge_day_counts')
+          .select(['challenge_id', 'day', 'n', 'decades'])
+          .where('challenge_id', 'in', ids)
+          .execute()
+      : (
+          await sql<ChallengeDayCountsTable>`select c.challenge_id, c.day, c.n, c.decades
+            from unnest(${ids}::uuid[], ${days}::int4[]) as w(id, today)
+            join challenge_day_counts c on c.challenge_id = w.id and c.day in (0, w.today)`.execute(this._db)
+        ).rows;
+    for (const r of counts) {
       const o = out.get(r.challenge_id)!;
-      o.perDay.set(r.day, (o.perDay.get(r.day) ?? 0) + 1);
-      o.total++;
-      o.decades += r.decades;
-      if (r.user_id === userId) o.mine.add(r.day);
+      if (r.day === 0) {
+        o.total = Number(r.n);
+        o.decades = Number(r.decades);
+      } else if (Number(r.n) > 0) {
+        o.perDay.set(r.day, Number(r.n));
+      }
     }
+    const { rows: mine } = await sql<{ challenge_id: string; day: number }>`select l.challenge_id, l.day
+      from unnest(${ids}::uuid[], ${days.map((d) => d - MAKE_UP_WINDOW)}::int4[]) as w(id, since)
+      join challenge_logs l on l.challenge_id = w.id and l.user_id = ${userId} and l.day >= w.since`.execute(this._db);
+    for (const r of mine) out.get(r.challenge_id)!.mine.add(r.day);
     return out;
   }
 
-  private _json(
-    row: ChallengeRow,
-    today: number,
-    memberCount: number,
-    logs: { perDay: Map<number, number>; total: number; decades: number; mine: Set<number> },
-    userId: string,
-  ) {
+  private _json(row: ChallengeRow, today: number, memberCount: number, logs: ChallengeLogs, userId: string) {
     const { days, day, status } = standing(row, today);
     const makeUpDays: number[] = [];
     if (status === 'active' || status === 'finished') {
@@ -349,24 +379,25 @@ export class ChallengeStore {
     };
   }
 
-  private async _jsonOf(rows: ChallengeRow[], userId: string, now: number) {
+  /** The challenges' wire form; a list's carries no count of every day ("perDay", which only a challenge's own page reads). */
+  private async _jsonOf(rows: ChallengeRow[], userId: string, now: number, everyDay: boolean) {
     const today = vnToday(now);
     const counts = await this._memberCounts([...new Set(rows.map((r) => r.group_id))]);
-    const logs = await this._logs(
-      rows.map((r) => r.id),
-      userId,
-    );
-    return rows.map((r) => this._json(r, today, counts.get(r.group_id) ?? 0, logs.get(r.id)!, userId));
+    const logs = await this._logs(rows, userId, today, everyDay);
+    return rows.map((r) => {
+      const { perDay, ...json } = this._json(r, today, counts.get(r.group_id) ?? 0, logs.get(r.id)!, userId);
+      return everyDay ? { ...json, perDay } : json;
+    });
   }
 
   async detail(id: string, userId: string, now: number) {
-    return (await this._jsonOf([await this._row(id, userId)], userId, now))[0]!;
+    return (await this._jsonOf([await this._row(id, userId)], userId, now, true))[0]!;
   }
 
   /** The challenges of the user's groups: the running ones first, then those to come, then the closed. */
   async list(userId: string, now: number) {
     const rows = await this._rows(userId).orderBy('c.seq', 'desc').execute();
-    const all = await this._jsonOf(rows, userId, now);
+    const all = await this._jsonOf(rows, userId, now, false);
     const rank: Record<Status, number> = { active: 0, upcoming: 1, finished: 2, ended: 2 };
     return all.sort((a, b) => rank[a.status] - rank[b.status]);
   }

@@ -63,6 +63,29 @@ describe('the community feed on the local server', () => {
     expect((await call('GET', '/v1/community/posts?before=abc', an)).status).toBe(400);
   });
 
+  it("pages the friends' posts newest first across friends, each once, and nothing of others", async () => {
+    const [me, an, binh, chi] = [await user('Tôi'), await user('An'), await user('Bình'), await user('Chi')];
+    await befriend(an, me);
+    await befriend(me, binh);
+    const expected: string[] = [];
+    for (let i = 0; i < 40; i++) {
+      const author = [an, binh, chi][i % 3]!;
+      const id = await publish(author, `Lời nguyện số ${i}`, i % 4 === 0 ? 'friends' : 'community');
+      if (author !== chi) expected.unshift(id);
+    }
+    await publish(an, 'Chỉ mình tôi', 'private');
+    await publish(me, 'Bài của tôi');
+    const seen: string[] = [];
+    let pages = 0;
+    for (let before: string | null = null; pages === 0 || before !== null; pages++) {
+      const page = await feed(me, `?scope=friends${before === null ? '' : `&before=${before}`}`);
+      seen.push(...page.items.map((p) => p.id));
+      before = page.before;
+    }
+    expect(pages).toBe(2);
+    expect(seen).toEqual(expected);
+  });
+
   it("keeps a friends-only post out of a stranger's feed, wall, thread, reactions and reports", async () => {
     const [an, binh, chi] = [await user('An'), await user('Bình'), await user('Chi')];
     await befriend(an, binh);

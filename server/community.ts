@@ -15,7 +15,7 @@ import type { Db } from './db/database';
 import type { Tables } from './db/tables';
 import { ApiError, isObject, SMALL_BODY } from './errors';
 import { countToday } from './limits';
-import { ensureSettings, isCommunityText, linkBetween, sightOf, type Executor } from './social';
+import { ensureSettings, isCommunityText, linkBetween, linksOf, sightOf, type Executor } from './social';
 
 export const POST_PAGE_SIZE = 20;
 export const COMMENT_PAGE_SIZE = 30;
@@ -134,6 +134,41 @@ export class CommunityStore {
       .where(visibleTo(viewer));
   }
 
+  /**
+   * The ids of a page of the friends' posts (and one more, when there is a next page): the
+   * newest of each friend, read along the author's index, then the newest of those, so that
+   * a page reads no more than a page of each friend, however many posts others make.
+   */
+  private async _friendsPage(viewer: string, before: number | null): Promise<string[]> {
+    const friends = linksOf(this._db, viewer)
+      .select('u.id')
+      .where('l.state', '=', 'friend')
+      .where('u.deletion_requested_at', 'is', null);
+    const rows = await this._db
+      .selectFrom(friends.as('fr'))
+      .innerJoinLateral(
+        (eb) => {
+          let latest = eb
+            .selectFrom('community_posts as fp')
+            .select(['fp.id', 'fp.seq'])
+            .whereRef('fp.author_id', '=', 'fr.id')
+            .where('fp.hidden', '=', false)
+            .where('fp.audience', 'in', ['community', 'friends']);
+          if (before !== null) latest = latest.where('fp.seq', '<', before);
+          return latest
+            .orderBy('fp.seq', 'desc')
+            .limit(POST_PAGE_SIZE + 1)
+            .as('latest');
+        },
+        (j) => j.onTrue(),
+      )
+      .select('latest.id')
+      .orderBy('latest.seq', 'desc')
+      .limit(POST_PAGE_SIZE + 1)
+      .execute();
+    return rows.map((r) => r.id);
+  }
+
   /** A page of posts, newest first: the community's, friends' (`friendsOnly`), or one member's wall. */
   async list(viewer: string, query: Record<string, unknown>, wall: string | null): Promise<Record<string, unknown>> {
     const before = query.before;
@@ -155,7 +190,9 @@ export class CommunityStore {
       if (!sightOf(viewer, id, author.community_joined === true, link).profile) throw notFound();
       q = q.where('p.author_id', '=', id);
     } else if (query.scope === 'friends') {
-      q = q.where('p.author_id', '!=', viewer).where((eb) => isFriendOf(eb as unknown as PostEb, viewer));
+      const ids = await this._friendsPage(viewer, typeof before === 'string' ? Number(before) : null);
+      if (ids.length === 0) return { items: [], before: null };
+      q = q.where('p.author_id', '!=', viewer).where('p.id', 'in', ids);
     }
     if (typeof before === 'string') q = q.where('p.seq', '<', Number(before));
     const rows = await q
@@ -358,6 +395,8 @@ export class CommunityStore {
           eb
             .selectFrom('community_comments as r')
             .select((r) => r.fn.countAll<number>().as('n'))
+            // Within the post, so that the thread's index finds them.
+            .whereRef('r.post_id', '=', 'c.post_id')
             .whereRef('r.parent_id', '=', 'c.id')
             .as('reply_count'),
         ])

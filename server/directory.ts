@@ -9,10 +9,12 @@
 // is shown only when its member shares it.
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { sql, type ExpressionBuilder } from 'kysely';
 import { AvatarLook } from '../src/shared/avatar/avatar_look';
 import { normalizeSearchText } from '../src/core/search_text/normalize_search_text';
 import { isUuid, requireUser } from './auth';
 import type { Db } from './db/database';
+import type { Tables } from './db/tables';
 import { ApiError, isObject, SMALL_BODY } from './errors';
 import { encodePng } from './png';
 import { dioceseOf, displayNameOf, profileOf, saintOf } from './profile_rules';
@@ -45,13 +47,51 @@ export interface DirectoryOptions {
   now?: () => number;
 }
 
+/** How many members a list puts in order itself, at most, before it reads along the names instead. */
+export const DIRECTORY_FEW = 300;
+const FEW = DIRECTORY_FEW;
+
+interface Cursor {
+  name: string;
+  id: string;
+}
+
+/** What a directory list holds: the members who joined, but the viewer, with these tests. */
+interface DirectoryList {
+  viewer: string;
+  /** The viewer's city, and area for the nearby list by area; null for the other lists. */
+  place: { city: string; area: string | null } | null;
+  /** For the list of those online: the time after which a presence counts. */
+  online: number | null;
+  /** The folded search text, empty for none. */
+  search: string;
+}
+
+type ProfileEb = ExpressionBuilder<Tables & { p: Tables['profiles'] }, 'p'>;
+
+/**
+ * Whether the folded name holds `search`: as a LIKE pattern, which a trigram index can look
+ * up ("index"), or as a position, which only a reading tests ("scan").
+ */
+function containing(eb: ProfileEb, search: string, how: 'index' | 'scan') {
+  if (search === '') return eb.lit(true);
+  if (how === 'scan') return eb(eb.fn('strpos', ['p.search_name', eb.val(search)]), '>', 0);
+  return eb('p.search_name', 'like', `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
+}
+
 export class DirectoryStore {
   constructor(
     private readonly _db: Db,
     private readonly _now: () => number = Date.now,
   ) {}
 
-  /** One page of the directory, by the query's "scope", "nearby", "q" and "after". */
+  /**
+   * One page of the directory, by the query's "scope", "nearby", "q" and "after": the members
+   * who joined, by folded name and id, after the cursor. Every list reads an index in that
+   * order and stops at the page's end. A list narrowed by a test that no such index holds
+   * (those online, a part of the name) first looks whether few members pass it: then only
+   * those are read and put in order; otherwise it reads along the names, where many pass.
+   */
   async list(userId: string, query: Record<string, unknown>): Promise<Record<string, unknown>> {
     const now = this._now();
     const nearby = query.nearby === undefined ? null : query.nearby;
@@ -59,25 +99,14 @@ export class DirectoryStore {
     const members = query.scope === 'members';
     if (query.scope !== undefined && !members) throw invalidInput('scope');
     const search = typeof query.q === 'string' ? normalizeSearchText(query.q.slice(0, 40)) : '';
-    const after = query.after === undefined ? null : decodeCursor(query.after, ['string', 'string']);
-    if (query.after !== undefined && after === null) throw invalidInput('after');
+    const decoded = query.after === undefined ? null : decodeCursor(query.after, ['string', 'string']);
+    if (query.after !== undefined && decoded === null) throw invalidInput('after');
+    const after = decoded === null ? null : { name: decoded[0] as string, id: decoded[1] as string };
+    if (after !== null && !isUuid(after.id)) throw invalidInput('after');
 
     await ensureSettings(this._db, userId);
-    // Members who joined at registration have no friend settings yet.
-    const unset = await this._db
-      .selectFrom('profiles as p')
-      .leftJoin('friend_settings as f', 'f.user_id', 'p.user_id')
-      .select('p.user_id')
-      .where('p.community_joined', '=', true)
-      .where('f.user_id', 'is', null)
-      .execute();
-    for (const { user_id } of unset) await ensureSettings(this._db, user_id);
     await refreshSearchNames(this._db);
-    let q = membersQuery(this._db)
-      .innerJoin('friend_settings as fs', 'fs.user_id', 'u.id')
-      .select([...MEMBER_COLUMNS, 'fs.search_name'])
-      .where('p.community_joined', '=', true)
-      .where('u.id', '!=', userId);
+    let place: { city: string; area: string | null } | null = null;
     if (nearby !== null) {
       const mine = await this._db
         .selectFrom('profiles')
@@ -87,23 +116,16 @@ export class DirectoryStore {
       const ok =
         mine !== undefined && mine.location_shared && mine.city !== null && (nearby === 'city' || mine.area !== null);
       if (!ok) return { people: [], after: null, needsArea: true };
-      q = q.where('p.location_shared', '=', true).where('p.city', '=', mine.city);
-      if (nearby === 'area') q = q.where('p.area', '=', mine.area);
-    } else if (!members) {
-      q = q.where('f.last_seen_at', '>', now - ONLINE_MS);
+      place = { city: mine.city!, area: nearby === 'area' ? mine.area : null };
     }
-    if (search !== '') q = q.where('fs.search_name', 'like', `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
-    if (after !== null) {
-      const [name, id] = after as [string, string];
-      q = q.where((eb) =>
-        eb.or([eb('fs.search_name', '>', name), eb.and([eb('fs.search_name', '=', name), eb('u.id', '>', id)])]),
-      );
-    }
-    const rows = await q
-      .orderBy('fs.search_name')
-      .orderBy('u.id')
-      .limit(DIRECTORY_PAGE_SIZE + 1)
-      .execute();
+    const list: DirectoryList = {
+      viewer: userId,
+      place,
+      online: !members && nearby === null ? now - ONLINE_MS : null,
+      search,
+    };
+    const few = await this._fewCandidates(list);
+    const rows = few === null ? await this._alongNames(list, after) : await this._amongFew(list, few, after);
     const page = rows.slice(0, DIRECTORY_PAGE_SIZE);
     const last = page.at(-1);
     return {
@@ -111,6 +133,88 @@ export class DirectoryStore {
       after: rows.length > DIRECTORY_PAGE_SIZE && last !== undefined ? encodeCursor([last.search_name, last.id]) : null,
       needsArea: false,
     };
+  }
+
+  /** The listed members other than the viewer, in the list's place. */
+  private _listed(list: DirectoryList) {
+    let q = this._db
+      .selectFrom('profiles as p')
+      .innerJoin('users as u', 'u.id', 'p.user_id')
+      .where('p.community_joined', '=', true)
+      .where('u.deletion_requested_at', 'is', null)
+      .where('p.user_id', '!=', list.viewer);
+    if (list.place !== null) {
+      q = q.where('p.location_shared', '=', true).where('p.city', '=', list.place.city);
+      if (list.place.area !== null) q = q.where('p.area', '=', list.place.area);
+    }
+    return q;
+  }
+
+  /**
+   * The members who pass the list's narrowing tests (online, a part of the name) when at
+   * most `FEW` do, with their names; null when more do. Those online are found by the time
+   * of their last presence, a part of a name by the trigram index where there is one.
+   */
+  private async _fewCandidates(list: DirectoryList): Promise<{ id: string; name: string }[] | null> {
+    if (list.online !== null) {
+      const online = await this._listed(list)
+        .innerJoin('friend_settings as f', 'f.user_id', 'p.user_id')
+        .select(['p.user_id as id', 'p.search_name as name'])
+        .where('f.last_seen_at', '>', list.online)
+        .where((eb) => containing(eb, list.search, 'index'))
+        .orderBy('f.last_seen_at', 'desc')
+        .limit(FEW + 1)
+        .execute();
+      if (online.length <= FEW) return online;
+      // More than a few online pass the search, so more than a few pass the search alone.
+      return null;
+    }
+    if (list.search === '') return null;
+    const named = await this._listed(list)
+      .select(['p.user_id as id', 'p.search_name as name'])
+      .where((eb) => containing(eb, list.search, 'index'))
+      .limit(FEW + 1)
+      .execute();
+    return named.length <= FEW ? named : null;
+  }
+
+  /** A page read along the list's index by name, the narrowing tests checked on the way. */
+  private async _alongNames(list: DirectoryList, after: Cursor | null) {
+    let q = this._listed(list)
+      .leftJoin('friend_settings as f', 'f.user_id', 'p.user_id')
+      .select([...MEMBER_COLUMNS, 'p.search_name'])
+      .where((eb) => containing(eb, list.search, 'scan'));
+    // Tested on the way (not looked up by the time), so that the names' order is what is read.
+    if (list.online !== null) q = q.where(sql<number>`coalesce(f.last_seen_at, 0)`, '>', list.online);
+    if (after !== null) {
+      q = q.where((eb) => eb(eb.refTuple('p.search_name', 'p.user_id'), '>', eb.tuple(after.name, after.id)));
+    }
+    return q
+      .orderBy('p.search_name')
+      .orderBy('p.user_id')
+      .limit(DIRECTORY_PAGE_SIZE + 1)
+      .execute();
+  }
+
+  /** A page of the few members that pass the narrowing tests, put in order by name. */
+  private async _amongFew(list: DirectoryList, few: readonly { id: string; name: string }[], after: Cursor | null) {
+    if (few.length === 0) return [];
+    const { rows: ids } = await sql<{ id: string }>`select c.id from unnest(${few.map((c) => c.id)}::uuid[],
+      ${few.map((c) => c.name)}::text[]) as c(id, name)
+      where ${after === null ? sql`true` : sql`(c.name, c.id) > (${after.name}, ${after.id}::uuid)`}
+      order by c.name, c.id limit ${DIRECTORY_PAGE_SIZE + 1}`.execute(this._db);
+    if (ids.length === 0) return [];
+    return this._listed(list)
+      .leftJoin('friend_settings as f', 'f.user_id', 'p.user_id')
+      .select([...MEMBER_COLUMNS, 'p.search_name'])
+      .where(
+        'p.user_id',
+        'in',
+        ids.map((r) => r.id),
+      )
+      .orderBy('p.search_name')
+      .orderBy('p.user_id')
+      .execute();
   }
 
   /** A member's profile as the viewer sees it (`sightOf`); 404 for a member the viewer may not see. */
@@ -160,6 +264,7 @@ export class DirectoryStore {
   async join(userId: string): Promise<void> {
     await ensureSettings(this._db, userId);
     await this._upsertProfile(userId, { community_joined: true });
+    await refreshSearchNames(this._db, [userId]);
   }
 
   private async _upsertProfile(userId: string, fields: Record<string, unknown>, db: Db = this._db): Promise<void> {

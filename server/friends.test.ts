@@ -1,8 +1,11 @@
+import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { normalizeSearchText } from '../src/core/search_text/normalize_search_text';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ONLINE_MS } from './social';
 import { APPOINTMENT_WINDOW_MS } from './friends';
-import { PORTRAIT_SIDE } from './directory';
+import { DIRECTORY_FEW, PORTRAIT_SIDE } from './directory';
 import { buildServer } from './main';
 import { bearerOf, groupOf, injectJson, testDatabase, type TestDatabase } from './test_support';
 
@@ -250,6 +253,71 @@ describe('friends on the local server', () => {
       expect((await page(me, '?scope=members&q=%25')).people).toEqual([]);
       expect((await call('GET', '/v1/friends/directory?after=nonsense', me)).status).toBe(400);
     });
+
+    it.each([
+      ['few pass', 40],
+      ['many pass', DIRECTORY_FEW + 40],
+    ])(
+      'reads every list to its end in name order, each member once, when %s the test of presence or name',
+      async (_, passing) => {
+        const me = await user('Tôi');
+        await join(me);
+        const meId = (await call('GET', '/v1/friends/directory/me', me)).body.id as string;
+        await sql`update profiles set city = 'Huế', area = 'Phú Hội', location_shared = true
+          where user_id = ${meId}`.execute(database.db);
+        // Members with few distinct names (so that names tie and the id decides), some not
+        // joined, one on its way out, the first `passing` online and named Minh.
+        const count = DIRECTORY_FEW + 80;
+        const ids = Array.from({ length: count }, () => randomUUID());
+        const names = ids.map((_, i) => `${['Trần', 'Lê', 'Đỗ'][i % 3]} ${i < passing ? 'Minh' : 'Lan'} ${i % 5}`);
+        const column = <T>(f: (i: number) => T) => ids.map((_, i) => f(i));
+        await sql`insert into users (id, display_name, created_at, deletion_requested_at)
+          select * from unnest(${ids}::uuid[], ${names}::text[], ${column(() => 0)}::int8[],
+            ${column((i) => (i === 7 ? now : null))}::int8[])`.execute(database.db);
+        await sql`insert into profiles (user_id, community_joined, city, area, location_shared, updated_at,
+            search_name, search_source)
+          select * from unnest(${ids}::uuid[], ${column((i) => i % 11 !== 0)}::bool[],
+            ${column((i) => (i % 2 === 0 ? 'Huế' : 'Đà Nẵng'))}::text[], ${column((i) => (i % 4 === 0 ? 'Phú Hội' : null))}::text[],
+            ${column((i) => i % 3 !== 1)}::bool[], ${column(() => 0)}::int8[], ${names.map(normalizeSearchText)}::text[],
+            ${names}::text[])`.execute(database.db);
+        await sql`insert into friend_settings (user_id, code, last_seen_at)
+          select * from unnest(${ids}::uuid[], ${column((i) => `ZZZZ${[...String(i).padStart(6, '0')].map((d) => 'ABCDEFGHJK'[Number(d)]).join('')}`)}::text[],
+            ${column((i) => (i < passing ? now - 1000 : now - ONLINE_MS - 1))}::int8[])`.execute(database.db);
+        const expected = async (where: ReturnType<typeof sql>) =>
+          (
+            await sql<{ id: string }>`select p.user_id as id from profiles p join users u on u.id = p.user_id
+              left join friend_settings f on f.user_id = p.user_id
+              where p.community_joined and u.deletion_requested_at is null and p.user_id <> ${meId} and ${where}
+              order by p.search_name, p.user_id`.execute(database.db)
+          ).rows.map((r) => r.id);
+        const listed = async (query: string) => {
+          const seen: string[] = [];
+          for (let after: string | null = null, first = true; first || after !== null; first = false) {
+            const p = await page(me, `?${query}${after === null ? '' : `&after=${after}`}`);
+            seen.push(...p.people.map((m: { id: string }) => m.id));
+            after = p.after;
+          }
+          return seen;
+        };
+        const online = sql`f.last_seen_at > ${now - ONLINE_MS}`;
+        const minh = sql`strpos(p.search_name, 'minh') > 0`;
+        const city = sql`p.location_shared and p.city = 'Huế'`;
+        for (const [query, where] of [
+          ['scope=members', sql`true`],
+          ['', online],
+          ['q=minh', minh],
+          ['scope=members&q=Minh', minh],
+          ['q=tran', sql`${online} and strpos(p.search_name, 'tran') > 0`],
+          ['nearby=city', city],
+          ['nearby=area', sql`${city} and p.area = 'Phú Hội'`],
+          ['nearby=city&q=minh', sql`${city} and ${minh}`],
+        ] as const) {
+          const want = await expected(where);
+          expect(want.length, query).toBeGreaterThan(0);
+          expect(await listed(query), query).toEqual(want);
+        }
+      },
+    );
 
     it('lists those online now, and those near only when the own place is shared', async () => {
       const me = await user('Tôi');

@@ -18,6 +18,7 @@ import {
   isCommunityText,
   isOnline,
   linkBetween,
+  linksOf,
   refreshSearchNames,
   sightOf,
   type Executor,
@@ -72,22 +73,7 @@ export class FriendsStore {
   async circle(userId: string): Promise<Record<string, unknown>> {
     const settings = await ensureSettings(this._db, userId);
     const now = this._now();
-    const rows = await this._db
-      .selectFrom('friend_links as l')
-      .innerJoin('users as u', (j) =>
-        j.on((eb) =>
-          eb(
-            'u.id',
-            '=',
-            eb
-              .case()
-              .when('l.requester_id', '=', userId)
-              .then(eb.ref('l.addressee_id'))
-              .else(eb.ref('l.requester_id'))
-              .end(),
-          ),
-        ),
-      )
+    const rows = await linksOf(this._db, userId)
       .leftJoin('profiles as p', 'p.user_id', 'u.id')
       .leftJoin('friend_settings as f', 'f.user_id', 'u.id')
       .select([
@@ -102,7 +88,6 @@ export class FriendsStore {
         'p.community_joined',
         'f.last_seen_at',
       ])
-      .where((eb) => eb.or([eb('l.requester_id', '=', userId), eb('l.addressee_id', '=', userId)]))
       .where('u.deletion_requested_at', 'is', null)
       .orderBy('l.seq')
       .execute();

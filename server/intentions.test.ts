@@ -128,6 +128,45 @@ describe('prayer intentions on the local server', () => {
     expect((await call('GET', '/v1/intentions?scope=public&cursor=soon', an)).status).toBe(400);
   });
 
+  it("pages the feed of all the member's groups the same way, and nothing of another group", async () => {
+    const [an, binh, chi, dung, em] = [
+      await bearerOf(app, 'An'),
+      await bearerOf(app, 'Bình'),
+      await bearerOf(app, 'Chi'),
+      await bearerOf(app, 'Dũng'),
+      await bearerOf(app, 'Em'),
+    ];
+    const mine = await groupOf(app, an, [binh, em]);
+    const theirs = await groupOf(app, chi, [an]);
+    const other = await groupOf(app, dung);
+    const made: { id: string; createdAt: string }[] = [];
+    const add = async (token: string, groupId: string) => {
+      const body = (await post(token, { scope: 'group', groupId })).body;
+      if (groupId !== other) made.push(body);
+    };
+    // Two rounds of ten minutes, three of the member's groups' intentions (and one of
+    // another group) at each minute; the later round has one more, so that the first page
+    // ends inside a minute.
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 10; i++) {
+        now += 60_000;
+        for (const [token, group] of [
+          [an, mine],
+          [binh, mine],
+          [chi, theirs],
+          [dung, other],
+        ] as const) {
+          await add(token, group);
+        }
+      }
+      if (round === 1) await add(em, mine);
+      now += 2 * 3_600_000;
+    }
+    const feed = await pages(an, 'scope=group');
+    expect(feed.map((page) => page.length)).toEqual([31, 30]);
+    expect(feed.flat().map((i) => i.id)).toEqual([...made].sort(feedOrder).map((i) => i.id));
+  });
+
   it('takes fifty members posting at once, all at one time, and pages through every one', async () => {
     const leader = await bearerOf(app, 'Trưởng nhóm');
     const members: string[] = [];

@@ -104,18 +104,21 @@ async function parishKeyOf(db: Db, userId: string): Promise<string | null> {
 
 type Eb = ExpressionBuilder<Tables & { i: IntentionsTable }, 'i'>;
 
-/** A sample, or an intention whose author has not asked to delete the account (it leaves at once). */
+/**
+ * A sample, or an intention whose author has not asked to delete the account (it leaves at
+ * once): looked up for each intention read (true for a sample, which has no author). A
+ * lookup, not a test of existence, so that a page does not read every user; and a yes-or-no
+ * answer, which the planner takes as often true (as it is), so that it reads a feed along
+ * its index in order rather than gathering and sorting it whole.
+ */
 function byLiveAuthor(eb: Eb) {
-  return eb.or([
-    eb('i.author_id', 'is', null),
-    eb.exists(
-      eb
-        .selectFrom('users as a')
-        .select('a.id')
-        .whereRef('a.id', '=', 'i.author_id')
-        .where('a.deletion_requested_at', 'is', null),
-    ),
-  ]);
+  return eb.fn.coalesce(
+    eb
+      .selectFrom('users as a')
+      .select((a) => a('a.deletion_requested_at', 'is', null).as('live'))
+      .whereRef('a.id', '=', 'i.author_id'),
+    sql<boolean>`true`,
+  );
 }
 
 interface Row {
@@ -178,14 +181,13 @@ export class IntentionStore {
         .select((p) => p.fn.countAll<number>().as('n'))
         .whereRef('p.intention_id', '=', 'i.id')
         .as('prayer_count'),
+      // Looked up for each intention read (not a test of existence, which may read all the
+      // member's prayers): true, or none.
       eb
-        .exists(
-          eb
-            .selectFrom('intention_prayers as q')
-            .select('q.user_id')
-            .whereRef('q.intention_id', '=', 'i.id')
-            .where('q.user_id', '=', userId),
-        )
+        .selectFrom('intention_prayers as q')
+        .select(sql<boolean>`true`.as('prayed'))
+        .whereRef('q.intention_id', '=', 'i.id')
+        .where('q.user_id', '=', userId)
         .as('prayed_by_me'),
     ]);
   }
@@ -227,6 +229,9 @@ export class IntentionStore {
       .where((eb) => byLiveAuthor(eb as unknown as Eb))
       .where((eb) => eb.or([eb('i.expires_at', 'is', null), eb('i.expires_at', '>', now)]))
       .where('i.scope', '=', scope);
+    // Each feed reads its own index (by audience, then time and id) from the newest down;
+    // the feed of all the member's groups reads each group's.
+    let page: typeof q | null = null;
     if (scope === 'group') {
       if (typeof query.groupId === 'string' && query.groupId !== '') {
         const { id } = await requireMember(this._db, query.groupId, userId);
@@ -235,6 +240,9 @@ export class IntentionStore {
         q = q.where('i.group_id', 'in', (eb) =>
           eb.selectFrom('group_members as m').select('m.group_id').where('m.user_id', '=', userId),
         );
+        const ids = await this._groupsPage(userId, cursor, now);
+        if (ids.length === 0) return [];
+        page = q.where('i.id', 'in', ids);
       }
     } else if (scope === 'parish') {
       const parish = await parishKeyOf(this._db, userId);
@@ -246,7 +254,8 @@ export class IntentionStore {
     // Newest first, by id among those of one time. The app asks for the next page with the
     // time of the last one shown, so a page never ends inside a time: the page runs on
     // through the others of its last one's time.
-    const rows = await (cursor === null ? q : q.where('i.created_at', '<', cursor))
+    page ??= q;
+    const rows = await (cursor === null ? page : page.where('i.created_at', '<', cursor))
       .orderBy('i.created_at', 'desc')
       .orderBy('i.id', 'desc')
       .limit(PAGE_SIZE)
@@ -262,6 +271,37 @@ export class IntentionStore {
       rows.push(...rest);
     }
     return rows.map((r) => intentionJson(r, now));
+  }
+
+  /**
+   * The ids of a page of the feed of all the member's groups: the newest of each group, read
+   * along the group's index, then the newest of those.
+   */
+  private async _groupsPage(userId: string, cursor: number | null, now: number): Promise<string[]> {
+    const rows = await this._db
+      .selectFrom('group_members as m')
+      .innerJoinLateral(
+        (eb) => {
+          let latest = eb
+            .selectFrom('intentions as i')
+            .select(['i.id', 'i.created_at'])
+            .whereRef('i.group_id', '=', 'm.group_id')
+            .where('i.scope', '=', 'group')
+            .where('i.status', '=', 'approved')
+            .where((x) => x.or([x('i.expires_at', 'is', null), x('i.expires_at', '>', now)]))
+            .where((x) => byLiveAuthor(x as unknown as Eb));
+          if (cursor !== null) latest = latest.where('i.created_at', '<', cursor);
+          return latest.orderBy('i.created_at', 'desc').orderBy('i.id', 'desc').limit(PAGE_SIZE).as('latest');
+        },
+        (j) => j.onTrue(),
+      )
+      .select('latest.id')
+      .where('m.user_id', '=', userId)
+      .orderBy('latest.created_at', 'desc')
+      .orderBy('latest.id', 'desc')
+      .limit(PAGE_SIZE)
+      .execute();
+    return rows.map((r) => r.id);
   }
 
   async mine(userId: string, now: number) {

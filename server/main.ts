@@ -3,12 +3,13 @@
 // LUMORA_API_PORT      port (default 8787; 0 takes a free one)
 // LUMORA_API_HOST      address to listen on (default 127.0.0.1)
 // LUMORA_DATA_DIR      folder of the server's data (default .data): the embedded database
-//                      (pglite/) unless DATABASE_URL is set, and the kept token secret
+//                      (pglite/) unless DATABASE_URL is set, the kept token secret and the
+//                      published content packs (content_packs/)
 // DATABASE_URL         a Postgres server to keep the data in (postgres://user:password@host/db)
 // LUMORA_TOKEN_SECRET  signing secret of the tokens, at least 32 characters (default: one made
 //                      on first start and kept in LUMORA_DATA_DIR/token_secret)
 // LUMORA_TEST_MODE=1   opens the test-only routes ("/v1/test/…")
-// LUMORA_PACKS_DIR     folder of the published content packs (default .data/content_packs)
+// LUMORA_PACKS_DIR     folder of the published content packs (default LUMORA_DATA_DIR/content_packs)
 // LUMORA_APP_ORIGINS   the app's own origins, comma-separated, the only ones CORS lets in
 //                      (default http://127.0.0.1:5173,http://localhost:5173)
 // LUMORA_TRUST_PROXY   behind a proxy: how many proxies to trust (a number) or their addresses,
@@ -30,6 +31,7 @@ import { challengeRoutes } from './challenges';
 import { intentionRoutes, REPORT_TARGETS, reportRoutes, testIntentionRoutes } from './intentions';
 import { friendRoutes } from './friends';
 import { directoryRoutes } from './directory';
+import { keepPlannerStatistics } from './db/statistics';
 import { communityReportTargets, communityRoutes } from './community';
 import { ApiError, sendError } from './errors';
 import { fixtureRoutes } from './fixtures';
@@ -63,7 +65,7 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** Opens the test-only routes. Default: LUMORA_TEST_MODE is "1". */
   testMode?: boolean;
-  /** Folder of the published content packs. Default LUMORA_PACKS_DIR or .data/content_packs. */
+  /** Folder of the published content packs. Default LUMORA_PACKS_DIR or content_packs in the data folder. */
   packsDir?: string;
   /** The clock of token times, in milliseconds since the epoch. */
   now?: () => number;
@@ -138,7 +140,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const dataDir = resolve(opts.dataDir ?? (env.LUMORA_DATA_DIR || resolve(REPO_ROOT, '.data')));
   const secret = opts.secret ?? (env.LUMORA_TOKEN_SECRET || (await keptTokenSecret(dataDir)));
   const testMode = opts.testMode ?? env.LUMORA_TEST_MODE === '1';
-  const packsDir = opts.packsDir ?? (env.LUMORA_PACKS_DIR || resolve(REPO_ROOT, '.data/content_packs'));
+  const packsDir = opts.packsDir ?? (env.LUMORA_PACKS_DIR || join(dataDir, 'content_packs'));
   const databaseUrl = opts.databaseUrl ?? (env.DATABASE_URL || undefined);
   const database =
     opts.database ??
@@ -211,6 +213,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     rateLimitStore: databaseRateLimitStore(db, opts.now),
   });
   sweepLimits(app, db, opts.now);
+  keepPlannerStatistics(app, database);
   checkBearerTokens(app);
   refuseNulCharacters(app);
 
@@ -274,8 +277,8 @@ const runDirectly = process.argv[1] !== undefined && resolve(process.argv[1]) ==
 if (runDirectly) {
   startServer().then(
     (server) => {
-      const test = process.env.LUMORA_TEST_MODE === '1' ? ' (test mode)' : '';
-      console.log(`Lumora local API server: ${server.url}${test}`);
+      const test = process.env.LUMORA_TEST_MODE === '1' ? ' (chế độ thử nghiệm)' : '';
+      console.log(`Máy chủ cục bộ của Lumora: ${server.url}${test}`);
       const stop = () => void server.close().then(() => process.exit(0));
       process.on('SIGINT', stop);
       process.on('SIGTERM', stop);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { requireUser } from './auth';
 import type { Db } from './db/database';
 import { ApiError, invalidRequest as invalid, isObject } from './errors';
@@ -74,7 +75,11 @@ export const MAX_LOGS_PER_USER = 100_000;
 /** The most logs one GET answers: the newest ones, still by day. */
 export const MAX_LOGS_PER_GET = 10_000;
 
-/** The prayer logs in the database, one row per user and id; a log's first push is the one kept. */
+/**
+ * The prayer logs in the database, one row per user and id; a log's first push is the one
+ * kept. How many logs each user keeps is counted beside them (`prayer_log_totals`), so that
+ * a push checks the cap without counting the user's rows.
+ */
 export class DbPrayerLogStore implements PrayerLogStore {
   constructor(
     private readonly _db: Db,
@@ -87,50 +92,56 @@ export class DbPrayerLogStore implements PrayerLogStore {
   async add(userId: string, logs: readonly PrayerLog[]): Promise<number> {
     const rows = new Map<string, PrayerLog>();
     for (const log of logs) if (!rows.has(log.id)) rows.set(log.id, log);
+    const pushed = [...rows.values()];
     return this._db.transaction().execute(async (trx) => {
-      // One push of a user at a time, so that the cap below counts every row.
-      await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
-      const added = await trx
-        .insertInto('prayer_logs')
-        .values(
-          [...rows.values()].map((log) => ({
-            user_id: userId,
-            id: log.id,
-            kind: log.kind,
-            minutes_silence: log.minutesSilence,
-            prayed_on: log.prayedOn,
-          })),
+      // One statement: the user's row is held first (one push of a user at a time, so that
+      // two pushes of the same ids in other orders cannot wait for each other), the new logs
+      // go in as one set of columns in the order pushed, and the user's count grows by them.
+      const {
+        rows: [result],
+      } = await sql<{ added: number; total: number | null }>`
+        with held as (select id from users where id = ${userId} for update),
+        added as (
+          insert into prayer_logs (user_id, id, kind, minutes_silence, prayed_on)
+          select ${userId}, t.* from unnest(
+            ${pushed.map((l) => l.id)}::uuid[],
+            ${pushed.map((l) => l.kind)}::text[],
+            ${pushed.map((l) => l.minutesSilence)}::int4[],
+            ${pushed.map((l) => l.prayedOn)}::text[]
+          ) as t
+          where exists (select 1 from held)
+          on conflict (user_id, id) do nothing
+          returning 1
+        ),
+        counted as (
+          insert into prayer_log_totals (user_id, n)
+          select ${userId}, count(*) from added having count(*) > 0
+          on conflict (user_id) do update set n = prayer_log_totals.n + excluded.n
+          returning n
         )
-        .onConflict((c) => c.columns(['user_id', 'id']).doNothing())
-        .returning('id')
-        .execute();
-      if (added.length > 0) {
-        const { count } = await trx
-          .selectFrom('prayer_logs')
-          .select((eb) => eb.fn.countAll<number>().as('count'))
-          .where('user_id', '=', userId)
-          .executeTakeFirstOrThrow();
-        if (count > this._limits.perUser) {
-          throw new ApiError(409, 'prayer_log_limit', { limit: this._limits.perUser });
-        }
+        select (select count(*) from added)::int4 as added, (select n from counted) as total`.execute(trx);
+      const added = Number(result?.added ?? 0);
+      if (added > 0 && Number(result?.total) > this._limits.perUser) {
+        throw new ApiError(409, 'prayer_log_limit', { limit: this._limits.perUser });
       }
-      return added.length;
+      return added;
     });
   }
 
   async list(userId: string, since: string | null): Promise<PrayerLog[]> {
+    // The newest ones, read backwards along the index by day, then turned round.
     let newest = this._db
       .selectFrom('prayer_logs')
-      .select(['id', 'kind', 'minutes_silence', 'prayed_on', 'seq'])
+      .select(['id', 'kind', 'minutes_silence', 'prayed_on'])
       .where('user_id', '=', userId);
     if (since !== null) newest = newest.where('prayed_on', '>=', since);
-    const rows = await this._db
-      .selectFrom(newest.orderBy('prayed_on', 'desc').orderBy('seq', 'desc').limit(this._limits.perGet).as('newest'))
-      .selectAll()
-      .orderBy('prayed_on')
-      .orderBy('seq')
-      .execute();
-    return rows.map((r) => ({ id: r.id, kind: r.kind, minutesSilence: r.minutes_silence, prayedOn: r.prayed_on }));
+    const rows = await newest.orderBy('prayed_on', 'desc').orderBy('seq', 'desc').limit(this._limits.perGet).execute();
+    const logs = new Array<PrayerLog>(rows.length);
+    for (let i = 0, j = rows.length - 1; j >= 0; i++, j--) {
+      const r = rows[j]!;
+      logs[i] = { id: r.id, kind: r.kind, minutesSilence: r.minutes_silence, prayedOn: r.prayed_on };
+    }
+    return logs;
   }
 }
 

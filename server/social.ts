@@ -2,7 +2,7 @@
 // each member's friend settings (code, prayer invitations, presence), friendships, and the
 // public picture of a member (name, avatar, portrait, place, online).
 import { randomInt } from 'node:crypto';
-import type { Generated, Transaction } from 'kysely';
+import { sql, type Generated, type Transaction } from 'kysely';
 import { normalizeSearchText } from '../src/core/search_text/normalize_search_text';
 import type { Db } from './db/database';
 import type { Tables } from './db/tables';
@@ -29,6 +29,9 @@ declare module './accounts' {
     avatar: Generated<string | null>;
     /** "photo:" + portrait id, or "saint:" + artwork slug. */
     portrait: Generated<string | null>;
+    /** The display name folded for the directory's order and search, and the name it was folded from (null until folded). */
+    search_name: Generated<string>;
+    search_source: Generated<string | null>;
   }
 }
 
@@ -37,6 +40,7 @@ export interface FriendSettingsTable {
   code: string;
   prayer_invites: Generated<boolean>;
   last_seen_at: number | null;
+  /** No longer read: the directory's folded names are kept on the profiles. */
   search_name: Generated<string>;
   search_source: string | null;
 }
@@ -153,30 +157,40 @@ export async function ensureSettings(db: Executor, userId: string): Promise<{ co
   }
 }
 
-/** Folds the display names of `userIds` for search where they changed since the last fold. */
+/** The most profiles that one directory page folds of those that no fold has reached. */
+const UNFOLDED_PER_PAGE = 200;
+
+/**
+ * Folds the display names of `userIds` for the directory's order and search, on their
+ * profiles, where they changed since the last fold; without ids, those of up to 200 profiles
+ * that no fold has reached yet (each is found by an index, so a page pays nothing when there
+ * is none).
+ */
 export async function refreshSearchNames(db: Executor, userIds?: readonly string[]): Promise<void> {
   let query = db
     .selectFrom('users as u')
-    .innerJoin('friend_settings as f', 'f.user_id', 'u.id')
-    .select(['u.id', 'u.display_name', 'u.name', 'f.search_source'])
-    .where((eb) =>
-      eb.or([
-        eb('f.search_source', 'is', null),
-        eb('f.search_source', '!=', eb.fn.coalesce('u.display_name', 'u.name')),
-      ]),
-    );
-  if (userIds !== undefined) {
+    .innerJoin('profiles as p', 'p.user_id', 'u.id')
+    .select(['u.id', 'u.display_name', 'u.name']);
+  if (userIds === undefined) {
+    query = query.where('p.search_source', 'is', null).limit(UNFOLDED_PER_PAGE);
+  } else {
     if (userIds.length === 0) return;
-    query = query.where('u.id', 'in', userIds);
+    query = query
+      .where('u.id', 'in', userIds)
+      .where((eb) =>
+        eb.or([
+          eb('p.search_source', 'is', null),
+          eb('p.search_source', '!=', eb.fn.coalesce('u.display_name', 'u.name', sql.lit(''))),
+        ]),
+      );
   }
-  for (const row of await query.execute()) {
-    const source = row.display_name ?? row.name ?? '';
-    await db
-      .updateTable('friend_settings')
-      .set({ search_name: normalizeSearchText(source), search_source: source })
-      .where('user_id', '=', row.id)
-      .execute();
-  }
+  const rows = await query.execute();
+  if (rows.length === 0) return;
+  const sources = rows.map((r) => r.display_name ?? r.name ?? '');
+  await sql`update profiles p set search_name = t.folded, search_source = t.source
+    from unnest(${rows.map((r) => r.id)}::uuid[], ${sources.map(normalizeSearchText)}::text[], ${sources}::text[])
+      as t(id, folded, source)
+    where p.user_id = t.id`.execute(db);
 }
 
 /** The link between two members, whatever its state and whoever asked. */
@@ -195,6 +209,27 @@ export async function linkBetween(
       ]),
     )
     .executeTakeFirst();
+}
+
+/** The member's links (friendships and requests, either way), each with the other member as "u". */
+export function linksOf(db: Executor, userId: string) {
+  return db
+    .selectFrom('friend_links as l')
+    .innerJoin('users as u', (j) =>
+      j.on((eb) =>
+        eb(
+          'u.id',
+          '=',
+          eb
+            .case()
+            .when('l.requester_id', '=', userId)
+            .then(eb.ref('l.addressee_id'))
+            .else(eb.ref('l.requester_id'))
+            .end(),
+        ),
+      ),
+    )
+    .where((eb) => eb.or([eb('l.requester_id', '=', userId), eb('l.addressee_id', '=', userId)]));
 }
 
 /**
@@ -323,24 +358,8 @@ export async function socialExport(db: Executor, userId: string): Promise<Record
         .select(['p.avatar', 'p.portrait', 'ph.id as photo_id', 'ph.image', 'ph.created_at as photo_at'])
         .where('p.user_id', '=', userId)
         .execute(),
-      db
-        .selectFrom('friend_links as l')
-        .innerJoin('users as u', (j) =>
-          j.on((eb) =>
-            eb(
-              'u.id',
-              '=',
-              eb
-                .case()
-                .when('l.requester_id', '=', userId)
-                .then(eb.ref('l.addressee_id'))
-                .else(eb.ref('l.requester_id'))
-                .end(),
-            ),
-          ),
-        )
+      linksOf(db, userId)
         .select(['l.state', 'l.requester_id', 'l.created_at', 'u.display_name', 'u.name'])
-        .where((eb) => eb.or([eb('l.requester_id', '=', userId), eb('l.addressee_id', '=', userId)]))
         .orderBy('l.seq')
         .execute(),
       db

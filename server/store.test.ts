@@ -1,6 +1,7 @@
 // The server's storage: what survives a restart, what a failed request leaves behind, what
 // concurrent requests leave, and the migrations. Runs on PGlite, and on a real Postgres
 // when LUMORA_TEST_DATABASE_URL is set.
+import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
@@ -14,6 +15,7 @@ import { MemorySecureStorage } from '../src/core/platform/secure_storage';
 import { MAX_SESSIONS_PER_USER } from './auth';
 import type { Database } from './db/database';
 import { migrateToLatest } from './db/migrate';
+import { MIGRATIONS } from './db/migrations';
 import { INVITE_TTL_MS, MAX_LIVE_INVITES_PER_USER } from './groups';
 import { buildServer, startServer } from './main';
 import { DbPrayerLogStore } from './prayer_logs';
@@ -107,6 +109,59 @@ describe('the migrations', () => {
     expect(await migrateToLatest(database.db)).toEqual([]);
     expect(await schemaOf(database.db)).toEqual(before);
     expect([await count('users'), await count('sessions'), await count('prayer_logs')]).toEqual([1, 1, 2]);
+  });
+
+  it('count what was kept before the counts and folded names were kept', async () => {
+    // The migrations before these, in a schema of their own on one connection, with data.
+    await database.db.connection().execute(async (conn) => {
+      const { rows } = await sql<{ path: string }>`select current_setting('search_path') as path`.execute(conn);
+      await sql`create schema before_counts`.execute(conn);
+      await sql`set search_path to before_counts`.execute(conn);
+      try {
+        const names = Object.keys(MIGRATIONS).sort();
+        const at = names.indexOf('0010_paging_and_counts');
+        for (const name of names.slice(0, at)) await conn.transaction().execute((trx) => MIGRATIONS[name]!.up(trx));
+        const [an, binh] = [randomUUID(), randomUUID()];
+        await sql`insert into users (id, display_name, created_at) values (${an}, 'Đỗ Văn Ân', 0), (${binh}, 'Bình', 0)`.execute(
+          conn,
+        );
+        await sql`insert into profiles (user_id, community_joined, updated_at) values (${an}, true, 0)`.execute(conn);
+        await sql`insert into prayer_logs (user_id, id, kind, minutes_silence, prayed_on)
+          values (${an}, ${logId(1)}, 'rosary', 0, '2025-03-01'), (${an}, ${logId(2)}, 'rosary', 0, '2025-03-02'),
+            (${binh}, ${logId(1)}, 'rosary', 0, '2025-03-01')`.execute(conn);
+        const group = randomUUID();
+        const challenge = randomUUID();
+        await sql`insert into groups (id, name, kind, created_at) values (${group}, 'Nhóm', 'family', 0)`.execute(conn);
+        await sql`insert into challenges (id, group_id, title, blocks, start_date, end_date, closing_invitations, created_at)
+          values (${challenge}, ${group}, 'Chín ngày', '[]', '2025-03-01', '2025-03-09', '[]', 0)`.execute(conn);
+        await sql`insert into challenge_logs (challenge_id, user_id, day, decades, logged_at)
+          values (${challenge}, ${an}, 1, 2, 0), (${challenge}, ${binh}, 1, 1, 0), (${challenge}, ${an}, 2, 0, 0)`.execute(
+          conn,
+        );
+        for (const name of names.slice(at)) await conn.transaction().execute((trx) => MIGRATIONS[name]!.up(trx));
+
+        const rowsOf = async (query: ReturnType<typeof sql>) => (await query.execute(conn)).rows;
+        const totals = await rowsOf(sql`select user_id, n from prayer_log_totals`);
+        expect(totals.map((r) => [(r as { user_id: string }).user_id, Number((r as { n: unknown }).n)]).sort()).toEqual(
+          [
+            [an, 2],
+            [binh, 1],
+          ].sort(),
+        );
+        expect(await rowsOf(sql`select search_name, search_source from profiles`)).toEqual([
+          { search_name: 'do van an', search_source: 'Đỗ Văn Ân' },
+        ]);
+        const days = await rowsOf(sql`select day, n, decades from challenge_day_counts order by day`);
+        expect(days.map((d) => Object.values(d as object).map(Number))).toEqual([
+          [0, 3, 3],
+          [1, 2, 3],
+          [2, 1, 0],
+        ]);
+      } finally {
+        await sql`set search_path to ${sql.raw(rows[0]!.path)}`.execute(conn);
+        await sql`drop schema before_counts cascade`.execute(conn);
+      }
+    });
   });
 });
 
@@ -222,6 +277,19 @@ describe('concurrent requests', () => {
     expect(added).toBe(ids.size);
     const pulled = (await call('GET', '/v1/me/prayer-logs', accessToken)).body as unknown as { id: string }[];
     expect(pulled.map((l) => l.id).sort()).toEqual([...ids].sort());
+  });
+
+  it('hold an account to its cap of prayer logs when its pushes come at once', async () => {
+    const { accessToken } = await signIn('An');
+    const userId = (await call('GET', '/v1/test/whoami', accessToken)).body?.id as string;
+    const store = new DbPrayerLogStore(database.db, { perUser: 12, perGet: 100 });
+    const pushes = Array.from({ length: 8 }, (_, p) => [0, 1, 2].map((i) => log(p * 3 + i)));
+    const answers = await Promise.allSettled(pushes.map((logs) => store.add(userId, logs)));
+    expect(answers.filter((a) => a.status === 'fulfilled').map((a) => a.value)).toEqual([3, 3, 3, 3]);
+    expect(answers.filter((a) => a.status === 'rejected').map((a) => (a.reason as { code: string }).code)).toEqual(
+      Array(4).fill('prayer_log_limit'),
+    );
+    expect(await store.list(userId, null)).toHaveLength(12);
   });
 
   it('give two newcomers of a chain two slots', async () => {

@@ -15,6 +15,7 @@
 //    decoration of the app (as `app.auth`) or an option of the plugin.
 // Nothing that several server processes must share is kept in one process's memory.
 import { PGlite } from '@electric-sql/pglite';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import {
   CompiledQuery,
   Kysely,
@@ -106,7 +107,8 @@ class PgliteDriver implements Driver {
   constructor(private readonly _dir: string | undefined) {}
 
   async init(): Promise<void> {
-    const pglite = new PGlite(this._dir ?? 'memory://', { parsers: { [INT8_OID]: Number } });
+    // pg_trgm: the directory's search by a part of a name reads a trigram index.
+    const pglite = new PGlite(this._dir ?? 'memory://', { parsers: { [INT8_OID]: Number }, extensions: { pg_trgm } });
     await pglite.waitReady;
     this._pg = pglite;
     this._connection = new PgliteConnection(pglite);

@@ -7,6 +7,7 @@ export interface Tables {
   users: UsersTable;
   sessions: SessionsTable;
   prayer_logs: PrayerLogsTable;
+  prayer_log_totals: PrayerLogTotalsTable;
   living_rosaries: LivingRosariesTable;
   living_rosary_members: LivingRosaryMembersTable;
   living_rosary_offerings: LivingRosaryOfferingsTable;
@@ -58,6 +59,12 @@ export interface PrayerLogsTable {
   prayed_on: string;
   /** The order of arrival. */
   seq: Generated<number>;
+}
+
+/** How many prayer logs a user keeps. */
+export interface PrayerLogTotalsTable {
+  user_id: string;
+  n: number;
 }
 
 export interface LivingRosariesTable {

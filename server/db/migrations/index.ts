@@ -10,6 +10,7 @@ import * as friendsCommunity from './0004_friends_community';
 import * as challenges from './0005_challenges';
 import * as intentions from './0006_intentions';
 import * as limitsAndHandovers from './0007_limits_and_handovers';
+import * as pagingAndCounts from './0010_paging_and_counts';
 
 export interface Migration {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations see no table types
@@ -24,4 +25,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0005_challenges': challenges,
   '0006_intentions': intentions,
   '0007_limits_and_handovers': limitsAndHandovers,
+  '0010_paging_and_counts': pagingAndCounts,
 };

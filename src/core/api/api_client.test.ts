@@ -5,7 +5,7 @@ import { ApiClient } from './api_client';
 import { ApiConfig } from './api_config';
 import { ApiException } from './api_exception';
 import { deferred, FakeHttp, FakeTimers, fakeAccessToken, json, settle, text, type FakeHandler } from './testing';
-import { AuthTokens, SecureTokenStore, type TokenStore } from './token_store';
+import { AuthTokens, readAccessExpiry, SecureTokenStore, type TokenStore } from './token_store';
 
 const USER_A = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const USER_B = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
@@ -20,7 +20,9 @@ const A2 = pair(USER_A, 2);
 const B1 = pair(USER_B, 1);
 const answerOf = (t: AuthTokens) => ({ accessToken: t.accessToken, refreshToken: t.refreshToken });
 
-async function setup(opts: { tokens?: AuthTokens | null; handler?: FakeHandler; tokenStore?: TokenStore } = {}) {
+async function setup(
+  opts: { tokens?: AuthTokens | null; handler?: FakeHandler; tokenStore?: TokenStore; now?: () => number } = {},
+) {
   const storage = new MemorySecureStorage();
   const store = opts.tokenStore ?? new SecureTokenStore(storage);
   if (opts.tokens) await store.write(opts.tokens);
@@ -33,6 +35,7 @@ async function setup(opts: { tokens?: AuthTokens | null; handler?: FakeHandler; 
     fetch: http.fetch,
     timers,
     onSessionExpired: expired,
+    ...(opts.now === undefined ? {} : { now: opts.now }),
   });
   return { client, http, timers, store, storage, expired };
 }
@@ -452,6 +455,60 @@ describe('renewing the session on 401', () => {
       http.handler = () => Promise.reject(new TypeError('offline'));
       expect(await client.refresh()).toBe(false);
     });
+  });
+});
+
+describe('renewing a session whose access token has run out, before sending', () => {
+  // The device's clock: 12:00:00 UTC on 1 March 2026.
+  const NOW = Date.UTC(2026, 2, 1, 12);
+  const token = (n: number, expSeconds: number | undefined) =>
+    new AuthTokens(
+      fakeAccessToken(expSeconds === undefined ? { sub: USER_A } : { sub: USER_A, exp: expSeconds }, `t${n}`),
+      `refresh-${n}`,
+    );
+  const inSeconds = (s: number) => NOW / 1000 + s;
+
+  it.each<[string, number | undefined, string[]]>([
+    ['a token that ran out a minute ago is renewed first', inSeconds(-60), ['refresh', 'call']],
+    ['one that runs out within the half minute too', inSeconds(20), ['refresh', 'call']],
+    ['one good for ten more minutes goes as it is', inSeconds(600), ['call']],
+    ['one that names no expiry goes as it is (its 401 renews it)', undefined, ['call', 'refresh', 'call']],
+  ])('%s', async (_name, exp, sent) => {
+    const fresh = token(2, inSeconds(900));
+    const { client, http } = await setup({
+      tokens: token(1, exp),
+      now: () => NOW,
+      // The server takes a token that names an expiry still to come.
+      handler: (req) => {
+        if (req.path === REFRESH) return json(200, answerOf(fresh));
+        const expiry = readAccessExpiry(req.headers.authorization?.slice('Bearer '.length) ?? '');
+        return expiry !== null && expiry > NOW ? json(200, { ok: true }) : json(401, { error: 'token_expired' });
+      },
+    });
+    // Two calls at once (the heartbeat and a list) share one renewal.
+    expect(await Promise.all([client.get('/v1/heartbeat'), client.get('/v1/friends')])).toEqual([
+      { ok: true },
+      { ok: true },
+    ]);
+    const seen = http.requests.filter((r) => r.path === REFRESH || r.path === '/api/v1/heartbeat');
+    expect(seen.map((r) => (r.path === REFRESH ? 'refresh' : 'call'))).toEqual(sent);
+    expect(http.to(REFRESH).length).toBe(sent.includes('refresh') ? 1 : 0);
+  });
+
+  it('renews ahead once only when the device clock runs past every token the server gives', async () => {
+    const { client, http } = await setup({
+      tokens: token(1, inSeconds(-7200)),
+      // Two hours ahead of the server: the new token looks run out as well.
+      now: () => NOW,
+      handler: (req) => (req.path === REFRESH ? json(200, answerOf(token(2, inSeconds(-6300)))) : json(200, {})),
+    });
+    for (let i = 0; i < 3; i++) await client.get('/v1/heartbeat');
+    expect(http.requests.map((r) => r.path)).toEqual([
+      REFRESH,
+      '/api/v1/heartbeat',
+      '/api/v1/heartbeat',
+      '/api/v1/heartbeat',
+    ]);
   });
 });
 

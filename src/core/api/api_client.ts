@@ -1,7 +1,7 @@
 import { ArgumentError, FormatError } from '../providers/errors';
 import type { ApiConfig, Query } from './api_config';
 import { ACCOUNT_CHANGED, ApiException, INVALID_RESPONSE, NETWORK_ERROR } from './api_exception';
-import { AuthTokens, type TokenStore } from './token_store';
+import { AuthTokens, readAccessExpiry, type TokenStore } from './token_store';
 
 /** A decoded JSON answer: objects (keys in the order received), arrays, text, numbers, booleans, null. */
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
@@ -24,7 +24,12 @@ export interface ApiClientOptions {
   timers?: Timers;
   /** Runs when the server has refused the stored refresh token (after the store was cleared). */
   onSessionExpired?: () => void;
+  /** The device's time in milliseconds since the epoch (`Date.now` by default). */
+  now?: () => number;
 }
+
+/** A session whose access token expires within this time is renewed before a call is sent. */
+export const RENEW_AHEAD_MS = 30_000;
 
 /** The global timers. */
 export const globalTimers: Timers = {
@@ -78,8 +83,9 @@ function asNetworkError(e: unknown): unknown {
 
 /**
  * The one client of the REST API server: builds addresses, sends JSON with the session's
- * bearer token, waits at most the configured time for an answer to begin, renews an expired
- * session once for all calls that meet a 401 together, and turns refusals, unreadable
+ * bearer token, waits at most the configured time for an answer to begin, renews a session
+ * whose access token has run out before sending (so that the server need not refuse the
+ * call first), renews once for all calls that meet a 401 together, and turns refusals, unreadable
  * answers and missing answers into `ApiException` (a body that is not UTF-8 is a format
  * error). Session state lives only in the token store, which every authenticated call reads
  * again.
@@ -98,6 +104,12 @@ export class ApiClient {
   private _generation = 0;
   private _closed = false;
   private readonly _inFlight = new Set<AbortController>();
+  private readonly _now: () => number;
+  /**
+   * False once a token just received already looked run out: the device's clock is then
+   * off, and only the server's 401 says when a session needs renewing.
+   */
+  private _clockAgrees = true;
 
   constructor(opts: ApiClientOptions) {
     this.config = opts.config;
@@ -105,6 +117,7 @@ export class ApiClient {
     this.onSessionExpired = opts.onSessionExpired;
     this._fetch = opts.fetch ?? ((url, init) => globalThis.fetch(url, init));
     this._timers = opts.timers ?? globalTimers;
+    this._now = opts.now ?? (() => Date.now());
   }
 
   get(path: string, opts: { auth?: boolean; query?: Query; expectedUserId?: string } = {}): Promise<JsonValue> {
@@ -221,11 +234,16 @@ export class ApiClient {
     const body = encodeBody(opts.body);
     if (body !== null) headers['content-type'] = 'application/json';
 
-    const generation = this._generation;
+    let generation = this._generation;
     let pinnedUserId: string | null = null;
     let sentToken = false;
     if (auth) {
-      const tokens = await this.tokenStore.read();
+      let tokens = await this.tokenStore.read();
+      if (tokens !== null && (opts.retry ?? true) && this._runOut(tokens.accessToken) && (await this._renewAhead())) {
+        // Renewed: the call goes with the new pair, noted anew.
+        generation = this._generation;
+        tokens = await this.tokenStore.read();
+      }
       const currentUserId = tokens?.localUserId ?? null;
       if (opts.expectedUserId !== undefined && opts.expectedUserId !== currentUserId) {
         throw new ApiException(409, ACCOUNT_CHANGED);
@@ -286,6 +304,33 @@ export class ApiClient {
       case 'none':
         return false;
     }
+  }
+
+  /** Whether the access token expires within `RENEW_AHEAD_MS` by the device's clock. */
+  private _runOut(accessToken: string): boolean {
+    if (!this._clockAgrees) return false;
+    const expiry = readAccessExpiry(accessToken);
+    return expiry !== null && expiry - RENEW_AHEAD_MS <= this._now();
+  }
+
+  /**
+   * Renews the session before a call whose access token has run out (joining a refresh in
+   * flight); true when the stored session changed meanwhile. A refresh that failed leaves it to
+   * the call's own answer, with the pair it had.
+   */
+  private async _renewAhead(): Promise<boolean> {
+    let outcome: RefreshOutcome;
+    try {
+      outcome = await (this._refreshing ?? this._startRefresh());
+    } catch {
+      return false;
+    }
+    if (outcome.kind === 'renewed') {
+      const renewed = await this.tokenStore.read();
+      if (renewed !== null && this._runOut(renewed.accessToken)) this._clockAgrees = false;
+    }
+    // The stored session changed (renewed, ended, replaced): the call reads it again.
+    return outcome.kind === 'renewed' || outcome.kind === 'expired' || outcome.kind === 'superseded';
   }
 
   private _startRefresh(): Promise<RefreshOutcome> {

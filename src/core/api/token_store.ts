@@ -25,12 +25,8 @@ function base64UrlToBytes(text: string): Uint8Array | null {
   return bytes;
 }
 
-/**
- * The user id carried in an access token's payload ("sub"), lower-cased, or null when the
- * token does not carry a readable one. The signature is not checked: the id only labels
- * local data and guards account-bound calls; it proves nothing to the server.
- */
-export function readLocalUserId(accessToken: string): string | null {
+/** The payload object of an access token (its middle part), or null when it has no readable one. */
+function tokenPayload(accessToken: string): Record<string, unknown> | null {
   const parts = accessToken.split('.');
   if (parts.length < 2) return null;
   const bytes = base64UrlToBytes(parts[1] ?? '');
@@ -42,8 +38,27 @@ export function readLocalUserId(accessToken: string): string | null {
     return null;
   }
   if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return null;
-  const sub = (payload as Record<string, unknown>).sub;
+  return payload as Record<string, unknown>;
+}
+
+/**
+ * The user id carried in an access token's payload ("sub"), lower-cased, or null when the
+ * token does not carry a readable one. The signature is not checked: the id only labels
+ * local data and guards account-bound calls; it proves nothing to the server.
+ */
+export function readLocalUserId(accessToken: string): string | null {
+  const sub = tokenPayload(accessToken)?.sub;
   return typeof sub === 'string' && USER_ID.test(sub) ? sub.toLowerCase() : null;
+}
+
+/**
+ * When the access token stops being accepted ("exp", in milliseconds since the epoch by the
+ * server's clock), or null when it says nothing readable. Unchecked, like the user id: it
+ * only lets the client renew a session before sending a call that would be refused.
+ */
+export function readAccessExpiry(accessToken: string): number | null {
+  const exp = tokenPayload(accessToken)?.exp;
+  return typeof exp === 'number' && Number.isFinite(exp) ? exp * 1000 : null;
 }
 
 /** The session's token pair. Immutable. */

@@ -35,6 +35,26 @@ export function temporaryNameFor(name: string): string {
   return `${name}.tmp-${Math.random().toString(36).slice(2, 10)}`;
 }
 
+/**
+ * `writeTextAtomic` over a folder's own write and rename: the text goes to a temporary name,
+ * then replaces the file in one step. When the rename fails, the temporary file is deleted
+ * (as far as the folder lets it) and the failure passes on; the old file stays as it was.
+ */
+export async function writeThroughTemporary(
+  folder: Pick<DocumentsFolder, 'writeText' | 'rename' | 'delete'>,
+  name: string,
+  text: string,
+): Promise<void> {
+  const tmp = temporaryNameFor(checkDocumentName(name));
+  await folder.writeText(tmp, text);
+  try {
+    await folder.rename(tmp, name);
+  } catch (e) {
+    await folder.delete(tmp).catch(() => undefined);
+    throw e;
+  }
+}
+
 /** Documents in memory, for tests and for stores that have no folder yet. */
 export class MemoryDocumentsFolder implements DocumentsFolder {
   readonly files = new Map<string, string>();
@@ -54,9 +74,7 @@ export class MemoryDocumentsFolder implements DocumentsFolder {
     this.files.set(name, text);
   }
   async writeTextAtomic(name: string, text: string): Promise<void> {
-    const tmp = temporaryNameFor(checkDocumentName(name));
-    await this.writeText(tmp, text);
-    await this.rename(tmp, name);
+    await writeThroughTemporary(this, name, text);
   }
   async rename(from: string, to: string): Promise<void> {
     const v = this.files.get(checkDocumentName(from));

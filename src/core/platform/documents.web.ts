@@ -1,5 +1,5 @@
 import { openDB, type IDBPDatabase } from 'idb';
-import { checkDocumentName, temporaryNameFor, type DocumentsFolder } from './documents';
+import { checkDocumentName, writeThroughTemporary, type DocumentsFolder } from './documents';
 
 const STORE = 'files';
 
@@ -26,9 +26,7 @@ export class IdbDocumentsFolder implements DocumentsFolder {
     await (await this._db).put(STORE, text, checkDocumentName(name));
   }
   async writeTextAtomic(name: string, text: string): Promise<void> {
-    const tmp = temporaryNameFor(checkDocumentName(name));
-    await this.writeText(tmp, text);
-    await this.rename(tmp, name);
+    await writeThroughTemporary(this, name, text);
   }
   async rename(from: string, to: string): Promise<void> {
     checkDocumentName(from);

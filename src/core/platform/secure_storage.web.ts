@@ -1,9 +1,12 @@
 import { openDB, type IDBPDatabase } from 'idb';
 import type { SecureStorage } from './secure_storage';
 
-const KEYS = 'keys';
-const VALUES = 'values';
-const MASTER = 'master';
+/** Where the browser's secure storage keeps its key and its sealed values (the benchmark seeds a session there). */
+export const SECURE_DB_NAME = 'lumora-secure';
+export const SECURE_DB_STORES = Object.freeze({ keys: 'keys', values: 'values', master: 'master' });
+const KEYS = SECURE_DB_STORES.keys;
+const VALUES = SECURE_DB_STORES.values;
+const MASTER = SECURE_DB_STORES.master;
 
 interface Sealed {
   iv: Uint8Array;
@@ -21,7 +24,7 @@ export class IdbSecureStorage implements SecureStorage {
   private _key: Promise<CryptoKey> | null = null;
   private readonly _ahead = new Map<string, Promise<string | null>>();
 
-  constructor(dbName = 'lumora-secure') {
+  constructor(dbName = SECURE_DB_NAME) {
     this._db = openDB(dbName, 1, {
       upgrade(db) {
         db.createObjectStore(KEYS);

@@ -2,7 +2,7 @@
  * The dialog in which a person types an invitation code or pastes an invitation link; a
  * valid one opens what it points to, anything else says that the invitation is not valid.
  */
-import { useCallback, useId, useState, type ReactNode } from 'react';
+import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
 import { useAppRouter } from '../../router/router_context';
 import { Modal } from '../../widgets/modal';
 import { useMounted } from '../../widgets/use_mounted';
@@ -11,16 +11,26 @@ import styles from './groups.module.css';
 
 export const INVITE_INVALID = 'Lời mời không hợp lệ hoặc đã hết hạn.';
 
-/** The dialog to render and the call that opens it. */
-export function useEnterCodeDialog(): { dialog: ReactNode; open: () => void } {
+/**
+ * The dialog to render and the call that opens it. A valid code is opened with `openLocation`
+ * (pushed over the page by default; the scanner opens it in its own place).
+ */
+export function useEnterCodeDialog(openLocation?: (location: string) => void): {
+  dialog: ReactNode;
+  open: () => void;
+} {
   const [shown, setShown] = useState(false);
   const router = useAppRouter();
   const mounted = useMounted();
+  const latestOpen = useRef(openLocation);
+  latestOpen.current = openLocation;
   const close = useCallback(
     (location: string | null) => {
       setShown(false);
       // The page that opened the dialog is gone: nothing is opened.
-      if (location !== null && mounted.current) router.push(location);
+      if (location === null || !mounted.current) return;
+      if (latestOpen.current !== undefined) latestOpen.current(location);
+      else router.push(location);
     },
     [router, mounted],
   );

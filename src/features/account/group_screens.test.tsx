@@ -8,7 +8,14 @@ import { MemorySecureStorage } from '../../core/platform/secure_storage';
 import { clockProvider, createProviderContainer, override, type Override } from '../../core/providers';
 import { DateTime } from '../../core/time';
 import { fakeRouter, screenWrapper } from '../../test_support/screen_wrapper';
-import { SNACK_DURATION_MS } from '../../widgets/snack_bar';
+import { SnackBarHost, SNACK_DURATION_MS } from '../../widgets/snack_bar';
+import { Provider } from 'jotai';
+import { AppLocalizationsProvider } from '../../l10n/l10n_context';
+import { MemoryHistory } from '../../router/history_adapter';
+import { TAB_LOCATIONS, page, resolveLocation, type Route } from '../../router/locations';
+import { AppRouter } from '../../router/router';
+import type { LumoraRouter } from '../../router/router_context';
+import { RouterView } from '../../router/tab_shell';
 import { GroupDetailScreen } from './group_detail_screen';
 import { CreateGroupSheet } from './groups_screen';
 import { JoinScreen } from './join_screen';
@@ -272,5 +279,89 @@ describe('the QR scan page', () => {
     act(() => detect(['ABCD2345']));
     expect(router.push.mock.calls).toEqual([['/join/ABCD2345']]);
     expect(stop).toHaveBeenCalled();
+  });
+});
+
+describe('the QR scan page among the pages of a router', () => {
+  const routes: Route<ReactNode>[] = [
+    { kind: 'shell', branches: TAB_LOCATIONS.map((l) => page(l, () => <p>{l}</p>)) },
+    page('/scan', () => <ScanScreen />),
+    page('/join/:code', ({ params }) => <p data-testid="join-page">{params.code}</p>),
+  ];
+
+  async function show(start: string) {
+    const running = new Set<string>();
+    let detect: (codes: QrDetection) => void = () => undefined;
+    let starts = 0;
+    const store = createProviderContainer([
+      override(qrScannerProvider, {
+        start: (_video, onDetect) => {
+          const camera = `camera ${++starts}`;
+          running.add(camera);
+          detect = onDetect;
+          return Promise.resolve(() => running.delete(camera));
+        },
+      }),
+    ]);
+    const router: LumoraRouter = new AppRouter<ReactNode>({
+      resolve: (location, extra) => resolveLocation(routes, location, extra),
+      history: new MemoryHistory(start, { outsideBefore: 1 }),
+    });
+    render(
+      <Provider store={store}>
+        <AppLocalizationsProvider>
+          <RouterView router={router} />
+          <SnackBarHost />
+        </AppLocalizationsProvider>
+      </Provider>,
+    );
+    await settleAll();
+    return { router, running, detect: (codes: QrDetection) => act(() => detect(codes)) };
+  }
+  const stack = (router: LumoraRouter) => router.getSnapshot().root.map((e) => e.location);
+
+  it.each<[string, string, string[]]>([
+    ['pushed over a tab', '/today', ['/join/ABCD2345']],
+    ['opened alone', '/scan', ['/join/ABCD2345']],
+  ])('puts the page of a scanned code in its place when %s, and its camera stops', async (_name, start, after) => {
+    const { router, running, detect } = await show(start);
+    if (start !== '/scan') act(() => void router.push('/scan'));
+    await settleAll();
+    expect(running.size).toBe(1);
+    detect(['ABCD2345']);
+    await settleAll();
+    expect(stack(router)).toEqual(after);
+    expect(running.size).toBe(0);
+    // A frame that was still on its way opens nothing more.
+    detect(['WXYZ6789']);
+    expect(stack(router)).toEqual(after);
+  });
+
+  it('opens a typed code in its place too, with no camera left running under it', async () => {
+    const { router, running, detect } = await show('/today');
+    act(() => void router.push('/scan'));
+    await settleAll();
+    fireEvent.click(screen.getByTestId('scan-enter-code'));
+    type('invite-code-field', 'ABCD2345');
+    fireEvent.click(screen.getByTestId('invite-code-join'));
+    await settleAll();
+    expect(stack(router)).toEqual(['/join/ABCD2345']);
+    expect(running.size).toBe(0);
+    detect(['WXYZ6789']);
+    expect(stack(router)).toEqual(['/join/ABCD2345']);
+  });
+
+  it('stops the camera while another page covers the scanner and starts it again on return', async () => {
+    const { router, running, detect } = await show('/today');
+    act(() => void router.push('/scan'));
+    await settleAll();
+    act(() => void router.push('/join/QRST2345'));
+    await settleAll();
+    expect(running.size).toBe(0);
+    detect(['ABCD2345']);
+    expect(stack(router)).toEqual(['/scan', '/join/QRST2345']);
+    act(() => void router.pop());
+    await settleAll();
+    expect(running.size).toBe(1);
   });
 });

@@ -1,13 +1,14 @@
 /**
  * "/scan": the camera pointed at an invitation's QR code. As soon as one code in view is a
- * valid invitation (or card or relay link) it opens in place of the scanner; a foreign code
- * says so at most once every 3 seconds. A camera that can't be opened leaves the typed code.
+ * valid invitation (or card or relay link) it opens in place of the scanner, as a typed code
+ * does; a foreign code says so at most once every 3 seconds. The camera runs only while the
+ * page is on top. A camera that can't be opened leaves the typed code.
  */
 import keyboardIcon from '@material-symbols/svg-400/outlined/keyboard.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { clockProvider } from '../../core/providers';
-import { useAppRouter, useBackAction } from '../../router/router_context';
+import { useAppRouter, useBackAction, usePageOnTop } from '../../router/router_context';
 import { Icon } from '../../widgets/icon';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { TopBar } from '../../widgets/top_bar';
@@ -25,25 +26,37 @@ export function ScanScreen() {
   const router = useAppRouter();
   const back = useBackAction('/groups');
   const scanner = useAtomValue(qrScannerProvider);
+  const onTop = usePageOnTop();
   const video = useRef<HTMLVideoElement>(null);
   const [failed, setFailed] = useState(false);
-  const code = useEnterCodeDialog();
   const showSnack = useSnackBar('scan-notice');
   const handled = useRef(false);
   const lastNotice = useRef(0);
   const onDetect = useRef<(codes: QrDetection) => void>(() => undefined);
   const stopScanner = useRef<(() => void) | null>(null);
 
+  /** Opens `location` in place of the scanner, so that going back does not return to it. */
+  const openInPlace = (location: string) => {
+    handled.current = true;
+    stopScanner.current?.();
+    stopScanner.current = null;
+    if (router.canPop) {
+      router.pop();
+      router.push(location);
+    } else {
+      // Opened alone (a link, a reload): the page becomes the only one, as the scanner was.
+      router.go(location);
+    }
+  };
+  const code = useEnterCodeDialog(openInPlace);
+
   onDetect.current = (codes) => {
-    if (handled.current) return;
+    // A frame read while another page covers the scanner opens nothing.
+    if (handled.current || !onTop) return;
     for (const text of codes) {
       const location = inviteJoinLocation(text);
       if (location === null) continue;
-      handled.current = true;
-      stopScanner.current?.();
-      // In place of the scanner: going back does not return to it.
-      if (router.canPop) router.pop();
-      router.push(location);
+      openInPlace(location);
       return;
     }
     const now = store.get(clockProvider)().millisecondsSinceEpoch;
@@ -54,7 +67,7 @@ export function ScanScreen() {
 
   useEffect(() => {
     const element = video.current;
-    if (element === null) return;
+    if (element === null || !onTop) return;
     let stop: (() => void) | null = null;
     let gone = false;
     scanner
@@ -69,8 +82,9 @@ export function ScanScreen() {
     return () => {
       gone = true;
       stop?.();
+      if (stopScanner.current === stop) stopScanner.current = null;
     };
-  }, [scanner]);
+  }, [scanner, onTop]);
 
   return (
     <div className={`${styles.page} ${styles.scanPage}`} data-testid="scan-screen">

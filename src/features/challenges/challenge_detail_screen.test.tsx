@@ -31,7 +31,7 @@ const detail = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-async function mount(answer: (r: RecordedRequest) => Response | Promise<Response>) {
+async function mount(answer: (r: RecordedRequest) => Response | Promise<Response>, id = 'c1') {
   const http = new FakeHttp(answer);
   vi.stubGlobal('fetch', http.fetch);
   const tokenStore = new SecureTokenStore(new MemorySecureStorage());
@@ -40,7 +40,7 @@ async function mount(answer: (r: RecordedRequest) => Response | Promise<Response
     override(apiConfigProvider, new ApiConfig({ baseUrl: 'https://api.test' })),
     override(tokenStoreProvider, tokenStore),
   ]);
-  render(screenWrapper(store, fakeRouter())(<ChallengeDetailScreen id="c1" />));
+  render(screenWrapper(store, fakeRouter())(<ChallengeDetailScreen id={id} />));
   await act(async () => {
     for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
   });
@@ -166,5 +166,29 @@ describe('ChallengeDetailScreen', () => {
       for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
     });
     expect(http.requests.filter((r) => r.method === 'POST').length).toBe(1);
+  });
+
+  it.each<[string, string, (read: number) => Record<string, unknown>, string]>([
+    ['a log', 'challenge-log', (read) => ({ me: { doneToday: read > 1, makeUpDays: [] } }), 'Đã ghi hôm nay'],
+    ['an end', 'challenge-end', (read) => ({ canManage: true, status: read > 1 ? 'ended' : 'active' }), 'Đã kết thúc'],
+  ])('shows %s at once on a page opened by an id the server writes otherwise', async (_name, action, fields, after) => {
+    // The server answers with its own spelling of the id; the page refreshes the route's entry.
+    let reads = 0;
+    const http = await mount((r) => {
+      if (r.method === 'POST') return json(200, { day: 3, alreadyLogged: false, makeUp: false });
+      reads++;
+      return json(200, detail(fields(reads)));
+    }, 'C1');
+    fireEvent.click(button(action));
+    if (action === 'challenge-end') fireEvent.click(button('challenge-end-confirm'));
+    await act(async () => {
+      for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(http.requests.filter((r) => r.method === 'GET').map((r) => r.path)).toEqual([
+      '/v1/challenges/C1',
+      '/v1/challenges/C1',
+    ]);
+    expect(text()).toContain(after);
+    if (action === 'challenge-end') expect(screen.queryByTestId('challenge-end')).toBeNull();
   });
 });

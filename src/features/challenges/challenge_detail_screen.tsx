@@ -62,17 +62,19 @@ function DetailLoader({ id }: { id: string }) {
   if (shown.state === 'hasError') return <ChallengeErrorView error={shown.error} onRetry={() => store.set(provider)} />;
   return (
     <PullToRefresh onRefresh={refresh} className={styles.scroll} testId="challenge-scroll">
-      <DetailBody detail={shown.data} />
+      <DetailBody id={id} detail={shown.data} />
     </PullToRefresh>
   );
 }
 
-function DetailBody({ detail }: { detail: ChallengeDetail }) {
+function DetailBody({ id, detail }: { id: string; detail: ChallengeDetail }) {
   const store = useStore();
+  // The entry this page shows is keyed by the route's id, which may be written otherwise than
+  // the server's own (capitals, say): refresh that one.
   const reload = useCallback(() => {
-    store.set(challengeDetailProvider(detail.id));
+    store.set(challengeDetailProvider(id));
     store.set(myChallengesProvider);
-  }, [store, detail.id]);
+  }, [store, id]);
   const closed = detail.isClosed;
   return (
     <div className={styles.body} {...key('challenge-detail')}>

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SecureTokenStore, tokenStoreProvider } from '../../core/api';
 import { MemoryAssetSource } from '../../core/platform/assets';
 import { MemorySecureStorage } from '../../core/platform/secure_storage';
@@ -11,12 +11,16 @@ import { settle } from '../rosary/session/session_test_support';
 import { PRAYER_BOOK_INDEX } from './prayer_catalog';
 import { CatalogReaderScreen, PrayerCatalogScreen } from './prayer_catalog_screen';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 const INDEX = [
   { id: 'our_father', title: 'Kinh Lạy Cha', group: 'Kinh căn bản', book: 'daily', aliases: [] },
   { id: 'kinh-hay-nho', title: 'Kinh Hãy Nhớ', group: 'Kinh căn bản', book: 'sach', aliases: [], also: ['Đức Mẹ'] },
 ];
+const BOOK_FILE = 'assets/prayer_book/sach.json';
 const BOOK = {
   'kinh-hay-nho': {
     url: 'https://lumora.vn/hay-nho',
@@ -28,18 +32,23 @@ const BOOK = {
   },
 };
 
-function setup(ui: React.ReactNode) {
+function setup(ui: React.ReactNode, assets = new MemoryAssetSource({ [PRAYER_BOOK_INDEX]: INDEX, [BOOK_FILE]: BOOK })) {
   const container = createProviderContainer([
-    override(
-      contentAssetsProvider,
-      new MemoryAssetSource({ [PRAYER_BOOK_INDEX]: INDEX, 'assets/prayer_book/sach.json': BOOK }),
-    ),
+    override(contentAssetsProvider, assets),
     override(installedPackStoreProvider, null),
     override(tokenStoreProvider, new SecureTokenStore(new MemorySecureStorage())),
   ]);
   const router = fakeRouter();
-  render(screenWrapper(container, router)(ui));
-  return router;
+  const wrap = screenWrapper(container, router);
+  let view = render(wrap(ui));
+  /** Closes the page and, a moment later, opens it again in the same container. */
+  const reopen = async () => {
+    view.unmount();
+    await act(() => Promise.resolve());
+    await act(() => Promise.resolve());
+    view = render(wrap(ui));
+  };
+  return Object.assign(router, { reopen });
 }
 
 const titles = () => screen.queryAllByTestId('catalog-row').map((r) => r.querySelector('.t-title-medium')!.textContent);
@@ -109,5 +118,39 @@ describe('CatalogReaderScreen', () => {
     setup(<CatalogReaderScreen id="mercy" />);
     await settle();
     expect(screen.getByTestId('reader-missing').textContent).toBe('Không tìm thấy bài kinh này.');
+  });
+
+  it('offers to read a failed reading again, and reads it afresh whenever the page is opened again', async () => {
+    vi.useFakeTimers();
+    // Long enough for the reading to give up after its retries.
+    const wait = async (ms = 60_000) => {
+      for (let t = 0; t < ms; t += 500) await act(() => vi.advanceTimersByTimeAsync(500));
+    };
+    const assets = new MemoryAssetSource({ [PRAYER_BOOK_INDEX]: INDEX });
+    const page = setup(<CatalogReaderScreen id="kinh-hay-nho" />, assets);
+    const shown = () => screen.queryAllByTestId('reader-line').map((l) => l.textContent);
+    await wait();
+    expect(screen.getByTestId('reading-reload').textContent).toBe('Mở lại bài kinh');
+
+    assets.put(BOOK_FILE, BOOK);
+    fireEvent.click(screen.getByTestId('reading-reload'));
+    await wait(1000);
+    expect(shown()[0]).toBe('Kinh Hãy Nhớ');
+
+    // A reading is not kept once its page has closed: a changed book shows at the next opening…
+    assets.put(BOOK_FILE, { 'kinh-hay-nho': { ...BOOK['kinh-hay-nho'], lines: [{ role: 'all', text: 'Mới' }] } });
+    await page.reopen();
+    await wait(1000);
+    expect(shown()).toEqual(['Mới']);
+
+    // …and a failed one is read again when the page is opened again, without the button.
+    assets.files.delete(BOOK_FILE);
+    await page.reopen();
+    await wait();
+    expect(screen.getByTestId('reading-reload')).toBeTruthy();
+    assets.put(BOOK_FILE, BOOK);
+    await page.reopen();
+    await wait(1000);
+    expect(shown()[0]).toBe('Kinh Hãy Nhớ');
   });
 });

@@ -79,7 +79,9 @@ function CompactPostAction({
   selected = false,
   testId,
 }: CompactPostActionProps) {
-  const spoken = (tooltip ?? label) + (count !== 0 ? `, ${count} lượt` : '');
+  // The name holds the visible texts in their order (the label, then the count as shown), so
+  // that what a voice user reads off the screen names the button.
+  const spoken = (tooltip ?? label) + (count > 0 ? `, ${countText(count)} lượt` : '');
   return (
     <button
       type="button"
@@ -92,11 +94,12 @@ function CompactPostAction({
       data-testid={testId}
       data-key={testId}
     >
+      {/* The label comes first in the text and is drawn under the icon and the count. */}
+      <span className={styles.actionLabel}>{label}</span>{' '}
       <span className={styles.actionTop}>
         <Icon src={icon} size={16} />
         {count > 0 && <span className={styles.actionCount}>{countText(count)}</span>}
       </span>
-      <span className={styles.actionLabel}>{label}</span>
     </button>
   );
 }

@@ -21,10 +21,22 @@ export interface CommunityScaffoldProps {
   /** Where the back button goes when the page was opened alone. */
   back?: string;
   actions?: ReactNode;
+  /** While true, the top bar's back does nothing (a post is being sent). */
+  holdBack?: boolean;
 }
 
-export function CommunityScaffold({ title, from, builder, back = '/community', actions }: CommunityScaffoldProps) {
-  const goBack = useBackAction(back);
+export function CommunityScaffold({
+  title,
+  from,
+  builder,
+  back = '/community',
+  actions,
+  holdBack = false,
+}: CommunityScaffoldProps) {
+  const backAction = useBackAction(back);
+  const goBack = () => {
+    if (!holdBack) backAction();
+  };
   const { accountId, loading } = useFriendAccount();
   let body: ReactNode;
   if (accountId !== null) body = builder(accountId);

@@ -2,10 +2,11 @@
  * The page "Viết bài": the text of a new community post, who may see it and an optional mood.
  * The post's id is made once, when the page opens, so that every attempt from this page sends
  * the same id. The page closes with true once the post was published; while it publishes, the
- * page can't be left.
+ * page can't be left, by the system back nor by the top bar's. A post that went out after the
+ * page had gone some other way still makes the account's feeds reload.
  */
 import { useAtomValue, useStore } from 'jotai';
-import { useId, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { platformProvider } from '../../core/providers';
 import { useAppRouter, useBackHandler } from '../../router/router_context';
 import { useMounted } from '../../widgets/use_mounted';
@@ -19,12 +20,18 @@ import {
   type PostAudience,
   type PostMood,
 } from './community_feed_repository';
-import { feedErrorText } from './community_feed_state';
+import { feedErrorText, refreshCommunityFeeds } from './community_feed_state';
 import styles from './community.module.css';
 
 export const POST_MAX_LENGTH = 600;
 
-function ComposePost({ accountId }: { accountId: string }) {
+function ComposePost({
+  accountId,
+  onPublishing,
+}: {
+  accountId: string;
+  onPublishing: (publishing: boolean) => void;
+}) {
   const store = useStore();
   const router = useAppRouter();
   const mounted = useMounted();
@@ -39,23 +46,32 @@ function ComposePost({ accountId }: { accountId: string }) {
   const textId = useId();
   // The back gesture waits while a post is being sent.
   useBackHandler(() => publishing, { overlay: true });
+  const setBusy = (busy: boolean) => {
+    setPublishing(busy);
+    onPublishing(busy);
+  };
+  // A form that goes (another account signed in) holds the page's back no longer.
+  useEffect(() => () => onPublishing(false), [onPublishing]);
 
   const trimmed = text.trim();
   const publish = async () => {
     if (publishing || trimmed === '') return;
     setError(null);
-    setPublishing(true);
+    setBusy(true);
     try {
       await store.get(communityFeedRepositoryProvider(accountId)).publish(postId, trimmed, mood, audience);
       if (mounted.current) {
-        setPublishing(false);
+        setBusy(false);
         if (router.canPop) router.pop(true);
         else router.go('/community');
+      } else {
+        // Nobody waits for this page's answer any more: the feeds learn of the post this way.
+        refreshCommunityFeeds(store, accountId);
       }
     } catch (e) {
       if (mounted.current) {
         setError(feedErrorText(e));
-        setPublishing(false);
+        setBusy(false);
       }
     }
   };
@@ -137,12 +153,14 @@ function ComposePost({ accountId }: { accountId: string }) {
 }
 
 export function ComposePostScreen() {
+  const [publishing, setPublishing] = useState(false);
   return (
     <CommunityScaffold
       title="Viết bài"
       from="/community/write"
       back="/community"
-      builder={(accountId) => <ComposePost key={accountId} accountId={accountId} />}
+      holdBack={publishing}
+      builder={(accountId) => <ComposePost key={accountId} accountId={accountId} onPublishing={setPublishing} />}
     />
   );
 }

@@ -1,16 +1,19 @@
 /**
  * "Mời bạn đồng hành": invites friends one by one into a prayer room that exists already or
- * into a group. A sheet lists the friends, each with a button that follows its invitation.
+ * into a group. A sheet lists the friends, each with a button that follows its invitation; a
+ * friend who is in the group already is shown so, with nothing to send.
  */
 import peopleIcon from '@material-symbols/svg-400/outlined/group.svg';
-import { useStore } from 'jotai';
-import { useId, useState } from 'react';
+import { atom, useAtomValue, useStore } from 'jotai';
+import { useId, useMemo, useState } from 'react';
 import { ApiException } from '../../core/api';
+import { settled } from '../../core/providers';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { Icon } from '../../widgets/icon';
 import { Spinner } from '../../widgets/spinner';
 import { useMounted } from '../../widgets/use_mounted';
 import { accountErrorText } from '../account/account_error_text';
+import { groupMembersProvider, type GroupMember } from '../account/groups_repository';
 import { RetryMessage } from '../account/account_widgets';
 import { useFriendAccount } from './friend_account';
 import { friendCircleProvider, friendsRepositoryProvider, type FriendPerson } from './friends_repository';
@@ -23,17 +26,31 @@ export interface InviteFriendsButtonProps {
   isRoom: boolean;
 }
 
+const NO_MEMBERS: ReadonlySet<string> = new Set();
+const noMembersAtom = settled(atom<readonly GroupMember[]>([]));
+
+/** The ids (in lower case) of the group's members while the sheet shows; none until they are read, or for a room. */
+function useMemberIds(targetId: string, isRoom: boolean): ReadonlySet<string> {
+  const source = useMemo(() => (isRoom ? null : settled(groupMembersProvider(targetId))), [targetId, isRoom]);
+  const members = useAtomValue(source ?? noMembersAtom);
+  return useMemo(
+    () => (members.state === 'hasData' ? new Set(members.data.map((m) => m.userId.toLowerCase())) : NO_MEMBERS),
+    [members],
+  );
+}
+
 function Picker({ accountId, targetId, isRoom }: { accountId: string; targetId: string; isRoom: boolean }) {
   const store = useStore();
   const mounted = useMounted();
   const { shown } = useKeptSettled(friendCircleProvider(accountId));
+  const memberIds = useMemberIds(targetId, isRoom);
   const [invited, setInvited] = useState<ReadonlySet<string>>(new Set());
   const [sending, setSending] = useState<ReadonlySet<string>>(new Set());
   const [message, setMessage] = useState<string | null>(null);
   const guard = useState(() => new Set<string>())[0];
 
   const invite = async (friend: FriendPerson) => {
-    if (guard.has(friend.id) || invited.has(friend.id)) return;
+    if (guard.has(friend.id) || invited.has(friend.id) || memberIds.has(friend.id.toLowerCase())) return;
     guard.add(friend.id);
     setSending((s) => new Set([...s, friend.id]));
     setMessage(null);
@@ -78,6 +95,7 @@ function Picker({ accountId, targetId, isRoom }: { accountId: string; targetId: 
           {friends.map((f) => {
             const done = invited.has(f.id);
             const busy = sending.has(f.id);
+            const member = memberIds.has(f.id.toLowerCase());
             return (
               <li key={f.id} className={styles.inviteRow} data-testid="invite-friend">
                 <span className={styles.texts}>
@@ -87,11 +105,11 @@ function Picker({ accountId, targetId, isRoom }: { accountId: string; targetId: 
                 <button
                   type="button"
                   className="btn-text"
-                  disabled={done || busy}
+                  disabled={done || busy || member}
                   onClick={() => void invite(f)}
                   data-testid="invite-friend-button"
                 >
-                  {done ? 'Đã mời' : busy ? 'Đang gửi…' : 'Mời'}
+                  {member ? 'Đã ở trong nhóm' : done ? 'Đã mời' : busy ? 'Đang gửi…' : 'Mời'}
                 </button>
               </li>
             );

@@ -25,8 +25,8 @@ class FakeScheduler implements ReminderScheduler {
   }
 }
 
-// 07:00 in Vietnam.
-const NOW = DateTime.utc(2026, 3, 10, 0, 0);
+// 07:00 on the device's clock, whatever its zone.
+const NOW = DateTime.local(2026, 3, 10, 7, 0);
 
 async function openPaths(marks: Record<string, number[]> = {}) {
   const bench = journeyBench({ now: NOW });
@@ -93,7 +93,7 @@ describe('PrayerPathScreen', () => {
     const [set] = scheduler.calls;
     expect(set!.ids).toEqual([4701]);
     expect(set!.notes[0]!.scheduledAt.millisecondsSinceEpoch).toBe(
-      DateTime.utc(2026, 3, 10, 23, 0).millisecondsSinceEpoch,
+      DateTime.local(2026, 3, 11, 6, 0).millisecondsSinceEpoch,
     );
 
     fireEvent.click(screen.getByTestId('path-reminder-menu'));

@@ -62,11 +62,18 @@ describe('PrayerPathStore', () => {
 });
 
 describe('the path reminder', () => {
-  // Vietnam is UTC+7: 07:00 there is 00:00 UTC.
+  // At the device's own time, whatever its zone: the unit runner runs under Vietnam's and
+  // under Los Angeles' (where Vietnam's clock would put 06:00 in the afternoon before).
   it.each([
-    ['06:00 chosen at 07:00 is tomorrow', DateTime.utc(2026, 3, 10, 0, 0), 6 * 60, DateTime.utc(2026, 3, 10, 23, 0)],
-    ['21:00 chosen at 20:00 is today', DateTime.utc(2026, 3, 10, 13, 0), 21 * 60, DateTime.utc(2026, 3, 10, 14, 0)],
-    ['the very minute is tomorrow', DateTime.utc(2026, 3, 10, 14, 0), 21 * 60, DateTime.utc(2026, 3, 11, 14, 0)],
+    ['06:00 chosen at 07:00 is tomorrow', DateTime.local(2026, 3, 10, 7, 0), 6 * 60, DateTime.local(2026, 3, 11, 6, 0)],
+    ['21:00 chosen at 20:00 is today', DateTime.local(2026, 3, 10, 20, 0), 21 * 60, DateTime.local(2026, 3, 10, 21, 0)],
+    ['the very minute is tomorrow', DateTime.local(2026, 3, 10, 21, 0), 21 * 60, DateTime.local(2026, 3, 11, 21, 0)],
+    [
+      'now given in UTC counts by the device',
+      DateTime.local(2026, 3, 10, 7, 0).toUtc(),
+      7 * 60 + 30,
+      DateTime.local(2026, 3, 10, 7, 30),
+    ],
   ])('%s', (_name, now, minute, due) => {
     const note = prayerPathReminder(minute, now);
     expect(note).toMatchObject({
@@ -77,5 +84,6 @@ describe('the path reminder', () => {
       daily: true,
     });
     expect(note.scheduledAt.millisecondsSinceEpoch).toBe(due.millisecondsSinceEpoch);
+    expect([note.scheduledAt.hour, note.scheduledAt.minute]).toEqual([Math.trunc(minute / 60), minute % 60]);
   });
 });

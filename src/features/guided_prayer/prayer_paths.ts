@@ -10,7 +10,7 @@ import { PRAYER_PATH_REMINDER_ID } from '../../core/notifications/reminder_ids';
 import { ReminderNote } from '../../core/notifications/reminder_scheduler';
 import type { SecureStorage } from '../../core/platform/secure_storage';
 import { ArgumentError, droppedFamily, platformProvider, reloadableAtom } from '../../core/providers';
-import { DateTime, DAY_MS, mod, VN_OFFSET_MS } from '../../core/time';
+import { DateTime, mod } from '../../core/time';
 
 export interface PrayerPathSeries {
   readonly title: string;
@@ -161,18 +161,17 @@ export const PATH_REMINDER_ROUTE = '/prayer-path';
 export const PATH_REMINDER_DEFAULT_MINUTE = 21 * 60;
 
 /**
- * The path reminder at `minute` of the day (hour × 60 + minute, on Vietnam's clock like every
- * reminder of the app): due today at that time, or tomorrow when it is not later than `now`;
- * repeated daily. It schedules nothing.
+ * The path reminder at `minute` of the day (hour × 60 + minute) on the device's own clock: due
+ * today at that local time, or at the same time the next calendar day when that is not later
+ * than `now`; repeated daily. It schedules nothing.
  */
 export function prayerPathReminder(minute: number, now: DateTime): ReminderNote {
-  const nowMs = now.millisecondsSinceEpoch;
-  const vnDayStart = Math.floor((nowMs + VN_OFFSET_MS) / DAY_MS) * DAY_MS;
-  let at = vnDayStart + Math.floor(minute / 60) * 3_600_000 + mod(minute, 60) * 60_000 - VN_OFFSET_MS;
-  if (at <= nowMs) at += DAY_MS;
+  const local = now.toLocal();
+  let at = DateTime.local(local.year, local.month, local.day, Math.trunc(minute / 60), mod(minute, 60));
+  if (!at.isAfter(now)) at = at.addCalendarDays(1);
   return new ReminderNote({
     id: prayerPathReminderId,
-    scheduledAt: DateTime.fromMillis(at, { isUtc: true }),
+    scheduledAt: at,
     title: PATH_REMINDER_TITLE,
     body: PATH_REMINDER_BODY,
     payload: PATH_REMINDER_ROUTE,

@@ -49,6 +49,15 @@ const groupsLoadable = settled(myGroupsProvider);
 export const FEED_NOTE =
   'Bấm Tôi cầu nguyện, cùng đọc một kinh ngắn rồi mới được tính. Mỗi con số ở đây là một lời cầu thật.';
 const SHRINE_NOTE = 'Ý nguyện mọi người xin cầu nguyện trong phòng, đã qua kiểm duyệt. Bấm Amen để hiệp ý.';
+export const REVIEW_NOTE =
+  'Ý nguyện ở giáo xứ và cộng đoàn được duyệt trước khi hiện. Đừng ghi số điện thoại, số tài khoản hay đường link.';
+
+/** The compose bar's note as the list shows it at a large text size (in place of the bar's). */
+const listReviewNote = (
+  <p className={`t-body-small ${styles.note} ${styles.listNote}`} data-testid="intentions-list-note">
+    {REVIEW_NOTE}
+  </p>
+);
 
 export function IntentionsScreen({ shrine = null }: { shrine?: string | null }) {
   const router = useAppRouter();
@@ -61,7 +70,12 @@ export function IntentionsScreen({ shrine = null }: { shrine?: string | null }) 
     body = (
       <FeedList
         feed={feedKey({ scope: 'public', shrine })}
-        header={<p className={`t-body-medium ${styles.note}`}>{SHRINE_NOTE}</p>}
+        header={
+          <div className={styles.header}>
+            <p className={`t-body-medium ${styles.note}`}>{SHRINE_NOTE}</p>
+            {listReviewNote}
+          </div>
+        }
       />
     );
   } else body = <Feed />;
@@ -104,9 +118,7 @@ function ComposeBar({ shrine }: { shrine: string | null }) {
         <Icon src={addIcon} size={20} />
         Xin cầu nguyện
       </button>
-      <p className={`t-body-small ${styles.barNote}`}>
-        Ý nguyện ở giáo xứ và cộng đoàn được duyệt trước khi hiện. Đừng ghi số điện thoại, số tài khoản hay đường link.
-      </p>
+      <p className={`t-body-small ${styles.barNote}`}>{REVIEW_NOTE}</p>
     </div>
   );
 }
@@ -147,6 +159,7 @@ function Feed() {
     <div className={styles.header}>
       <ScopeTabs />
       {note}
+      {listReviewNote}
       {extra}
     </div>
   );

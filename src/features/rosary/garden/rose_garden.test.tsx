@@ -10,7 +10,7 @@ import { RosaryPlan, RosaryProgress, rosaryProgressStoreProvider } from '../plan
 import { renderSettled, sessionHarness, settle } from '../session/session_test_support';
 import { initialRingFullProvider, ringFullProvider } from '../settings';
 import { RoseGarden } from './rose_garden';
-import { STEP_ANGLE, ringGeometry, ringSide } from './rose_ring';
+import { STEP_ANGLE, ringGeometry } from './rose_ring';
 
 // Monday 21 December 2026, 09:00 in Vietnam: the joyful mysteries.
 const MONDAY = DateTime.utc(2026, 12, 21, 2);
@@ -47,7 +47,8 @@ function harness(ringFull = false) {
   });
 }
 
-const ring = () => ringGeometry(ringSide(WIDTH, window.innerHeight, 1));
+// The ring as the garden laid it out: its box's side.
+const ring = () => ringGeometry(parseFloat(screen.getByTestId('garden-ring').style.width));
 const controllerOf = (h: ReturnType<typeof harness>): RosaryController => h.container.get(rosaryControllerProvider);
 const session = (h: ReturnType<typeof harness>) => controllerOf(h).get();
 const placeStates = () =>
@@ -126,6 +127,12 @@ describe('the idle ring and the first steps', () => {
     await press();
     expect(placeStates().slice(0, 3)).toEqual(['done', 'done', 'current']);
     expect(screen.getByTestId('garden-bead-of').textContent).toBe('Hạt 2/10');
+    // The step heads the page below the top bar; the decade's mystery stands whole under the
+    // ring, outside it, where no bead covers it.
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe(screen.getByTestId('garden-title').textContent);
+    const mystery = screen.getByTestId('garden-mystery');
+    expect(mystery.closest('[data-testid="garden-ring"]')).toBeNull();
+    expect(mystery.textContent).not.toBe('');
     while (session(h).steps[session(h).position.step]?.segment !== 'gloryBe') await press();
     expect(placeStates()[11]).toBe('current');
     expect(

@@ -63,6 +63,7 @@ import {
   ringFadeKey,
   ringFadeMs,
   ringGeometry,
+  centreBox,
   centreFitsInRing,
   ringSide,
   stepAction,
@@ -263,6 +264,13 @@ export function RoseGarden() {
       today={mysteryGroupLabel(l10n, mysteryGroupFor(now()))}
     />
   );
+  // The mystery of the decade, whole, under the ring (the ring's centre keeps the step).
+  const mysteryLine =
+    ref !== null && mystery !== null && shownStep !== null && shownStep.segment !== 'announce' ? (
+      <p className={`t-body-medium ${styles.mysteryLine}`} data-testid="garden-mystery">
+        {mystery.title}
+      </p>
+    ) : null;
 
   return (
     <div className={styles.garden} data-testid="rose-garden">
@@ -284,6 +292,7 @@ export function RoseGarden() {
             accentAlt={accentAlt}
             fadeMs={ringFadeMs(reduced)}
             centre={centre}
+            caption={mysteryLine}
             onSteps={(n) => {
               for (let i = 0; i < n; i++) step();
             }}
@@ -371,10 +380,12 @@ interface RingBoxProps {
   fadeMs: number;
   /** The centre block: inside the ring, or below it (under the illustration, or at a large text size). */
   centre: ReactNode;
+  /** Under the ring, after the centre block when that stands below too. */
+  caption: ReactNode;
   onSteps(steps: number): void;
 }
 
-function RingBox({ session, fullRunning, accent, accentAlt, fadeMs, centre, onSteps }: RingBoxProps) {
+function RingBox({ session, fullRunning, accent, accentAlt, fadeMs, centre, caption, onSteps }: RingBoxProps) {
   const box = useRef<HTMLDivElement>(null);
   const sizer = useRef<HTMLDivElement>(null);
   const probe = useRef<HTMLSpanElement>(null);
@@ -384,6 +395,7 @@ function RingBox({ session, fullRunning, accent, accentAlt, fadeMs, centre, onSt
   const side = Math.max(0, ringSide(width, screenHeight, textScale));
   const ring = ringGeometry(side);
   const centreInside = !fullRunning && centreFitsInRing(textScale);
+  const inside = centreBox(ring);
 
   const ringRef = useRef(ring);
   useLayoutEffect(() => {
@@ -450,7 +462,7 @@ function RingBox({ session, fullRunning, accent, accentAlt, fadeMs, centre, onSt
             {centreInside && (
               <div
                 className={styles.centre}
-                style={{ width: 1.45 * ring.radius, height: 1.45 * ring.radius }}
+                style={{ width: inside.width, height: inside.height }}
                 data-testid="garden-centre"
               >
                 <FitInside>{centre}</FitInside>
@@ -464,6 +476,7 @@ function RingBox({ session, fullRunning, accent, accentAlt, fadeMs, centre, onSt
           {centre}
         </div>
       )}
+      {caption}
     </div>
   );
 }
@@ -519,8 +532,8 @@ const Ring = memo(function Ring({
           r={Math.max(0, ring.radius)}
           fill="none"
           stroke={accentAlt}
-          strokeOpacity={0.28}
-          strokeWidth={1.2}
+          strokeOpacity={0.45}
+          strokeWidth={1.4}
         />
       </svg>
       {places}
@@ -651,9 +664,9 @@ function CentreBlock({ l10n, session, step, mysteryRef, mystery, content, accent
     return (
       <div className={styles.centreBlock}>
         <span className="t-label-small">MÂN CÔI HÔM NAY</span>
-        <span className={`t-display-small ${styles.todayTitle}`} style={titleStyle} data-testid="garden-title">
+        <h2 className={`t-display-small ${styles.todayTitle}`} style={titleStyle} data-testid="garden-title">
           {today}
-        </span>
+        </h2>
         <span className={`t-body-small ${styles.centred}`}>Kéo theo vòng hoa để lần hạt</span>
       </div>
     );
@@ -676,14 +689,10 @@ function CentreBlock({ l10n, session, step, mysteryRef, mystery, content, accent
       <span className={`t-label-small ${styles.centred}`} data-key="garden-decade" data-testid="garden-decade">
         {label}
       </span>
-      <span className={`t-display-small ${styles.stepTitle}`} style={titleStyle} data-testid="garden-title">
+      {/* The step's name heads what the page shows of it (the passage, the meditation). */}
+      <h2 className={`t-display-small ${styles.stepTitle}`} style={titleStyle} data-testid="garden-title">
         {title}
-      </span>
-      {mysteryRef !== null && mystery !== null && step.segment !== 'announce' && (
-        <span className={`t-body-small ${styles.mysteryLine}`} data-testid="garden-mystery">
-          {mystery.title}
-        </span>
-      )}
+      </h2>
       {step.segment === 'hailMary' && step.bead !== null && (
         <span className="t-body-small" style={{ color: colorVar('textMuted') }} data-testid="garden-bead-of">
           {l10n.beadOf(step.bead)}

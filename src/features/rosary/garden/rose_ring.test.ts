@@ -20,6 +20,7 @@ import {
   ringFadeMs,
   ringGeometry,
   ringSide,
+  centreBox,
   stepAction,
   type RingDrag,
 } from './rose_ring';
@@ -96,12 +97,22 @@ describe('the places', () => {
   test.each([
     ['a wide box is capped at 300', 1000, 2000, 1, 300],
     ['a narrow width wins', 250, 2000, 1, 250],
-    ['a short screen takes 0.26 of its height', 400, 800, 1, 208],
+    ['a tall screen with the texts in the ring takes 0.34 of its height', 400, 800, 1, 272],
+    ['a phone of 390 by 844 has a ring of 287', 358, 844, 1, 286.96],
+    ['a short screen takes 0.26 of its height', 400, 680, 1, 176.8],
     ['a short screen with large text takes 0.23', 400, 600, 1.6, 138],
     ['large text on a tall screen keeps 0.26', 400, 800, 1.6, 208],
     ['text of exactly 21 px is not large', 400, 600, 1.5, 156],
   ])('ring side: %s', (_, width, height, scale, side) => {
     expect(ringSide(width, height, scale)).toBeCloseTo(side, 9);
+  });
+
+  test.each([300, 219, 120])('the centre texts of a %s ring keep clear of its beads', (side) => {
+    const ring = ringGeometry(side);
+    const { width, height } = centreBox(ring);
+    // The box's corner, from the centre, stays within the inner edge of the largest bead.
+    expect(Math.hypot(width / 2, height / 2)).toBeLessThan(ring.radius - 17);
+    expect(width).toBeGreaterThan(height);
   });
 });
 

@@ -39,12 +39,25 @@ export interface RingGeometry {
 
 /**
  * The side of the ring's box: the available width, at most 300, and at most a share of the
- * screen height — 0.23 on a short screen (below 700) with large text (14 px rendering above
- * 21 px), else 0.26.
+ * screen height. On a screen of 700 or more whose text stands inside the ring, 0.34, so that
+ * the texts in the ring keep their size; otherwise 0.23 on a short screen (below 700) with
+ * large text (14 px rendering above 21 px), else 0.26.
  */
 export function ringSide(availableWidth: number, screenHeight: number, textScale: number): number {
-  const share = screenHeight < 700 && 14 * textScale > 21 ? 0.23 : 0.26;
+  const share =
+    screenHeight >= 700 && centreFitsInRing(textScale) ? 0.34 : screenHeight < 700 && 14 * textScale > 21 ? 0.23 : 0.26;
   return Math.min(availableWidth, RING_MAX_SIDE, screenHeight * share);
+}
+
+/**
+ * The box of the centre texts: a rectangle, wider than tall, whose corners stay inside the
+ * ring's inner edge (the ring line less half the largest bead and a margin), so that no text
+ * lies under a bead or a cross.
+ */
+export function centreBox(ring: RingGeometry): { width: number; height: number } {
+  const inner = Math.max(0, ring.radius - 17 - 6);
+  // (0.825)² + (0.55)² < 1: the corners are within the inner circle.
+  return { width: 1.65 * inner, height: 1.1 * inner };
 }
 
 /**

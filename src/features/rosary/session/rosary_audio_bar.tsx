@@ -31,7 +31,11 @@ function isRouteWatch(router: unknown): router is RouteWatch {
   return typeof r?.subscribe === 'function' && typeof r.currentLocation === 'string';
 }
 
-export function RosaryAudio() {
+/**
+ * With `compact` (a large text size) the bar keeps to one row: the play button names itself
+ * (to the screen reader and as its tooltip) beside its icon instead of in a line of text.
+ */
+export function RosaryAudio({ compact = false }: { compact?: boolean }) {
   const playback = useAtomValue(audioPlaybackProvider);
   const { lifecycle } = useAtomValue(platformProvider);
   // The router above the bar, when there is one: without it nothing ever plays.
@@ -49,6 +53,7 @@ export function RosaryAudio() {
     if (outcome === 'failed' && mounted.current) showSnack(ROSARY_AUDIO_TEXTS.failed);
   };
   const [creditOpen, setCreditOpen] = useState(false);
+  const playLabel = state.playing ? ROSARY_AUDIO_TEXTS.pause : ROSARY_AUDIO_TEXTS.play;
 
   return (
     <div className={styles.bar} data-key="rosary-audio" data-testid="rosary-audio">
@@ -56,12 +61,14 @@ export function RosaryAudio() {
         type="button"
         className={`btn-text ${styles.play}`}
         disabled={state.busy}
+        aria-label={compact ? playLabel : undefined}
+        title={compact ? playLabel : undefined}
         data-key="rosary-audio-toggle"
         data-testid="rosary-audio-toggle"
         onClick={() => void toggle()}
       >
-        <Icon src={state.playing ? pauseIcon : headphonesIcon} size={20} />
-        <span>{state.playing ? ROSARY_AUDIO_TEXTS.pause : ROSARY_AUDIO_TEXTS.play}</span>
+        <Icon src={state.playing ? pauseIcon : headphonesIcon} size={compact ? 24 : 20} />
+        {!compact && <span>{playLabel}</span>}
       </button>
       <button
         type="button"

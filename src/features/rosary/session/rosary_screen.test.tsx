@@ -240,6 +240,31 @@ describe('header and controls', () => {
     expect(screen.getByTestId('mystery-card').textContent).toContain('MẦU NHIỆM THỨ 2');
   });
 
+  test('a new step starts at the top of the page after the person scrolled it, and touches the place of none other', async () => {
+    const h = harness();
+    await renderSettled(h, <RosaryScreen launch={RosaryLaunch.group('joyful')} />);
+    const part = () => screen.getByTestId('session-scroll');
+    // Setting the place makes the browser lay the page out at once: only a scrolled part is set.
+    const written = vi.fn();
+    const place = { value: 0 };
+    Object.defineProperty(part(), 'scrollTop', {
+      configurable: true,
+      get: () => place.value,
+      set: (v: number) => {
+        written(v);
+        place.value = v;
+      },
+    });
+    tapNext(2);
+    expect(written).not.toHaveBeenCalled();
+    place.value = 240;
+    fireEvent.scroll(part());
+    next();
+    expect([place.value, written.mock.calls]).toEqual([0, [[0]]]);
+    next();
+    expect(written).toHaveBeenCalledTimes(1);
+  });
+
   test('the settings button opens the rosary settings; the picture switch is there', async () => {
     const h = harness();
     await renderSettled(h, <RosaryScreen launch={RosaryLaunch.group('joyful')} />);

@@ -11,6 +11,7 @@
 import arrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back.svg';
 import arrowForwardIcon from '@material-symbols/svg-400/outlined/arrow_forward.svg';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg';
+import skipNextIcon from '@material-symbols/svg-400/outlined/skip_next.svg';
 import tuneIcon from '@material-symbols/svg-400/outlined/tune.svg';
 import { useAtomValue, useStore } from 'jotai';
 import {
@@ -322,6 +323,9 @@ function RosaryBody({ content, launch, onExit }: RosaryBodyProps) {
   const probeRef = useRef<HTMLSpanElement>(null);
   const height = useBoxHeight(mainRef);
   const textScale = useTextScale(probeRef);
+  // At a large text size the fixed controls keep to one row under the beads: the prayer keeps
+  // most of the screen.
+  const compact = textScale >= LARGE_TEXT_SCALE;
   const screenHeight = useScreenHeight();
 
   const header = (
@@ -342,6 +346,7 @@ function RosaryBody({ content, launch, onExit }: RosaryBodyProps) {
       onBack={prev}
       onNext={next}
       onNextMystery={plan.relay ? null : nextMystery}
+      compact={compact}
     />
   );
   const stepView = <StepView content={content} step={step} mystery={mystery} silenceLeft={session.silenceLeft} />;
@@ -432,7 +437,7 @@ function RosaryBody({ content, launch, onExit }: RosaryBodyProps) {
           <div ref={mainRef} className={styles.main}>
             {main}
           </div>
-          {audioShown && <RosaryAudio />}
+          {audioShown && <RosaryAudio compact={compact} />}
         </div>
       </GardenBackground>
       {fullArt !== null && <FullArtView image={fullArt} onClose={closeArt} />}
@@ -468,17 +473,35 @@ function ScrollPart({
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const firstStep = useRef(stepIndex);
+  // Whether the part may be scrolled away from its top, as its scroll events tell: a part at
+  // its top is left alone, since setting (or reading) its place would make the browser lay
+  // the page out there and then, in the middle of the tap, rather than once in its frame.
+  const scrolled = useRef(false);
   useLayoutEffect(() => {
     const el = ref.current;
     if (el === null) return;
-    el.scrollTop = 0;
     const view = skipToLast && stepIndex !== firstStep.current ? el.lastElementChild : null;
-    if (view !== null) el.scrollTop = view.getBoundingClientRect().top - el.getBoundingClientRect().top - 8;
+    if (view !== null) {
+      el.scrollTop = 0;
+      el.scrollTop = view.getBoundingClientRect().top - el.getBoundingClientRect().top - 8;
+    } else if (scrolled.current) {
+      el.scrollTop = 0;
+      scrolled.current = false;
+    }
     // Only a new step moves the part; a change of text size keeps the place.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [stepIndex]);
   return (
-    <div ref={ref} className={className} data-key={dataKey} data-testid={dataKey} data-step={stepIndex}>
+    <div
+      ref={ref}
+      className={className}
+      data-key={dataKey}
+      data-testid={dataKey}
+      data-step={stepIndex}
+      onScroll={() => {
+        scrolled.current = true;
+      }}
+    >
       {children}
     </div>
   );
@@ -602,9 +625,11 @@ interface FooterProps {
   onBack(): void;
   onNext(): void;
   onNextMystery: (() => void) | null;
+  /** At a large text size: the bead number spoken only, the next mystery an icon beside the buttons. */
+  compact: boolean;
 }
 
-function Footer({ session, step, accent, accentAlt, onBack, onNext, onNextMystery }: FooterProps) {
+function Footer({ session, step, accent, accentAlt, onBack, onNext, onNextMystery, compact }: FooterProps) {
   const beads = (
     <BeadRow
       key={`${step.group ?? ''}:${step.decade ?? ''}`}
@@ -612,6 +637,7 @@ function Footer({ session, step, accent, accentAlt, onBack, onNext, onNextMyster
       current={step.segment === 'hailMary' ? step.bead : null}
       accent={accent}
       accentAlt={accentAlt}
+      compact={compact}
     />
   );
   return (
@@ -634,6 +660,7 @@ function Footer({ session, step, accent, accentAlt, onBack, onNext, onNextMyster
         onNext={onNext}
         nextLabel={isBeadStep(step) ? NEXT_BEAD_LABEL : NEXT_LABEL}
         onNextMystery={onNextMystery}
+        compact={compact}
       />
     </footer>
   );
@@ -644,9 +671,25 @@ interface ControlsProps {
   onNext(): void;
   nextLabel: string;
   onNextMystery: (() => void) | null;
+  compact: boolean;
 }
 
-const Controls = memo(function Controls({ onBack, onNext, nextLabel, onNextMystery }: ControlsProps) {
+const Controls = memo(function Controls({ onBack, onNext, nextLabel, onNextMystery, compact }: ControlsProps) {
+  // At a large text size an icon beside the buttons, named for the screen reader and as its tooltip.
+  const skip =
+    onNextMystery === null ? null : (
+      <button
+        type="button"
+        className={compact ? `btn-outlined ${styles.back}` : `btn-text ${styles.nextMystery}`}
+        aria-label={compact ? NEXT_MYSTERY_LABEL : undefined}
+        title={compact ? NEXT_MYSTERY_LABEL : undefined}
+        data-key="rosary-next-mystery"
+        data-testid="rosary-next-mystery"
+        onClick={onNextMystery}
+      >
+        {compact ? <Icon src={skipNextIcon} /> : NEXT_MYSTERY_LABEL}
+      </button>
+    );
   return (
     <div className={styles.controls}>
       <div className={styles.controlRow}>
@@ -671,18 +714,9 @@ const Controls = memo(function Controls({ onBack, onNext, nextLabel, onNextMyste
           <Icon src={arrowForwardIcon} />
           <span>{nextLabel}</span>
         </button>
+        {compact && skip}
       </div>
-      {onNextMystery !== null && (
-        <button
-          type="button"
-          className={`btn-text ${styles.nextMystery}`}
-          data-key="rosary-next-mystery"
-          data-testid="rosary-next-mystery"
-          onClick={onNextMystery}
-        >
-          {NEXT_MYSTERY_LABEL}
-        </button>
-      )}
+      {!compact && skip}
     </div>
   );
 });
@@ -694,12 +728,14 @@ interface BeadRowProps {
   current: number | null;
   accent: number;
   accentAlt: number;
+  /** The bead number is spoken but not shown (the ring on the current bead shows it). */
+  compact: boolean;
 }
 
 const BEAD_NUMBERS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] as const;
 
 /** The ten beads of the decade as rose beads: those prayed open, the others ahead, the one being prayed in a ring of the day's accent. */
-const BeadRow = memo(function BeadRow({ done, current, accent, accentAlt }: BeadRowProps) {
+const BeadRow = memo(function BeadRow({ done, current, accent, accentAlt, compact }: BeadRowProps) {
   const l10n = useAppLocalizations();
   const doneColor = argbToCss(accentAlt);
   const ringColor = argbToCss(accent);
@@ -718,7 +754,11 @@ const BeadRow = memo(function BeadRow({ done, current, accent, accentAlt }: Bead
         ))}
       </div>
       {current !== null && (
-        <span className="t-body-small" data-key="rosary-bead-of" data-testid="rosary-bead-of">
+        <span
+          className={compact ? `t-body-small ${styles.spokenOnly}` : 't-body-small'}
+          data-key="rosary-bead-of"
+          data-testid="rosary-bead-of"
+        >
           {l10n.beadOf(current)}
         </span>
       )}
