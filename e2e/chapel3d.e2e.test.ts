@@ -262,6 +262,15 @@ describe('the 3D chapel', () => {
       const taken = (await seatPoint(v.page, 108))!;
       await v.page.mouse.click(taken.x, taken.y);
       await v.page.locator('[data-key="shrine-seat-taken"]').waitFor();
+      // the chip and "Ngồi đây" at 200 % text, to be looked at
+      mkdirSync(shots, { recursive: true });
+      await v.page.evaluate(() => document.documentElement.style.setProperty('font-size', '200%'));
+      await v.page.screenshot({ path: `${shots}/seat_taken_200.png` });
+      const free = (await seatPoint(v.page, 110))!;
+      await v.page.mouse.click(free.x, free.y);
+      await v.page.locator('[data-key="shrine-sit-here"]').waitFor();
+      await v.page.screenshot({ path: `${shots}/sit_here_200.png` });
+      await v.page.evaluate(() => document.documentElement.style.removeProperty('font-size'));
       await takeSeat(v.page, 110);
       expect(await v.page.locator('[data-key="shrine-seat-taken"]').count()).toBe(0);
       const sat = await until(
