@@ -39,6 +39,13 @@ interface Figure {
 }
 
 interface ChapelState {
+  preview: {
+    action: string;
+    bench: boolean;
+    time: number;
+    eye: number[];
+    figure: (Figure & { look: string }) | null;
+  } | null;
   mode: 'scene' | 'list' | null;
   ready: boolean;
   seatRequests: number[];
@@ -58,6 +65,8 @@ interface Hooks {
       open(o: unknown): void;
       update(o: unknown): void;
       close(): void;
+      openPreview(o: unknown): void;
+      updatePreview(o: unknown): void;
       state(): Promise<ChapelState>;
       seatPoint(seat: number): { x: number; y: number } | null;
     }>;
@@ -106,6 +115,10 @@ const update = (page: Page, options: unknown) =>
   page.evaluate(async (o) => (await (window as unknown as Hooks).lumoraE2e.chapel()).update(o), options);
 const close = (page: Page) =>
   page.evaluate(async () => (await (window as unknown as Hooks).lumoraE2e.chapel()).close());
+const openPreview = (page: Page, options: unknown) =>
+  page.evaluate(async (o) => (await (window as unknown as Hooks).lumoraE2e.chapel()).openPreview(o), options);
+const updatePreview = (page: Page, options: unknown) =>
+  page.evaluate(async (o) => (await (window as unknown as Hooks).lumoraE2e.chapel()).updatePreview(o), options);
 const state = (page: Page) =>
   page.evaluate(async () => (await (window as unknown as Hooks).lumoraE2e.chapel()).state());
 const seatPoint = (page: Page, seat: number) =>
@@ -249,6 +262,15 @@ describe('the 3D chapel', () => {
       const taken = (await seatPoint(v.page, 108))!;
       await v.page.mouse.click(taken.x, taken.y);
       await v.page.locator('[data-key="shrine-seat-taken"]').waitFor();
+      // the chip and "Ngồi đây" at 200 % text, to be looked at
+      mkdirSync(shots, { recursive: true });
+      await v.page.evaluate(() => document.documentElement.style.setProperty('font-size', '200%'));
+      await v.page.screenshot({ path: `${shots}/seat_taken_200.png` });
+      const free = (await seatPoint(v.page, 110))!;
+      await v.page.mouse.click(free.x, free.y);
+      await v.page.locator('[data-key="shrine-sit-here"]').waitFor();
+      await v.page.screenshot({ path: `${shots}/sit_here_200.png` });
+      await v.page.evaluate(() => document.documentElement.style.removeProperty('font-size'));
       await takeSeat(v.page, 110);
       expect(await v.page.locator('[data-key="shrine-seat-taken"]').count()).toBe(0);
       const sat = await until(
@@ -294,7 +316,7 @@ describe('the 3D chapel', () => {
         name: `P${i}`,
         status: 'sitting',
         me: false,
-        look: ['1110000', '2100130', '1001101', '2111010'][i % 4],
+        look: ['1110000', '21100130', '1001101', '21111010'][i % 4],
         posture: i % 3 === 0 ? 'kneeling' : 'sitting',
       }));
       const held: { geometries: number; textures: number; programs: number }[] = [];
@@ -330,13 +352,13 @@ describe('the 3D chapel', () => {
           '1110000',
           '1001101',
           '1120031',
-          '2111010',
-          '2100130',
+          '21111010',
+          '21100130',
           '1212040',
           '1012150',
           '1111060',
           '1130120',
-          '2121101',
+          '21212101',
         ];
         const seats: Seat[] = Array.from({ length: 29 }, (_, i) => ({
           seat: [...Array(120).keys()].filter((n) => n % 12 < 8)[(i * 7) % 80]!,
@@ -374,4 +396,33 @@ describe('the 3D chapel', () => {
     },
     300_000,
   );
+
+  it('the avatar preview: a figure on the lawn, the bench for seated motions, the camera swinging', async () => {
+    mkdirSync(shots, { recursive: true });
+    const v = await visit({ pixelRatio: 2, look: 'light' });
+    try {
+      await openPreview(v.page, { look: '1121050', action: 'sitRosary' });
+      const first = await until(
+        v.page,
+        (s) => s.preview?.figure?.action === 'sitRosary' && s.preview.time > 1,
+        'the preview',
+      );
+      expect(first.preview!.bench).toBe(true);
+      expect(first.preview!.figure!.look).toBe('1121050');
+      await v.page.screenshot({ path: `${shots}/preview_seated.png` });
+      await updatePreview(v.page, { action: 'walk', look: '21010130' });
+      const walking = await until(
+        v.page,
+        (s) => s.preview?.figure?.action === 'walk' && s.preview.figure.look === '21010130',
+        'walking',
+      );
+      expect(walking.preview!.bench).toBe(false);
+      expect(walking.preview!.eye).not.toEqual(first.preview!.eye);
+      await v.page.waitForTimeout(1000);
+      await v.page.screenshot({ path: `${shots}/preview_walking.png` });
+      expect(v.errors).toEqual([]);
+    } finally {
+      await v.context.close();
+    }
+  }, 120_000);
 });

@@ -15,6 +15,7 @@ import { communityFigures } from './bench_community';
 import { loadFigures } from './bench_load';
 import { pagingFigures } from './bench_paging';
 import { chapel3dFigures } from './bench_chapel3d';
+import { chapelViewFigures } from './bench_chapel_view';
 import { parishFigures } from './bench_parish';
 import { roomFigures } from './bench_rooms';
 
@@ -94,6 +95,7 @@ for (const f of [
   ...communityFigures(),
   ...(await chapel3dFigures()),
   ...(await roomFigures()),
+  ...(await chapelViewFigures()),
   ...(await pagingFigures()),
   ...(await loadFigures()),
 ])

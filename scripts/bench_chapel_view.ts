@@ -4,16 +4,13 @@
 // straight to the canvas). Both run in headless chromium, drawn in software; each is measured
 // a few times in turn and the medians are given.
 import { spawnSync } from 'node:child_process';
-import { createReadStream } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { serveApp } from './serve_app';
+import { serveThreePage } from './chapel3d/serve_three_page';
 import { median, type Figure } from './bench_figures';
 
-const root = resolve(fileURLToPath(import.meta.url), '../..');
 const outDir = '.bench/dist-3d';
 const W = 390;
 const H = 844;
@@ -35,13 +32,13 @@ export function benchSeats(): {
     '1110000',
     '1001101',
     '1120031',
-    '2111010',
-    '2100130',
+    '21111010',
+    '21100130',
     '1212040',
     '1012150',
     '1111060',
     '1130120',
-    '2121101',
+    '21212101',
   ];
   const seats: number[] = [];
   for (let i = 0; seats.length < 29; i++) seats.push((i * 37 + 5) % 120);
@@ -145,36 +142,6 @@ window.start = async (people) => {
 window.ready = true;
 </script></body></html>`;
 
-const TYPES: Record<string, string> = { '.js': 'text/javascript', '.glb': 'model/gltf-binary' };
-
-function serveBare(): Promise<{ server: Server; url: string }> {
-  const server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
-    let file: string | null = null;
-    if (path === '/') {
-      res.writeHead(200, { 'content-type': 'text/html' }).end(BARE_PAGE);
-      return;
-    }
-    if (path.startsWith('/three/')) file = join(root, 'node_modules/three', normalize(path.slice(7)));
-    if (path.startsWith('/assets/3d/')) file = join(root, 'assets/3d', normalize(path.slice(11)));
-    if (file === null || file.includes('..')) {
-      res.writeHead(404).end();
-      return;
-    }
-    const stream = createReadStream(file);
-    stream.on('error', () => res.writeHead(404).end());
-    stream.on('open', () =>
-      res.writeHead(200, { 'content-type': TYPES[extname(file!)] ?? 'application/octet-stream' }),
-    );
-    stream.pipe(res);
-  });
-  return new Promise((done) =>
-    server.listen(0, '127.0.0.1', () =>
-      done({ server, url: `http://127.0.0.1:${(server.address() as { port: number }).port}` }),
-    ),
-  );
-}
-
 /** The model file and look node of a look code, as the app picks them (realistic looks only need the node). */
 function bareFigure(code: string): { model: string; part: string } {
   const chibi = code.startsWith('21');
@@ -251,10 +218,25 @@ async function framesPerSecondOfApp(page: Page): Promise<number> {
       ).lumoraE2e;
       return (await (await hooks.chapel()).state()).frames;
     });
-  await page.waitForTimeout(WARM_UP * 1000);
+  // A touch on the joystick's centre (no walking) every second keeps the view active, at its
+  // cap of 60 frames a second; idle, it would draw 30.
+  const pad = (await page.locator('[data-key="shrine-joystick"]').boundingBox())!;
+  const touch = async () => {
+    await page.mouse.move(pad.x + pad.width / 2, pad.y + pad.height / 2);
+    await page.mouse.down();
+    await page.mouse.up();
+  };
+  const touchFor = async (ms: number) => {
+    const end = Date.now() + ms;
+    while (Date.now() < end) {
+      await touch();
+      await page.waitForTimeout(Math.min(1000, Math.max(0, end - Date.now())));
+    }
+  };
+  await touchFor(WARM_UP * 1000);
   const f0 = await read();
   const t0 = Date.now();
-  await page.waitForTimeout(MEASURE * 1000);
+  await touchFor(MEASURE * 1000);
   return ((await read()) - f0) / ((Date.now() - t0) / 1000);
 }
 
@@ -265,7 +247,7 @@ export async function chapelViewFigures(): Promise<Figure[]> {
   });
   if (built.status !== 0) throw new Error('the 3D build failed');
   const app = await serveApp({ root: outDir, connectTo: [] });
-  const bare = await serveBare();
+  const bare = await serveThreePage(BARE_PAGE);
   const browser = await launchBrowser();
   try {
     const appFps: number[] = [];

@@ -12,6 +12,7 @@ import { rosaryContentProvider } from './features/rosary/content';
 import type { LeaderAction } from './features/rooms/room_controller';
 import { roomControllerProvider } from './features/rooms/rooms_providers';
 import { roomLines } from './shared/rooms/room_script';
+import type { ChibiAction } from './features/shrine/scene3d/chibi_looks';
 
 /** A token pair as the server's sign-in answers it. */
 export interface E2eTokenPair {
@@ -55,6 +56,9 @@ export interface ChapelE2eHooks {
   open(options?: Partial<ChapelStageOptions>): void;
   update(options: Partial<ChapelStageOptions>): void;
   close(): void;
+  /** The avatar picker's 3D stage (a look code, a motion) in place of the chapel. */
+  openPreview(options?: { look?: string | null; action?: ChibiAction }): void;
+  updatePreview(options: { look?: string | null; action?: ChibiAction }): void;
   state(): Promise<unknown>;
   seatPoint(seat: number): { x: number; y: number } | null;
 }
@@ -102,6 +106,8 @@ export function installE2eHooks(container: ProviderContainer): void {
         open: (options) => chapelStage.open(container, options),
         update: (options) => chapelStage.update(options),
         close: () => chapelStage.close(),
+        openPreview: (options) => chapelStage.openPreview(container, options),
+        updatePreview: (options) => chapelStage.updatePreview(options),
         state: () => chapelStage.state(),
         seatPoint: (seat) => chapelStage.seatPoint(seat),
       };

@@ -3,14 +3,16 @@
 // while it is open and freeing it when it closes, and a plain list of the people where the
 // chapel cannot be drawn or motion is to be reduced. It stands in for the shrine page.
 import { Provider } from 'jotai';
-import { StrictMode, useMemo, useState } from 'react';
+import { StrictMode, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { clockProvider, type ProviderContainer } from '../../../core/providers';
 import { AppLocalizationsProvider } from '../../../l10n/l10n_context';
 import { AvatarLook } from '../../../shared/avatar/avatar_look';
 import { ChapelRenderer } from './chapel_renderer';
-import { clipNameOf } from './chibi_looks';
-import { sceneViewStats } from './scene_view';
+import { clipNameOf, type ChibiAction } from './chibi_looks';
+import { SceneView, sceneViewStats } from './scene_view';
+import { avatarPreviewFactoryProvider } from './avatar_preview_factory';
+import type { AvatarPreviewWorld } from './avatar_preview_world';
 import type { SeatPosture, SeatStatus, ShrineSeat } from './seat_input';
 import { shownChapelView, ShrineScene3dView } from './shrine_scene3d_view';
 import { ShrineWorld, type ChapelFocus } from './shrine_world';
@@ -61,7 +63,9 @@ class StageState {
 
   listen(l: Listener): () => void {
     this._listeners.add(l);
-    return () => this._listeners.delete(l);
+    return () => {
+      this._listeners.delete(l);
+    };
   }
 }
 
@@ -73,7 +77,7 @@ function Stage({ state, container }: { state: StageState; container: ProviderCon
   const [options, setOptions] = useState(state.options);
   const [mode, setMode] = useState<'scene' | 'list'>(() => (reducedMotionAsked() ? 'list' : 'scene'));
   state.mode = mode;
-  useMemo(() => state.listen(setOptions), [state]);
+  useEffect(() => state.listen(setOptions), [state]);
   const reducedMotion = reducedMotionAsked();
   const factory = useMemo<ShrineWorldFactory>(
     () => (now, rm) => {
@@ -140,6 +144,80 @@ function Stage({ state, container }: { state: StageState; container: ProviderCon
   );
 }
 
+/** The avatar picker's 3D stage, alone over the window. */
+function PreviewStage({ preview }: { preview: PreviewState }) {
+  const [world, setWorld] = useState<AvatarPreviewWorld | null>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    let live = true;
+    let unlisten = () => {};
+    preview.world.then(
+      (w) => {
+        if (!live) return;
+        setWorld(w);
+        unlisten = preview.listen((o) => {
+          w.look = AvatarLook.parse(o.look) ?? new AvatarLook();
+          w.previewAction(o.action);
+        });
+      },
+      () => {
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+      unlisten();
+    };
+  }, [preview]);
+  const reducedMotion = reducedMotionAsked();
+  if (failed) return <main data-key="avatar-preview-failed">Không xem trước được</main>;
+  return (
+    <div style={{ position: 'absolute', inset: 0, background: '#1e2852' }} data-key="avatar-preview">
+      {world !== null && (
+        <SceneView
+          scene={world.scene}
+          camera={(aspect) => world.camera(aspect)}
+          onTick={(_, dt) => world.tick(reducedMotion, dt)}
+          ticking
+          maxFps={60}
+        />
+      )}
+    </div>
+  );
+}
+
+interface PreviewOptions {
+  look: string | null;
+  action: ChibiAction;
+}
+
+class PreviewState {
+  readonly world: Promise<AvatarPreviewWorld>;
+  private readonly _listeners = new Set<(o: PreviewOptions) => void>();
+  options: PreviewOptions;
+
+  constructor(container: ProviderContainer, options: PreviewOptions) {
+    this.options = options;
+    this.world = container
+      .get(avatarPreviewFactoryProvider)()
+      .then((w) => {
+        w.look = AvatarLook.parse(options.look) ?? new AvatarLook();
+        w.previewAction(options.action);
+        return w;
+      });
+  }
+
+  set(o: Partial<PreviewOptions>): void {
+    this.options = { ...this.options, ...o };
+    for (const l of this._listeners) l(this.options);
+  }
+
+  listen(l: (o: PreviewOptions) => void): () => void {
+    this._listeners.add(l);
+    return () => this._listeners.delete(l);
+  }
+}
+
 const v3 = (v: { x: number; y: number; z: number }) => [v.x, v.y, v.z].map((n) => +n.toFixed(3));
 
 function figureState(c: ChibiCharacter) {
@@ -167,13 +245,25 @@ function figureState(c: ChibiCharacter) {
 let root: Root | null = null;
 let host: HTMLElement | null = null;
 let stage: StageState | null = null;
+let preview: PreviewState | null = null;
 
 /** What a test reads of the chapel: the figures, their clips, the seats, the camera and the renderer. */
 async function chapelState() {
   const view = shownChapelView;
   const w = view?.world ?? null;
   const renderer = await ChapelRenderer.current();
+  const pw = preview === null ? null : await preview.world.catch(() => null);
   return {
+    preview:
+      pw === null
+        ? null
+        : {
+            action: pw.action,
+            bench: pw.bench.visible,
+            time: +pw.time.toFixed(2),
+            eye: v3(pw.cameraPose.eye),
+            figure: pw.character === null ? null : figureState(pw.character),
+          },
     open: stage !== null,
     mode: stage?.mode ?? null,
     ready: w !== null,
@@ -227,26 +317,27 @@ function seatPoint(seat: number): { x: number; y: number } | null {
   return { x: rect.left + ((p.x + 1) / 2) * rect.width, y: rect.top + ((1 - p.y) / 2) * rect.height };
 }
 
+function mount(container: ProviderContainer, ui: ReactNode): void {
+  host = document.createElement('div');
+  host.setAttribute('data-key', 'chapel-stage');
+  host.style.cssText = 'position:fixed;inset:0;z-index:1000;';
+  document.body.appendChild(host);
+  root = createRoot(host);
+  root.render(
+    <StrictMode>
+      <Provider store={container}>
+        <AppLocalizationsProvider>{ui}</AppLocalizationsProvider>
+      </Provider>
+    </StrictMode>,
+  );
+}
+
 export const chapelStage = {
   open(container: ProviderContainer, options: Partial<ChapelStageOptions> = {}): void {
     chapelStage.close();
     stage = new StageState();
     stage.set(options);
-    host = document.createElement('div');
-    host.setAttribute('data-key', 'chapel-stage');
-    host.style.cssText = 'position:fixed;inset:0;z-index:1000;';
-    document.body.appendChild(host);
-    root = createRoot(host);
-    const s = stage;
-    root.render(
-      <StrictMode>
-        <Provider store={container}>
-          <AppLocalizationsProvider>
-            <Stage state={s} container={container} />
-          </AppLocalizationsProvider>
-        </Provider>
-      </StrictMode>,
-    );
+    mount(container, <Stage state={stage} container={container} />);
   },
   update(options: Partial<ChapelStageOptions>): void {
     stage?.set(options);
@@ -254,15 +345,29 @@ export const chapelStage = {
   /** Closes the stage and frees its world. */
   close(): void {
     const s = stage;
+    const p = preview;
     root?.unmount();
     host?.remove();
     root = null;
     host = null;
     stage = null;
-    void s?.world?.then(
-      (w) => w.dispose(),
-      () => undefined,
-    );
+    preview = null;
+    for (const made of [s?.world, p?.world]) {
+      void made?.then(
+        (w) => w.dispose(),
+        () => undefined,
+      );
+    }
+  },
+  /** The avatar picker's 3D stage in place of the chapel. */
+  openPreview(container: ProviderContainer, options: Partial<PreviewOptions> = {}): void {
+    chapelStage.close();
+    const p = new PreviewState(container, { look: null, action: 'sitPray', ...options });
+    preview = p;
+    mount(container, <PreviewStage preview={p} />);
+  },
+  updatePreview(options: Partial<PreviewOptions>): void {
+    preview?.set(options);
   },
   state: chapelState,
   seatPoint,

@@ -441,6 +441,12 @@ export class ChibiCharacter {
     const parent = this.model.parent;
     if (parent === null) return;
     const clone = clonePosedCharacter(this.model);
+    // Still: only the root moves (when placed); the joints' transforms are kept as they are.
+    clone.traverse((o) => {
+      if (o === clone) return;
+      o.updateMatrix();
+      o.matrixAutoUpdate = false;
+    });
     parent.remove(this.model);
     parent.add(clone);
     this.posedClone = clone;

@@ -5,6 +5,7 @@
 import { createContext, useEffect, useRef, type ComponentType } from 'react';
 import type { Camera } from 'three';
 import { ChapelRenderer } from './chapel_renderer';
+import { FramePacer } from './frame_pacer';
 import type { RenderScene } from './render_scene';
 
 export interface SceneViewProps {
@@ -33,9 +34,6 @@ export interface SceneViewStats {
 
 export const sceneViewStats: SceneViewStats = { frames: 0, fps: 0, scale: 1, frameMs: 0 };
 
-/** Longest frame time handed to a tick: a stall does not teleport anyone. */
-const MAX_DT = 0.1;
-
 export function SceneView(props: SceneViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
@@ -57,58 +55,38 @@ export function SceneView(props: SceneViewProps) {
       () => undefined,
     );
     let raf = 0;
-    let last: number | null = null;
     let elapsed = 0;
-    let scale = 1;
-    let windowStart: number | null = null;
-    let windowFrames = 0;
-    let windowWork = 0;
-    let slowWindows = 0;
-    let fastWindows = 0;
+    let work = 0;
+    let worked = 0;
+    const pacer = new FramePacer();
     const frame = (now: number) => {
       raf = requestAnimationFrame(frame);
       const p = latest.current;
       if (!p.ticking) {
-        last = null;
-        windowStart = null;
+        pacer.pause();
         return;
       }
-      if (last !== null && now - last < 1000 / p.maxFps - 2) return;
-      const dt = last === null ? 0 : Math.min((now - last) / 1000, MAX_DT);
-      last = now;
+      const rs = p.scene;
+      const fpsBefore = pacer.fps;
+      const dt = pacer.frame(now, { maxFps: p.maxFps, adaptive: rs.adaptive });
+      if (dt === null) return;
       elapsed += dt;
       const began = performance.now();
       p.onTick?.(elapsed, dt);
       const w = element.clientWidth;
       const h = element.clientHeight;
-      const rs = p.scene;
-      if (!rs.adaptive.enabled) scale = 1;
-      if (w > 0 && h > 0 && renderer !== null && attachment !== null)
-        renderer.draw(attachment, rs, p.camera(w / h), scale);
-      windowWork += performance.now() - began;
-      windowFrames++;
+      if (w > 0 && h > 0 && renderer !== null && attachment !== null) {
+        renderer.draw(attachment, rs, p.camera(w / h), pacer.scale);
+      }
+      work += performance.now() - began;
+      worked++;
       sceneViewStats.frames++;
-      windowStart ??= now;
-      if (now - windowStart >= 1000) {
-        const fps = (windowFrames * 1000) / (now - windowStart);
-        sceneViewStats.fps = fps;
-        sceneViewStats.frameMs = windowWork / windowFrames;
-        if (rs.adaptive.enabled) {
-          const target = rs.adaptive.targetFps;
-          slowWindows = fps < target * 0.9 ? slowWindows + 1 : 0;
-          fastWindows = p.maxFps > target && fps > target * 1.5 ? fastWindows + 1 : 0;
-          if (slowWindows >= 1 && scale > rs.adaptive.minScale) {
-            scale = Math.max(rs.adaptive.minScale, Math.round((scale - 0.1) * 10) / 10);
-            slowWindows = 0;
-          } else if (fastWindows >= 3 && scale < 1) {
-            scale = Math.min(1, Math.round((scale + 0.1) * 10) / 10);
-            fastWindows = 0;
-          }
-        }
-        sceneViewStats.scale = scale;
-        windowStart = now;
-        windowFrames = 0;
-        windowWork = 0;
+      sceneViewStats.scale = pacer.scale;
+      if (pacer.fps !== fpsBefore) {
+        sceneViewStats.fps = pacer.fps;
+        sceneViewStats.frameMs = work / worked;
+        work = 0;
+        worked = 0;
       }
     };
     raf = requestAnimationFrame(frame);
