@@ -899,5 +899,52 @@ export const routeVisits: readonly RouteVisit[] = [
     ready: 'parish-home',
     signedIn: true,
   },
+  // The shrine: its 3D chapel (the canvas is hidden from screen readers; its region says who is there), the
+  // chapel's sheets, the list view and the avatar picker.
+  { name: 'shrine, signed out', location: '/shrine/la-vang', ready: 'sign-in-prompt' },
+  { name: 'shrine: the chapel', location: '/shrine/la-vang', ready: 'shrine-fullscreen', signedIn: true },
+  {
+    name: 'shrine: the actions sheet',
+    location: '/shrine/la-vang',
+    ready: 'shrine-fullscreen',
+    signedIn: true,
+    act: async (page) => {
+      await shown(page, 'shrine-details').click();
+      await shown(page, 'shrine-actions').waitFor();
+    },
+  },
+  {
+    name: 'shrine: the seat picker',
+    location: '/shrine/la-vang',
+    ready: 'shrine-fullscreen',
+    signedIn: true,
+    act: async (page) => {
+      await page.locator('[data-testid="shrine-select-seat"]:not([disabled])').waitFor();
+      await shown(page, 'shrine-select-seat').click();
+      await shown(page, 'chapel-seat-map').waitFor();
+    },
+  },
+  {
+    name: 'shrine: the candle sheet',
+    location: '/shrine/la-vang',
+    ready: 'shrine-fullscreen',
+    signedIn: true,
+    act: async (page) => {
+      await page.locator('[data-testid="shrine-quick-candle"]:not([disabled])').waitFor();
+      await shown(page, 'shrine-quick-candle').click();
+      await shown(page, 'shrine-candle-intention').waitFor();
+    },
+  },
+  {
+    name: 'shrine: the list',
+    location: '/shrine/la-vang',
+    ready: 'shrine-fullscreen',
+    signedIn: true,
+    act: async (page) => {
+      await shown(page, 'shrine-view-toggle').click();
+      await shown(page, 'shrine-list-view').waitFor();
+    },
+  },
+  { name: 'avatar picker', location: '/avatar?shrine=la-vang', ready: 'avatar-picker', signedIn: true },
   { name: 'error page', location: '/no-such-page', ready: 'error-page' },
 ];

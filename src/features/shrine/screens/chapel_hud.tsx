@@ -253,15 +253,15 @@ export function ShrineChapel(props: ShrineChapelProps) {
             {view.total > 30 && <p className={styles.connection}>{l10n.laVangBehind(view.total - 30)}</p>}
           </ChapelGlass>
           <CameraMenu focus={focus} onChoose={setFocus} />
-          <ChapelHudButton icon={viewListIcon} label="Xem 2D" onTap={props.onShowList} testId="shrine-view-toggle" />
-        </div>
-        <div className={styles.seatButton}>
-          <ChapelHudButton
-            icon={gridIcon}
-            label="Chọn chỗ"
-            onTap={connected ? props.onChooseSeat : null}
-            testId="shrine-select-seat"
-          />
+          <div className={styles.rightColumn}>
+            <ChapelHudButton icon={viewListIcon} label="Xem 2D" onTap={props.onShowList} testId="shrine-view-toggle" />
+            <ChapelHudButton
+              icon={gridIcon}
+              label="Chọn chỗ"
+              onTap={connected ? props.onChooseSeat : null}
+              testId="shrine-select-seat"
+            />
+          </div>
         </div>
         <div className={styles.postures}>
           {POSTURES.map((p) => (
