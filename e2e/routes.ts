@@ -899,5 +899,7 @@ export const routeVisits: readonly RouteVisit[] = [
     ready: 'parish-home',
     signedIn: true,
   },
+  { name: 'shrine', location: '/shrine/la-vang', ready: 'shrine-seat-grid', signedIn: true },
+  { name: 'shrine, signed out', location: '/shrine/la-vang', ready: 'sign-in-prompt' },
   { name: 'error page', location: '/no-such-page', ready: 'error-page' },
 ];
