@@ -1,3 +1,7 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- the 3D view's state is read as the test hook gives it */
+// The shared shrine in two browsers: one member in the 3D chapel, the other in the list (motion
+// reduced). Seats, postures, the candle, the reminder and the avatar as both see them; then the
+// screens in both looks and at 200 % text.
 import { mkdirSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -20,6 +24,8 @@ interface Member {
   page: Page;
   errors: string[];
   tokens: E2eTokenPair;
+  /** Every text the page has sent: its requests and its websocket frames. */
+  sent: string[];
 }
 
 async function api(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
@@ -32,17 +38,28 @@ async function api(method: 'GET' | 'POST', path: string, body?: unknown): Promis
   return res.json();
 }
 
+/** Every text the page sends: its requests and its websocket frames. */
+function recordSent(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (r) => sent.push(`${r.url()} ${r.postData() ?? ''}`));
+  page.on('websocket', (ws) => ws.on('framesent', (f) => sent.push(String(f.payload))));
+  return sent;
+}
+
 /** A phone page of a new test member, signed in through the build's hook. */
 async function member(
   name: string,
   look: 'light' | 'dark',
   reducedMotion: 'reduce' | 'no-preference' = 'no-preference',
+  fastClock = false,
 ): Promise<Member> {
   const tokens = (await api('POST', '/v1/test/sign-in', { name })) as E2eTokenPair;
   const context = await phoneContext(browser, { colorScheme: look, reducedMotion });
+  if (fastClock) await context.clock.install();
   const page = await context.newPage();
   const errors: string[] = [];
   watchErrors(page, errors);
+  const sent = recordSent(page);
   await page.goto(url('/today'));
   await page.waitForFunction(() => window.lumoraE2e !== undefined);
   await page.evaluate((pair) => window.lumoraE2e!.signIn(pair), tokens);
@@ -51,7 +68,7 @@ async function member(
     await visible(page, 'theme-light').click();
     await page.locator('[data-testid="theme-light"][aria-checked="true"]').filter({ visible: true }).waitFor();
   }
-  return { context, page, errors, tokens };
+  return { context, page, errors, tokens, sent };
 }
 
 /** A picture of the screen as it is (and, with `large`, at 200 % text). */
@@ -61,6 +78,145 @@ async function shoot(page: Page, name: string, large = false): Promise<void> {
   await page.screenshot({ path: `${shots}/${name}.png` });
   if (large) await page.evaluate(() => document.documentElement.style.removeProperty('font-size'));
 }
+
+
+/** What the 3D view shows, read through the build's test hook. */
+async function chapel(page: Page): Promise<any> {
+  return page.evaluate(async () => (await window.lumoraE2e!.chapel()).state());
+}
+
+const connected = (page: Page) =>
+  expect.poll(() => visible(page, 'shrine-connection').textContent(), { timeout: 20_000 }).toContain('người trong phòng');
+
+describe('the shared shrine', () => {
+  it(
+    'a seat, a posture, a candle, the reminder and a new avatar, as the other member sees them',
+    { timeout: 240_000 },
+    async () => {
+      const an = await member(`An ${randomUUID().slice(0, 6)}`, 'dark');
+      const binh = await member(`Bình ${randomUUID().slice(0, 6)}`, 'light', 'reduce', true);
+      await binh.context.grantPermissions(['notifications']);
+      await binh.context.addInitScript(() => {
+        const Native = window.Notification;
+        const shown: string[] = [];
+        (window as unknown as { shownNotes: string[] }).shownNotes = shown;
+        class Recorded extends Native {
+          constructor(title: string, options?: NotificationOptions) {
+            super(title, options);
+            shown.push(title);
+          }
+        }
+        Object.defineProperty(window, 'Notification', { value: Recorded, configurable: true, writable: true });
+      });
+      try {
+        // An is in the chapel; Bình, whose device asks for less motion, gets the list.
+        await an.page.goto(url('/shrine/la-vang'));
+        await visible(an.page, 'shrine-fullscreen').waitFor();
+        await connected(an.page);
+        await binh.page.goto(url('/shrine/la-vang'));
+        await visible(binh.page, 'shrine-list-view').waitFor();
+        await expect
+          .poll(() => visible(binh.page, 'shrine-counts').textContent(), { timeout: 20_000 })
+          .toContain('2 người trong phòng');
+
+        // An picks seat 21 on the map; the figure goes there and Bình's list shows it taken.
+        await visible(an.page, 'shrine-select-seat').click();
+        await visible(an.page, 'chapel-seat-20').click();
+        await visible(an.page, 'chapel-seat-confirm').click();
+        await visible(an.page, 'chapel-seat-map').waitFor({ state: 'detached' });
+        await expect.poll(async () => (await chapel(an.page)).world?.avatar.seat, { timeout: 20_000 }).toBe(20);
+        await visible(binh.page, 'shrine-person-seat-20').waitFor({ timeout: 20_000 });
+
+        // An kneels; Bình turns to the chapel and sees An's figure kneel at seat 21.
+        await visible(an.page, 'shrine-pose-kneeling').click();
+        await expect
+          .poll(() => visible(an.page, 'shrine-pose-kneeling').getAttribute('aria-pressed'), { timeout: 20_000 })
+          .toBe('true');
+        await visible(binh.page, 'shrine-view-toggle').click();
+        await visible(binh.page, 'shrine-fullscreen').waitFor();
+        await expect
+          .poll(async () => (await chapel(binh.page)).world?.people.find((p: any) => p.seat === 20)?.action, {
+            timeout: 30_000,
+          })
+          .toBe('kneel');
+
+        // Bình lights the candle with an intention that never leaves the device; An sees the count.
+        await connected(binh.page);
+        const from = binh.sent.length;
+        await visible(binh.page, 'shrine-quick-candle').click();
+        await visible(binh.page, 'shrine-candle-intention').fill('Xin cho mẹ con mau lành bệnh');
+        await visible(binh.page, 'shrine-candle-confirm').click();
+        await expect
+          .poll(() => visible(binh.page, 'shrine-quick-candle').getAttribute('aria-pressed'), { timeout: 20_000 })
+          .toBe('true');
+        const sent = binh.sent.slice(from);
+        expect(sent.some((s) => s.includes('candle:light'))).toBe(true);
+        expect(sent.filter((s) => s.includes('mẹ con') || s.includes(encodeURIComponent('mẹ')))).toEqual([]);
+        await visible(binh.page, 'shrine-quick-candle').click();
+        await visible(binh.page, 'shrine-my-intention').waitFor();
+        expect(await visible(binh.page, 'shrine-my-intention').textContent()).toContain('Xin cho mẹ con mau lành bệnh');
+        await visible(an.page, 'shrine-details').click();
+        await expect
+          .poll(() => visible(an.page, 'shrine-counts').textContent(), { timeout: 20_000 })
+          .toContain('1 ngọn nến đang cháy');
+        await an.page.keyboard.press('Escape');
+
+        // Bình turns the reminder on; a fast clock brings its time and the note shows.
+        await visible(binh.page, 'shrine-reminder').locator('input').click();
+        await expect.poll(() => visible(binh.page, 'shrine-reminder').locator('input').isChecked(), { timeout: 10_000 }).toBe(true);
+        await binh.page.keyboard.press('Escape');
+
+        // An changes the avatar in the picker: An's own figure and Bình's view of it change.
+        await visible(an.page, 'shrine-pick-character').click();
+        await visible(an.page, 'avatar-picker').waitFor();
+        await visible(an.page, 'avatar-style-chibi').click();
+        await visible(an.page, 'avatar-body-man').click();
+        const code = await visible(an.page, 'avatar-picker').locator('[data-look]').first().getAttribute('data-look');
+        expect(code).toMatch(/^21/);
+        await visible(an.page, 'avatar-save').click();
+        await visible(an.page, 'shrine-fullscreen').waitFor();
+        await expect.poll(async () => (await chapel(an.page)).world?.me?.look, { timeout: 20_000 }).toBe(code);
+        await expect
+          .poll(async () => (await chapel(binh.page)).world?.people.find((p: any) => p.seat === 20)?.look, {
+            timeout: 20_000,
+          })
+          .toBe(code);
+
+        // The reminder's note fires 15 minutes before the next session.
+        const reminders = await binh.page.evaluate(
+          () =>
+            new Promise<Array<{ id: number; at: number; title: string }>>((resolve, reject) => {
+              const open = indexedDB.open('lumora-notifications');
+              open.onerror = () => reject(open.error);
+              open.onsuccess = () => {
+                const all = open.result.transaction('planned').objectStore('planned').getAll();
+                all.onsuccess = () => resolve(all.result);
+                all.onerror = () => reject(all.error);
+              };
+            }),
+        );
+        const note = reminders.find((n) => n.id === 9200);
+        expect(note?.title).toBe('Sắp đến giờ kinh chung');
+        const wait = note!.at - (await binh.page.evaluate(() => Date.now()));
+        await binh.page.clock.fastForward(Math.max(wait, 0) + 2000);
+        await expect
+          .poll(
+            () =>
+              binh.page.evaluate(async () => {
+                const reg = await navigator.serviceWorker.ready;
+                const byPage = (window as unknown as { shownNotes?: string[] }).shownNotes ?? [];
+                return [...(await reg.getNotifications()).map((n) => n.title), ...byPage];
+              }),
+            { timeout: 60_000, interval: 1000 },
+          )
+          .toContain('Sắp đến giờ kinh chung');
+        expect([...an.errors, ...binh.errors]).toEqual([]);
+      } finally {
+        for (const m of [an, binh]) await m.context.close();
+      }
+    },
+  );
+});
 
 describe('the shrine screens', () => {
   it('shows the chapel, its sheets, the list and the avatar picker in both looks', { timeout: 240_000 }, async () => {

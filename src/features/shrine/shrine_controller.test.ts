@@ -292,8 +292,8 @@ describe('commands', () => {
   it('stores the look at once and retries it every 2 s while "too_fast"', async () => {
     const { transport, controller, store, view } = await ready();
     transport.auto.set('seat:look', () => ({ error: 'too_fast' }));
-    await controller.setLook('2100000');
-    expect([view().look, store.setLook.mock.calls.length]).toEqual(['2100000', 1]);
+    await controller.setLook('21000000');
+    expect([view().look, store.setLook.mock.calls.length]).toEqual(['21000000', 1]);
     await vi.advanceTimersByTimeAsync(2000);
     expect([transport.count('seat:look'), store.setLook.mock.calls.length]).toEqual([2, 2]);
     transport.auto.set('seat:look', () => ({}));

@@ -20,13 +20,7 @@ import {
 } from '../../shared/shrine/shrine_protocol';
 import { TransportTimeoutError, type RoomTransport, type TransportEvent } from '../rooms/room_transport';
 import { ShrineSeat, type SeatPosture, type SeatStatus } from './shrine_seat';
-import {
-  dateTimeOf,
-  ShrineSession,
-  ShrineView,
-  type CandleResult,
-  type SeatResult,
-} from './shrine_models';
+import { dateTimeOf, ShrineSession, ShrineView, type CandleResult, type SeatResult } from './shrine_models';
 import type { ShrineStore } from './shrine_store';
 
 export interface ShrineControllerDeps {

@@ -5,7 +5,10 @@ import { ShrineSeat, ShrineSession, ShrineSummary, ShrineView, vnDayKey, vnTimeL
 describe('seats', () => {
   it.each([
     [{ seat: 12 }, [12, null, 'sitting', false, null, 'sitting']],
-    [{ seat: 12.9, status: 'Praying', posture: 'kneeling', me: 'true' }, [12, null, 'sitting', false, null, 'kneeling']],
+    [
+      { seat: 12.9, status: 'Praying', posture: 'kneeling', me: 'true' },
+      [12, null, 'sitting', false, null, 'kneeling'],
+    ],
     [{ name: 'An', status: 'session', me: true, look: '1000000' }, [null, 'An', 'session', true, '1000000', 'sitting']],
   ])('reads %j', (json, fields) => {
     const s = ShrineSeat.fromJson(json);

@@ -153,4 +153,3 @@ export class ShrineView implements ShrineViewFields {
     return new ShrineView(fields as unknown as ShrineViewFields);
   }
 }
-

@@ -1,18 +1,13 @@
-// How screens reach the shrine: the store of the current scope, the reminder and its switch,
-// the factory of shrine transports, the live controllers (one per slug while a screen watches
-// it) and the summary that entry cards show.
+// How screens reach the shrine without a connection: the store of the current scope, the
+// reminder and its switch, and the summary that entry cards show. The live controllers are in
+// shrine_live_providers.ts, so that a card does not bring the socket client with it.
 import { atom } from 'jotai';
 import { apiClientProvider, localDataScopeOrLockedProvider, signedInProvider } from '../../core/api/core_providers';
 import { reminderSchedulerProvider } from '../../core/notifications/reminder_providers';
 import { clockProvider, platformProvider } from '../../core/providers/app_providers';
-import { overridable, type ProviderContainer } from '../../core/providers/container';
 import { droppedFamily, droppedWhenUnwatched } from '../../core/providers/dropped_when_unwatched';
-import { NotifierFamily } from '../../core/providers/notifier';
 import { reloadableAtom } from '../../core/providers/reloadable';
-import { SHRINE_SERVER_EVENTS } from '../../shared/shrine/shrine_protocol';
 import { journalCipherProvider } from '../journey/data/journal_cipher';
-import { SocketIoRoomTransport, type RoomTransport } from '../rooms/room_transport';
-import { ShrineController } from './shrine_controller';
 import type { ShrineSummary } from './shrine_models';
 import { ShrineReminderSync } from './shrine_reminder';
 import { ShrineRepository } from './shrine_repository';
@@ -34,41 +29,6 @@ export const shrineRemindProvider = droppedWhenUnwatched(() =>
 );
 
 export const shrineRepositoryProvider = atom((get) => new ShrineRepository(get(apiClientProvider)));
-
-/** Makes a new, unconnected transport that passes on the shrine's pushes; its caller owns it. */
-export const shrineTransportFactoryProvider = overridable((get): (() => RoomTransport) => {
-  const client = get(apiClientProvider);
-  return () =>
-    new SocketIoRoomTransport(
-      () => client.accessToken(),
-      () => client.refresh(),
-      { baseUrl: client.config.baseUrl, serverEvents: SHRINE_SERVER_EVENTS },
-    );
-});
-
-const controllersOfStore = new WeakMap<ProviderContainer, NotifierFamily<string, ShrineController>>();
-
-/**
- * The live controllers of the container, one per slug, each alive while a view watches it (its
- * connection closes when the last watcher leaves). The transport factory, the store and the
- * clock are read once, when a controller is made.
- */
-export function shrineControllerProvider(store: ProviderContainer): NotifierFamily<string, ShrineController> {
-  let family = controllersOfStore.get(store);
-  if (family === undefined) {
-    family = new NotifierFamily(
-      (slug: string) =>
-        new ShrineController(slug, {
-          makeTransport: store.get(shrineTransportFactoryProvider),
-          store: store.get(shrineStoreProvider),
-          clock: store.get(clockProvider),
-        }),
-      (slug) => slug,
-    );
-    controllersOfStore.set(store, family);
-  }
-  return family;
-}
 
 /**
  * The summary of a shrine for its entry cards, or null: signed out (nothing is asked), or any

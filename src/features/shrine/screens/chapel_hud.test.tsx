@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createProviderContainer } from '../../../core/providers';
 import { DateTime } from '../../../core/time/date_time';
+import { ShrineSession } from '../shrine_models';
 import { fakeRouter, screenWrapper } from '../../../test_support/screen_wrapper';
 import { OFFLINE_TEXT, ShrineChapel, type ChapelHudView, type ShrineChapelProps } from './chapel_hud';
 
@@ -85,12 +86,12 @@ describe('ShrineChapel', () => {
     ['no look yet', { look: null }, 'Chọn dáng, tóc, áo cho nhân vật ngồi cùng mọi người. Đổi lúc nào cũng được.'],
     [
       'a live session waiting for its leader',
-      { session: { phase: 'live' as const, waitingForLeader: true, at: DateTime.parse('2025-06-01T12:00:00Z') } },
+      { session: new ShrineSession('live', true, DateTime.parse('2025-06-01T12:00:00Z'), 'r1') },
       'Chờ người hướng · Đọc thầm',
     ],
     [
       'a session soon, in Vietnam time',
-      { session: { phase: 'soon' as const, waitingForLeader: false, at: DateTime.parse('2025-06-01T13:30:00Z') } },
+      { session: new ShrineSession('soon', false, DateTime.parse('2025-06-01T13:30:00Z'), 'r1') },
       'Sắp đến giờ kinh chung lúc 20:30',
     ],
   ])('hints with %s', (_name, view, text) => {
@@ -103,7 +104,7 @@ describe('ShrineChapel', () => {
   });
 
   it('joins a live session from the common prayer button, else asks friends', () => {
-    mount({ session: { phase: 'live', waitingForLeader: false, at: DateTime.parse('2025-06-01T12:00:00Z') } });
+    mount({ session: new ShrineSession('live', false, DateTime.parse('2025-06-01T12:00:00Z'), 'r1') });
     expect(button('shrine-quick-pray').getAttribute('aria-label')).toBe('Vào giờ kinh chung');
     cleanup();
     mount();

@@ -15,34 +15,19 @@ import personIcon from '@material-symbols/svg-400/outlined/person.svg';
 import prayingIcon from '@material-symbols/svg-400/outlined/self_improvement.svg';
 import viewListIcon from '@material-symbols/svg-400/outlined/view_list.svg';
 import { useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { pad } from '../../../core/time/date_time';
-import type { DateTime } from '../../../core/time/date_time';
-import { vnWallClock } from '../../../core/time/vn_time';
 import { useAppLocalizations } from '../../../l10n/l10n_context';
 import { Icon } from '../../../widgets/icon';
 import { enterImmersiveSticky, restoreEdgeToEdge } from '../../../widgets/system_bars';
 import { CHAPEL_FOCI, type ChapelFocus } from '../scene3d/chapel_focus';
-import type { SeatPosture } from '../scene3d/seat_input';
+import type { SeatPosture, ShrineView } from '../shrine_models';
+import { sessionLine } from '../shrine_texts';
 import styles from './chapel_hud.module.css';
 
 /** The fields of the shrine's state that the chapel's display shows. */
-export interface ChapelHudView {
-  readonly connection: 'connecting' | 'ready' | 'offline' | 'notFound';
-  readonly total: number;
-  readonly posture: SeatPosture;
-  readonly litToday: boolean;
-  readonly look: string | null;
-  readonly session: {
-    readonly phase: 'soon' | 'live';
-    readonly waitingForLeader: boolean;
-    readonly at: DateTime;
-  } | null;
-}
+export type ChapelHudView = Pick<ShrineView, 'connection' | 'total' | 'posture' | 'litToday' | 'look' | 'session'>;
 
 export const OFFLINE_TEXT = 'Mất kết nối, đang thử lại…';
 export const LOOK_HINT_TEXT = 'Chọn dáng, tóc, áo cho nhân vật ngồi cùng mọi người. Đổi lúc nào cũng được.';
-export const WAITING_FOR_LEADER_TEXT = 'Chờ người hướng · Đọc thầm';
-export const SESSION_LIVE_TEXT = 'Giờ kinh chung đang diễn ra · Đọc thầm';
 
 export const FOCUS_LABELS: Readonly<Record<ChapelFocus, string>> = {
   nave: 'Toàn nhà nguyện',
@@ -56,21 +41,6 @@ const POSTURES: readonly { posture: SeatPosture; label: string; icon: string }[]
   { posture: 'kneeling', label: 'Quỳ', icon: prayingIcon },
   { posture: 'standing', label: 'Đứng', icon: accessibilityIcon },
 ];
-
-/** Vietnam time "HH:MM" of an instant. */
-export function vnClockLabel(at: DateTime): string {
-  const v = vnWallClock(at);
-  return `${pad(v.hour, 2)}:${pad(v.minute, 2)}`;
-}
-
-/** The session's line, as the chapel and the list both say it. */
-export function sessionLine(
-  session: NonNullable<ChapelHudView['session']>,
-  soon: (time: string) => string,
-): string {
-  if (session.phase === 'live') return session.waitingForLeader ? WAITING_FOR_LEADER_TEXT : SESSION_LIVE_TEXT;
-  return soon(vnClockLabel(session.at));
-}
 
 function subscribeSize(onChange: () => void): () => void {
   window.addEventListener('resize', onChange);
@@ -235,7 +205,7 @@ export function ShrineChapel(props: ShrineChapelProps) {
 
   const session = view.session;
   const hint =
-    session !== null ? sessionLine(session, (t) => l10n.laVangSessionSoon(t)) : view.look === null ? LOOK_HINT_TEXT : null;
+    session !== null ? sessionLine(l10n, session) : view.look === null ? LOOK_HINT_TEXT : null;
   const candleTap = view.litToday ? props.onActions : connected ? props.onLightCandle : null;
   const layout = [landscape ? styles.landscape : '', narrow ? styles.narrow : ''].join(' ');
 

@@ -33,11 +33,12 @@ export function usePageSnack(): PageSnack {
   return { message, show, clear };
 }
 
-export function PageSnackBar({ snack }: { snack: PageSnack }) {
+/** `overChapel`: shown under the chapel's top bar, clear of its buttons at the foot and the sides. */
+export function PageSnackBar({ snack, overChapel = false }: { snack: PageSnack; overChapel?: boolean }) {
   const m = snack.message;
   if (m === null) return null;
   return (
-    <div className={`snack-bar ${styles.snack}`} role="status" data-key="shrine-snack" data-testid="shrine-snack">
+    <div className={`snack-bar ${styles.snack} ${overChapel ? styles.snackOverChapel : ''}`} role="status" data-key="shrine-snack" data-testid="shrine-snack">
       <span className={styles.snackText}>{m.text}</span>
       {m.action !== undefined && (
         <button

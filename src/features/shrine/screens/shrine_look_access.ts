@@ -2,7 +2,8 @@
 // and handing a look to the open shrine page's controller (which stores it and sends it).
 import type { ProviderContainer } from '../../../core/providers';
 import { overridable } from '../../../core/providers/container';
-import { shrineControllerProvider, shrineStoreProvider } from '../shrine_providers';
+import { shrineControllerProvider } from '../shrine_live_providers';
+import { shrineStoreProvider } from '../shrine_providers';
 
 export interface ShrineLookAccess {
   /** The avatar code stored on the device, or null. */

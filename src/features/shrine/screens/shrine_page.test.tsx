@@ -19,7 +19,8 @@ import { FakeTransport } from '../../rooms/fake_room_transport';
 import { SceneViewComponent } from '../scene3d/scene_view';
 import type { ShrineWorld } from '../scene3d/shrine_world';
 import { shrineWorldFactoryProvider } from '../scene3d/shrine_world_factory';
-import { shrineControllerProvider, shrineStoreProvider, shrineTransportFactoryProvider } from '../shrine_providers';
+import { shrineControllerProvider, shrineTransportFactoryProvider } from '../shrine_live_providers';
+import { shrineStoreProvider } from '../shrine_providers';
 import { CANDLE_FAILED_TEXT, CLOSED_TEXT, ShrineScreen, UNSUPPORTED_TEXT } from './shrine_page';
 
 const SLUG = 'la-vang';

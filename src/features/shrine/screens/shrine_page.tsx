@@ -32,13 +32,10 @@ import type { ShrineWorld } from '../scene3d/shrine_world';
 import { shrineWorldFactoryProvider, ShrineWorldFactoryScope, type ShrineWorldFactory } from '../scene3d/shrine_world_factory';
 import type { ShrineController } from '../shrine_controller';
 import type { SeatPosture, ShrineSession, ShrineView } from '../shrine_models';
-import {
-  shrineControllerProvider,
-  shrineReminderSyncProvider,
-  shrineRemindProvider,
-  shrineStoreProvider,
-} from '../shrine_providers';
+import { shrineControllerProvider } from '../shrine_live_providers';
+import { shrineReminderSyncProvider, shrineRemindProvider, shrineStoreProvider } from '../shrine_providers';
 import { REMIND_PROBLEM_TEXT } from '../shrine_reminder';
+import { SHRINE_TITLE } from '../shrine_texts';
 import { openAvatarPicker } from './avatar_picker_location';
 import { ChapelSeatPickerSheet, type SeatPickResult } from './chapel_seat_picker';
 import { OFFLINE_TEXT, LOOK_HINT_TEXT, ShrineChapel } from './chapel_hud';
@@ -47,7 +44,7 @@ import { CandleSheet, ReminderSwitchRow, SessionBanner, ShrineStatue } from './s
 import { ShrinePeople, shrinePeopleOf } from './shrine_people';
 import styles from './shrine_page.module.css';
 
-export const PAGE_TITLE = 'Phòng cầu nguyện';
+export const PAGE_TITLE = SHRINE_TITLE;
 export const CLOSED_TEXT = 'Phòng cầu nguyện đang đóng.';
 export const CANDLE_FAILED_TEXT = 'Chưa thắp được nến. Bạn thử lại nhé.';
 export const CANDLE_NOT_KEPT_TEXT = 'Nến đã thắp, nhưng chưa lưu được ý nguyện riêng trên máy này.';
@@ -452,7 +449,7 @@ function ShrineBody({ slug }: { slug: string }) {
         />
       )}
       {sheet === 'candle' && <CandleSheet onClose={(text) => void lightCandle(text)} />}
-      <PageSnackBar snack={snack} />
+      <PageSnackBar snack={snack} overChapel={sceneMode} />
     </>
   );
 

@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createProviderContainer } from '../../../core/providers';
 import { DateTime } from '../../../core/time/date_time';
+import { ShrineSession } from '../shrine_models';
 import { fakeRouter, screenWrapper } from '../../../test_support/screen_wrapper';
 import { CandleSheet, INTENTION_MAX, ReminderSwitchRow, SessionBanner } from './shrine_panels';
 
@@ -35,14 +36,14 @@ describe('CandleSheet', () => {
 describe('SessionBanner', () => {
   it('offers the way in to a live session, also one waiting for its leader', () => {
     const onJoin = vi.fn();
-    show(<SessionBanner session={{ phase: 'live', waitingForLeader: true, at: DateTime.parse('2025-06-01T12:00:00Z') }} onJoin={onJoin} />);
+    show(<SessionBanner session={new ShrineSession('live', true, DateTime.parse('2025-06-01T12:00:00Z'), 'r1')} onJoin={onJoin} />);
     expect(screen.getByTestId('shrine-session-live').textContent).toContain('Chờ người hướng · Đọc thầm');
     fireEvent.click(screen.getByTestId('shrine-join-session'));
     expect(onJoin).toHaveBeenCalled();
   });
 
   it('tells a session soon in Vietnam time, without a button', () => {
-    show(<SessionBanner session={{ phase: 'soon', waitingForLeader: false, at: DateTime.parse('2025-06-01T16:30:00Z') }} onJoin={() => undefined} />);
+    show(<SessionBanner session={new ShrineSession('soon', false, DateTime.parse('2025-06-01T16:30:00Z'), 'r1')} onJoin={() => undefined} />);
     expect(screen.getByTestId('shrine-session-soon').textContent).toBe('Sắp đến giờ kinh chung lúc 23:30');
     expect(screen.queryByTestId('shrine-join-session')).toBeNull();
   });

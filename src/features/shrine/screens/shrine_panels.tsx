@@ -10,7 +10,9 @@ import { useAppLocalizations } from '../../../l10n/l10n_context';
 import { BottomSheet } from '../../../widgets/bottom_sheet';
 import { Icon } from '../../../widgets/icon';
 import { SwitchRow } from '../../rosary/settings/switch_row';
-import { sessionLine, vnClockLabel, type ChapelHudView } from './chapel_hud';
+import { vnTimeLabel } from '../../../shared/shrine/shrine_protocol';
+import type { ShrineSession } from '../shrine_models';
+import { sessionLine } from '../shrine_texts';
 import styles from './shrine_panels.module.css';
 
 /** The longest private intention, in characters. */
@@ -74,7 +76,7 @@ export function SessionBanner({
   session,
   onJoin,
 }: {
-  session: NonNullable<ChapelHudView['session']>;
+  session: ShrineSession;
   onJoin: () => void;
 }) {
   const l10n = useAppLocalizations();
@@ -85,7 +87,7 @@ export function SessionBanner({
       data-key={`shrine-session-${session.phase}`}
       data-testid={`shrine-session-${session.phase}`}
     >
-      <p className={`t-title-medium ${styles.bannerText}`}>{sessionLine(session, (t) => l10n.laVangSessionSoon(t))}</p>
+      <p className={`t-title-medium ${styles.bannerText}`}>{sessionLine(l10n, session)}</p>
       {live && (
         <>
           <button
@@ -121,7 +123,7 @@ export function ReminderSwitchRow({
     <SwitchRow
       rowKey="shrine-reminder"
       title="Nhắc tôi trước giờ kinh chung 15 phút"
-      subtitle={next === null ? undefined : l10n.laVangNextSession(vnClockLabel(next))}
+      subtitle={next === null ? undefined : l10n.laVangNextSession(vnTimeLabel(next))}
       checked={on}
       disabled={busy}
       onChange={onChange}
