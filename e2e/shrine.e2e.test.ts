@@ -6,7 +6,15 @@ import { mkdirSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl as url, launchBrowser, phoneContext, visible, watchErrors } from './browser';
+import {
+  appUrl as url,
+  launchBrowser,
+  phoneContext,
+  recordPageNotes,
+  shownNoteTitles,
+  visible,
+  watchErrors,
+} from './browser';
 import type { E2eTokenPair } from '../src/e2e_hooks';
 
 let browser: Browser;
@@ -96,18 +104,7 @@ describe('the shared shrine', () => {
       const an = await member(`An ${randomUUID().slice(0, 6)}`, 'dark');
       const binh = await member(`Bình ${randomUUID().slice(0, 6)}`, 'light', 'reduce', true);
       await binh.context.grantPermissions(['notifications']);
-      await binh.context.addInitScript(() => {
-        const Native = window.Notification;
-        const shown: string[] = [];
-        (window as unknown as { shownNotes: string[] }).shownNotes = shown;
-        class Recorded extends Native {
-          constructor(title: string, options?: NotificationOptions) {
-            super(title, options);
-            shown.push(title);
-          }
-        }
-        Object.defineProperty(window, 'Notification', { value: Recorded, configurable: true, writable: true });
-      });
+      await recordPageNotes(binh.context);
       try {
         // An is in the chapel; Bình, whose device asks for less motion, gets the list.
         await an.page.goto(url('/shrine/la-vang'));
@@ -200,15 +197,7 @@ describe('the shared shrine', () => {
         const wait = note!.at - (await binh.page.evaluate(() => Date.now()));
         await binh.page.clock.fastForward(Math.max(wait, 0) + 2000);
         await expect
-          .poll(
-            () =>
-              binh.page.evaluate(async () => {
-                const reg = await navigator.serviceWorker.ready;
-                const byPage = (window as unknown as { shownNotes?: string[] }).shownNotes ?? [];
-                return [...(await reg.getNotifications()).map((n) => n.title), ...byPage];
-              }),
-            { timeout: 60_000, interval: 1000 },
-          )
+          .poll(() => shownNoteTitles(binh.page), { timeout: 60_000, interval: 1000 })
           .toContain('Sắp đến giờ kinh chung');
         expect([...an.errors, ...binh.errors]).toEqual([]);
       } finally {
@@ -235,6 +224,17 @@ describe('the shrine screens', () => {
         await visible(page, 'shrine-actions').waitFor();
         await shoot(page, `02_actions_${look}`);
         await shoot(page, `02_actions_${look}_large`, true);
+        await page.keyboard.press('Escape');
+        await page.locator('[data-testid="shrine-select-seat"]:not([disabled])').waitFor({ timeout: 20_000 });
+        await visible(page, 'shrine-select-seat').click();
+        await visible(page, 'chapel-seat-map').waitFor();
+        await shoot(page, `02_seats_${look}`);
+        await shoot(page, `02_seats_${look}_large`, true);
+        await page.keyboard.press('Escape');
+        await visible(page, 'shrine-quick-candle').click();
+        await visible(page, 'shrine-candle-intention').fill('Xin cho gia đình con được bình an');
+        await shoot(page, `02_candle_${look}`);
+        await shoot(page, `02_candle_${look}_large`, true);
         await page.keyboard.press('Escape');
         await visible(page, 'shrine-camera-menu').click();
         await shoot(page, `03_camera_menu_${look}`);

@@ -14,10 +14,11 @@ import moreIcon from '@material-symbols/svg-400/outlined/more_horiz.svg';
 import personIcon from '@material-symbols/svg-400/outlined/person.svg';
 import prayingIcon from '@material-symbols/svg-400/outlined/self_improvement.svg';
 import viewListIcon from '@material-symbols/svg-400/outlined/view_list.svg';
-import { useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../../l10n/l10n_context';
 import { Icon } from '../../../widgets/icon';
 import { enterImmersiveSticky, restoreEdgeToEdge } from '../../../widgets/system_bars';
+import { useWindowSize } from '../../../widgets/window_size';
 import { CHAPEL_FOCI, type ChapelFocus } from '../scene3d/chapel_focus';
 import type { SeatPosture, ShrineView } from '../shrine_models';
 import { sessionLine } from '../shrine_texts';
@@ -41,17 +42,6 @@ const POSTURES: readonly { posture: SeatPosture; label: string; icon: string }[]
   { posture: 'kneeling', label: 'Quỳ', icon: prayingIcon },
   { posture: 'standing', label: 'Đứng', icon: accessibilityIcon },
 ];
-
-function subscribeSize(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
-}
-
-function useWindowSize(): { width: number; height: number } {
-  const width = useSyncExternalStore(subscribeSize, () => window.innerWidth, () => 390);
-  const height = useSyncExternalStore(subscribeSize, () => window.innerHeight, () => 844);
-  return { width, height };
-}
 
 /** A translucent panel of the chapel's display. */
 export function ChapelGlass({ children, className }: { children: ReactNode; className?: string }) {

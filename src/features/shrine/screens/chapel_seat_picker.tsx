@@ -7,11 +7,12 @@ import arrowUpwardIcon from '@material-symbols/svg-400/outlined/arrow_upward.svg
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg';
 import eventSeatIcon from '@material-symbols/svg-400/outlined/event_seat.svg';
 import personIcon from '@material-symbols/svg-400/outlined/person.svg';
-import { useId, useState, useSyncExternalStore } from 'react';
+import { useId, useState } from 'react';
 import { useAppLocalizations } from '../../../l10n/l10n_context';
 import { BottomSheet } from '../../../widgets/bottom_sheet';
 import { Icon } from '../../../widgets/icon';
 import { useMounted } from '../../../widgets/use_mounted';
+import { useWindowSize } from '../../../widgets/window_size';
 import { SceneLayout } from '../scene3d/scene_layout';
 import styles from './chapel_seat_picker.module.css';
 
@@ -27,15 +28,6 @@ const RIGHT_COLUMNS = [1, 3, 5, 7, 9, 11] as const;
 
 /** Below this window height (CSS pixels) the sheet drops its hint and legend. */
 const COMPACT_BELOW = 500;
-
-function subscribeHeight(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
-}
-
-function useWindowHeight(): number {
-  return useSyncExternalStore(subscribeHeight, () => window.innerHeight, () => 844);
-}
 
 export interface ChapelSeatPickerProps {
   /** Seats taken by others, as the owner knows them. */
@@ -69,7 +61,7 @@ function ChapelSeatPicker({
 }: ChapelSeatPickerProps & { titleId: string }) {
   const l10n = useAppLocalizations();
   const mounted = useMounted();
-  const compact = useWindowHeight() < COMPACT_BELOW;
+  const compact = useWindowSize().height < COMPACT_BELOW;
   const [left, setLeft] = useState(true);
   const [busy, setBusy] = useState(false);
   const [selected, setSelected] = useState<number | null>(null);
