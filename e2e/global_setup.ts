@@ -58,7 +58,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   );
   if (published.status !== 0) throw new Error('the sample pack was not built');
   // The app's pages may fetch from the API server only; the API lets in the app's origin only.
-  const app = await serveApp({ root: outDir, connectTo: [apiUrl] });
+  const app = await serveApp({ root: outDir, connectTo: [apiUrl], liveTo: [apiUrl] });
   closers.push(() => app.close());
   // The server keeps its data in memory: every run starts empty. The tests sign in far more
   // often than a person would, from one address.

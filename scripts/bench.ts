@@ -17,6 +17,7 @@ import { pagingFigures } from './bench_paging';
 import { chapel3dFigures } from './bench_chapel3d';
 import { chapelViewFigures } from './bench_chapel_view';
 import { parishFigures } from './bench_parish';
+import { roomFigures } from './bench_rooms';
 
 const outDir = '.bench/dist';
 
@@ -94,6 +95,7 @@ for (const f of [
   ...communityFigures(),
   ...(await chapel3dFigures()),
   ...(await chapelViewFigures()),
+  ...(await roomFigures()),
   ...(await pagingFigures()),
   ...(await loadFigures()),
 ])

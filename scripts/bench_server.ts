@@ -183,7 +183,7 @@ function figuresOf(name: string, times: Times): Figure[] {
 }
 
 /** A Postgres for the benchmark: the given one, or a throwaway cluster when Postgres is installed. */
-function postgres(): { url: string; stop(): void } | null {
+export function benchPostgres(): { url: string; stop(): void } | null {
   const given = process.env.LUMORA_BENCH_DATABASE_URL;
   if (given) return { url: given, stop: () => undefined };
   const dir = join(tmpdir(), `lumora-bench-pg-${process.pid}`);
@@ -201,7 +201,7 @@ function postgres(): { url: string; stop(): void } | null {
 
 /** The figures of `measure` on the benchmark's Postgres; a line saying why there are none without one. */
 export async function withPostgres(measure: (url: string) => Promise<Figure[]>, what: string): Promise<Figure[]> {
-  const server = postgres();
+  const server = benchPostgres();
   if (server === null) return [{ label: `no Postgres installed; no ${what}`, value: 0, unit: '' }];
   try {
     return await measure(server.url);

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveApp, type AppServer } from './serve_app';
+import { contentSecurityPolicy, serveApp, type AppServer } from './serve_app';
 
 const INLINE = "document.documentElement.dataset.look = 'dark';";
 let root: string;
@@ -63,5 +63,16 @@ describe('the static server of the built app', () => {
     expect(policy.get('object-src')).toEqual(["'none'"]);
     expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('lets the live socket through to the API server only, over ws: or wss: as its address says', () => {
+    const connect = (liveTo: string[]) =>
+      contentSecurityPolicy(['https://pages.example/a'], [], liveTo)
+        .split('; ')
+        .find((d) => d.startsWith('connect-src'));
+    expect(connect(['http://127.0.0.1:8787/api', 'https://api.lumora.example/'])).toBe(
+      "connect-src 'self' https://pages.example ws://127.0.0.1:8787 wss://api.lumora.example",
+    );
+    expect(connect([])).toBe("connect-src 'self' https://pages.example");
   });
 });

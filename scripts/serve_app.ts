@@ -42,6 +42,8 @@ export interface AppServerOptions {
    * outside pages of the readings (only their origins are used).
    */
   connectTo?: readonly string[];
+  /** The servers whose live socket the pages open (the API server): their ws: or wss: origin is let through too. */
+  liveTo?: readonly string[];
 }
 
 /**
@@ -49,14 +51,20 @@ export interface AppServerOptions {
  * SQLite), its own workers and service worker, its own styles, fonts and pictures, pictures
  * made in the page (blob: and data:, as the offering card draws them), and fetches only to
  * its own origin, `connectTo` and data the page itself holds (blob:, the pictures packed in
- * the 3D models). No plugins, no frames, no other base or form target. The
+ * the 3D models), and live sockets only to `liveTo` (an http address opens its socket over
+ * ws:, an https one over wss:). No plugins, no frames, no other base or form target. The
  * page's own inline scripts (`inlineScripts`, their exact texts) run by their hashes.
  */
 export function contentSecurityPolicy(
   connectTo: readonly string[] = [],
   inlineScripts: readonly string[] = [],
+  liveTo: readonly string[] = [],
 ): string {
-  const origins = [...new Set(connectTo.map((address) => new URL(address).origin))];
+  const sockets = liveTo.map((address) => {
+    const url = new URL(address);
+    return `${url.protocol === 'https:' ? 'wss:' : 'ws:'}//${url.host}`;
+  });
+  const origins = [...new Set([...connectTo.map((address) => new URL(address).origin), ...sockets])];
   const hashes = inlineScripts.map((text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`);
   return [
     "default-src 'self'",
@@ -89,7 +97,7 @@ export async function serveApp(opts: AppServerOptions): Promise<AppServer> {
   const host = opts.host ?? '127.0.0.1';
   const index = await readFile(join(root, 'index.html'), 'utf8').catch(() => '');
   const headers = {
-    'content-security-policy': contentSecurityPolicy(opts.connectTo, inlineScriptsOf(index)),
+    'content-security-policy': contentSecurityPolicy(opts.connectTo, inlineScriptsOf(index), opts.liveTo),
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'strict-origin-when-cross-origin',
     'cross-origin-opener-policy': 'same-origin',

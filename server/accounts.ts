@@ -16,6 +16,7 @@ import { exportChallengeData } from './challenges';
 import { exportIntentionData } from './intentions';
 import { ApiError, isObject, SMALL_BODY } from './errors';
 import { leaveAllGroups } from './groups';
+import { rolesOf } from './roles';
 import { refreshSearchNames, socialExport } from './social';
 import { DEFAULT_SCRYPT_LOG_N, hashPassword, verifyPassword } from './passwords';
 import { dioceseOf, displayNameOf, profileOf, saintOf, type ProfileFields, type SaintFields } from './profile_rules';
@@ -306,6 +307,7 @@ export class AccountStore {
     if (row === undefined) throw new ApiError(401, 'unauthorized');
     return {
       id: row.id,
+      roles: await rolesOf(this._db, userId),
       displayName: row.display_name ?? '',
       // Only an account (not a test user) is asked for its saint.
       needsSaintName: row.login_key !== null && (row.saint_status ?? null) === null,

@@ -26,7 +26,7 @@ import {
 
 export const ROOM_READINGS = ['decade', 'evening', 'morning', 'rosary'] as const;
 export type RoomReading = (typeof ROOM_READINGS)[number];
-const READING_TITLES: Readonly<Record<RoomReading, string>> = {
+export const READING_TITLES: Readonly<Record<RoomReading, string>> = {
   decade: 'Một chục Mân Côi',
   evening: 'Kinh tối',
   morning: 'Kinh sáng',

@@ -10,21 +10,29 @@ import { ApiClient, type FetchFunction } from '../src/core/api/api_client';
 import { ApiConfig } from '../src/core/api/api_config';
 import { SecureTokenStore } from '../src/core/api/token_store';
 import { MemorySecureStorage } from '../src/core/platform/secure_storage';
-import { buildServer, startServer, type RunningServer } from './main';
+import { buildServer, startServer, type RunningServer, type ServerOptions } from './main';
 import { testDatabase, type TestDatabase } from './test_support';
 
 export interface LocalServer {
   /** The server's address, while a test runs. */
   readonly url: string;
+  /** The server's database, while a test runs. */
+  readonly database: TestDatabase;
 }
 
-/** A fresh local server for each test of the calling `describe` block, signing tokens with `secret`. */
-export function localServerForEachTest(secret: string): LocalServer {
+/**
+ * A fresh local server for each test of the calling `describe` block, signing tokens with
+ * `secret`; `options` adds settings of the server (a clock, the live rooms' timings).
+ */
+export function localServerForEachTest(
+  secret: string,
+  options: Omit<ServerOptions, 'port' | 'testMode' | 'secret' | 'database'> = {},
+): LocalServer {
   let server: RunningServer | null = null;
   let database: TestDatabase | null = null;
   beforeEach(async () => {
     database = await testDatabase();
-    server = await startServer({ port: 0, testMode: true, secret, packsDir: '/nonexistent', database });
+    server = await startServer({ port: 0, testMode: true, secret, packsDir: '/nonexistent', ...options, database });
   });
   afterEach(async () => {
     await server?.close();
@@ -36,6 +44,10 @@ export function localServerForEachTest(secret: string): LocalServer {
     get url() {
       if (server === null) throw new Error('the local server runs only while a test does');
       return server.url;
+    },
+    get database() {
+      if (database === null) throw new Error('the local server runs only while a test does');
+      return database;
     },
   };
 }

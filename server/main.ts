@@ -8,7 +8,7 @@
 // DATABASE_URL         a Postgres server to keep the data in (postgres://user:password@host/db)
 // LUMORA_TOKEN_SECRET  signing secret of the tokens, at least 32 characters (default: one made
 //                      on first start and kept in LUMORA_DATA_DIR/token_secret)
-// LUMORA_TEST_MODE=1   opens the test-only routes ("/v1/test/…")
+// LUMORA_TEST_MODE=1   opens the test-only routes ("/v1/test/…") and the live rooms' test faults
 // LUMORA_PACKS_DIR     folder of the published content packs (default LUMORA_DATA_DIR/content_packs)
 // LUMORA_APP_ORIGINS   the app's own origins, comma-separated, the only ones CORS lets in
 //                      (default http://127.0.0.1:5173,http://localhost:5173)
@@ -33,6 +33,13 @@ import { friendRoutes } from './friends';
 import { directoryRoutes } from './directory';
 import { keepPlannerStatistics } from './db/statistics';
 import { communityReportTargets, communityRoutes } from './community';
+import { failureText } from './failure_text';
+import { attachRealtime } from './realtime';
+import { loadRoomScripts, type RoomScripts } from './room_content';
+import { RoomFaults, testRoomFaultRoutes } from './room_faults';
+import { RoomLive } from './room_live';
+import { roomRoutes } from './rooms';
+import { testRoleRoutes } from './roles';
 import { ApiError, sendError } from './errors';
 import { fixtureRoutes } from './fixtures';
 import { databaseRateLimitStore, sweepLimits } from './limits';
@@ -79,6 +86,10 @@ export interface ServerOptions {
   trustProxy?: boolean | number | string;
   /** log2 of the scrypt cost of new password hashes (tests lower it; 15 by default). */
   scryptLogN?: number;
+  /** How long a room's leader may be away before the room closes (5 minutes by default). */
+  leaderAwayMs?: number;
+  /** How often the live rooms are swept for leaders away and stopped processes (15 s by default). */
+  roomSweepMs?: number;
 }
 
 export interface RunningServer {
@@ -89,6 +100,13 @@ export interface RunningServer {
 
 const DEFAULT_PORT = 8787;
 const REPO_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
+
+/** The prayer scripts of the rooms, read once from the content that ships with the app. */
+let roomScripts: Promise<RoomScripts> | null = null;
+function sharedRoomScripts(): Promise<RoomScripts> {
+  roomScripts ??= loadRoomScripts(resolve(REPO_ROOT, 'assets/content'));
+  return roomScripts;
+}
 
 function listOf(text: string | undefined): string[] | undefined {
   const items = (text ?? '')
@@ -116,22 +134,9 @@ function trustOf(setting: boolean | number | string): boolean | string | ((addre
   return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
 }
 
-/**
- * Writes a failure of a request to the log: the route, the kind of error, its database code and
- * where it was thrown. Never its message, nor a query or its parameters, which may hold what
- * the person sent (a login name, a text).
- */
+/** Writes a failure of a request to the log: its route and `failureText`. */
 function logFailure(request: FastifyRequest, error: unknown): void {
-  const e = error instanceof Error ? error : new Error('not an Error');
-  const code = (e as { code?: unknown }).code;
-  const where = (e.stack ?? '')
-    .split('\n')
-    .filter((line) => /^\s+at /.test(line))
-    .slice(0, 8)
-    .join('\n');
-  console.error(
-    `500 ${request.method} ${request.routeOptions.url ?? '(no route)'}: ${e.name}${typeof code === 'string' ? ` ${code}` : ''}\n${where}`,
-  );
+  console.error(`500 ${request.method} ${request.routeOptions.url ?? '(no route)'}: ${failureText(error)}`);
 }
 
 /** The server with every route, not yet listening (tests call `inject` on it). */
@@ -244,9 +249,30 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     await open.register(contentRoutes, { packsDir });
   });
   await app.register(fixtureRoutes);
+
+  // The live rooms, on the same HTTP server and port.
+  const faults = testMode ? new RoomFaults() : null;
+  const realtime = attachRealtime(app, {
+    database,
+    now: opts.now,
+    ...(faults === null ? {} : { refuseHandshake: (userId: string) => faults.refuses(userId) }),
+  });
+  const live = new RoomLive({
+    db,
+    realtime,
+    scripts: await sharedRoomScripts(),
+    now: opts.now,
+    faults,
+    leaderAwayMs: opts.leaderAwayMs,
+    sweepMs: opts.roomSweepMs,
+  });
+  await app.register(roomRoutes, { db, now: opts.now });
+
   if (testMode) {
     await app.register(testAuthRoutes);
     await app.register(testIntentionRoutes, { db });
+    await app.register(testRoleRoutes, { db });
+    await app.register(testRoomFaultRoutes, { faults: faults!, live: () => live });
   }
   return app;
 }

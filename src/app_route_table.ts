@@ -4,7 +4,7 @@
  * redirect needs is handed in). The router only matches what this gives it; the pages are
  * made in `app_pages`.
  */
-import { DailyPrayerPeriod } from './features/daily_prayer/daily_prayer_texts';
+import { DailyPrayerPeriod } from './shared/daily_prayer/daily_prayer_texts';
 import { communityTabFrom, type CommunityTabName } from './features/friends/community_tabs';
 import { MysteryRef } from './shared/rosary';
 import { RosaryLaunch } from './features/rosary/launch/rosary_launch';

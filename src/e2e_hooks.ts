@@ -9,6 +9,10 @@ import { apiBaseUrl } from './core/settings';
 import type { ProviderContainer } from './core/providers';
 import type { ChapelStageOptions } from './features/shrine/scene3d/chapel_stage_e2e';
 import type { ChibiAction } from './features/shrine/scene3d/chibi_looks';
+import { rosaryContentProvider } from './features/rosary/content';
+import type { LeaderAction } from './features/rooms/room_controller';
+import { roomControllerProvider } from './features/rooms/rooms_providers';
+import { roomLines } from './shared/rooms/room_script';
 
 /** A token pair as the server's sign-in answers it. */
 export interface E2eTokenPair {
@@ -16,9 +20,33 @@ export interface E2eTokenPair {
   readonly refreshToken: string;
 }
 
+/** What a test reads of a live room on this page: its view, and the line the page would show. */
+export interface E2eRoomView {
+  connection: string;
+  error: string | null;
+  selfId: string | null;
+  isLeader: boolean;
+  presence: number;
+  handRaised: boolean;
+  hands: string[];
+  lightGlow: number;
+  clockOffsetMs: number;
+  room: { version: number; stepIndex: number; phraseIndex: number; finished: boolean; leaderId: string } | null;
+  /** The present line and its speaker from this device's prayer content (null when it holds no such position). */
+  line: { current: string; role: string; title: string } | null;
+}
+
 export interface LumoraE2eHooks {
   /** Stores the pair as the session and lets every watcher of the session follow. */
   signIn(tokens: E2eTokenPair): Promise<void>;
+  /** Holds the room's controller as its screen would (it connects and joins). */
+  openRoom(roomId: string): void;
+  /** Lets the room's controller go, as leaving its screen does. */
+  closeRoom(roomId: string): void;
+  room(roomId: string): Promise<E2eRoomView | null>;
+  /** A leader's move; its outcome flag. */
+  advanceRoom(roomId: string, action: LeaderAction): Promise<boolean>;
+  roomCommand(roomId: string, command: 'raiseHand' | 'lowerHand' | 'sendLight' | 'endRoom' | 'retry'): Promise<unknown>;
   /** The 3D chapel's stage (its code loads on first use). */
   chapel(): Promise<ChapelE2eHooks>;
 }
@@ -62,6 +90,8 @@ function sendPageTime(): void {
 
 export function installE2eHooks(container: ProviderContainer): void {
   sendPageTime();
+  const rooms = () => roomControllerProvider(container);
+  const held = new Map<string, () => void>();
   window.lumoraE2e = {
     async signIn({ accessToken, refreshToken }) {
       if (typeof accessToken !== 'string' || typeof refreshToken !== 'string' || !accessToken || !refreshToken) {
@@ -81,6 +111,48 @@ export function installE2eHooks(container: ProviderContainer): void {
         state: () => chapelStage.state(),
         seatPoint: (seat) => chapelStage.seatPoint(seat),
       };
+    },
+    openRoom(roomId) {
+      if (!held.has(roomId)) held.set(roomId, rooms().watch(roomId).release);
+    },
+    closeRoom(roomId) {
+      held.get(roomId)?.();
+      held.delete(roomId);
+    },
+    async room(roomId) {
+      const controller = held.has(roomId) ? rooms().peek(roomId) : null;
+      if (controller === null) return null;
+      const view = controller.get();
+      const content = await container.get(rosaryContentProvider);
+      const lines = view.room === null ? null : roomLines(content, view.room);
+      return {
+        connection: view.connection,
+        error: view.error,
+        selfId: view.selfId,
+        isLeader: view.isLeader,
+        presence: view.presence,
+        handRaised: view.handRaised,
+        hands: view.hands.map((h) => h.userId),
+        lightGlow: view.lightGlow,
+        clockOffsetMs: view.clockOffsetMs,
+        room:
+          view.room === null
+            ? null
+            : {
+                version: view.room.version,
+                stepIndex: view.room.stepIndex,
+                phraseIndex: view.room.phraseIndex,
+                finished: view.room.finished,
+                leaderId: view.room.leaderId,
+              },
+        line: lines === null ? null : { current: lines.current, role: lines.role, title: lines.title },
+      };
+    },
+    advanceRoom(roomId, action) {
+      return rooms().get(roomId).advance(action);
+    },
+    async roomCommand(roomId, command) {
+      return rooms().get(roomId)[command]();
     },
   };
 }

@@ -45,6 +45,8 @@ export type DatabaseSettings =
 export interface Database {
   readonly db: Db;
   readonly kind: DatabaseSettings['kind'];
+  /** The Postgres server and schema of the data (none for the embedded database). */
+  readonly postgres?: { readonly url: string; readonly searchPath?: string };
   close(): Promise<void>;
 }
 
@@ -71,7 +73,11 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Database
     await close();
     throw e;
   }
-  return { db, kind: settings.kind, close };
+  const postgres =
+    settings.kind === 'postgres'
+      ? { url: settings.url, ...(settings.searchPath ? { searchPath: settings.searchPath } : {}) }
+      : undefined;
+  return { db, kind: settings.kind, ...(postgres ? { postgres } : {}), close };
 }
 
 function postgresDialect(settings: { url: string; searchPath?: string; poolSize?: number }): Dialect {

@@ -10,6 +10,7 @@ import * as friendsCommunity from './0004_friends_community';
 import * as challenges from './0005_challenges';
 import * as intentions from './0006_intentions';
 import * as limitsAndHandovers from './0007_limits_and_handovers';
+import * as rooms from './0008_rooms';
 import * as pagingAndCounts from './0010_paging_and_counts';
 
 export interface Migration {
@@ -25,5 +26,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0005_challenges': challenges,
   '0006_intentions': intentions,
   '0007_limits_and_handovers': limitsAndHandovers,
+  '0008_rooms': rooms,
   '0010_paging_and_counts': pagingAndCounts,
 };

@@ -6,7 +6,7 @@
 import { droppedFamily, overridable, platformProvider, retryingAtom } from '../../core/providers';
 import { contentRepositoryProvider } from '../rosary/content/content_providers';
 import { DailyPrayerStore } from './daily_prayer_store';
-import { DailyPrayerPeriod, DailyPrayerText } from './daily_prayer_texts';
+import { DailyPrayerPeriod, DailyPrayerText } from '../../shared/daily_prayer/daily_prayer_texts';
 
 /** The text of a period, read from the daily-prayer document. Invalidate with `set(dailyPrayerTextProvider(p))`. */
 export const dailyPrayerTextProvider = droppedFamily((period: DailyPrayerPeriod) =>

@@ -5,7 +5,7 @@
 import { dailyPrayerReminderId } from '../../core/notifications/reminder_ids';
 import { ReminderNote } from '../../core/notifications/reminder_scheduler';
 import { DateTime, DAY_MS, mod, VN_OFFSET_MS } from '../../core/time';
-import type { DailyPrayerPeriod } from './daily_prayer_texts';
+import type { DailyPrayerPeriod } from '../../shared/daily_prayer/daily_prayer_texts';
 
 /** The body of every daily-prayer reminder. */
 export const DAILY_REMINDER_BODY = 'Dành một chút thời gian để cầu nguyện.';

@@ -14,7 +14,7 @@ import { settle } from '../rosary/session/session_test_support';
 import { dailyPrayerStoreProvider } from './daily_prayer_providers';
 import { DailyPrayerScreen } from './daily_prayer_screen';
 import { DailyPrayerStore } from './daily_prayer_store';
-import { DailyPrayerPeriod } from './daily_prayer_texts';
+import { DailyPrayerPeriod } from '../../shared/daily_prayer/daily_prayer_texts';
 
 afterEach(cleanup);
 

@@ -36,7 +36,7 @@ import {
   dailyReminderMinuteProvider,
   type DailyPositionKey,
 } from './daily_prayer_providers';
-import type { DailyPrayerPeriod, DailyPrayerSection, DailyPrayerText } from './daily_prayer_texts';
+import type { DailyPrayerPeriod, DailyPrayerSection, DailyPrayerText } from '../../shared/daily_prayer/daily_prayer_texts';
 import styles from './daily_prayer_screen.module.css';
 
 export const LOAD_FAILED = 'Chưa tải được nội dung kinh. Hãy thử mở lại ứng dụng.';

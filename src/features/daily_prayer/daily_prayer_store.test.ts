@@ -3,7 +3,7 @@ import { MemoryDocumentsFolder } from '../../core/platform/documents';
 import { DateTime } from '../../core/time';
 import { dailyPrayerReminder } from './daily_prayer_reminder';
 import { DailyPrayerStore } from './daily_prayer_store';
-import { DailyPrayerPeriod } from './daily_prayer_texts';
+import { DailyPrayerPeriod } from '../../shared/daily_prayer/daily_prayer_texts';
 
 const { morning, evening } = DailyPrayerPeriod;
 const POSITION_FILE = 'daily-prayer-guest-morning-v2.txt';

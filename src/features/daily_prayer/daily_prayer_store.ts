@@ -10,7 +10,7 @@
  */
 import type { DocumentsFolder } from '../../core/platform/documents';
 import { WriteQueue } from '../../core/providers/write_queue';
-import type { DailyPrayerPeriod } from './daily_prayer_texts';
+import type { DailyPrayerPeriod } from '../../shared/daily_prayer/daily_prayer_texts';
 import { LAST_MINUTE_OF_DAY } from './daily_prayer_reminder';
 
 /** The prefix of every temporary folder a save writes through. */

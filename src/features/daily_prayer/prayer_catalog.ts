@@ -18,7 +18,7 @@ import {
   requireTextList,
   type JsonObject,
 } from '../../shared/rosary/json_fields';
-import { DailyPrayerPeriod } from './daily_prayer_texts';
+import { DailyPrayerPeriod } from '../../shared/daily_prayer/daily_prayer_texts';
 import { mercyReadingsProvider } from './mercy_readings';
 import { VELTAN_FULL_TITLE } from './veltan_prayer_texts';
 

@@ -209,6 +209,8 @@ describe('the parish board', () => {
     });
     const line = await screen.findByTestId('parish-next-mass-line');
     expect(line.textContent).toBe('Chúa nhật, 1/6 · 07:00 · Thánh lễ');
+    // The board's minute timer is set by an effect after the line is drawn: wait for it.
+    await vi.waitFor(() => expect(vi.getTimerCount()).toBeGreaterThan(0));
     now = DateTime.parse('2025-06-01T07:01:00+07:00');
     await act(async () => vi.advanceTimersByTime(60_000));
     await vi.waitFor(() =>

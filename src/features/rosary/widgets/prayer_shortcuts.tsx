@@ -8,7 +8,7 @@ import calendarIcon from '@material-symbols/svg-400/outlined/calendar_month.svg'
 import chevronIcon from '@material-symbols/svg-400/outlined/chevron_right.svg';
 import sunnyIcon from '@material-symbols/svg-400/outlined/sunny.svg';
 import givingHandIcon from '@material-symbols/svg-400/outlined/volunteer_activism.svg';
-import { DailyPrayerPeriod } from '../../daily_prayer/daily_prayer_texts';
+import { DailyPrayerPeriod } from '../../../shared/daily_prayer/daily_prayer_texts';
 import { useAppRouter } from '../../../router/router_context';
 import { Icon } from '../../../widgets/icon';
 import styles from './prayer_shortcuts.module.css';

@@ -4,7 +4,7 @@
  * Pure values and readers.
  */
 import { FormatError } from '../../core/providers/errors';
-import { requireList, requireObject, requireText, requireTextList } from '../../shared/rosary/json_fields';
+import { requireList, requireObject, requireText, requireTextList } from '../rosary/json_fields';
 
 export type DailyPrayerPeriodName = 'morning' | 'evening';
 
