@@ -39,7 +39,9 @@ async function phone(name: string): Promise<Phone> {
 }
 
 const ready = (p: Phone) =>
-  expect.poll(() => visible(p.page, 'shrine-connection').textContent(), { timeout: 20_000 }).toBe('Đã vào phòng cầu nguyện.');
+  expect
+    .poll(() => visible(p.page, 'shrine-connection').textContent(), { timeout: 20_000 })
+    .toBe('Đã vào phòng cầu nguyện.');
 const mySeat = (p: Phone) => visible(p.page, 'shrine-my-seat').textContent();
 
 describe('the shared shrine', () => {
@@ -52,7 +54,9 @@ describe('the shared shrine', () => {
       await an.page.waitForURL(/\/shrine\/la-vang$/);
       await binh.page.goto(appUrl('/shrine/la-vang'));
       for (const p of [an, binh]) await ready(p);
-      await expect.poll(() => visible(an.page, 'shrine-counts').textContent(), { timeout: 10_000 }).toContain('2 người');
+      await expect
+        .poll(() => visible(an.page, 'shrine-counts').textContent(), { timeout: 10_000 })
+        .toContain('2 người');
 
       // An moves to seat 21 (number 20 on the wire); Bình sees it taken.
       await visible(an.page, 'chapel-seat-20').click();

@@ -8,7 +8,7 @@
 import fireIcon from '@material-symbols/svg-400/outlined/local_fire_department.svg';
 import twilightIcon from '@material-symbols/svg-400/outlined/wb_twilight.svg';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useState, type CSSProperties } from 'react';
 import { signedInProvider } from '../../core/api';
 import { latestValue, settled } from '../../core/providers';
 import { useAppLocalizations } from '../../l10n/l10n_context';
@@ -185,30 +185,32 @@ function Seats({ view, controller }: { view: ShrineView; controller: ShrineContr
           </li>
         ))}
       </ul>
-      <div className={styles.seatGrid} role="group" aria-label="Chọn chỗ ngồi" {...key('shrine-seat-grid')}>
-        {Array.from({ length: SHRINE_SEAT_COUNT }, (_, seat) => {
-          const mine = view.mySeat === seat;
-          const occupied = !mine && taken.has(seat);
-          const column = seat % SHRINE_SEATS_PER_ROW;
-          const label = `${l10n.chapelSeatNumber(seat + 1)}, ${l10n.chapelSeatRow(Math.floor(seat / SHRINE_SEATS_PER_ROW) + 1)}${
-            mine ? ', chỗ của bạn' : occupied ? ', đã có người' : ''
-          }`;
-          return (
-            <button
-              key={seat}
-              type="button"
-              className={`${styles.seat} ${mine ? styles.mine : occupied ? styles.taken : ''}`}
-              style={{ gridColumn: column < 6 ? column + 1 : column + 2 }}
-              aria-label={label}
-              aria-pressed={mine}
-              disabled={!ready || busy || mine || occupied}
-              onClick={() => void take(seat)}
-              {...key(`chapel-seat-${seat}`)}
-            >
-              {seat + 1}
-            </button>
-          );
-        })}
+      <div className={styles.seatBox}>
+        <div className={styles.seatGrid} role="group" aria-label="Chọn chỗ ngồi" {...key('shrine-seat-grid')}>
+          {Array.from({ length: SHRINE_SEAT_COUNT }, (_, seat) => {
+            const mine = view.mySeat === seat;
+            const occupied = !mine && taken.has(seat);
+            const column = seat % SHRINE_SEATS_PER_ROW;
+            const label = `${l10n.chapelSeatNumber(seat + 1)}, ${l10n.chapelSeatRow(Math.floor(seat / SHRINE_SEATS_PER_ROW) + 1)}${
+              mine ? ', chỗ của bạn' : occupied ? ', đã có người' : ''
+            }`;
+            return (
+              <button
+                key={seat}
+                type="button"
+                className={`${styles.seat} ${mine ? styles.mine : occupied ? styles.taken : ''}`}
+                style={{ '--column': column < 6 ? column + 1 : column + 2 } as CSSProperties}
+                aria-label={label}
+                aria-pressed={mine}
+                disabled={!ready || busy || mine || occupied}
+                onClick={() => void take(seat)}
+                {...key(`chapel-seat-${seat}`)}
+              >
+                {seat + 1}
+              </button>
+            );
+          })}
+        </div>
       </div>
       <ul className={`t-body-small ${styles.legend}`}>
         <li>
