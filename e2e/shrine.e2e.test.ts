@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- the server's answers are read as they come */
 // The shared shrine in two browsers: two members come in and take seats, one lights the day's
 // candle with a private intention, the other sees the count and the seat change; both reload
 // and find their seats, and the intention is still there on the device that wrote it.
