@@ -196,6 +196,8 @@ export const routeVisits: readonly RouteVisit[] = [
   // The five tabs.
   { name: 'today', location: '/today', ready: 'today-rosary-card' },
   { name: 'prayers', location: '/prayers', ready: 'prayer-library' },
+  // Before any visit signs in.
+  { name: 'shrine, signed out', location: '/shrine/la-vang', ready: 'sign-in-prompt' },
   {
     name: 'prayers: rosary picker',
     location: '/prayers',
@@ -899,5 +901,6 @@ export const routeVisits: readonly RouteVisit[] = [
     ready: 'parish-home',
     signedIn: true,
   },
+  { name: 'shrine', location: '/shrine/la-vang', ready: 'shrine-seat-grid', signedIn: true },
   { name: 'error page', location: '/no-such-page', ready: 'error-page' },
 ];

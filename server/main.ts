@@ -39,6 +39,8 @@ import { loadRoomScripts, type RoomScripts } from './room_content';
 import { RoomFaults, testRoomFaultRoutes } from './room_faults';
 import { RoomLive } from './room_live';
 import { roomRoutes } from './rooms';
+import { ShrineLive } from './shrine_live';
+import { shrineRoutes, Shrines } from './shrines';
 import { testRoleRoutes } from './roles';
 import { ApiError, sendError } from './errors';
 import { fixtureRoutes } from './fixtures';
@@ -90,6 +92,8 @@ export interface ServerOptions {
   leaderAwayMs?: number;
   /** How often the live rooms are swept for leaders away and stopped processes (15 s by default). */
   roomSweepMs?: number;
+  /** How often the shrines' sessions and candles are looked at for a push (5 s by default). */
+  shrineTickMs?: number;
 }
 
 export interface RunningServer {
@@ -267,6 +271,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     sweepMs: opts.roomSweepMs,
   });
   await app.register(roomRoutes, { db, now: opts.now });
+  // The shrines, on the same live server; their sessions are held in prayer rooms.
+  const shrines = new Shrines(db, opts.now ?? Date.now);
+  new ShrineLive({ db, realtime, shrines, now: opts.now, tickMs: opts.shrineTickMs });
+  await app.register(shrineRoutes, { shrines });
 
   if (testMode) {
     await app.register(testAuthRoutes);

@@ -12,6 +12,7 @@ import { journeyRoutes } from './features/journey/journey_routes';
 import { parishRoutes } from './features/parish/parish_routes';
 import { profileRoutes } from './features/profile/profile_routes';
 import { scriptureRoutes } from './features/scripture/scripture_routes';
+import { shrineRoutes } from './features/shrine/shrine_routes';
 import type { FeatureRouteLists } from './app_route_table';
 import type { AppRoute } from './router/app_route';
 
@@ -22,7 +23,7 @@ export const roomsRoutes: readonly AppRoute[] = [];
 /** Prayer intentions. */
 export { intentionsRoutes };
 /** The shared shrine. */
-export const shrineRoutes: readonly AppRoute[] = [];
+export { shrineRoutes };
 /** Group prayer challenges. */
 export { challengesRoutes };
 /** Guided short prayers and prayer paths. */

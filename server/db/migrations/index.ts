@@ -12,6 +12,7 @@ import * as intentions from './0006_intentions';
 import * as limitsAndHandovers from './0007_limits_and_handovers';
 import * as rooms from './0008_rooms';
 import * as pagingAndCounts from './0010_paging_and_counts';
+import * as shrine from './0011_shrine';
 
 export interface Migration {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations see no table types
@@ -28,4 +29,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0007_limits_and_handovers': limitsAndHandovers,
   '0008_rooms': rooms,
   '0010_paging_and_counts': pagingAndCounts,
+  '0011_shrine': shrine,
 };
