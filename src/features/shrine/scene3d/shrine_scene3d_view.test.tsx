@@ -9,7 +9,7 @@ import { DateTime } from '../../../core/time/date_time';
 import { screenWrapper, fakeRouter } from '../../../test_support/screen_wrapper';
 import { Layout3d } from './layout3d';
 import { SceneViewComponent, type SceneViewProps } from './scene_view';
-import type { ShrineSeat } from './seat_input';
+import type { ShrineSeat } from '../shrine_seat';
 import { JOYSTICK_LABEL, SEAT_TAKEN_TEXT, ShrineScene3dView, type ShrineScene3dViewProps } from './shrine_scene3d_view';
 import { ShrineWorld } from './shrine_world';
 import { ShrineWorldFactoryScope, type ShrineWorldFactory, WORLD_TIME_LIMIT_MS } from './shrine_world_factory';
