@@ -264,6 +264,26 @@ describe('gestures', () => {
     expect(w.avatar.waypoint).not.toBeNull();
   });
 
+  test('a seat request that fails counts as refused: the button is free again and nothing is left waiting', async () => {
+    const onTakeSeat = vi.fn(() => Promise.reject(new Error('offline')));
+    const s = setup({ onTakeSeat });
+    const w = await ready(s);
+    frames(1);
+    tap(seatOnScreen(w, 109));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Ngồi đây' }));
+    });
+    expect(screen.getByText(SEAT_TAKEN_TEXT)).toBeTruthy();
+    expect(w.avatar.mode).toBe('free');
+    tap(seatOnScreen(w, 111));
+    const sit = screen.getByRole('button', { name: 'Ngồi đây' });
+    expect(sit.hasAttribute('disabled')).toBe(false);
+    await act(async () => {
+      fireEvent.click(sit);
+    });
+    expect(onTakeSeat).toHaveBeenCalledTimes(2);
+  });
+
   test.each([
     ['the seats known taken decide, not the world', { occupiedSeats: new Set([109]) }, 109, false],
     [
