@@ -3,9 +3,10 @@
 // saved to be looked at. The chapel is opened on the test build's stage, which stands in for
 // the shrine page: the test hands it the seats, as the shrine's server would.
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl as url, launchBrowser, watchErrors } from './browser';
+import type { E2eTokenPair } from '../src/e2e_hooks';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -28,6 +29,7 @@ interface Seat {
 
 interface Figure {
   id?: string;
+  look?: string;
   seat?: number | null;
   arriving?: boolean;
   action: string | null;
@@ -47,6 +49,7 @@ interface ChapelState {
     figure: (Figure & { look: string }) | null;
   } | null;
   mode: 'scene' | 'list' | null;
+  mySeat: number | null;
   ready: boolean;
   seatRequests: number[];
   memory: { geometries: number; textures: number; programs: number } | null;
@@ -65,6 +68,8 @@ interface Hooks {
       open(o: unknown): void;
       update(o: unknown): void;
       close(): void;
+      openLive(slug: string): void;
+      live(command: unknown): Promise<void>;
       openPreview(o: unknown): void;
       updatePreview(o: unknown): void;
       state(): Promise<ChapelState>;
@@ -115,6 +120,22 @@ const update = (page: Page, options: unknown) =>
   page.evaluate(async (o) => (await (window as unknown as Hooks).lumoraE2e.chapel()).update(o), options);
 const close = (page: Page) =>
   page.evaluate(async () => (await (window as unknown as Hooks).lumoraE2e.chapel()).close());
+/** A member signed in on a page of their own (the server's test sign-in). */
+async function member(name: string): Promise<Visit> {
+  const res = await fetch(`${inject('apiUrl')}/v1/test/sign-in`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name }),
+  });
+  const tokens = (await res.json()) as E2eTokenPair;
+  const v = await visit();
+  await v.page.evaluate((t) => window.lumoraE2e!.signIn(t), tokens);
+  return v;
+}
+const openLive = (page: Page, slug: string) =>
+  page.evaluate(async (s) => (await (window as unknown as Hooks).lumoraE2e.chapel()).openLive(s), slug);
+const live = (page: Page, command: unknown) =>
+  page.evaluate(async (c) => (await (window as unknown as Hooks).lumoraE2e.chapel()).live(c), command);
 const openPreview = (page: Page, options: unknown) =>
   page.evaluate(async (o) => (await (window as unknown as Hooks).lumoraE2e.chapel()).openPreview(o), options);
 const updatePreview = (page: Page, options: unknown) =>
@@ -149,84 +170,67 @@ async function takeSeat(page: Page, seat: number): Promise<void> {
   await page.locator('[data-key="shrine-sit-here"]').click();
 }
 
-const ANNA = { name: 'Anna', look: '1110000' };
-const BINH = { name: 'Bình', look: '1001101' };
-
 describe('the 3D chapel', () => {
-  it('two members see each other take their seats and change posture', async () => {
-    const a = await visit();
-    const b = await visit();
+  it('two members in the live shrine see each other’s figures take their seats and change posture', async () => {
+    const a = await member('Châu trong nhà nguyện');
+    const b = await member('Dũng trong nhà nguyện');
     try {
-      // the shrine's seats, as its server would hold them
-      const server = new Map<string, Seat>([
-        ['Anna', { seat: null, status: 'sitting', me: false, posture: 'standing', ...ANNA }],
-        ['Bình', { seat: null, status: 'sitting', me: false, posture: 'standing', ...BINH }],
-      ]);
-      const seatsFor = (me: string) => [...server.values()].map((s) => ({ ...s, me: s.name === me }));
-      const send = async () => {
-        await update(a.page, { seats: seatsFor('Anna') });
-        await update(b.page, { seats: seatsFor('Bình') });
-      };
-      await open(a.page, { seats: seatsFor('Anna'), total: 2, look: ANNA.look });
-      await open(b.page, { seats: seatsFor('Bình'), total: 2, look: BINH.look });
-      for (const v of [a, b])
-        await until(v.page, (s) => s.world?.people.length === 1 && s.world.me !== null, 'the chapel ready');
-      expect((await state(b.page)).world!.people[0]).toMatchObject({ id: 'stand-0', action: 'idle' });
+      await openLive(a.page, 'la-vang');
+      await openLive(b.page, 'la-vang');
+      // each joins on a seat of the server's choosing and sees the other there
+      const seatOf = async (v: Visit) =>
+        (await until(v.page, (s) => s.mySeat !== null && s.world?.me !== null, 'a seat on joining')).mySeat!;
+      const aSeat = await seatOf(a);
+      const bSeat = await seatOf(b);
+      // their looks, as the avatar picker would send them: each figure is built from the other's code
+      await live(a.page, { look: '1110000' });
+      await live(b.page, { look: '21010130' });
+      await until(a.page, (s) => person(s, `seat-${bSeat}`)?.look === '21010130', 'Dũng in Châu’s chapel');
+      await until(b.page, (s) => person(s, `seat-${aSeat}`)?.look === '1110000', 'Châu in Dũng’s chapel');
 
-      // Anna takes seat 109 with a tap and "Ngồi đây"; the server grants it and tells Bình
-      await takeSeat(a.page, 109);
-      expect((await state(a.page)).seatRequests).toEqual([109]);
-      server.set('Anna', { ...server.get('Anna')!, seat: 109, posture: 'sitting' });
-      await send();
-      const arriving = await until(b.page, (s) => person(s, 'seat-109') !== undefined, 'Anna in Bình’s chapel');
-      expect(person(arriving, 'seat-109')).toMatchObject({ arriving: true, action: 'walk' });
-      expect(person(arriving, 'stand-0')).toBeUndefined();
+      // Châu moves to another seat with a tap and "Ngồi đây": Dũng sees her leave hers and walk in
+      const target = [109, 110, 111].find((n) => n !== aSeat && n !== bSeat)!;
+      await takeSeat(a.page, target);
+      await until(a.page, (s) => s.mySeat === target, 'the seat granted by the server');
+      const arriving = await until(
+        b.page,
+        (s) => person(s, `seat-${target}`) !== undefined,
+        'Châu on her new seat in Dũng’s chapel',
+      );
+      expect(person(arriving, `seat-${target}`)).toMatchObject({ arriving: true, action: 'walk' });
+      expect(person(arriving, `seat-${aSeat}`)).toBeUndefined();
       await until(
         a.page,
-        (s) => s.world!.avatar.mode === 'sitting' && s.world!.avatar.seat === 109,
-        'Anna seated in her own view',
+        (s) => s.world!.avatar.mode === 'sitting' && s.world!.avatar.seat === target,
+        'Châu seated in her own view',
       );
-      const seated = await until(
+      await until(
         b.page,
         (s) => {
-          const p = person(s, 'seat-109');
-          return p !== undefined && !p.arriving && p.action === 'sit' && p.transition === null;
+          const p = person(s, `seat-${target}`);
+          return p !== undefined && !p.arriving && SEATED.includes(p.action ?? '') && p.transition === null;
         },
-        'Anna seated in Bình’s view',
-      );
-      expect(person(seated, 'seat-109')!.position).toEqual([1.225, 0, 0]);
-
-      // Bình sits too, and Anna sees him walk in
-      await takeSeat(b.page, 111);
-      server.set('Bình', { ...server.get('Bình')!, seat: 111, posture: 'sitting' });
-      await send();
-      await until(a.page, (s) => person(s, 'seat-111')?.arriving === true, 'Bình walking in, in Anna’s view');
-      await until(
-        a.page,
-        (s) => person(s, 'seat-111')?.action === 'sit' && !person(s, 'seat-111')!.arriving,
-        'Bình seated',
+        'Châu seated in Dũng’s view',
       );
 
-      // Anna kneels: her own figure, then Bình's view of her, move from the bench to the kneeler
-      await update(a.page, { posture: 'kneeling' });
-      server.set('Anna', { ...server.get('Anna')!, posture: 'kneeling' });
-      await send();
-      await until(a.page, (s) => s.world!.me!.action === 'kneel', 'Anna kneeling in her view');
+      // Châu kneels: her own figure, then Dũng's view of her
+      await live(a.page, { posture: 'kneeling' });
+      await until(a.page, (s) => s.world!.me!.action === 'kneel', 'Châu kneeling in her view');
       const kneeling = await until(
         b.page,
-        (s) => person(s, 'seat-109')?.action === 'kneel',
-        'Anna kneeling in Bình’s view',
+        (s) => person(s, `seat-${target}`)?.action === 'kneel',
+        'Châu kneeling in Dũng’s view',
       );
-      expect(['sit_to_kneel', null]).toContain(person(kneeling, 'seat-109')!.transition);
+      // from the bench to the kneeler, then the kneeling pose at full weight
+      expect(['sit_to_kneel', null]).toContain(person(kneeling, `seat-${target}`)!.transition);
       await until(
         b.page,
-        (s) => person(s, 'seat-109')!.clips.some((c) => c.clip === 'kneel' && c.weight === 1),
+        (s) => person(s, `seat-${target}`)!.clips.some((c) => c.clip === 'kneel' && c.weight === 1),
         'the kneeling pose at full weight',
       );
-      // and prays with the rosary: Bình's figure in Anna's view changes its seated pose
-      server.set('Bình', { ...server.get('Bình')!, status: 'praying' });
-      await send();
-      await until(a.page, (s) => person(s, 'seat-111')?.action === 'sitRosary', 'Bình praying the rosary');
+      // Dũng prays with the rosary: his figure in Châu's view takes the rosary
+      await live(b.page, { status: 'praying' });
+      await until(a.page, (s) => person(s, `seat-${bSeat}`)?.action === 'sitRosary', 'Dũng praying the rosary');
       expect(a.errors).toEqual([]);
       expect(b.errors).toEqual([]);
     } finally {

@@ -196,6 +196,8 @@ export const routeVisits: readonly RouteVisit[] = [
   // The five tabs.
   { name: 'today', location: '/today', ready: 'today-rosary-card' },
   { name: 'prayers', location: '/prayers', ready: 'prayer-library' },
+  // Before any visit signs in.
+  { name: 'shrine, signed out', location: '/shrine/la-vang', ready: 'sign-in-prompt' },
   {
     name: 'prayers: rosary picker',
     location: '/prayers',
@@ -901,7 +903,6 @@ export const routeVisits: readonly RouteVisit[] = [
   },
   // The shrine: its 3D chapel (the canvas is hidden from screen readers; its region says who is there), the
   // chapel's sheets, the list view and the avatar picker.
-  { name: 'shrine, signed out', location: '/shrine/la-vang', ready: 'sign-in-prompt' },
   { name: 'shrine: the chapel', location: '/shrine/la-vang', ready: 'shrine-fullscreen', signedIn: true },
   {
     name: 'shrine: the actions sheet',

@@ -8,16 +8,16 @@ import { createAdapter } from '@socket.io/postgres-adapter';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
-import pg from 'pg';
 import { Server } from 'socket.io';
 import { LiveRoomState } from '../src/shared/rooms/live_room_state';
 import { openDatabase } from '../server/db/database';
+import { openPool } from '../server/db/pg_pool';
 import { liveClient, type LiveTestClient } from '../server/live_test_client';
 import { startServer } from '../server/main';
 import { freshDatabase, startServerProcess } from '../server/server_processes';
 import { randomSecret } from '../server/tokens';
 import { median, quantile, type Figure } from './bench_figures';
-import { benchPostgres } from './bench_server';
+import { withPostgres } from './bench_server';
 
 const ROUNDS = 100;
 const WARMUP = 10;
@@ -207,11 +207,7 @@ async function twoProcessFigures(url: string, members: number): Promise<Figure[]
   } finally {
     await Promise.all([a.stop(), b.stop()]);
   }
-  const pools = [0, 1].map(() => {
-    const pool = new pg.Pool({ connectionString: database.url, max: 4 });
-    pool.on('error', () => undefined);
-    return pool;
-  });
+  const pools = [0, 1].map(() => openPool({ url: database.url, max: 4, onLoss: () => undefined }));
   const bare: Server[] = [];
   let plain: number[];
   try {
@@ -235,16 +231,13 @@ async function twoProcessFigures(url: string, members: number): Promise<Figure[]
 export async function roomFigures(): Promise<Figure[]> {
   const figures: Figure[] = [];
   for (const members of [20, 200]) figures.push(...(await loopbackFigures(members)));
-  const server = benchPostgres();
-  if (server === null) {
-    figures.push({ label: 'no Postgres installed; no room figures across two server processes', value: 0, unit: '' });
-    return figures;
-  }
-  try {
-    for (const members of [20, 200]) figures.push(...(await twoProcessFigures(server.url, members)));
-  } finally {
-    server.stop();
-  }
+  figures.push(
+    ...(await withPostgres(async (url) => {
+      const across: Figure[] = [];
+      for (const members of [20, 200]) across.push(...(await twoProcessFigures(url, members)));
+      return across;
+    }, 'room figures across two server processes')),
+  );
   return figures;
 }
 

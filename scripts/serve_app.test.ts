@@ -71,8 +71,8 @@ describe('the static server of the built app', () => {
         .split('; ')
         .find((d) => d.startsWith('connect-src'));
     expect(connect(['http://127.0.0.1:8787/api', 'https://api.lumora.example/'])).toBe(
-      "connect-src 'self' https://pages.example ws://127.0.0.1:8787 wss://api.lumora.example",
+      "connect-src 'self' blob: https://pages.example ws://127.0.0.1:8787 wss://api.lumora.example",
     );
-    expect(connect([])).toBe("connect-src 'self' https://pages.example");
+    expect(connect([])).toBe("connect-src 'self' blob: https://pages.example");
   });
 });

@@ -50,15 +50,10 @@ export interface AppServerOptions {
  * The policy of the app's pages: its own scripts, with WebAssembly compiled (the journey's
  * SQLite), its own workers and service worker, its own styles, fonts and pictures, pictures
  * made in the page (blob: and data:, as the offering card draws them), and fetches only to
-<<<<<<< HEAD
  * its own origin, `connectTo` and data the page itself holds (blob:, the pictures packed in
- * the 3D models). No plugins, no frames, no other base or form target. The
+ * the 3D models), and live sockets only to `liveTo` (an http address opens its socket over
+ * ws:, an https one over wss:). No plugins, no frames, no other base or form target. The
  * page's own inline scripts (`inlineScripts`, their exact texts) run by their hashes.
-=======
- * its own origin and `connectTo`, and live sockets only to `liveTo` (an http address opens
- * its socket over ws:, an https one over wss:). No plugins, no frames, no other base or form
- * target. The page's own inline scripts (`inlineScripts`, their exact texts) run by their hashes.
->>>>>>> wip/shrine-data
  */
 export function contentSecurityPolicy(
   connectTo: readonly string[] = [],

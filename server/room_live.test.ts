@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { liveClient, type LiveTestClient } from './live_test_client';
 import { localServerForEachTest } from './local_server_test_support';
+import { buildServer } from './main';
 import { randomSecret } from './tokens';
 
 const SAMPLE_ROSARY = '5a3c0000-0000-4000-8000-000000000001';
@@ -345,6 +346,20 @@ describe('the test faults', () => {
     // The client comes back by itself and joins again in step.
     await back;
     expect((await binh.join(room)).state.version).toBe(4);
+  });
+
+  it('are not there outside test mode', async () => {
+    const plain = await buildServer({ secret: randomSecret(), testMode: false, database: server.database });
+    try {
+      const res = await plain.inject({
+        method: 'POST',
+        url: '/v1/test/room-faults',
+        payload: { kind: 'skip_version' },
+      });
+      expect([res.statusCode, res.json()]).toEqual([404, { error: 'not_found', details: null }]);
+    } finally {
+      await plain.close();
+    }
   });
 
   it('ends a room as if its leader had been away', async () => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from './db/database';
 import { buildServer } from './main';
 import { bearerOf, groupOf, injectJson, testDatabase, type TestDatabase } from './test_support';
 
@@ -110,5 +111,28 @@ describe('rooms on the server', () => {
     await parishMember(an, 'gx-a');
     expect((await room(an, { scope: 'parish' })).status).toBe(201);
     expect((await call('GET', '/v1/me', an)).body.roles).toEqual(['parish_admin']);
+  });
+});
+
+describe('a new database', () => {
+  it('shows everyone a sample room of each prayer, marked as a sample', async () => {
+    // The tests' databases are emptied of what the migrations put in: this one is new.
+    const fresh = await openDatabase({ kind: 'pglite' });
+    const app = await buildServer({ secret: SECRET, testMode: true, packsDir: '/nonexistent', database: fresh });
+    try {
+      const live = (await injectJson(app, 'GET', '/v1/rooms?filter=live', await bearerOf(app, 'An'))).body as {
+        title: string;
+        prayerSet: string;
+        scope: string;
+        sample?: boolean;
+      }[];
+      expect(live.map((r) => r.prayerSet).sort()).toEqual(['decade', 'evening', 'morning', 'rosary']);
+      for (const r of live) {
+        expect([r.scope, r.sample, r.title.endsWith('(mẫu)')]).toEqual(['public', true, true]);
+      }
+    } finally {
+      await app.close();
+      await fresh.close();
+    }
   });
 });

@@ -5,13 +5,14 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { guardClient } from './db/pg_pool';
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 /** A new, empty database on the server of `url`; `drop` removes it. */
 export async function freshDatabase(url: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `lumora_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
+  const admin = guardClient(new pg.Client({ connectionString: url }));
   await admin.connect();
   try {
     await admin.query(`create database ${name}`);
@@ -23,7 +24,7 @@ export async function freshDatabase(url: string): Promise<{ url: string; drop():
   return {
     url: own.href,
     drop: async () => {
-      const client = new pg.Client({ connectionString: url });
+      const client = guardClient(new pg.Client({ connectionString: url }));
       await client.connect();
       try {
         await client.query(`drop database if exists ${name} with (force)`);

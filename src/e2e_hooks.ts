@@ -8,11 +8,12 @@ import { AuthTokens, signedInProvider, tokenStoreProvider } from './core/api';
 import { apiBaseUrl } from './core/settings';
 import type { ProviderContainer } from './core/providers';
 import type { ChapelStageOptions } from './features/shrine/scene3d/chapel_stage_e2e';
+import type { ChibiAction } from './features/shrine/scene3d/chibi_looks';
+import type { SeatPosture, SeatStatus } from './features/shrine/shrine_seat';
 import { rosaryContentProvider } from './features/rosary/content';
 import type { LeaderAction } from './features/rooms/room_controller';
 import { roomControllerProvider } from './features/rooms/rooms_providers';
 import { roomLines } from './shared/rooms/room_script';
-import type { ChibiAction } from './features/shrine/scene3d/chibi_looks';
 
 /** A token pair as the server's sign-in answers it. */
 export interface E2eTokenPair {
@@ -56,6 +57,10 @@ export interface ChapelE2eHooks {
   open(options?: Partial<ChapelStageOptions>): void;
   update(options: Partial<ChapelStageOptions>): void;
   close(): void;
+  /** The chapel fed live by the shrine of `slug` (the signed-in member joins it). */
+  openLive(slug: string): void;
+  /** The live shrine's commands, as the shrine page sends them. */
+  live(command: { posture: SeatPosture } | { status: SeatStatus } | { look: string }): Promise<void>;
   /** The avatar picker's 3D stage (a look code, a motion) in place of the chapel. */
   openPreview(options?: { look?: string | null; action?: ChibiAction }): void;
   updatePreview(options: { look?: string | null; action?: ChibiAction }): void;
@@ -106,6 +111,14 @@ export function installE2eHooks(container: ProviderContainer): void {
         open: (options) => chapelStage.open(container, options),
         update: (options) => chapelStage.update(options),
         close: () => chapelStage.close(),
+        openLive: (slug) => chapelStage.openLive(container, slug),
+        async live(command) {
+          const c = chapelStage.controller();
+          if (c === null) throw new Error('the chapel is not live');
+          if ('posture' in command) await c.setPosture(command.posture);
+          else if ('status' in command) await c.setStatus(command.status);
+          else await c.setLook(command.look);
+        },
         openPreview: (options) => chapelStage.openPreview(container, options),
         updatePreview: (options) => chapelStage.updatePreview(options),
         state: () => chapelStage.state(),

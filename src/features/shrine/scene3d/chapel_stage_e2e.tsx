@@ -1,7 +1,8 @@
 // The end-to-end tests' stage of the 3D chapel (loaded only by a build with the test hooks):
 // the 3D view over the whole window, fed with the seats a test hands it, keeping one world
 // while it is open and freeing it when it closes, and a plain list of the people where the
-// chapel cannot be drawn or motion is to be reduced. It stands in for the shrine page.
+// chapel cannot be drawn or motion is to be reduced. It stands in for the shrine page: fed
+// either by the test itself or, live, by the shrine's controller of a slug and its server.
 import { Provider } from 'jotai';
 import { StrictMode, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
@@ -13,7 +14,9 @@ import { clipNameOf, type ChibiAction } from './chibi_looks';
 import { SceneView, sceneViewStats } from './scene_view';
 import { avatarPreviewFactoryProvider } from './avatar_preview_factory';
 import type { AvatarPreviewWorld } from './avatar_preview_world';
-import type { SeatPosture, SeatStatus, ShrineSeat } from './seat_input';
+import type { SeatPosture, SeatStatus, ShrineSeat } from '../shrine_seat';
+import type { ShrineController } from '../shrine_controller';
+import { shrineControllerProvider } from '../shrine_live_providers';
 import { shownChapelView, ShrineScene3dView } from './shrine_scene3d_view';
 import { ShrineWorld, type ChapelFocus } from './shrine_world';
 import { shrineWorldFactoryProvider, ShrineWorldFactoryScope, type ShrineWorldFactory } from './shrine_world_factory';
@@ -33,6 +36,8 @@ export interface ChapelStageOptions {
   candles: number;
   /** Whether a seat asked for is granted (the stage then moves the user's entry there). */
   grant: boolean;
+  /** Seats the server says are taken (the live shrine's); null: the world's people decide. */
+  occupiedSeats: ReadonlySet<number> | null;
 }
 
 const DEFAULTS: ChapelStageOptions = {
@@ -45,6 +50,7 @@ const DEFAULTS: ChapelStageOptions = {
   total: 1,
   candles: 0,
   grant: true,
+  occupiedSeats: null,
 };
 
 type Listener = (o: ChapelStageOptions) => void;
@@ -54,6 +60,8 @@ class StageState {
   mode: 'scene' | 'list' = 'scene';
   world: Promise<ShrineWorld> | null = null;
   readonly seatRequests: number[] = [];
+  /** The shrine's live controller that feeds the stage, while held. */
+  live: { controller: ShrineController; release: () => void; unfollow: () => void } | null = null;
   private readonly _listeners = new Set<Listener>();
 
   set(partial: Partial<ChapelStageOptions>): void {
@@ -121,9 +129,10 @@ function Stage({ state, container }: { state: StageState; container: ProviderCon
         reducedMotion={reducedMotion}
         showHud
         focus={options.focus}
-        occupiedSeats={null}
+        occupiedSeats={options.occupiedSeats}
         onTakeSeat={async (seat) => {
           state.seatRequests.push(seat);
+          if (state.live !== null) return (await state.live.controller.takeSeat(seat)) === 'ok';
           const o = state.options;
           if (!o.grant || o.seats.some((s) => !s.me && s.seat === seat)) return false;
           const mine = o.seats.find((s) => s.me);
@@ -266,6 +275,7 @@ async function chapelState() {
           },
     open: stage !== null,
     mode: stage?.mode ?? null,
+    mySeat: stage?.options.mySeat ?? null,
     ready: w !== null,
     seatRequests: stage?.seatRequests ?? [],
     memory: renderer?.memory ?? null,
@@ -342,6 +352,33 @@ export const chapelStage = {
   update(options: Partial<ChapelStageOptions>): void {
     stage?.set(options);
   },
+  /** The chapel fed by the shrine of `slug`, live: its seats, the user's seat, posture, status and look. */
+  openLive(container: ProviderContainer, slug: string): void {
+    chapelStage.close();
+    const s = new StageState();
+    const { notifier: controller, release } = shrineControllerProvider(container).watch(slug);
+    const follow = () => {
+      const v = controller.get();
+      s.set({
+        seats: [...v.seats],
+        mySeat: v.mySeat,
+        posture: v.posture,
+        status: v.status,
+        look: v.look,
+        total: v.total,
+        candles: v.candles,
+        occupiedSeats: v.occupiedSeats,
+      });
+    };
+    follow();
+    s.live = { controller, release, unfollow: controller.subscribe(follow) };
+    stage = s;
+    mount(container, <Stage state={s} container={container} />);
+  },
+  /** The live shrine's controller (null when the stage is not live). */
+  controller(): ShrineController | null {
+    return stage?.live?.controller ?? null;
+  },
   /** Closes the stage and frees its world. */
   close(): void {
     const s = stage;
@@ -352,6 +389,8 @@ export const chapelStage = {
     host = null;
     stage = null;
     preview = null;
+    s?.live?.unfollow();
+    s?.live?.release();
     for (const made of [s?.world, p?.world]) {
       void made?.then(
         (w) => w.dispose(),

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { AvatarLook } from '../../../shared/avatar/avatar_look';
 import { seatPeopleFor } from './seat_people';
-import type { ShrineSeat } from './seat_input';
+import type { ShrineSeat } from '../shrine_seat';
 
 const seat = (fields: Partial<ShrineSeat>): ShrineSeat => ({
   seat: null,

@@ -2,7 +2,7 @@
 import { AvatarLook } from '../../../shared/avatar/avatar_look';
 import { seatedAction } from './chibi_character';
 import type { ChibiAction } from './chibi_looks';
-import type { ShrineSeat } from './seat_input';
+import type { ShrineSeat } from '../shrine_seat';
 import type { SeatPerson } from './shrine_world';
 
 /** At most this many others are shown. */

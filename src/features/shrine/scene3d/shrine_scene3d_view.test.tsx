@@ -9,7 +9,7 @@ import { DateTime } from '../../../core/time/date_time';
 import { screenWrapper, fakeRouter } from '../../../test_support/screen_wrapper';
 import { Layout3d } from './layout3d';
 import { SceneViewComponent, type SceneViewProps } from './scene_view';
-import type { ShrineSeat } from './seat_input';
+import type { ShrineSeat } from '../shrine_seat';
 import { JOYSTICK_LABEL, SEAT_TAKEN_TEXT, ShrineScene3dView, type ShrineScene3dViewProps } from './shrine_scene3d_view';
 import { ShrineWorld } from './shrine_world';
 import { ShrineWorldFactoryScope, type ShrineWorldFactory, WORLD_TIME_LIMIT_MS } from './shrine_world_factory';
@@ -262,6 +262,26 @@ describe('gestures', () => {
     tap({ clientX: W / 2, clientY: H * 0.8 });
     expect(screen.queryByText(SEAT_TAKEN_TEXT)).toBeNull();
     expect(w.avatar.waypoint).not.toBeNull();
+  });
+
+  test('a seat request that fails counts as refused: the button is free again and nothing is left waiting', async () => {
+    const onTakeSeat = vi.fn(() => Promise.reject(new Error('offline')));
+    const s = setup({ onTakeSeat });
+    const w = await ready(s);
+    frames(1);
+    tap(seatOnScreen(w, 109));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Ngồi đây' }));
+    });
+    expect(screen.getByText(SEAT_TAKEN_TEXT)).toBeTruthy();
+    expect(w.avatar.mode).toBe('free');
+    tap(seatOnScreen(w, 111));
+    const sit = screen.getByRole('button', { name: 'Ngồi đây' });
+    expect(sit.hasAttribute('disabled')).toBe(false);
+    await act(async () => {
+      fireEvent.click(sit);
+    });
+    expect(onTakeSeat).toHaveBeenCalledTimes(2);
   });
 
   test.each([

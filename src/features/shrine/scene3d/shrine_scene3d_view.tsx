@@ -16,7 +16,7 @@ import { rayAtHeight, screenRay, seatAlongRay } from './chapel_picking';
 import { Joystick } from './joystick';
 import { SceneViewComponent } from './scene_view';
 import { seatPeopleFor } from './seat_people';
-import type { SeatPosture, SeatStatus, ShrineSeat } from './seat_input';
+import type { SeatPosture, SeatStatus, ShrineSeat } from '../shrine_seat';
 import type { ChapelFocus, ShrineWorld } from './shrine_world';
 import { shrineWorldFactoryProvider, ShrineWorldFactoryScope } from './shrine_world_factory';
 import styles from './shrine_scene3d_view.module.css';

@@ -5,7 +5,7 @@ import { AvatarLook, type AvatarLookFields } from '../../../shared/avatar/avatar
 import type { ChibiAction } from './chibi_looks';
 import { Layout3d } from './layout3d';
 import { seatPeopleFor } from './seat_people';
-import type { ShrineSeat } from './seat_input';
+import type { ShrineSeat } from '../shrine_seat';
 import { FOREGROUND_MODEL, PANORAMA_MODEL, ShrineWorld, type SeatPerson } from './shrine_world';
 import { fakeChapelPlatform } from './world_fixtures';
 

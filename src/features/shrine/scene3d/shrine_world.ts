@@ -31,7 +31,7 @@ import {
   SUN_UNITS,
   worldCamera,
 } from './render_scene';
-import type { SeatPosture } from './seat_input';
+import type { SeatPosture } from '../shrine_seat';
 import { roundedWalkPath, YawSpring, yawDelta } from './walk_paths';
 import { clamp, vec3 } from './vec32';
 
