@@ -20,6 +20,7 @@ import { TopBar } from '../../widgets/top_bar';
 import { useMounted } from '../../widgets/use_mounted';
 import { useFamilyNotifier, useNotifier } from '../../widgets/use_notifier';
 import { SignInPrompt } from '../account/account_widgets';
+import { SwitchRow } from '../rosary/settings/switch_row';
 import type { ShrineController } from './shrine_controller';
 import type { SeatPosture, ShrineSession, ShrineView } from './shrine_models';
 import { shrineControllerProvider } from './shrine_live_providers';
@@ -346,7 +347,6 @@ function ReminderSwitch({ slug, view }: { slug: string; view: ShrineView }) {
   const reload = useSetAtom(shrineRemindProvider);
   const reminder = useAtomValue(shrineReminderSyncProvider);
   const mounted = useMounted();
-  const titleId = useId();
   const [busy, setBusy] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
   const toggle = async (wanted: boolean) => {
@@ -362,26 +362,14 @@ function ReminderSwitch({ slug, view }: { slug: string; view: ShrineView }) {
   };
   return (
     <section className={`card ${styles.panel}`}>
-      <div className={styles.reminder}>
-        <div>
-          <p id={titleId} className="t-title-small">
-            Nhắc tôi trước giờ kinh chung 15 phút
-          </p>
-          {view.next !== null && (
-            <p className={`t-body-small ${styles.help}`}>{l10n.laVangNextSession(vnTimeLabel(view.next))}</p>
-          )}
-        </div>
-        <input
-          type="checkbox"
-          role="switch"
-          className={styles.switch}
-          checked={on}
-          disabled={busy}
-          aria-labelledby={titleId}
-          onChange={(e) => void toggle(e.currentTarget.checked)}
-          {...key('shrine-reminder')}
-        />
-      </div>
+      <SwitchRow
+        rowKey="shrine-reminder"
+        title="Nhắc tôi trước giờ kinh chung 15 phút"
+        subtitle={view.next === null ? undefined : l10n.laVangNextSession(vnTimeLabel(view.next))}
+        checked={on}
+        disabled={busy}
+        onChange={(wanted) => void toggle(wanted)}
+      />
       {problem !== null && (
         <p className={`t-body-medium ${styles.message}`} role="alert" {...key('shrine-reminder-message')}>
           {problem}
