@@ -112,6 +112,22 @@ describe('joining and seats', () => {
   });
 });
 
+describe('one seat, one person', () => {
+  it('gives a seat asked for by two at the same time to one of them', async () => {
+    const people = await Promise.all(['An', 'Bình', 'Chi', 'Dung'].map((n) => person(n)));
+    for (const p of people) await p.enter();
+    const answers = await Promise.all(people.map((p) => p.send('seat:take', { seat: 50, exact: true })));
+    expect(answers.filter((a) => a.seat === 50)).toHaveLength(1);
+    expect(answers.filter((a) => a.error === 'seat_taken')).toHaveLength(3);
+    const holders = await server.database.db
+      .selectFrom('shrine_members')
+      .select('user_id')
+      .where('seat', '=', 50)
+      .execute();
+    expect(holders).toHaveLength(1);
+  });
+});
+
 describe('status, look and their limits', () => {
   it('answers "too_fast" to a second status within 4 s and to a second look within 1.5 s', async () => {
     const an = await person('An');

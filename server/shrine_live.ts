@@ -135,8 +135,11 @@ export class ShrineLive {
     await this._db
       .insertInto('shrine_members')
       .values({ slug, user_id: userId, joined_at: now, ...(look === null ? {} : { look: look.code }) })
+      // A member who comes back keeps their place among those standing; a look given is taken.
       .onConflict((c) =>
-        c.columns(['slug', 'user_id']).doUpdateSet(look === null ? { joined_at: now } : { look: look.code }),
+        look === null
+          ? c.columns(['slug', 'user_id']).doNothing()
+          : c.columns(['slug', 'user_id']).doUpdateSet({ look: look.code }),
       )
       .execute();
     await this._db

@@ -10,18 +10,21 @@ import {
   tokenStoreProvider,
 } from '../../../core/api';
 import { deferred, fakeAccessToken } from '../../../core/api/testing';
-import { memoryPlatform } from '../../../core/platform';
+import { reminderSchedulerProvider } from '../../../core/notifications/reminder_providers';
+import { MemoryDocumentsFolder, memoryPlatform } from '../../../core/platform';
 import { MemorySecureStorage } from '../../../core/platform/secure_storage';
 import { clockProvider, createProviderContainer, override, platformProvider } from '../../../core/providers';
 import { DateTime } from '../../../core/time/date_time';
 import { fakeRouter, screenWrapper } from '../../../test_support/screen_wrapper';
+import { RecordingScheduler } from '../../novena/novena_test_support';
 import { FakeTransport } from '../../rooms/fake_room_transport';
 import { SceneViewComponent } from '../scene3d/scene_view';
 import type { ShrineWorld } from '../scene3d/shrine_world';
 import { shrineWorldFactoryProvider } from '../scene3d/shrine_world_factory';
 import { shrineControllerProvider, shrineTransportFactoryProvider } from '../shrine_live_providers';
 import { shrineStoreProvider } from '../shrine_providers';
-import { CANDLE_FAILED_TEXT, CLOSED_TEXT, ShrineScreen, UNSUPPORTED_TEXT } from './shrine_page';
+import { REMIND_PROBLEM_TEXT } from '../shrine_reminder';
+import { CANDLE_FAILED_TEXT, CANDLE_NOT_KEPT_TEXT, CLOSED_TEXT, ShrineScreen, UNSUPPORTED_TEXT } from './shrine_page';
 
 const SLUG = 'la-vang';
 const settle = () => act(async () => undefined);
@@ -64,6 +67,10 @@ afterEach(() => {
 interface BenchOptions {
   viewMode?: 'scene' | 'list' | null | Promise<string | null>;
   world?: () => Promise<ShrineWorld>;
+  /** Whether notifications are granted (true by default). */
+  permission?: boolean;
+  /** The device refuses every write after the view mode is stored. */
+  failWrites?: boolean;
 }
 
 async function mount(options: BenchOptions = {}) {
@@ -71,10 +78,14 @@ async function mount(options: BenchOptions = {}) {
   await tokenStore.write(new AuthTokens(fakeAccessToken({ sub: 'u1' }), 'r1'));
   const transport = new FakeTransport();
   const world = fakeWorld();
+  const scheduler = new RecordingScheduler();
+  scheduler.permission = options.permission ?? true;
+  const documents = new MemoryDocumentsFolder();
   const store = createProviderContainer([
+    override(reminderSchedulerProvider, scheduler),
     override(apiConfigProvider, new ApiConfig({ baseUrl: 'https://api.test' })),
     override(tokenStoreProvider, tokenStore),
-    override(platformProvider, memoryPlatform()),
+    override(platformProvider, { ...memoryPlatform(), documents }),
     override(clockProvider, () => DateTime.parse('2025-06-01T06:00:00+07:00')),
     override(shrineTransportFactoryProvider, () => transport),
     override(shrineWorldFactoryProvider, options.world ?? (async () => world.world)),
@@ -88,6 +99,11 @@ async function mount(options: BenchOptions = {}) {
     vi.spyOn(shrineStore, 'viewMode').mockReturnValue(options.viewMode);
   } else if (options.viewMode !== undefined && options.viewMode !== null) {
     await shrineStore.setViewMode(options.viewMode);
+  }
+  if (options.failWrites === true) {
+    documents.writeText = async () => {
+      throw new Error('full');
+    };
   }
   const returned = deferred<unknown>();
   const router = { ...fakeRouter(), pushForResult: vi.fn((_location: string) => returned.promise) };
@@ -109,7 +125,7 @@ async function mount(options: BenchOptions = {}) {
     await act(async () => transport.fire('connect'));
     await act(async () => transport.answer('shrine:join', { candles: 2, total: 3, mySeat: 7, seats: [], ...reply }));
   };
-  return { store, transport, router, view, join, returned, world, shrineStore };
+  return { store, transport, router, view, join, returned, world, shrineStore, scheduler };
 }
 
 
@@ -190,6 +206,32 @@ describe('ShrineScreen: the list', () => {
     expect(bench.transport.sent.filter((s) => s.event === 'candle:light')).toEqual([{ event: 'candle:light', data: {} }]);
     for (const s of bench.transport.sent) expect(JSON.stringify(s)).not.toContain('bà nội');
     expect(screen.getByTestId('shrine-counts').textContent).toContain('3 ngọn nến');
+  });
+
+  it('never shows an intention the device could not keep, and says so', async () => {
+    const bench = await mount({ viewMode: 'list', failWrites: true });
+    await bench.join();
+    bench.transport.auto.set('candle:light', () => ({ ok: true, candles: 3 }));
+    fireEvent.click(screen.getByTestId('shrine-light-candle'));
+    fireEvent.change(screen.getByTestId('shrine-candle-intention'), { target: { value: 'Cho mẹ' } });
+    await act(async () => fireEvent.click(screen.getByTestId('shrine-candle-confirm')));
+    await waitFor(() => expect(screen.getByTestId('shrine-candle-lit')).toBeTruthy());
+    expect(screen.queryByTestId('shrine-my-intention')).toBeNull();
+    expect(screen.getByTestId('shrine-snack').textContent).toContain(CANDLE_NOT_KEPT_TEXT);
+  });
+
+  it.each([
+    [true, true, null],
+    [false, false, REMIND_PROBLEM_TEXT.denied],
+  ])('with notifications allowed %s the reminder switch stays %s', async (permission, on, message) => {
+    const bench = await mount({ viewMode: 'list', permission });
+    await bench.join({ next: '2025-06-01T13:00:00Z' });
+    const input = screen.getByTestId('shrine-reminder').querySelector('input') as HTMLInputElement;
+    await act(async () => fireEvent.click(input));
+    await waitFor(() => expect(input.disabled).toBe(false));
+    await waitFor(() => expect(input.checked).toBe(on));
+    expect(screen.queryByTestId('shrine-snack')?.textContent ?? null).toBe(message);
+    expect(bench.scheduler.plans.at(-1)).toEqual(on ? ['9200 2025-06-01T12:45:00.000Z Sắp đến giờ kinh chung'] : []);
   });
 
   it('says so when the candle was not lit, and offers it again', async () => {

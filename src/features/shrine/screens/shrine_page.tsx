@@ -47,7 +47,7 @@ import styles from './shrine_page.module.css';
 export const PAGE_TITLE = SHRINE_TITLE;
 export const CLOSED_TEXT = 'Phòng cầu nguyện đang đóng.';
 export const CANDLE_FAILED_TEXT = 'Chưa thắp được nến. Bạn thử lại nhé.';
-export const CANDLE_NOT_KEPT_TEXT = 'Nến đã thắp, nhưng chưa lưu được ý nguyện riêng trên máy này.';
+export const CANDLE_NOT_KEPT_TEXT = 'Nến đã thắp, nhưng máy này chưa lưu được ý nguyện riêng của bạn.';
 export const SLOW_TEXT = 'Cảnh đang chạy chậm. Bạn có thể chuyển sang 2D để nhẹ hơn.';
 export const UNSUPPORTED_TEXT = 'Máy này chưa vẽ được khung cảnh 3D nên mình chuyển sang xem 2D.';
 export const STANDING_TEXT = 'Hết chỗ ngồi, bạn đứng phía sau, vẫn cầu nguyện cùng mọi người.';
