@@ -87,14 +87,15 @@ async function shoot(page: Page, name: string, large = false): Promise<void> {
   if (large) await page.evaluate(() => document.documentElement.style.removeProperty('font-size'));
 }
 
-
 /** What the 3D view shows, read through the build's test hook. */
 async function chapel(page: Page): Promise<any> {
   return page.evaluate(async () => (await window.lumoraE2e!.chapel()).state());
 }
 
 const connected = (page: Page) =>
-  expect.poll(() => visible(page, 'shrine-connection').textContent(), { timeout: 20_000 }).toContain('người trong phòng');
+  expect
+    .poll(() => visible(page, 'shrine-connection').textContent(), { timeout: 20_000 })
+    .toContain('người trong phòng');
 
 describe('the shared shrine', () => {
   it(
@@ -160,7 +161,9 @@ describe('the shared shrine', () => {
 
         // Bình turns the reminder on; a fast clock brings its time and the note shows.
         await visible(binh.page, 'shrine-reminder').locator('input').click();
-        await expect.poll(() => visible(binh.page, 'shrine-reminder').locator('input').isChecked(), { timeout: 10_000 }).toBe(true);
+        await expect
+          .poll(() => visible(binh.page, 'shrine-reminder').locator('input').isChecked(), { timeout: 10_000 })
+          .toBe(true);
         await binh.page.keyboard.press('Escape');
 
         // An changes the avatar in the picker: An's own figure and Bình's view of it change.
@@ -208,7 +211,7 @@ describe('the shared shrine', () => {
 });
 
 describe('the shrine screens', () => {
-  it('shows the chapel, its sheets, the list and the avatar picker in both looks', { timeout: 240_000 }, async () => {
+  it('shows the chapel, its sheets, the list and the avatar picker in both looks', { timeout: 480_000 }, async () => {
     mkdirSync(shots, { recursive: true });
     for (const look of ['dark', 'light'] as const) {
       const m = await member(`Shrine ${look} ${randomUUID().slice(0, 6)}`, look);

@@ -7,7 +7,15 @@ function subscribeSize(onChange: () => void): () => void {
 }
 
 export function useWindowSize(): { width: number; height: number } {
-  const width = useSyncExternalStore(subscribeSize, () => window.innerWidth, () => 390);
-  const height = useSyncExternalStore(subscribeSize, () => window.innerHeight, () => 844);
+  const width = useSyncExternalStore(
+    subscribeSize,
+    () => window.innerWidth,
+    () => 390,
+  );
+  const height = useSyncExternalStore(
+    subscribeSize,
+    () => window.innerHeight,
+    () => 844,
+  );
   return { width, height };
 }

@@ -6,7 +6,9 @@ import { page } from '../../../router/locations';
 import { AVATAR_PICKER_LOCATION } from './avatar_picker_location';
 import type { AvatarPickerOptions } from './avatar_picker_screen';
 
-const AvatarPickerScreen = lazy(() => import('./avatar_picker_screen').then((m) => ({ default: m.AvatarPickerScreen })));
+const AvatarPickerScreen = lazy(() =>
+  import('./avatar_picker_screen').then((m) => ({ default: m.AvatarPickerScreen })),
+);
 
 function optionsOf(extra: unknown): AvatarPickerOptions {
   return typeof extra === 'object' && extra !== null ? (extra as AvatarPickerOptions) : {};

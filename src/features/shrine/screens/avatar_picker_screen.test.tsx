@@ -73,9 +73,17 @@ describe('look rules', () => {
   const woman = new AvatarLook();
   it.each([
     ['a cartoon woman wears the áo dài', withStyle(woman.copyWith({ outfit: 'shirt' }), 'chibi'), 'aoDai'],
-    ['back to realistic she keeps it', withStyle(withStyle(woman.copyWith({ outfit: 'shirt' }), 'chibi'), 'realistic'), 'aoDai'],
+    [
+      'back to realistic she keeps it',
+      withStyle(withStyle(woman.copyWith({ outfit: 'shirt' }), 'chibi'), 'realistic'),
+      'aoDai',
+    ],
     ['a realistic woman from a man wears everyday clothes', withBody(withBody(woman, 'man'), 'woman'), 'shirt'],
-    ['a cartoon woman from a man wears the áo dài', withBody(withBody(woman.copyWith({ style: 'chibi' }), 'man'), 'woman'), 'aoDai'],
+    [
+      'a cartoon woman from a man wears the áo dài',
+      withBody(withBody(woman.copyWith({ style: 'chibi' }), 'man'), 'woman'),
+      'aoDai',
+    ],
   ])('%s', (_name, look, outfit) => {
     expect(look.outfit).toBe(outfit);
   });
@@ -96,7 +104,8 @@ describe('AvatarPickerScreen', () => {
     fireEvent.click(screen.getByTestId('avatar-body-man'));
     expect(screen.queryByTestId('avatar-outfit-aoDai')).toBeNull();
     fireEvent.click(screen.getByTestId('avatar-style-chibi'));
-    for (const id of ['avatar-hair-short', 'avatar-color-0', 'avatar-skin-3']) expect(screen.queryByTestId(id)).not.toBeNull();
+    for (const id of ['avatar-hair-short', 'avatar-color-0', 'avatar-skin-3'])
+      expect(screen.queryByTestId(id)).not.toBeNull();
     expect(screen.queryByTestId('avatar-color-1')).toBeNull();
   });
 

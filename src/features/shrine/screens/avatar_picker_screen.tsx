@@ -43,7 +43,13 @@ const BODY_LABELS: Record<BodyShape, string> = { man: 'Nam', woman: 'Nữ', chil
 const ACTION_LABELS: Partial<Record<ChibiAction, string>> = { idle: 'Đứng', walk: 'Đi', sitPray: 'Ngồi', kneel: 'Quỳ' };
 const PREVIEW_ACTIONS: readonly ChibiAction[] = ['idle', 'walk', 'sitPray', 'kneel'];
 const OFFERED_COLOURS = [0, 2, 3, 4, 5] as const;
-const COLOUR_LABELS: Record<number, string> = { 0: 'Xanh trời', 2: 'Hồng phấn', 3: 'Xanh dịu', 4: 'Tím nhạt', 5: 'Kem' };
+const COLOUR_LABELS: Record<number, string> = {
+  0: 'Xanh trời',
+  2: 'Hồng phấn',
+  3: 'Xanh dịu',
+  4: 'Tím nhạt',
+  5: 'Kem',
+};
 const COLOUR_DOTS = [0xffb9d8ec, 0xffa9cfd2, 0xffebc0cb, 0xffbbd3bc, 0xffcdc3e7, 0xfff0dbb1, 0xffb4c2d2, 0xffc3ad9c];
 const SKIN_DOTS = [0xffffe0c8, 0xfff4cdb5, 0xffddae91, 0xffbf8b73];
 
@@ -272,7 +278,7 @@ export function AvatarPickerScreen({ slug, initial, onSave, saveLocally = false 
   return (
     <div className={styles.page} data-testid="avatar-picker">
       <TopBar title="Chọn nhân vật" onBack={() => router.pop()} />
-      <main className={styles.content}>
+      <div className={styles.content}>
         <div className={styles.preview} role="img" aria-label={PREVIEW_LABEL} data-look={look.code}>
           {previewContent}
         </div>
@@ -281,13 +287,21 @@ export function AvatarPickerScreen({ slug, initial, onSave, saveLocally = false 
         </p>
         <Section
           title="Phong cách"
-          chips={(['realistic', 'chibi'] as const).map((v) => ({ value: v, label: STYLE_LABELS[v], key: `avatar-style-${v}` }))}
+          chips={(['realistic', 'chibi'] as const).map((v) => ({
+            value: v,
+            label: STYLE_LABELS[v],
+            key: `avatar-style-${v}`,
+          }))}
           selected={look.style}
           onSelect={(v) => set(withStyle(look, v))}
         />
         <Section
           title="Xem chuyển động"
-          chips={PREVIEW_ACTIONS.map((v) => ({ value: v, label: ACTION_LABELS[v] ?? v, key: `avatar-preview-action-${v}` }))}
+          chips={PREVIEW_ACTIONS.map((v) => ({
+            value: v,
+            label: ACTION_LABELS[v] ?? v,
+            key: `avatar-preview-action-${v}`,
+          }))}
           selected={action}
           onSelect={preview}
         />
@@ -310,7 +324,12 @@ export function AvatarPickerScreen({ slug, initial, onSave, saveLocally = false 
         )}
         {chibi && (
           <>
-            <Section title="Kiểu tóc" chips={hairChips} selected={hairShown} onSelect={(v) => set(look.copyWith({ hair: v }))} />
+            <Section
+              title="Kiểu tóc"
+              chips={hairChips}
+              selected={hairShown}
+              onSelect={(v) => set(look.copyWith({ hair: v }))}
+            />
             <Section
               title="Màu áo"
               chips={OFFERED_COLOURS.map((c) => ({
@@ -340,7 +359,7 @@ export function AvatarPickerScreen({ slug, initial, onSave, saveLocally = false 
         >
           Lưu nhân vật
         </button>
-      </main>
+      </div>
     </div>
   );
 }

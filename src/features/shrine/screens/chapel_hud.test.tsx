@@ -35,7 +35,9 @@ function mount(view: Partial<ChapelHudView> = {}, size: [number, number] = [390,
     onPose: vi.fn(),
     onChooseSeat: vi.fn(),
   } satisfies Omit<ShrineChapelProps, 'view'>;
-  render(screenWrapper(createProviderContainer(), fakeRouter())(<ShrineChapel view={{ ...READY, ...view }} {...calls} />));
+  render(
+    screenWrapper(createProviderContainer(), fakeRouter())(<ShrineChapel view={{ ...READY, ...view }} {...calls} />),
+  );
   return calls;
 }
 
@@ -46,7 +48,13 @@ describe('ShrineChapel', () => {
   it.each(['connecting', 'offline', 'notFound'] as const)('while %s dims what needs the connection', (connection) => {
     const calls = mount({ connection });
     expect(screen.getByTestId('shrine-connection').textContent).toBe(OFFLINE_TEXT);
-    for (const id of ['shrine-pose-sitting', 'shrine-pose-kneeling', 'shrine-pose-standing', 'shrine-select-seat', 'shrine-quick-candle'])
+    for (const id of [
+      'shrine-pose-sitting',
+      'shrine-pose-kneeling',
+      'shrine-pose-standing',
+      'shrine-select-seat',
+      'shrine-quick-candle',
+    ])
       expect(button(id).disabled).toBe(true);
     fireEvent.click(button('shrine-select-seat'));
     expect(calls.onChooseSeat).not.toHaveBeenCalled();
@@ -127,12 +135,11 @@ describe('ShrineChapel', () => {
     expect(screen.getByTestId('scene').getAttribute('data-focus')).toBe('nave');
     fireEvent.click(button('shrine-camera-menu'));
     const menu = screen.getByRole('menu');
-    expect(within(menu).getAllByRole('menuitemradio').map((b) => b.textContent)).toEqual([
-      'Toàn nhà nguyện',
-      'Tượng Đức Mẹ Fatima',
-      'Thánh giá',
-      'Tượng Thánh Giuse bế Chúa Hài Đồng',
-    ]);
+    expect(
+      within(menu)
+        .getAllByRole('menuitemradio')
+        .map((b) => b.textContent),
+    ).toEqual(['Toàn nhà nguyện', 'Tượng Đức Mẹ Fatima', 'Thánh giá', 'Tượng Thánh Giuse bế Chúa Hài Đồng']);
     fireEvent.click(screen.getByTestId('shrine-camera-fatima'));
     expect(calls.scene).toHaveBeenLastCalledWith('fatima');
     expect(screen.queryByRole('menu')).toBeNull();

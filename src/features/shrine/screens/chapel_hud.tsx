@@ -194,8 +194,7 @@ export function ShrineChapel(props: ShrineChapelProps) {
   }, []);
 
   const session = view.session;
-  const hint =
-    session !== null ? sessionLine(l10n, session) : view.look === null ? LOOK_HINT_TEXT : null;
+  const hint = session !== null ? sessionLine(l10n, session) : view.look === null ? LOOK_HINT_TEXT : null;
   const candleTap = view.litToday ? props.onActions : connected ? props.onLightCandle : null;
   const layout = [landscape ? styles.landscape : '', narrow ? styles.narrow : ''].join(' ');
 
@@ -204,7 +203,13 @@ export function ShrineChapel(props: ShrineChapelProps) {
       <div className={styles.scene}>{props.scene(focus)}</div>
       <div className={styles.hud}>
         <div className={styles.topBar}>
-          <ChapelHudButton icon={arrowDownwardIcon} label="Rời phòng" onTap={props.onLeave} compact testId="shrine-leave" />
+          <ChapelHudButton
+            icon={arrowDownwardIcon}
+            label="Rời phòng"
+            onTap={props.onLeave}
+            compact
+            testId="shrine-leave"
+          />
           <ChapelGlass className={styles.status}>
             <h1 className={styles.title}>Phòng cầu nguyện</h1>
             <p className={styles.connection} data-key="shrine-connection" data-testid="shrine-connection" role="status">
@@ -244,7 +249,13 @@ export function ShrineChapel(props: ShrineChapelProps) {
             compact={narrow}
             testId="shrine-pick-character"
           />
-          <ChapelHudButton icon={moreIcon} label="Tác vụ" onTap={props.onActions} compact={narrow} testId="shrine-details" />
+          <ChapelHudButton
+            icon={moreIcon}
+            label="Tác vụ"
+            onTap={props.onActions}
+            compact={narrow}
+            testId="shrine-details"
+          />
         </div>
         <div className={styles.actions}>
           <ChapelHudButton

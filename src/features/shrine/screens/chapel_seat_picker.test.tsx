@@ -15,14 +15,22 @@ import {
 function mount(props: Partial<ChapelSeatPickerProps> = {}) {
   const onClose = vi.fn();
   const onConfirm = vi.fn<(seat: number) => Promise<SeatPickResult>>(async () => 'ok');
-  const all: ChapelSeatPickerProps = { taken: new Set(), mySeat: null, occupancyKnown: true, onConfirm, onClose, ...props };
+  const all: ChapelSeatPickerProps = {
+    taken: new Set(),
+    mySeat: null,
+    occupancyKnown: true,
+    onConfirm,
+    onClose,
+    ...props,
+  };
   const wrap = screenWrapper(createProviderContainer(), fakeRouter());
   const view = render(wrap(<ChapelSeatPickerSheet {...all} />));
   return {
     ...view,
     onClose: all.onClose as ReturnType<typeof vi.fn>,
     onConfirm: all.onConfirm as ReturnType<typeof vi.fn>,
-    rerenderWith: (next: Partial<ChapelSeatPickerProps>) => view.rerender(wrap(<ChapelSeatPickerSheet {...all} {...next} />)),
+    rerenderWith: (next: Partial<ChapelSeatPickerProps>) =>
+      view.rerender(wrap(<ChapelSeatPickerSheet {...all} {...next} />)),
   };
 }
 

@@ -223,7 +223,11 @@ function ChapelSeatPicker({
           data-testid="chapel-seat-confirm"
           onClick={() => void confirm()}
         >
-          {busy ? <span className={`spinner ${styles.busySpin}`} aria-hidden="true" /> : <Icon src={eventSeatIcon} size={18} />}
+          {busy ? (
+            <span className={`spinner ${styles.busySpin}`} aria-hidden="true" />
+          ) : (
+            <Icon src={eventSeatIcon} size={18} />
+          )}
           {busy ? 'Đang giữ chỗ…' : 'Đến chỗ này'}
         </button>
       </div>

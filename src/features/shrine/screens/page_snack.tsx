@@ -38,7 +38,12 @@ export function PageSnackBar({ snack, overChapel = false }: { snack: PageSnack; 
   const m = snack.message;
   if (m === null) return null;
   return (
-    <div className={`snack-bar ${styles.snack} ${overChapel ? styles.snackOverChapel : ''}`} role="status" data-key="shrine-snack" data-testid="shrine-snack">
+    <div
+      className={`snack-bar ${styles.snack} ${overChapel ? styles.snackOverChapel : ''}`}
+      role="status"
+      data-key="shrine-snack"
+      data-testid="shrine-snack"
+    >
       <span className={styles.snackText}>{m.text}</span>
       {m.action !== undefined && (
         <button

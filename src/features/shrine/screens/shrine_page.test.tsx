@@ -128,7 +128,6 @@ async function mount(options: BenchOptions = {}) {
   return { store, transport, router, view, join, returned, world, shrineStore, scheduler };
 }
 
-
 describe('ShrineScreen: choosing the view', () => {
   it.each([
     ['nothing stored, motion allowed: the chapel', null, false, 'shrine-fullscreen'],
@@ -203,7 +202,9 @@ describe('ShrineScreen: the list', () => {
     fireEvent.change(screen.getByTestId('shrine-candle-intention'), { target: { value: ' Cho bà nội mau khỏe ' } });
     fireEvent.click(screen.getByTestId('shrine-candle-confirm'));
     await waitFor(() => expect(screen.getByTestId('shrine-my-intention').textContent).toContain('Cho bà nội mau khỏe'));
-    expect(bench.transport.sent.filter((s) => s.event === 'candle:light')).toEqual([{ event: 'candle:light', data: {} }]);
+    expect(bench.transport.sent.filter((s) => s.event === 'candle:light')).toEqual([
+      { event: 'candle:light', data: {} },
+    ]);
     for (const s of bench.transport.sent) expect(JSON.stringify(s)).not.toContain('bà nội');
     expect(screen.getByTestId('shrine-counts').textContent).toContain('3 ngọn nến');
   });

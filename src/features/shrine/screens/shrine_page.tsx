@@ -29,7 +29,11 @@ import { RosaryLaunch } from '../../rosary/launch/rosary_launch';
 import type { ChapelFocus } from '../scene3d/chapel_focus';
 import { ShrineScene3dViewLazy } from '../scene3d/shrine_scene3d_lazy';
 import type { ShrineWorld } from '../scene3d/shrine_world';
-import { shrineWorldFactoryProvider, ShrineWorldFactoryScope, type ShrineWorldFactory } from '../scene3d/shrine_world_factory';
+import {
+  shrineWorldFactoryProvider,
+  ShrineWorldFactoryScope,
+  type ShrineWorldFactory,
+} from '../scene3d/shrine_world_factory';
 import type { ShrineController } from '../shrine_controller';
 import type { SeatPosture, ShrineSession, ShrineView } from '../shrine_models';
 import { shrineControllerProvider } from '../shrine_live_providers';
@@ -104,7 +108,11 @@ class WorldCache {
 
   dispose(): void {
     this.world = null;
-    for (const made of this._made.splice(0)) void made.then((w) => w.dispose(), () => undefined);
+    for (const made of this._made.splice(0))
+      void made.then(
+        (w) => w.dispose(),
+        () => undefined,
+      );
   }
 }
 
@@ -137,14 +145,24 @@ function ActionList({
   return (
     <div className={styles.actions}>
       {list && (
-        <button type="button" className={`btn-text ${styles.toggle}`} {...key('shrine-view-toggle')} onClick={() => actions.setScene(true)}>
+        <button
+          type="button"
+          className={`btn-text ${styles.toggle}`}
+          {...key('shrine-view-toggle')}
+          onClick={() => actions.setScene(true)}
+        >
           <Icon src={landscapeIcon} size={20} />
           Xem khung cảnh
         </button>
       )}
       {list && <ShrineStatue />}
       {sheet && (
-        <button type="button" className="btn-outlined" {...key('shrine-pick-character')} onClick={actions.pickCharacter}>
+        <button
+          type="button"
+          className="btn-outlined"
+          {...key('shrine-pick-character')}
+          onClick={actions.pickCharacter}
+        >
           <Icon src={personIcon} size={20} />
           Chọn nhân vật
         </button>
@@ -214,7 +232,12 @@ function ActionList({
         </button>
       )}
       {session === null && (
-        <button type="button" className="btn-filled" data-testid="shrine-quick-room" onClick={() => actions.push('/rooms/quick')}>
+        <button
+          type="button"
+          className="btn-filled"
+          data-testid="shrine-quick-room"
+          onClick={() => actions.push('/rooms/quick')}
+        >
           Rủ bạn đọc ngay
         </button>
       )}
@@ -494,9 +517,9 @@ function ShrineBody({ slug }: { slug: string }) {
   return (
     <div className={styles.page}>
       <TopBar title={PAGE_TITLE} onBack={() => leave(router)} />
-      <main className={styles.list} data-testid="shrine-list-view">
+      <div className={styles.list} data-testid="shrine-list-view">
         <ActionList view={view} slug={slug} sheet={false} actions={actions} snack={snack} />
-      </main>
+      </div>
       {sheets}
     </div>
   );
@@ -506,4 +529,3 @@ function leave(router: { canPop: boolean; pop(): boolean; go(location: string): 
   if (router.canPop) router.pop();
   else router.go('/today');
 }
-

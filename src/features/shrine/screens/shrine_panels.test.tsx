@@ -36,14 +36,24 @@ describe('CandleSheet', () => {
 describe('SessionBanner', () => {
   it('offers the way in to a live session, also one waiting for its leader', () => {
     const onJoin = vi.fn();
-    show(<SessionBanner session={new ShrineSession('live', true, DateTime.parse('2025-06-01T12:00:00Z'), 'r1')} onJoin={onJoin} />);
+    show(
+      <SessionBanner
+        session={new ShrineSession('live', true, DateTime.parse('2025-06-01T12:00:00Z'), 'r1')}
+        onJoin={onJoin}
+      />,
+    );
     expect(screen.getByTestId('shrine-session-live').textContent).toContain('Chờ người hướng · Đọc thầm');
     fireEvent.click(screen.getByTestId('shrine-join-session'));
     expect(onJoin).toHaveBeenCalled();
   });
 
   it('tells a session soon in Vietnam time, without a button', () => {
-    show(<SessionBanner session={new ShrineSession('soon', false, DateTime.parse('2025-06-01T16:30:00Z'), 'r1')} onJoin={() => undefined} />);
+    show(
+      <SessionBanner
+        session={new ShrineSession('soon', false, DateTime.parse('2025-06-01T16:30:00Z'), 'r1')}
+        onJoin={() => undefined}
+      />,
+    );
     expect(screen.getByTestId('shrine-session-soon').textContent).toBe('Sắp đến giờ kinh chung lúc 23:30');
     expect(screen.queryByTestId('shrine-join-session')).toBeNull();
   });

@@ -72,13 +72,7 @@ export function CandleSheet({ onClose }: { onClose: (intention: string | null) =
 }
 
 /** The common prayer session: its line and, while it runs, the way in. */
-export function SessionBanner({
-  session,
-  onJoin,
-}: {
-  session: ShrineSession;
-  onJoin: () => void;
-}) {
+export function SessionBanner({ session, onJoin }: { session: ShrineSession; onJoin: () => void }) {
   const l10n = useAppLocalizations();
   const live = session.phase === 'live';
   return (

@@ -41,7 +41,12 @@ export function ShrinePeople({ people }: { people: ShrinePeopleList }) {
   const rest = people.total - shown.length;
   const others = people.people.some((p) => p.userId !== SELF_ID);
   return (
-    <section className={styles.people} data-key="shrine-seats" data-testid="shrine-seats" aria-labelledby="shrine-people-title">
+    <section
+      className={styles.people}
+      data-key="shrine-seats"
+      data-testid="shrine-seats"
+      aria-labelledby="shrine-people-title"
+    >
       <h2 id="shrine-people-title" className="t-title-small">
         Người trong nhà nguyện
       </h2>
