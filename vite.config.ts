@@ -162,7 +162,7 @@ export default defineConfig({
       },
       injectManifest: {
         buildPlugins: { vite: [serviceWorkerInOneFile()] },
-        globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2,json,txt,webmanifest,mp3,ogg,wasm,bin}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2,json,txt,webmanifest,mp3,ogg,wasm,bin,glb}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
     }),

@@ -63,3 +63,28 @@ export async function withPhonePage<T>(
     expect(errors).toEqual([]);
   }
 }
+
+/** Notes the titles of the notifications that the pages of `context` show themselves. */
+export async function recordPageNotes(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const Native = window.Notification;
+    const shown: string[] = [];
+    (window as unknown as { shownNotes: string[] }).shownNotes = shown;
+    class Recorded extends Native {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        shown.push(title);
+      }
+    }
+    Object.defineProperty(window, 'Notification', { value: Recorded, configurable: true, writable: true });
+  });
+}
+
+/** The titles of the notifications shown: by the service worker, or by the page itself. */
+export function shownNoteTitles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    const shownByPage = (window as unknown as { shownNotes?: string[] }).shownNotes ?? [];
+    return [...(await reg.getNotifications()).map((n) => n.title), ...shownByPage];
+  });
+}

@@ -72,6 +72,18 @@ async function toProfileStep(page: Page): Promise<void> {
   await shown(page, 'saint-search').waitFor();
 }
 
+/** The shrine's list, from whichever view the page opened in. */
+async function toShrineList(page: Page): Promise<void> {
+  if (await shown(page, 'shrine-fullscreen').isVisible()) await shown(page, 'shrine-view-toggle').click();
+  await shown(page, 'shrine-list-view').waitFor();
+}
+
+/** The shrine's 3D chapel, from whichever view the page opened in. */
+async function toChapel(page: Page): Promise<void> {
+  if (await shown(page, 'shrine-list-view').isVisible()) await shown(page, 'shrine-view-toggle').click();
+  await shown(page, 'shrine-fullscreen').waitFor();
+}
+
 const fastClocks = new WeakSet<Page>();
 
 /** Lets a guided prayer's silence pass at once: the page's clock is faked from here on (time still flows). */
@@ -259,6 +271,8 @@ export const routeVisits: readonly RouteVisit[] = [
   { name: 'quick room, signed out', location: '/rooms/quick', ready: 'sign-in-prompt' },
   { name: 'prayer appointment, signed out', location: '/rooms/0/appointment', ready: 'sign-in-prompt' },
   { name: 'prayers', location: '/prayers', ready: 'prayer-library' },
+  // Before any visit signs in.
+  { name: 'shrine, signed out', location: '/shrine/la-vang', ready: 'sign-in-prompt' },
   {
     name: 'prayers: rosary picker',
     location: '/prayers',
@@ -1051,5 +1065,58 @@ export const routeVisits: readonly RouteVisit[] = [
     ready: 'appointment-remind',
     signedIn: true,
   },
+  // The shrine: the list (which a device that asks for less motion, as these visits do, opens
+  // first), the 3D chapel (its canvas is hidden from screen readers; its region says who is
+  // there), the chapel's sheets and the avatar picker.
+  {
+    name: 'shrine: the list',
+    location: '/shrine/la-vang',
+    ready: 'shrine-view-toggle',
+    signedIn: true,
+    act: toShrineList,
+  },
+  {
+    name: 'shrine: the chapel',
+    location: '/shrine/la-vang',
+    ready: 'shrine-view-toggle',
+    signedIn: true,
+    act: toChapel,
+  },
+  {
+    name: 'shrine: the actions sheet',
+    location: '/shrine/la-vang',
+    ready: 'shrine-view-toggle',
+    signedIn: true,
+    act: async (page) => {
+      await toChapel(page);
+      await shown(page, 'shrine-details').click();
+      await shown(page, 'shrine-actions').waitFor();
+    },
+  },
+  {
+    name: 'shrine: the seat picker',
+    location: '/shrine/la-vang',
+    ready: 'shrine-view-toggle',
+    signedIn: true,
+    act: async (page) => {
+      await toChapel(page);
+      await page.locator('[data-testid="shrine-select-seat"]:not([disabled])').waitFor();
+      await shown(page, 'shrine-select-seat').click();
+      await shown(page, 'chapel-seat-map').waitFor();
+    },
+  },
+  {
+    name: 'shrine: the candle sheet',
+    location: '/shrine/la-vang',
+    ready: 'shrine-view-toggle',
+    signedIn: true,
+    act: async (page) => {
+      await toChapel(page);
+      await page.locator('[data-testid="shrine-quick-candle"]:not([disabled])').waitFor();
+      await shown(page, 'shrine-quick-candle').click();
+      await shown(page, 'shrine-candle-intention').waitFor();
+    },
+  },
+  { name: 'avatar picker', location: '/avatar?shrine=la-vang', ready: 'avatar-picker', signedIn: true },
   { name: 'error page', location: '/no-such-page', ready: 'error-page' },
 ];

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { appUrl as url, launchBrowser, visible, withPhonePage } from './browser';
+import { appUrl as url, launchBrowser, recordPageNotes, shownNoteTitles, visible, withPhonePage } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -158,19 +158,7 @@ describe('the app shell', () => {
     () =>
       withPhonePage(browser, async (page, context) => {
         await context.grantPermissions(['notifications']);
-        // Notes the titles of notifications the page shows itself.
-        await context.addInitScript(() => {
-          const Native = window.Notification;
-          const shown: string[] = [];
-          (window as unknown as { shownNotes: string[] }).shownNotes = shown;
-          class Recorded extends Native {
-            constructor(title: string, options?: NotificationOptions) {
-              super(title, options);
-              shown.push(title);
-            }
-          }
-          Object.defineProperty(window, 'Notification', { value: Recorded, configurable: true, writable: true });
-        });
+        await recordPageNotes(context);
         await page.goto(url('/today'));
         await page.evaluate(() => navigator.serviceWorker.ready);
         await page.evaluate(
@@ -198,15 +186,7 @@ describe('the app shell', () => {
         await page.reload();
         // Shown by the service worker, or by the page itself when the worker is not active yet.
         await expect
-          .poll(
-            () =>
-              page.evaluate(async () => {
-                const reg = await navigator.serviceWorker.ready;
-                const shownByPage = (window as unknown as { shownNotes?: string[] }).shownNotes ?? [];
-                return [...(await reg.getNotifications()).map((n) => n.title), ...shownByPage];
-              }),
-            { timeout: 90_000, interval: 1000 },
-          )
+          .poll(() => shownNoteTitles(page), { timeout: 90_000, interval: 1000 })
           .toContain('Đến giờ cầu nguyện');
       }),
     100_000,

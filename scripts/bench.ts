@@ -15,6 +15,7 @@ import { communityFigures } from './bench_community';
 import { loadFigures } from './bench_load';
 import { pagingFigures } from './bench_paging';
 import { chapel3dFigures } from './bench_chapel3d';
+import { chapelViewFigures } from './bench_chapel_view';
 import { parishFigures } from './bench_parish';
 import { roomFigures } from './bench_rooms';
 
@@ -89,6 +90,7 @@ const groups: ReadonlyArray<readonly [string, () => Figure[] | Promise<Figure[]>
   ['community', communityFigures],
   ['chapel3d', chapel3dFigures],
   ['rooms', roomFigures],
+  ['chapelView', chapelViewFigures],
   ['paging', pagingFigures],
   ['load', loadFigures],
 ];

@@ -58,7 +58,7 @@ describe('the static server of the built app', () => {
     const { createHash } = await import('node:crypto');
     const hash = `'sha256-${createHash('sha256').update(INLINE).digest('base64')}'`;
     expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", hash]);
-    expect(policy.get('connect-src')).toEqual(["'self'", 'http://127.0.0.1:8787', 'https://api.lumora.example']);
+    expect(policy.get('connect-src')).toEqual(["'self'", 'blob:', 'http://127.0.0.1:8787', 'https://api.lumora.example']);
     expect(policy.get('default-src')).toEqual(["'self'"]);
     expect(policy.get('object-src')).toEqual(["'none'"]);
     expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
@@ -71,8 +71,8 @@ describe('the static server of the built app', () => {
         .split('; ')
         .find((d) => d.startsWith('connect-src'));
     expect(connect(['http://127.0.0.1:8787/api', 'https://api.lumora.example/'])).toBe(
-      "connect-src 'self' https://pages.example ws://127.0.0.1:8787 wss://api.lumora.example",
+      "connect-src 'self' blob: https://pages.example ws://127.0.0.1:8787 wss://api.lumora.example",
     );
-    expect(connect([])).toBe("connect-src 'self' https://pages.example");
+    expect(connect([])).toBe("connect-src 'self' blob: https://pages.example");
   });
 });

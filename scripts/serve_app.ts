@@ -50,9 +50,10 @@ export interface AppServerOptions {
  * The policy of the app's pages: its own scripts, with WebAssembly compiled (the journey's
  * SQLite), its own workers and service worker, its own styles, fonts and pictures, pictures
  * made in the page (blob: and data:, as the offering card draws them), and fetches only to
- * its own origin and `connectTo`, and live sockets only to `liveTo` (an http address opens
- * its socket over ws:, an https one over wss:). No plugins, no frames, no other base or form
- * target. The page's own inline scripts (`inlineScripts`, their exact texts) run by their hashes.
+ * its own origin, `connectTo` and data the page itself holds (blob:, the pictures packed in
+ * the 3D models), and live sockets only to `liveTo` (an http address opens its socket over
+ * ws:, an https one over wss:). No plugins, no frames, no other base or form target. The
+ * page's own inline scripts (`inlineScripts`, their exact texts) run by their hashes.
  */
 export function contentSecurityPolicy(
   connectTo: readonly string[] = [],
@@ -72,7 +73,7 @@ export function contentSecurityPolicy(
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
     "media-src 'self' blob:",
-    `connect-src ${["'self'", ...origins].join(' ')}`,
+    `connect-src ${["'self'", 'blob:', ...origins].join(' ')}`,
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",

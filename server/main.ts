@@ -45,6 +45,8 @@ import { RoomLive } from './room_live';
 import { roomRoutes } from './rooms';
 import { DEFAULT_INVITE_HOST, RoomInviteStore, roomInviteRoutes } from './room_invites';
 import { voiceRoutes, voiceSettingsOf, type VoiceSettings } from './room_voice';
+import { ShrineLive } from './shrine_live';
+import { shrineRoutes, Shrines } from './shrines';
 import { testRoleRoutes } from './roles';
 import { ApiError, sendError } from './errors';
 import { fixtureRoutes } from './fixtures';
@@ -98,6 +100,8 @@ export interface ServerOptions {
   roomSweepMs?: number;
   /** The voice server of the live rooms; null for none. Default from LUMORA_VOICE_URL, _API_KEY and _API_SECRET. */
   voice?: VoiceSettings | null;
+  /** How often the shrines' sessions and candles are looked at for a push (5 s by default). */
+  shrineTickMs?: number;
 }
 
 export interface RunningServer {
@@ -280,6 +284,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(roomRoutes, { db, now: opts.now, voiceAvailable: voice !== null });
   await app.register(roomInviteRoutes, { store: roomInvites });
   await app.register(voiceRoutes, { db, voice, now: opts.now });
+  // The shrines, on the same live server; their sessions are held in prayer rooms.
+  const shrines = new Shrines(db, opts.now ?? Date.now);
+  new ShrineLive({ db, realtime, shrines, now: opts.now, tickMs: opts.shrineTickMs });
+  await app.register(shrineRoutes, { shrines });
 
   if (testMode) {
     await app.register(testAuthRoutes);

@@ -364,8 +364,9 @@ export class RoomLive {
       .onConflict((c) => c.column('socket_id').doUpdateSet({ room_id: roomId, user_id: userId, joined_at: now }))
       .execute();
     let created = false;
-    if (!row.has_state && (row.host_id === userId || (row.sample && row.host_id === null))) {
-      // The leader's arrival starts the prayer (in a sample room, whoever comes first leads it).
+    if (!row.has_state && (row.host_id === userId || row.host_id === null)) {
+      // The leader's arrival starts the prayer (in a room of nobody's, a sample room or a
+      // shrine's session, whoever comes first leads it).
       const group = row.mystery_group ?? mysteryGroupFor(DateTime.fromMillis(now));
       const changes = {
         has_state: true,

@@ -13,8 +13,8 @@ import { parishRoutes } from './features/parish/parish_routes';
 import { profileRoutes } from './features/profile/profile_routes';
 import { roomsRoutes } from './features/rooms/rooms_routes';
 import { scriptureRoutes } from './features/scripture/scripture_routes';
+import { shrineRoutes } from './features/shrine/shrine_routes';
 import type { FeatureRouteLists } from './app_route_table';
-import type { AppRoute } from './router/app_route';
 
 /** Friends, community, account, groups, sign-in and invitation links. */
 export { accountRoutes };
@@ -23,7 +23,7 @@ export { roomsRoutes };
 /** Prayer intentions. */
 export { intentionsRoutes };
 /** The shared shrine. */
-export const shrineRoutes: readonly AppRoute[] = [];
+export { shrineRoutes };
 /** Group prayer challenges. */
 export { challengesRoutes };
 /** Guided short prayers and prayer paths. */

@@ -7,6 +7,9 @@
 import { AuthTokens, signedInProvider, tokenStoreProvider } from './core/api';
 import { apiBaseUrl } from './core/settings';
 import type { ProviderContainer } from './core/providers';
+import type { ChapelStageOptions } from './features/shrine/scene3d/chapel_stage_e2e';
+import type { ChibiAction } from './features/shrine/scene3d/chibi_looks';
+import type { SeatPosture, SeatStatus } from './features/shrine/shrine_seat';
 import { rosaryContentProvider } from './features/rosary/content';
 import type { LeaderAction } from './features/rooms/room_controller';
 import { roomControllerProvider } from './features/rooms/rooms_providers';
@@ -45,6 +48,24 @@ export interface LumoraE2eHooks {
   /** A leader's move; its outcome flag. */
   advanceRoom(roomId: string, action: LeaderAction): Promise<boolean>;
   roomCommand(roomId: string, command: 'raiseHand' | 'lowerHand' | 'sendLight' | 'endRoom' | 'retry'): Promise<unknown>;
+  /** The 3D chapel's stage (its code loads on first use). */
+  chapel(): Promise<ChapelE2eHooks>;
+}
+
+/** The 3D chapel over the whole window, fed with the seats a test gives, and what it shows. */
+export interface ChapelE2eHooks {
+  open(options?: Partial<ChapelStageOptions>): void;
+  update(options: Partial<ChapelStageOptions>): void;
+  close(): void;
+  /** The chapel fed live by the shrine of `slug` (the signed-in member joins it). */
+  openLive(slug: string): void;
+  /** The live shrine's commands, as the shrine page sends them. */
+  live(command: { posture: SeatPosture } | { status: SeatStatus } | { look: string }): Promise<void>;
+  /** The avatar picker's 3D stage (a look code, a motion) in place of the chapel. */
+  openPreview(options?: { look?: string | null; action?: ChibiAction }): void;
+  updatePreview(options: { look?: string | null; action?: ChibiAction }): void;
+  state(): Promise<unknown>;
+  seatPoint(seat: number): { x: number; y: number } | null;
 }
 
 declare global {
@@ -83,6 +104,26 @@ export function installE2eHooks(container: ProviderContainer): void {
       }
       await container.get(tokenStoreProvider).write(new AuthTokens(accessToken, refreshToken));
       container.set(signedInProvider);
+    },
+    async chapel() {
+      const { chapelStage } = await import('./features/shrine/scene3d/chapel_stage_e2e');
+      return {
+        open: (options) => chapelStage.open(container, options),
+        update: (options) => chapelStage.update(options),
+        close: () => chapelStage.close(),
+        openLive: (slug) => chapelStage.openLive(container, slug),
+        async live(command) {
+          const c = chapelStage.controller();
+          if (c === null) throw new Error('the chapel is not live');
+          if ('posture' in command) await c.setPosture(command.posture);
+          else if ('status' in command) await c.setStatus(command.status);
+          else await c.setLook(command.look);
+        },
+        openPreview: (options) => chapelStage.openPreview(container, options),
+        updatePreview: (options) => chapelStage.updatePreview(options),
+        state: () => chapelStage.state(),
+        seatPoint: (seat) => chapelStage.seatPoint(seat),
+      };
     },
     openRoom(roomId) {
       if (!held.has(roomId)) held.set(roomId, rooms().watch(roomId).release);

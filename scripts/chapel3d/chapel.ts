@@ -695,7 +695,8 @@ function panoramaScene(): Painted[] {
   // ribs along the vault, so that it reads as coffered
   for (const a of [0.42, 0.84, 1.2, Math.PI / 2, Math.PI - 1.2, Math.PI - 0.84, Math.PI - 0.42]) {
     const rib: V3[] = [];
-    for (let z = -4; z <= CHANCEL; z += 1.2) rib.push([Math.cos(a) * (NAVE_X - 0.08), F + VAULT + Math.sin(a) * (NAVE_X * 0.75 - 0.08), z]);
+    for (let z = -4; z <= CHANCEL; z += 1.2)
+      rib.push([Math.cos(a) * (NAVE_X - 0.08), F + VAULT + Math.sin(a) * (NAVE_X * 0.75 - 0.08), z]);
     paint(tube(rib, [0.12], 5, false), 0xd9b873);
   }
   // the nave floor beyond the benches

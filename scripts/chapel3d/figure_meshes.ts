@@ -2,28 +2,12 @@
 // religious habits, hair, the conical hat and the props held in prayer.
 import { Vector3 } from 'three';
 import type { Build } from './builds';
+import { PALETTE_CELLS, type PaletteCell } from '../../src/features/shrine/scene3d/chibi_looks';
 import { ellipsoid, Geo, loft, merge, rotX, tube, type Ring, type V3, box, lathe } from './geometry';
 
 /** The palette cells, in their order (the pixel column of the 16 × 1 palette strip). */
-export const CELLS = [
-  'skin',
-  'cloth',
-  'trousers',
-  'hair',
-  'trim',
-  'eye',
-  'eyeWhite',
-  'cheek',
-  'hat',
-  'shoe',
-  'outline',
-  'wax',
-  'bead',
-  'mouth',
-  'clothDark',
-  'white',
-] as const;
-export type Cell = (typeof CELLS)[number];
+export const CELLS = PALETTE_CELLS;
+export type Cell = PaletteCell;
 
 /** A shape painted with one palette cell. */
 export function cell(g: Geo, c: Cell): Geo {

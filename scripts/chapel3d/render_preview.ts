@@ -8,22 +8,14 @@
 // "front", "shrine" (the statue and a candle stand up close), "statues" (the three statue views)
 // and "props". Without a view name all are drawn.
 // The light follows the shrine world's settings; the pictures go to .preview/ by default.
-import { createReadStream } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { findChromium, launchChromium } from '../chromium';
+import { serveThreePage } from './serve_three_page';
 
 const root = resolve(fileURLToPath(import.meta.url), '../../..');
-
-const TYPES: Record<string, string> = {
-  '.js': 'text/javascript',
-  '.glb': 'model/gltf-binary',
-  '.json': 'application/json',
-  '.html': 'text/html',
-};
 
 const PAGE = String.raw`<!doctype html>
 <html><head><meta charset="utf-8"><style>html,body{margin:0;background:#1e2852;overflow:hidden}</style>
@@ -104,8 +96,9 @@ function dressUp(root, dress) {
     if (m.name === 'skin_texture' || m.name === 'shirt_texture') {
       const p = m.clone();
       const c = m.name === 'skin_texture' ? SKIN[dress.skin] : OUTFIT[dress.color];
-      const ref = m.name === 'skin_texture' ? [241, 211, 182] : [97, 128, 163];
-      p.color.setRGB(ch(c, 16) / ref[0], ch(c, 8) / ref[1], ch(c, 0) / ref[2]);
+      const ref = m.name === 'skin_texture' ? 0xfff1d3b6 : 0xff6180a3;
+      p.color.setRGB(srgb(ch(c, 16)) / srgb(ch(ref, 16)), srgb(ch(c, 8)) / srgb(ch(ref, 8)), srgb(ch(c, 0)) / srgb(ch(ref, 0)));
+      p.metalness = 0;
       return p;
     }
     if (m.name.startsWith('soft_')) {
@@ -114,6 +107,7 @@ function dressUp(root, dress) {
       const c = fabric ? SOFT_CLOTH[dress.color] : SOFT_SKIN[dress.skin];
       const ref = fabric ? 0xffb9d8ec : 0xfff4cdb5;
       p.color.setRGB(srgb(ch(c, 16)) / srgb(ch(ref, 16)), srgb(ch(c, 8)) / srgb(ch(ref, 8)), srgb(ch(c, 0)) / srgb(ch(ref, 0)));
+      p.metalness = 0;
       return p;
     }
     return m;
@@ -382,32 +376,6 @@ window.renderView = async (name) => {
 window.ready = true;
 </script></body></html>`;
 
-function serve(): Promise<{ server: Server; port: number }> {
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    let file: string | null = null;
-    if (url.pathname === '/') {
-      res.writeHead(200, { 'content-type': 'text/html' }).end(PAGE);
-      return;
-    }
-    if (url.pathname.startsWith('/three/')) file = join(root, 'node_modules/three', normalize(url.pathname.slice(7)));
-    if (url.pathname.startsWith('/assets/3d/')) file = join(root, 'assets/3d', normalize(url.pathname.slice(11)));
-    if (file === null || file.includes('..')) {
-      res.writeHead(404).end();
-      return;
-    }
-    const stream = createReadStream(file);
-    stream.on('error', () => res.writeHead(404).end());
-    stream.on('open', () =>
-      res.writeHead(200, { 'content-type': TYPES[extname(file!)] ?? 'application/octet-stream' }),
-    );
-    stream.pipe(res);
-  });
-  return new Promise((done) =>
-    server.listen(0, '127.0.0.1', () => done({ server, port: (server.address() as { port: number }).port })),
-  );
-}
-
 async function main(): Promise<void> {
   const { values, positionals } = parseArgs({ options: { out: { type: 'string' } }, allowPositionals: true });
   const out = resolve(values.out ?? join(root, '.preview'));
@@ -418,7 +386,7 @@ async function main(): Promise<void> {
   const chromiumPath = findChromium();
   if (!chromiumPath) throw new Error('chromium was not found (set CHROMIUM_PATH)');
   await mkdir(out, { recursive: true });
-  const { server, port } = await serve();
+  const { server, url } = await serveThreePage(PAGE);
   const browser = await launchChromium(chromiumPath, ['--use-gl=angle', '--ignore-gpu-blocklist']);
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -426,7 +394,7 @@ async function main(): Promise<void> {
     page.on('console', (m) => {
       if (m.type() === 'error' || m.type() === 'warning') console.error('page:', m.text());
     });
-    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.goto(`${url}/`);
     await page.waitForFunction(() => (window as unknown as { ready?: boolean }).ready === true, null, {
       timeout: 60_000,
     });

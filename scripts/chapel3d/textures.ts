@@ -70,10 +70,9 @@ export function skinTexture(): Picture {
 }
 
 /**
- * Cloth for the outfits. The tint of an outfit colour is its ratio to (97, 128, 163) applied to
- * this texture's linear colour, which cannot give every colour exactly; painted in
- * (136, 155, 172), the cloth keeps the hue of each of the eight outfit colours (cloth painted in
- * (97, 128, 163) itself would turn a cream áo dài blue-grey).
+ * Cloth for the outfits, in the tone the realistic figures' cloth tints are measured against:
+ * (97, 128, 163). An outfit colour's tint is its linear colour over this one's, so the cloth
+ * shows each of the eight outfit colours, with the weave's light and shade around it.
  */
 export function shirtTexture(): Picture {
   const n = noise(12, 8);
@@ -83,7 +82,7 @@ export function shirtTexture(): Picture {
     const dx = Math.abs(((x + 8) % 16) - 8);
     const dy = Math.abs(((y + 8) % 16) - 8);
     const diamond = dx + dy === 6 ? 4 : 0;
-    return shift([136, 155, 172], weave + diamond + (n(x / 8, y / 8) - 0.5) * 5);
+    return shift([97, 128, 163], weave + diamond + (n(x / 8, y / 8) - 0.5) * 5);
   });
 }
 
@@ -171,7 +170,8 @@ export function marbleTexture(): Picture {
 
 /**
  * A lancet window of coloured glass between lead lines: a border of ruby and gold, a field of
- * blue and violet lozenges and a golden medallion with a white cross (u across, v up).
+ * blue and violet lozenges and a golden medallion with a white cross (u across, v up: in glTF
+ * the first row of a picture is v = 0, so the picture is stored with the window's foot first).
  */
 export function stainedGlassTexture(): Picture {
   const n = noise(71, 8);
@@ -179,7 +179,7 @@ export function stainedGlassTexture(): Picture {
   const Hh = 128;
   return paint(W, Hh, (x, y) => {
     const u = (x + 0.5) / W;
-    const v = 1 - (y + 0.5) / Hh;
+    const v = (y + 0.5) / Hh;
     const lead: Rgb = [38, 30, 28];
     const border = u < 0.1 || u > 0.9 || v < 0.05 || v > 0.95;
     const edge =

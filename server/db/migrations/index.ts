@@ -12,6 +12,7 @@ import * as intentions from './0006_intentions';
 import * as limitsAndHandovers from './0007_limits_and_handovers';
 import * as rooms from './0008_rooms';
 import * as pagingAndCounts from './0010_paging_and_counts';
+import * as shrine from './0011_shrine';
 import * as roomWays from './0012_room_ways';
 
 export interface Migration {
@@ -29,5 +30,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0007_limits_and_handovers': limitsAndHandovers,
   '0008_rooms': rooms,
   '0010_paging_and_counts': pagingAndCounts,
+  '0011_shrine': shrine,
   '0012_room_ways': roomWays,
 };

@@ -13,7 +13,7 @@ export class ManifestAssetSource implements BinaryAssetSource {
   constructor(
     private readonly _texts: Readonly<Record<string, AssetTextLoader>>,
     private readonly _urls: Readonly<Record<string, string>> = {},
-    /** Raw files ("assets/care_cards/packed/x.bin"): their built addresses. */
+    /** Raw files ("assets/care_cards/packed/x.bin", "assets/3d/x.glb"): their built addresses. */
     private readonly _binaries: Readonly<Record<string, string>> = {},
     private readonly _fetch: (url: string) => Promise<Response> = (url) => fetch(url),
   ) {}
@@ -68,7 +68,7 @@ export function rootAssetSource(): ManifestAssetSource {
   root ??= new ManifestAssetSource(
     import.meta.glob<string>('/assets/**/*.json', { query: '?raw', import: 'default' }),
     import.meta.glob<string>('/assets/**/*.{png,svg,webp,jpg}', { query: '?url', import: 'default', eager: true }),
-    import.meta.glob<string>('/assets/**/*.bin', { query: '?url', import: 'default', eager: true }),
+    import.meta.glob<string>('/assets/**/*.{bin,glb}', { query: '?url', import: 'default', eager: true }),
   );
   return root;
 }

@@ -1,3 +1,5 @@
+import { WriteQueue } from '../providers/write_queue';
+
 /**
  * The app's documents folder: text files by name ("content_packs/installed.json").
  * Names are relative, with "/" between folders; nothing here reaches outside the folder.
@@ -89,4 +91,32 @@ export class MemoryDocumentsFolder implements DocumentsFolder {
   async list(prefix = ''): Promise<string[]> {
     return [...this.files.keys()].filter((k) => k.startsWith(prefix)).sort();
   }
+}
+
+/** Write queues by folder and file name: every store of one file shares one, so that its changes never race. */
+const fileQueues = new WeakMap<DocumentsFolder, Map<string, WriteQueue>>();
+
+/** The one write queue of `name` in `folder`. */
+export function writeQueueOf(folder: DocumentsFolder, name: string): WriteQueue {
+  let byFile = fileQueues.get(folder);
+  if (byFile === undefined) {
+    byFile = new Map();
+    fileQueues.set(folder, byFile);
+  }
+  let queue = byFile.get(name);
+  if (queue === undefined) {
+    queue = new WriteQueue();
+    byFile.set(name, queue);
+  }
+  return queue;
+}
+
+/** Keeps the damaged text of `name` under the first free "<name>.damaged-<n>"; the name it took. */
+export async function keepDamagedAside(folder: DocumentsFolder, name: string, text: string): Promise<string> {
+  const prefix = `${name}.damaged-`;
+  const taken = new Set(await folder.list(prefix));
+  let n = 1;
+  while (taken.has(`${prefix}${n}`)) n++;
+  await folder.writeTextAtomic(`${prefix}${n}`, text);
+  return `${prefix}${n}`;
 }

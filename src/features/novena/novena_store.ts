@@ -10,7 +10,7 @@
  * is asked to, in which case the damaged text is first kept aside under a name of its own.
  */
 import { scopedName, type LocalDataScope } from '../../core/api/local_data_scope';
-import type { DocumentsFolder } from '../../core/platform/documents';
+import { keepDamagedAside, writeQueueOf, type DocumentsFolder } from '../../core/platform/documents';
 import { WriteQueue } from '../../core/providers/write_queue';
 import type { JournalCipher } from '../journey/data/journal_cipher';
 import { decodeBase64, encodeBase64 } from '../journey/data/journal_cipher';
@@ -112,23 +112,6 @@ function marksJson(marks: NovenaFreeDays): Json {
 
 const integerOrNull = (v: unknown): number | null => (Number.isInteger(v) ? (v as number) : null);
 
-/** Write queues by documents folder and file: every store of one file shares one, so writes never race. */
-const queues = new WeakMap<DocumentsFolder, Map<string, WriteQueue>>();
-
-function queueFor(documents: DocumentsFolder, fileName: string): WriteQueue {
-  let byFile = queues.get(documents);
-  if (byFile === undefined) {
-    byFile = new Map();
-    queues.set(documents, byFile);
-  }
-  let queue = byFile.get(fileName);
-  if (queue === undefined) {
-    queue = new WriteQueue();
-    byFile.set(fileName, queue);
-  }
-  return queue;
-}
-
 export class FileNovenaStore implements NovenaStore {
   readonly fileName: string;
   readonly legacyFileName: string;
@@ -222,7 +205,7 @@ export class FileNovenaStore implements NovenaStore {
   }
 
   private async _writeQueue(): Promise<WriteQueue> {
-    this._queue ??= queueFor(await this._folder(), this.fileName);
+    this._queue ??= writeQueueOf(await this._folder(), this.fileName);
     return this._queue;
   }
 
@@ -312,19 +295,10 @@ export class FileNovenaStore implements NovenaStore {
         old = parseDocument(text);
       } catch (e) {
         if (!(e instanceof NovenaDocumentDamaged) || options.replaceDamaged !== true || text === null) throw e;
-        await folder.writeTextAtomic(await this._asideName(folder), text);
+        await keepDamagedAside(folder, this.fileName, text);
         old = {};
       }
       await folder.writeTextAtomic(this.fileName, JSON.stringify(await change(old)));
     });
-  }
-
-  /** The first free "<file>.damaged-<n>" name. */
-  private async _asideName(folder: DocumentsFolder): Promise<string> {
-    const prefix = `${this.fileName}.damaged-`;
-    const taken = new Set(await folder.list(prefix));
-    let n = 1;
-    while (taken.has(`${prefix}${n}`)) n++;
-    return `${prefix}${n}`;
   }
 }

@@ -2,12 +2,12 @@
 // runs. In close-up it shows the head and shoulders enlarged three times (the member pictures
 // of the social screens); otherwise the whole standing figure (the avatar picker's fallback).
 import type { AvatarLook } from '../../shared/avatar/avatar_look';
+import { argbHex, OUTFIT_COLOURS, SKIN_TONES, SOFT_CLOTH_TONES, SOFT_SKIN_TONES } from './avatar_tones';
 
-/** ARGB colours, as hexadecimal text "#RRGGBB" for drawing. */
-const REALISTIC_OUTFIT = ['#F5F1E8', '#8FB3D9', '#E6B8A2', '#9CC59A', '#B9A3D6', '#F0D08A', '#6E7F99', '#4A3B33'];
-const CHIBI_OUTFIT = ['#B9D8EC', '#A9CFD2', '#EBC0CB', '#BBD3BC', '#CDC3E7', '#F0DBB1', '#B4C2D2', '#C3AD9C'];
-const REALISTIC_SKIN = ['#F1D3B6', '#E0B48F', '#C08A63', '#8D5A3B'];
-const CHIBI_SKIN = ['#FFE0C8', '#F4CDB5', '#DDAE91', '#BF8B73'];
+const REALISTIC_OUTFIT = OUTFIT_COLOURS.map(argbHex);
+const CHIBI_OUTFIT = SOFT_CLOTH_TONES.map(argbHex);
+const REALISTIC_SKIN = SKIN_TONES.map(argbHex);
+const CHIBI_SKIN = SOFT_SKIN_TONES.map(argbHex);
 export const FLAT_BACKGROUND = '#E8EEF4';
 const GROUND = '#B9B2A5';
 const HAIR = '#2E221C';

@@ -13,6 +13,11 @@ export function parseSeatPosture(value: unknown): SeatPosture {
 export type SeatStatus = 'sitting' | 'praying' | 'session';
 export const SEAT_STATUSES: readonly SeatStatus[] = Object.freeze(['sitting', 'praying', 'session']);
 
+/** The status whose name is `value`; `sitting` for anything else. */
+export function parseSeatStatus(value: unknown): SeatStatus {
+  return nameOf(SEAT_STATUSES, value, 'sitting');
+}
+
 export class ShrineSeat {
   constructor(
     /** The seat number; null for someone standing. */
@@ -34,7 +39,7 @@ export class ShrineSeat {
     return new ShrineSeat(
       optionalInteger(json, 'seat'),
       optionalText(json, 'name'),
-      nameOf(SEAT_STATUSES, json['status'], 'sitting'),
+      parseSeatStatus(json['status']),
       json['me'] === true,
       optionalText(json, 'look'),
       parseSeatPosture(json['posture']),

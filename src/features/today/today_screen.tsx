@@ -1,8 +1,8 @@
 /**
  * The home page of the first tab: the date with its liturgical season, the day's decade of
  * the rosary (or the unfinished rosary to resume), the shortcuts to churches and cards, the
- * daily prayers, short prayers, praying together and the journey. It holds no data of its
- * own: every card reads providers and only leads elsewhere.
+ * daily prayers, short prayers, praying together (with the shared shrine's card) and the
+ * journey. It holds no data of its own: every card reads providers and only leads elsewhere.
  */
 import calendarIcon from '@material-symbols/svg-400/outlined/calendar_month.svg';
 import weekIcon from '@material-symbols/svg-400/outlined/calendar_view_week.svg';
@@ -39,6 +39,8 @@ import { contentAssetsProvider } from '../rosary/content/content_providers';
 import { liturgicalCalendarProvider } from '../scripture/liturgical_calendar';
 import { dailyWordLocation } from '../scripture/daily_word_location';
 import { HomeInvitation, TodayInviteButton } from '../friends/home_invitation';
+import { ShrineEntryCard } from '../shrine/shrine_entry_card';
+import { LA_VANG_SLUG } from '../../shared/shrine/shrine_protocol';
 import styles from './today_screen.module.css';
 
 // ---------------------------------------------------------------------------------------------
@@ -358,6 +360,7 @@ export function TodayScreen() {
       </div>
 
       <h2 className={`t-title-large ${styles.sectionTitle}`}>Cầu nguyện cùng nhau</h2>
+      <ShrineEntryCard slug={LA_VANG_SLUG} title="Phòng cầu nguyện" />
       <PrayTogether />
 
       <div className={styles.journey}>

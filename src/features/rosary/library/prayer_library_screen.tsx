@@ -36,6 +36,8 @@ import { PickerSheet } from '../picker/picker_sheet';
 import { mysteryGroupLabel } from '../session/mystery_group_label';
 import { PrayerShortcuts } from '../widgets/prayer_shortcuts';
 import styles from './prayer_library_screen.module.css';
+import { ShrineEntryCard } from '../../shrine/shrine_entry_card';
+import { LA_VANG_SLUG } from '../../../shared/shrine/shrine_protocol';
 
 /** The moods of the mood sheet, by the index kept in `moodProvider`. */
 export const MOODS: readonly string[] = Object.freeze([
@@ -181,6 +183,7 @@ export function PrayerLibraryScreen() {
           <h2 className={`t-title-large ${styles.heading}`}>Kinh hằng ngày</h2>
           <PrayerShortcuts showMercyChaplet={false} />
         </section>
+        <ShrineEntryCard slug={LA_VANG_SLUG} title="Phòng cầu nguyện" />
       </div>
       {rosaryPicker}
       {moodOpen && (
