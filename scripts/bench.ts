@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
-import { benchFigures } from './bench_figures';
+import { benchFigures, type Figure } from './bench_figures';
 import { paintFigures } from './bench_paint';
 import { journeyFigures } from './bench_journey';
 import { tapFigures } from './bench_tap';
@@ -74,6 +74,32 @@ function line(label: string, value: number, unit: string): void {
   console.log(`${label}: ${value.toFixed(digits)}${unit === '' ? '' : ` ${unit}`}`);
 }
 
+// `npm run bench -- --only tap,paint` runs those groups alone (after the build and the sizes).
+const onlyAt = process.argv.indexOf('--only');
+const only = onlyAt < 0 ? null : new Set((process.argv[onlyAt + 1] ?? '').split(','));
+const groups: ReadonlyArray<readonly [string, () => Figure[] | Promise<Figure[]>]> = [
+  ['logs', benchFigures],
+  ['journey', journeyFigures],
+  ['prayerBook', prayerBookFigures],
+  ['paint', () => paintFigures(outDir)],
+  ['tap', () => tapFigures(outDir)],
+  ['calendar', () => calendarFigures(outDir)],
+  ['parish', () => parishFigures(outDir)],
+  ['careCards', () => careCardFigures(outDir)],
+  ['server', serverFigures],
+  ['community', communityFigures],
+  ['chapel3d', chapel3dFigures],
+  ['chapelView', chapelViewFigures],
+  ['rooms', roomFigures],
+  ['paging', pagingFigures],
+  ['load', loadFigures],
+];
+if (only !== null) {
+  const unknown = [...only].filter((name) => !groups.some(([g]) => g === name));
+  if (unknown.length > 0)
+    throw new Error(`no such figures: ${unknown.join(', ')}; there are ${groups.map(([g]) => g).join(', ')}`);
+}
+
 build();
 // Start-up runs its second half (the views' code) as soon as the first half has started the loads.
 const first = firstLoad('index.html', ['src/start_app.tsx']);
@@ -82,21 +108,7 @@ line('first page style (gzip)', gzipKb(first.styles), 'KB');
 // "/today" also loads its own page on demand.
 const today = firstLoad('index.html', ['src/start_app.tsx', 'src/features/today/today_screen.tsx']);
 line('"/today" script with its page (gzip, should stay within 170)', gzipKb(today.scripts), 'KB');
-for (const f of [
-  ...(await benchFigures()),
-  ...(await journeyFigures()),
-  ...prayerBookFigures(),
-  ...(await paintFigures(outDir)),
-  ...(await tapFigures(outDir)),
-  ...(await calendarFigures(outDir)),
-  ...(await parishFigures(outDir)),
-  ...(await careCardFigures(outDir)),
-  ...(await serverFigures()),
-  ...communityFigures(),
-  ...(await chapel3dFigures()),
-  ...(await chapelViewFigures()),
-  ...(await roomFigures()),
-  ...(await pagingFigures()),
-  ...(await loadFigures()),
-])
-  line(f.label, f.value, f.unit);
+for (const [name, figures] of groups) {
+  if (only !== null && !only.has(name)) continue;
+  for (const f of await figures()) line(f.label, f.value, f.unit);
+}

@@ -3,16 +3,26 @@ import { useSyncExternalStore } from 'react';
 
 const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
 
+// One live query list for every view that asks (it follows the platform's setting), made
+// again only when `matchMedia` itself is another function (as tests put in place).
+let asked: { readonly matchMedia: Window['matchMedia']; readonly query: MediaQueryList } | null = null;
+
+function reducedMotionQuery(): MediaQueryList | null {
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return null;
+  if (asked?.matchMedia !== window.matchMedia)
+    asked = { matchMedia: window.matchMedia, query: window.matchMedia(REDUCED_MOTION_QUERY) };
+  return asked.query;
+}
+
 function subscribeReducedMotion(onChange: () => void): () => void {
-  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return () => {};
-  const query = window.matchMedia(REDUCED_MOTION_QUERY);
+  const query = reducedMotionQuery();
+  if (query === null) return () => {};
   query.addEventListener('change', onChange);
   return () => query.removeEventListener('change', onChange);
 }
 
 function readReducedMotion(): boolean {
-  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return false;
-  return window.matchMedia(REDUCED_MOTION_QUERY).matches;
+  return reducedMotionQuery()?.matches ?? false;
 }
 
 /** Whether the platform asks to reduce animations, following its changes. */

@@ -96,6 +96,7 @@ export class RosarySession {
 
   /** The index of the first step of `mystery`; -1 when no step belongs to it. */
   firstStepOf(mystery: MysteryRef): number {
-    return this.steps.findIndex((_, i) => this.mysteryAt(i)?.equals(mystery) === true);
+    const first = this.plan.firstGroup;
+    return this.steps.findIndex((s) => s.decade === mystery.index && (s.group ?? first) === mystery.group);
   }
 }

@@ -1,9 +1,10 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import { lookupAppLocalizations } from '../../../l10n/gen/app_localizations';
 import { HolyImage, ContentRepository, type RosaryContent } from '../content';
-import { MysteryRef, PrayerStep, type Segment } from '../../../shared/rosary';
+import { MysteryRef, PrayerStep, RosaryPosition, type Segment } from '../../../shared/rosary';
+import { RosarySession } from '../controller';
 import { RosaryPlan } from '../plans';
-import { artFor, mysteryIn, pictureArrangement, pictureTexts } from './picture_layout';
+import { artFor, mysteryIn, pictureArrangement, pictureTexts, upcomingArt } from './picture_layout';
 import { sessionAssets } from './session_test_support';
 
 const l10n = lookupAppLocalizations('vi');
@@ -83,5 +84,38 @@ describe('the picture of a step and its texts', () => {
     const ref = new MysteryRef('sorrowful', 1);
     const texts = pictureTexts(l10n, content, plan, stepOf(segment, 'x', ref), ref, mysteryIn(content, ref));
     expect(texts).toEqual({ kicker, title: 'sorrowful 2', fruit });
+  });
+});
+
+describe('the picture a tap brings next', () => {
+  const cover = (group: string) => new HolyImage({ path: `assets/art/cover_${group}.webp`, license: 'CC0' });
+  const catalogue = new Map([['cover:joyful', cover('joyful')]]);
+  const plan = RosaryPlan.fiveDecadesOf('joyful');
+  const session = () =>
+    new RosarySession({
+      plan,
+      steps: content.stepsFor(plan.decades, {
+        completeEnding: false,
+        contemplative: false,
+        openingFatima: false,
+        short: false,
+      }),
+      position: RosaryPosition.start,
+      mode: 'guided',
+    });
+  const upcomingAt = (s: RosarySession, index: number, failed: ReadonlySet<string> = new Set()) =>
+    upcomingArt(plan, s.steps, (i) => s.mysteryAt(i), index, content, catalogue, failed)?.path ?? null;
+
+  test('from the opening the first mystery; through a decade the next one; from the last the closing cover; then none', () => {
+    const s = session();
+    const first = (segment: Segment, decade: number | null) =>
+      s.steps.findIndex((step) => step.segment === segment && step.decade === decade);
+    expect(upcomingAt(s, 0)).toBe('assets/art/joyful_1.webp');
+    expect(upcomingAt(s, first('hailMary', 0))).toBe('assets/art/joyful_2.webp');
+    expect(upcomingAt(s, first('gloryBe', 3))).toBe('assets/art/joyful_5.webp');
+    expect(upcomingAt(s, first('hailMary', 4))).toBe('assets/art/cover_joyful.webp');
+    expect(upcomingAt(s, s.steps.length - 1)).toBeNull();
+    // A picture that failed is passed over for the one after it.
+    expect(upcomingAt(s, first('hailMary', 0), new Set(['assets/art/joyful_2.webp']))).toBe('assets/art/joyful_3.webp');
   });
 });

@@ -64,6 +64,28 @@ export interface PictureTexts {
   fruit: string;
 }
 
+/**
+ * The first picture after step `index` that is not the one shown there: the picture a tap
+ * will bring next (null when none lies ahead).
+ */
+export function upcomingArt(
+  plan: RosaryPlan,
+  steps: readonly PrayerStep[],
+  mysteryAt: (index: number) => MysteryRef | null,
+  index: number,
+  content: RosaryContent,
+  catalogue: ArtworkCatalogue,
+  failed: ReadonlySet<string>,
+): HolyImage | null {
+  const artAt = (i: number) => artFor(plan, steps[i]!, mysteryIn(content, mysteryAt(i)), catalogue, failed);
+  const shown = index < steps.length ? artAt(index)?.path : undefined;
+  for (let i = index + 1; i < steps.length; i++) {
+    const art = artAt(i);
+    if (art !== null && art.path !== shown) return art;
+  }
+  return null;
+}
+
 /** The texts written over the picture. */
 export function pictureTexts(
   l10n: AppLocalizations,
@@ -261,6 +283,43 @@ export const PictureTitleRow = memo(function PictureTitleRow({ image, title, onO
         {title}
       </h2>
     </div>
+  );
+});
+
+/**
+ * The picture a tap will bring next, drawn out of sight the frame after the one it is chosen
+ * in: a layer of its own, fully transparent, that the browser still draws, so that the tap
+ * that shows the picture finds it loaded, laid out and drawn once already instead of doing
+ * that work before its own frame. It is the size of the tall picture; `image` undefined keeps
+ * the picture drawn last.
+ */
+export const UpcomingPicture = memo(function UpcomingPicture({
+  image,
+  height,
+}: {
+  image: HolyImage | null | undefined;
+  height: number;
+}) {
+  const addressOf = useAtomValue(pictureAddressProvider);
+  const wanted = image === undefined ? undefined : image === null ? null : addressOf(image);
+  const [src, setSrc] = useState<string | null>(null);
+  useEffect(() => {
+    if (wanted === undefined || wanted === src) return;
+    // A frame callback, then a task: after that frame has been drawn.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setSrc(wanted), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [wanted, src]);
+  if (src === null) return null;
+  return (
+    <span className={styles.upcoming} style={{ height }} aria-hidden="true" data-testid="upcoming-picture">
+      <img src={src} alt="" decoding="async" draggable={false} referrerPolicy="no-referrer" />
+    </span>
   );
 });
 

@@ -504,6 +504,25 @@ describe('the sacred picture', () => {
     );
   });
 
+  test('the next mystery’s picture is drawn out of sight from its Hail Marys on, after their frame', async () => {
+    stubLayout({ height: 760, screenHeight: 844 });
+    const h = harness();
+    await renderSettled(h, <RosaryScreen launch={RosaryLaunch.group('joyful')} />);
+    const drawn = () =>
+      document.querySelector('[data-testid="upcoming-picture"]')?.querySelector('img')?.getAttribute('src') ?? null;
+    tapNext(announceOf(0) + 2);
+    expect(drawn()).toBeNull();
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    expect(drawn()).toBe('/art/assets/art/joyful_2.webp');
+    expect(screen.getByTestId('upcoming-picture').getAttribute('aria-hidden')).toBe('true');
+    // The tall picture of the decade's last steps keeps it.
+    tapNext(10);
+    expect(screen.getByTestId('mystery-picture').querySelector('img')?.getAttribute('src')).toBe(
+      '/art/assets/art/joyful_1.webp',
+    );
+    expect(drawn()).toBe('/art/assets/art/joyful_2.webp');
+  });
+
   test('an image that fails is dropped after the frame and stays dropped while the screen is open', async () => {
     stubLayout({ height: 760, screenHeight: 844 });
     const h = harness();

@@ -69,6 +69,8 @@ import {
   pictureArrangement,
   pictureTexts,
   PictureTitleRow,
+  UpcomingPicture,
+  upcomingArt,
 } from './picture_layout';
 import { RosaryAudio } from './rosary_audio_bar';
 import { RosarySettingsSheet } from './rosary_settings_sheet';
@@ -280,6 +282,12 @@ function RosaryBody({ content, launch, onExit }: RosaryBodyProps) {
   const catalogue = useAtomValue(artworkCatalogueProvider);
   const showArt = useAtomValue(showArtProvider);
   const art = applying || finished || !showArt ? null : artFor(plan, step, mystery, catalogue, failedArt);
+  // Chosen on the Hail Marys, the lightest steps to draw, while the picture they bring lies a
+  // few steps ahead; the other steps keep the one chosen last.
+  const upcoming =
+    art === null || step.segment !== 'hailMary'
+      ? undefined
+      : upcomingArt(plan, session.steps, (i) => session.mysteryAt(i), position.step, content, catalogue, failedArt);
 
   // ---- commands
   const exit = useCallback(() => {
@@ -352,6 +360,8 @@ function RosaryBody({ content, launch, onExit }: RosaryBodyProps) {
   const stepView = <StepView content={content} step={step} mystery={mystery} silenceLeft={session.silenceLeft} />;
 
   let main: ReactNode;
+  // The tall picture's box, where the picture a tap brings next is drawn ahead of it.
+  let upcomingBox: number | null = null;
   if (applying) {
     main = (
       <div className={styles.centre}>
@@ -373,6 +383,8 @@ function RosaryBody({ content, launch, onExit }: RosaryBodyProps) {
     const arrangement =
       art === null ? null : pictureArrangement({ beadStep: isBeadStep(step), height, screenHeight, textScale });
     if (art !== null && arrangement !== null && arrangement.kind !== 'plain') {
+      const tall = pictureArrangement({ beadStep: false, height, screenHeight, textScale });
+      if (tall.kind === 'picture') upcomingBox = tall.height;
       const texts = pictureTexts(l10n, content, plan, step, ref, mystery);
       main = (
         <div className={styles.layout} data-key="picture-layout" data-testid="picture-layout">
@@ -436,6 +448,7 @@ function RosaryBody({ content, launch, onExit }: RosaryBodyProps) {
           <span ref={probeRef} className={styles.probe} aria-hidden="true" />
           <div ref={mainRef} className={styles.main}>
             {main}
+            {upcomingBox !== null && <UpcomingPicture image={upcoming} height={upcomingBox} />}
           </div>
           {audioShown && <RosaryAudio compact={compact} />}
         </div>

@@ -121,3 +121,46 @@ describe('RoseBead as the prayer moves on', () => {
     expect(el.querySelectorAll('g > g')).toHaveLength(10);
   });
 });
+
+describe('RoseBead bloom', () => {
+  /** The petals' runs: each circle's group offset with the first and last transform of its run. */
+  function bloomRuns() {
+    const runs: Array<{ at: string | null; from: unknown; to: unknown }> = [];
+    vi.spyOn(Element.prototype, 'animate').mockImplementation(function (this: Element, frames) {
+      const list = frames as Keyframe[];
+      runs.push({
+        at: this.parentElement?.getAttribute('transform') ?? null,
+        from: list[0]?.transform,
+        to: list[1]?.transform,
+      });
+      return { cancel() {}, finished: Promise.resolve() } as unknown as Animation;
+    });
+    return runs;
+  }
+
+  test('a reached bead opens each petal from the centre at 55 % to its place, once', () => {
+    reduceMotion(false);
+    const runs = bloomRuns();
+    const { rerender } = render(<RoseBead state={2} size={28} />);
+    expect(runs).toHaveLength(0);
+    rerender(<RoseBead state={1} size={28} />);
+    rerender(<RoseBead state={0} size={28} />);
+    expect(runs).toHaveLength(10);
+    for (const run of runs) {
+      const [, x, y] = /translate\((\S+) (\S+)\)/.exec(run.at ?? '') ?? [];
+      expect(run.from).toBe(`translate(${-Number(x)}px, ${-Number(y)}px) scale(0.55)`);
+      expect(run.to).toBe('translate(0px, 0px) scale(1)');
+    }
+    // Made current again from done: already open.
+    rerender(<RoseBead state={1} size={28} />);
+    expect(runs).toHaveLength(10);
+  });
+
+  test('with reduced motion nothing runs', () => {
+    reduceMotion(true);
+    const runs = bloomRuns();
+    const { rerender } = render(<RoseBead state={2} size={28} />);
+    rerender(<RoseBead state={1} size={28} />);
+    expect(runs).toHaveLength(0);
+  });
+});

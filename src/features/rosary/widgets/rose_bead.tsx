@@ -6,7 +6,7 @@
  * The colours are CSS colours; without `tint` a current bead is `--c-candle`, without `doneTint`
  * a done bead is `--c-bead-done`, and a bead ahead is always `--c-bead-todo`.
  */
-import { memo, useState, type CSSProperties } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useReducedMotion } from '../../../widgets/reduced_motion';
 import { ROSE_AHEAD_RADIUS, ROSE_HEART_RADIUS, rosePetals } from './rose_geometry';
 import styles from './rose_bead.module.css';
@@ -40,6 +40,22 @@ const round = (v: number) => Math.round(v * 1e4) / 1e4;
 
 const OPEN_PETALS = rosePetals(1).map((p) => ({ ...p, x: round(p.x), y: round(p.y) }));
 
+/**
+ * A petal opens from the centre at 55 % of its size to its place, with a slight overshoot.
+ * Each petal circle moves inside its group, which stands at the petal's place: it starts at
+ * the bead's centre (minus the place) and grows into it. Written with the numbers themselves,
+ * so that the browser does not resolve anything while it runs.
+ */
+const PETAL_BLOOM: readonly Keyframe[][] = OPEN_PETALS.map((p) => [
+  { transform: `translate(${-p.x}px, ${-p.y}px) scale(0.55)` },
+  { transform: 'translate(0px, 0px) scale(1)' },
+]);
+const BLOOM_TIMING: KeyframeAnimationOptions = {
+  duration: 450,
+  easing: 'cubic-bezier(0.175, 0.885, 0.32, 1.275)',
+  fill: 'backwards',
+};
+
 export const RoseBead = memo(function RoseBead({ state, tint, doneTint, size }: RoseBeadProps) {
   const reduced = useReducedMotion();
   // The bloom runs once each time the bead leaves "ahead"; a new run remounts the petals.
@@ -50,11 +66,34 @@ export const RoseBead = memo(function RoseBead({ state, tint, doneTint, size }: 
     if (previous === 2 && !reduced) setBloomRuns((n) => n + 1);
   }
   const blooming = state !== 2 && bloomRuns > 0 && !reduced;
+  // The bloom animates the petal circles themselves: only they are restyled while it runs.
+  // Petals that leave the page take their runs with them; only a switch to reduced motion
+  // stops a run that is under way.
+  const petals = useRef<SVGGElement>(null);
+  const running = useRef<readonly Animation[]>([]);
+  useLayoutEffect(() => {
+    const group = petals.current;
+    if (!blooming || group === null) return;
+    const runs: Animation[] = [];
+    group.querySelectorAll<SVGCircleElement>('[data-petal]').forEach((circle, i) => {
+      const keyframes = PETAL_BLOOM[i];
+      if (keyframes !== undefined && typeof circle.animate === 'function')
+        runs.push(circle.animate(keyframes, BLOOM_TIMING));
+    });
+    running.current = runs;
+  }, [blooming, bloomRuns]);
+  useLayoutEffect(() => {
+    if (!reduced) return;
+    for (const run of running.current) {
+      // A cancelled run rejects its `finished`; nothing waits on it.
+      run.finished.catch(() => undefined);
+      run.cancel();
+    }
+    running.current = [];
+  }, [reduced]);
   const color = roseBeadColor(state, tint, doneTint);
   const glow = state !== 1 ? 'none' : reduced ? 'still' : 'pulse';
-  const className = [styles.bead, state === 1 ? styles.current : '', blooming ? styles.blooming : '']
-    .filter(Boolean)
-    .join(' ');
+  const className = state === 1 ? `${styles.bead} ${styles.current}` : styles.bead;
   // The bead keeps its square when a row gives it less than `size`.
   const style = { width: size, '--bead-color': color } as CSSProperties;
   return (
@@ -70,15 +109,11 @@ export const RoseBead = memo(function RoseBead({ state, tint, doneTint, size }: 
         {state === 2 ? (
           <circle className={styles.ahead} r={ROSE_AHEAD_RADIUS} strokeWidth={2} vectorEffect="non-scaling-stroke" />
         ) : (
-          <g key={bloomRuns}>
+          <g key={bloomRuns} ref={petals}>
             {OPEN_PETALS.map((p, i) => (
-              <g
-                key={i}
-                className={styles.petalGroup}
-                transform={`translate(${p.x} ${p.y})`}
-                style={{ '--dx': `${p.x}px`, '--dy': `${p.y}px` } as CSSProperties}
-              >
+              <g key={i} transform={`translate(${p.x} ${p.y})`}>
                 <circle
+                  data-petal=""
                   className={p.ring === 'outer' ? styles.petal : styles.inner}
                   r={p.r}
                   strokeWidth={0.8}
