@@ -175,8 +175,8 @@ describe('the 3D chapel', () => {
     const a = await member('Châu trong nhà nguyện');
     const b = await member('Dũng trong nhà nguyện');
     try {
-      await openLive(a.page, 'la-vang');
-      await openLive(b.page, 'la-vang');
+      await openLive(a.page, 'nha-nguyen-3d');
+      await openLive(b.page, 'nha-nguyen-3d');
       // each joins on a seat of the server's choosing and sees the other there
       const seatOf = async (v: Visit) =>
         (await until(v.page, (s) => s.mySeat !== null && s.world?.me !== null, 'a seat on joining')).mySeat!;

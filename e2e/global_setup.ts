@@ -68,6 +68,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
   // often than a person would, from one address.
   const database = await openDatabase({ kind: 'pglite' });
   closers.push(() => database.close());
+  // A shrine of the 3D chapel's test alone, so that it never shares a chapel with the shrine's.
+  await database.db
+    .insertInto('shrines')
+    .values({ slug: 'nha-nguyen-3d', name: 'Nhà nguyện thử', sample: true })
+    .execute();
   const api = await startServer({
     port: apiPort,
     testMode: true,

@@ -89,6 +89,7 @@ const groups: ReadonlyArray<readonly [string, () => Figure[] | Promise<Figure[]>
   ['server', serverFigures],
   ['community', communityFigures],
   ['chapel3d', chapel3dFigures],
+  ['chapelView', chapelViewFigures],
   ['rooms', roomFigures],
   ['chapelView', chapelViewFigures],
   ['paging', pagingFigures],
