@@ -15,6 +15,7 @@ import { settled } from '../../../core/providers/settled';
 import type { DateTime } from '../../../core/time/date_time';
 import { useAppLocalizations } from '../../../l10n/l10n_context';
 import { locationOf } from '../../../router/locations';
+import { usePageTitle } from '../../../router/page_title';
 import { useAppRouter, useBackAction, usePageOnTop } from '../../../router/router_context';
 import { AvatarLook } from '../../../shared/avatar/avatar_look';
 import { BottomSheet } from '../../../widgets/bottom_sheet';
@@ -312,6 +313,8 @@ function ShrineBody({ slug }: { slug: string }) {
   const onTopRef = useRef(onTop);
   onTopRef.current = onTop;
   const cache = useScreenController(() => new WorldCache(() => store.get(shrineWorldFactoryProvider)));
+  // The chapel has no top bar: the page names the document itself.
+  usePageTitle(PAGE_TITLE);
 
   useEffect(() => {
     let live = true;
