@@ -108,7 +108,7 @@ describe('RoomsLobbyScreen', () => {
     const { router } = await mount(<RoomsLobbyScreen />, () => json(401, {}), { signedIn: false });
     expect(screen.queryByTestId('lobby-create-room')).toBeNull();
     expect(screen.queryByTestId('lobby-filter-live')).toBeNull();
-    for (const id of ['lobby-enter-invite', 'lobby-chapel', 'lobby-quick-room'])
+    for (const id of ['lobby-enter-invite', 'shrine-entry-la-vang', 'lobby-quick-room'])
       expect(screen.getByTestId(id)).toBeTruthy();
     fireEvent.click(screen.getByTestId('lobby-sign-in'));
     expect(router.push).toHaveBeenCalledWith('/login');

@@ -4,7 +4,6 @@
  * are `RoomList`, which the community tab's activities show as well.
  */
 import arrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back.svg';
-import churchIcon from '@material-symbols/svg-400/outlined/church.svg';
 import groupAddIcon from '@material-symbols/svg-400/outlined/group_add.svg';
 import linkIcon from '@material-symbols/svg-400/outlined/link.svg';
 import { useAtom, useAtomValue, useStore } from 'jotai';
@@ -19,6 +18,8 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { Spinner } from '../../widgets/spinner';
 import { useEnterCodeDialog } from '../account/enter_code_dialog';
 import { ArtworkImage, ArtworkSlot, ArtworkSticker } from '../artwork';
+import { ShrineEntryCard } from '../shrine/shrine_entry_card';
+import { LA_VANG_SLUG } from '../../shared/shrine/shrine_protocol';
 import { ROOM_FILTERS, type RoomFilter } from './room_models';
 import { RoomCard } from './room_views';
 import { roomFilterProvider, roomListProvider } from './rooms_providers';
@@ -34,9 +35,6 @@ export const FILTER_LABELS: Readonly<Record<RoomFilter, string>> = Object.freeze
   groups: 'Nhóm của tôi',
   parish: 'Giáo xứ',
 });
-
-/** The slug of the always-open shared chapel the lobby leads to. */
-const CHAPEL_SLUG = 'la-vang';
 
 const signedInLoadable = settled(signedInProvider);
 
@@ -110,7 +108,7 @@ export function RoomsLobbyScreen() {
               ))}
             </div>
           )}
-          <ChapelEntry onOpen={() => router.push(`/shrine/${CHAPEL_SLUG}`)} />
+          <ShrineEntryCard slug={LA_VANG_SLUG} />
           <button
             type="button"
             className={`btn-filled ${styles.tonal}`}
@@ -125,19 +123,6 @@ export function RoomsLobbyScreen() {
       </PullToRefresh>
       {codeDialog.dialog}
     </div>
-  );
-}
-
-/** The card that leads into the always-open shared chapel. */
-function ChapelEntry({ onOpen }: { onOpen: () => void }) {
-  return (
-    <button type="button" className={`card ${styles.chapelCard}`} onClick={onOpen} data-testid="lobby-chapel">
-      <Icon src={churchIcon} size={32} className={styles.chapelIcon} />
-      <span className={styles.chapelText}>
-        <span className="t-title-medium">Phòng cầu nguyện chung</span>
-        <span className={`t-body-medium ${styles.muted}`}>Luôn mở</span>
-      </span>
-    </button>
   );
 }
 
