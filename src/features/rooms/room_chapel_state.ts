@@ -4,10 +4,9 @@
 // display derives from the room and its voice.
 import { atom } from 'jotai';
 import { droppedFamily } from '../../core/providers/dropped_when_unwatched';
-import type { DateTime } from '../../core/time/date_time';
 import { AvatarLook } from '../../shared/avatar/avatar_look';
-import type { ShrineWorld } from '../shrine/scene3d/shrine_world';
 import { shrineWorldFactoryProvider, type ShrineWorldFactory } from '../shrine/scene3d/shrine_world_factory';
+import { ShrineWorldCache } from '../shrine/scene3d/world_cache';
 import type { SeatPosture, ShrineSeat } from '../shrine/shrine_seat';
 import type { RoomView } from './room_models';
 import type { VoiceView } from './voice/room_voice_controller';
@@ -16,67 +15,22 @@ import type { VoiceView } from './voice/room_voice_controller';
 export const roomSceneModeProvider = droppedFamily((_roomId: string) => atom(false));
 
 /** The chapel world of one room, made once per reduced-motion setting and tried afresh after a failure. */
-export class RoomChapelCache {
-  /** The world being made or made; none until the chapel is first shown. */
-  world: Promise<ShrineWorld> | null = null;
-  /** The reduced-motion setting the stored world was made with. */
-  reducedMotion: boolean | null = null;
-  private readonly _made: Promise<ShrineWorld>[] = [];
-  private _disposed = false;
-
+export class RoomChapelCache extends ShrineWorldCache {
   constructor(
     readonly roomId: string,
-    private readonly _factory: ShrineWorldFactory,
-  ) {}
-
-  /** The world factory the room's 3D view uses in place of the app's. */
-  readonly get: ShrineWorldFactory = (now: DateTime, reducedMotion: boolean) => {
-    if (reducedMotion !== this.reducedMotion) this.world = null;
-    this.reducedMotion = reducedMotion;
-    if (this.world !== null) return this.world;
-    const made = this._factory(now, reducedMotion).catch((e: unknown) => {
-      if (this.world === made) this.world = null;
-      throw e;
-    });
-    this.world = made;
-    this._made.push(made);
-    return made;
-  };
+    factory: ShrineWorldFactory,
+  ) {
+    super(() => factory);
+  }
 
   /** My avatar sits down on the seat, once the world is there; nothing without a world. */
   moveToSeat(seat: number): void {
-    this._withWorld((w) => w.moveToSeat(seat));
+    this.withWorld((w) => w.moveToSeat(seat));
   }
 
   /** My avatar takes the posture at once, even if the world thinks it already has it. */
   requestPosture(posture: SeatPosture): void {
-    this._withWorld((w) => w.setMyPosture(posture, { force: true }));
-  }
-
-  /** Frees every world made for the room (the live room is no longer shown). */
-  dispose(): void {
-    this._disposed = true;
-    this.world = null;
-    this._free();
-  }
-
-  private _withWorld(then: (w: ShrineWorld) => void): void {
-    const w = this.world;
-    if (w === null) return;
-    void w.then(
-      (world) => {
-        if (!this._disposed && this.world === w) then(world);
-      },
-      () => undefined,
-    );
-  }
-
-  private _free(): void {
-    for (const made of this._made.splice(0))
-      void made.then(
-        (w) => w.dispose(),
-        () => undefined,
-      );
+    this.withWorld((w) => w.setMyPosture(posture, { force: true }));
   }
 }
 
