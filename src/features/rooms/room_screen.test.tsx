@@ -14,6 +14,7 @@ import { MemorySecureStorage } from '../../core/platform/secure_storage';
 import { createProviderContainer, override } from '../../core/providers';
 import { fakeRouter, screenWrapper } from '../../test_support/screen_wrapper';
 import { RoomScreen } from './room_screen';
+import { FakeTransport } from './fake_room_transport';
 import { EventStream, TransportEvent, type RoomTransport } from './room_transport';
 import { roomControllerProvider, roomTransportFactoryProvider } from './rooms_providers';
 
@@ -96,5 +97,36 @@ describe('the live room screen', () => {
     await screen.findByText('Bạn cần đăng nhập để dùng phần này.');
     await waitUntil(() => expect(made[0]!.disposed).toBe(true));
     expect(roomControllerProvider(store).live).toHaveLength(0);
+  });
+  it.each([
+    ['a private room waiting for its guests', 'private', 'row'],
+    ["a group's room", 'group', 'header'],
+  ])('offers its owner the invitation in %s', async (_name, scope, where) => {
+    const http = new FakeHttp((r) =>
+      json(200, r.path === '/v1/me' ? { id: ME } : { id: 'r1', title: 'Phòng', leaderId: ME, scope }),
+    );
+    vi.stubGlobal('fetch', http.fetch);
+    const tokens = new SecureTokenStore(new MemorySecureStorage());
+    await tokens.write(new AuthTokens(fakeAccessToken({ sub: ME }), 'refresh'));
+    const transport = new FakeTransport();
+    transport.auto.set('room:join', () => ({}));
+    const store = createProviderContainer([
+      override(apiConfigProvider, new ApiConfig({ baseUrl: 'https://api.test' })),
+      override(tokenStoreProvider, tokens),
+      override(roomTransportFactoryProvider, () => transport),
+    ]);
+    render(<RoomScreen id="r1" />, { wrapper: ({ children }) => screenWrapper(store, fakeRouter(false))(children) });
+    await waitUntil(() => expect(transport.connects).toBe(1));
+    act(() => transport.fire('connect'));
+    await screen.findByTestId('room-waiting');
+    await waitUntil(() => expect(screen.getByTestId('room-title').textContent).toBe('Phòng'));
+    const invite = screen.getByTestId('room-invite');
+    if (where === 'row') {
+      expect(screen.getByTestId('room-waiting-guests').contains(invite)).toBe(true);
+      expect(invite.textContent).toContain('Mời');
+    } else {
+      expect(screen.queryByTestId('room-waiting-guests')).toBeNull();
+      expect(invite.closest('header')).not.toBeNull();
+    }
   });
 });

@@ -25,6 +25,7 @@ import { LeaderControls, MemberControls, RoundButton } from './room_controls';
 import type { RoomController } from './room_controller';
 import type { RoomView } from './room_models';
 import { PrayerCard, Speakers } from './room_prayer_card';
+import { RoomInviteButton } from './room_invite_button';
 import { RoomSeats } from './room_seats';
 import { roomControllerProvider, roomDetailProvider } from './rooms_providers';
 import { roomVoiceProvider } from './voice/room_voice_providers';
@@ -224,9 +225,10 @@ function LiveRoom({
       />
     );
   const guestRow = waitingForGuests && (
-    <p className={styles.guestRow} data-testid="room-waiting-guests">
-      Đang chờ bạn vào phòng
-    </p>
+    <div className={styles.guestRow} data-testid="room-waiting-guests">
+      <p className={styles.guestText}>Đang chờ bạn vào phòng</p>
+      <RoomInviteButton roomId={roomId} />
+    </div>
   );
 
   let body: ReactNode;
@@ -277,7 +279,7 @@ function LiveRoom({
         className={`${styles.backGlow} ${leaderTurn ? styles.backCandle : styles.backLilac} ${reduced ? styles.still : ''}`}
         aria-hidden="true"
       />
-      <Header view={view} />
+      <Header view={view} roomId={roomId} showInvite={activeOwner && !waitingForGuests} />
       {view.connection === 'reconnecting' && <Banner text="Đang kết nối lại…" />}
       <div className={styles.live} ref={column}>
         <h1 className={styles.title} data-testid="room-title">
@@ -295,7 +297,7 @@ function LiveRoom({
   );
 }
 
-function Header({ view }: { view: RoomView }) {
+function Header({ view, roomId, showInvite }: { view: RoomView; roomId: string; showInvite: boolean }) {
   const l10n = useAppLocalizations();
   const leave = useBackAction(LOBBY);
   return (
@@ -308,7 +310,13 @@ function Header({ view }: { view: RoomView }) {
           {l10n.roomPresenceShort(view.presence)}
         </span>
       </div>
-      <span className={styles.headerSpace} aria-hidden="true" />
+      {showInvite ? (
+        <span className={styles.headerInvite}>
+          <RoomInviteButton roomId={roomId} compact />
+        </span>
+      ) : (
+        <span className={styles.headerSpace} aria-hidden="true" />
+      )}
     </header>
   );
 }
