@@ -6,6 +6,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
 
+/** A 1×1 opaque PNG. */
+const pngOfOnePixel = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 let browser: Browser;
 let page: Page;
 beforeAll(async () => {
@@ -15,7 +21,15 @@ beforeAll(async () => {
       contents: `
         import { browserPortraitImaging } from './portrait_imaging.web';
         import { makePortraitPhoto } from './portrait_photo';
-        window.portrait = (bytes) => makePortraitPhoto(bytes, browserPortraitImaging);`,
+        import { pickPortraitPhoto } from './pick_portrait_photo';
+        import { BrowserPhotoPicker } from '../../../core/platform/photo_picker.web';
+        window.portrait = (bytes) => makePortraitPhoto(bytes, browserPortraitImaging);
+        document.querySelector('button').onclick = () => {
+          window.picked = pickPortraitPhoto(new BrowserPhotoPicker(), browserPortraitImaging).then(
+            (photo) => (photo === null ? 'none' : photo.pixels.length),
+            (e) => e.name,
+          );
+        };`,
       resolveDir: resolve('src/features/profile/portrait'),
       loader: 'ts',
     },
@@ -24,7 +38,7 @@ beforeAll(async () => {
     format: 'iife',
   });
   page = await browser.newPage();
-  await page.setContent('<!doctype html><title>portrait</title>');
+  await page.setContent('<!doctype html><title>portrait</title><button>Chọn ảnh</button>');
   await page.addScriptTag({ content: bundled.outputFiles[0]!.text });
 });
 afterAll(async () => {
@@ -185,5 +199,15 @@ describe('the portrait photo on the browser', () => {
 
   it('fails with a format error on a broken file', async () => {
     expect(await portraitOf('broken')).toEqual({ failed: 'FormatError' });
+  });
+
+  it.each([
+    ['a picked image into the portrait', pngOfOnePixel, 36_864],
+    ['a file over 8 MiB with a format error', Buffer.alloc(8 * 1024 * 1024 + 1), 'FormatError'],
+  ])('turns %s through the file input', async (_, buffer, answer) => {
+    const chooser = page.waitForEvent('filechooser');
+    await page.click('button');
+    await (await chooser).setFiles({ name: 'anh.png', mimeType: 'image/png', buffer });
+    expect(await page.evaluate(() => (window as unknown as { picked: Promise<unknown> }).picked)).toBe(answer);
   });
 });
