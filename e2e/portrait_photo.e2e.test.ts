@@ -1,6 +1,6 @@
 // The portrait imaging on chromium's own decoder and canvas, over generated test images: the
-// module is bundled for a blank page and run there.
-import { build } from 'esbuild';
+// modules are bundled (by vite, from a virtual entry) for a blank page and run there.
+import { build, type Rolldown } from 'vite';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -12,34 +12,41 @@ const pngOfOnePixel = Buffer.from(
   'base64',
 );
 
+/** The page's hooks: the portrait of given bytes, and a pick through the file input on the button's click. */
+const ENTRY_SOURCE = `
+import { browserPortraitImaging } from './portrait_imaging.web';
+import { makePortraitPhoto } from './portrait_photo';
+import { pickPortraitPhoto } from './pick_portrait_photo';
+import { BrowserPhotoPicker } from '../../../core/platform/photo_picker.web';
+window.portrait = (bytes) => makePortraitPhoto(bytes, browserPortraitImaging);
+document.querySelector('button').onclick = () => {
+  window.picked = pickPortraitPhoto(new BrowserPhotoPicker(), browserPortraitImaging).then(
+    (photo) => (photo === null ? 'none' : photo.pixels.length),
+    (e) => e.name,
+  );
+};
+`;
+
 let browser: Browser;
 let page: Page;
 beforeAll(async () => {
   browser = await launchBrowser();
-  const bundled = await build({
-    stdin: {
-      contents: `
-        import { browserPortraitImaging } from './portrait_imaging.web';
-        import { makePortraitPhoto } from './portrait_photo';
-        import { pickPortraitPhoto } from './pick_portrait_photo';
-        import { BrowserPhotoPicker } from '../../../core/platform/photo_picker.web';
-        window.portrait = (bytes) => makePortraitPhoto(bytes, browserPortraitImaging);
-        document.querySelector('button').onclick = () => {
-          window.picked = pickPortraitPhoto(new BrowserPhotoPicker(), browserPortraitImaging).then(
-            (photo) => (photo === null ? 'none' : photo.pixels.length),
-            (e) => e.name,
-          );
-        };`,
-      resolveDir: resolve('src/features/profile/portrait'),
-      loader: 'ts',
-    },
-    bundle: true,
-    write: false,
-    format: 'iife',
-  });
+  const entry = resolve('src/features/profile/portrait/e2e_entry.ts');
+  const bundled = (await build({
+    configFile: false,
+    logLevel: 'silent',
+    plugins: [
+      {
+        name: 'portrait-entry',
+        resolveId: (id) => (id === entry ? id : null),
+        load: (id) => (id === entry ? ENTRY_SOURCE : null),
+      },
+    ],
+    build: { write: false, lib: { entry, formats: ['iife'], name: 'portraitTest' }, minify: false },
+  })) as Rolldown.RolldownOutput[];
   page = await browser.newPage();
   await page.setContent('<!doctype html><title>portrait</title><button>Chọn ảnh</button>');
-  await page.addScriptTag({ content: bundled.outputFiles[0]!.text });
+  await page.addScriptTag({ content: bundled[0]!.output[0].code });
 });
 afterAll(async () => {
   await browser?.close();
