@@ -257,39 +257,44 @@ export function ShrineChapel(props: ShrineChapelProps) {
             testId="shrine-details"
           />
         </div>
-        <div className={styles.actions}>
-          <ChapelHudButton
-            icon={menuBookIcon}
-            label={session?.phase === 'live' ? 'Vào giờ kinh chung' : 'Rủ bạn đọc'}
-            onTap={props.onQuickPray}
-            testId="shrine-quick-pray"
-          />
-          <ChapelHudButton
-            icon={fireIcon}
-            label="Thắp nến"
-            selected={view.litToday}
-            onTap={candleTap}
-            testId="shrine-quick-candle"
-          />
-        </div>
-        {hint !== null && (
-          <button
-            type="button"
-            className={styles.hint}
-            onClick={session !== null ? props.onActions : props.onPickCharacter}
-            data-testid="shrine-hint"
-          >
-            <ChapelGlass className={styles.hintGlass}>
-              <span
-                className={styles.hintText}
-                data-key={view.look === null ? 'shrine-pick-character-hint' : undefined}
-                data-testid={view.look === null ? 'shrine-pick-character-hint' : undefined}
+        {/* The hint lies under the quick actions and, when large text makes it taller, lifts them. */}
+        <div className={styles.leftStack}>
+          <div className={styles.hintSlot}>
+            {hint !== null && (
+              <button
+                type="button"
+                className={styles.hint}
+                onClick={session !== null ? props.onActions : props.onPickCharacter}
+                data-testid="shrine-hint"
               >
-                {hint}
-              </span>
-            </ChapelGlass>
-          </button>
-        )}
+                <ChapelGlass className={styles.hintGlass}>
+                  <span
+                    className={styles.hintText}
+                    data-key={view.look === null ? 'shrine-pick-character-hint' : undefined}
+                    data-testid={view.look === null ? 'shrine-pick-character-hint' : undefined}
+                  >
+                    {hint}
+                  </span>
+                </ChapelGlass>
+              </button>
+            )}
+          </div>
+          <div className={styles.actions}>
+            <ChapelHudButton
+              icon={menuBookIcon}
+              label={session?.phase === 'live' ? 'Vào giờ kinh chung' : 'Rủ bạn đọc'}
+              onTap={props.onQuickPray}
+              testId="shrine-quick-pray"
+            />
+            <ChapelHudButton
+              icon={fireIcon}
+              label="Thắp nến"
+              selected={view.litToday}
+              onTap={candleTap}
+              testId="shrine-quick-candle"
+            />
+          </div>
+        </div>
       </div>
     </div>
   );

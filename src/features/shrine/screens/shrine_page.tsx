@@ -30,11 +30,8 @@ import { RosaryLaunch } from '../../rosary/launch/rosary_launch';
 import type { ChapelFocus } from '../scene3d/chapel_focus';
 import { ShrineScene3dViewLazy } from '../scene3d/shrine_scene3d_lazy';
 import type { ShrineWorld } from '../scene3d/shrine_world';
-import {
-  shrineWorldFactoryProvider,
-  ShrineWorldFactoryScope,
-  type ShrineWorldFactory,
-} from '../scene3d/shrine_world_factory';
+import { ShrineWorldCache } from '../scene3d/world_cache';
+import { shrineWorldFactoryProvider, ShrineWorldFactoryScope } from '../scene3d/shrine_world_factory';
 import type { ShrineController } from '../shrine_controller';
 import type { SeatPosture, ShrineSession, ShrineView } from '../shrine_models';
 import { shrineControllerProvider } from '../shrine_live_providers';
@@ -84,37 +81,6 @@ export function ShrineScreen({ slug }: { slug: string }) {
       )}
     </div>
   );
-}
-
-/** The one world of a visit, per reduced-motion setting, freed when the page goes. */
-class WorldCache {
-  world: Promise<ShrineWorld> | null = null;
-  reducedMotion: boolean | null = null;
-  private readonly _made: Promise<ShrineWorld>[] = [];
-
-  constructor(private readonly _factory: () => ShrineWorldFactory) {}
-
-  readonly get: ShrineWorldFactory = (now, reducedMotion) => {
-    if (reducedMotion !== this.reducedMotion) this.world = null;
-    this.reducedMotion = reducedMotion;
-    if (this.world !== null) return this.world;
-    const made = this._factory()(now, reducedMotion).catch((e: unknown) => {
-      if (this.world === made) this.world = null;
-      throw e;
-    });
-    this.world = made;
-    this._made.push(made);
-    return made;
-  };
-
-  dispose(): void {
-    this.world = null;
-    for (const made of this._made.splice(0))
-      void made.then(
-        (w) => w.dispose(),
-        () => undefined,
-      );
-  }
 }
 
 interface PageActions {
@@ -312,7 +278,7 @@ function ShrineBody({ slug }: { slug: string }) {
   const choice = useRef<boolean | null>(null);
   const onTopRef = useRef(onTop);
   onTopRef.current = onTop;
-  const cache = useScreenController(() => new WorldCache(() => store.get(shrineWorldFactoryProvider)));
+  const cache = useScreenController(() => new ShrineWorldCache(() => store.get(shrineWorldFactoryProvider)));
   // The chapel has no top bar: the page names the document itself.
   usePageTitle(PAGE_TITLE);
 
