@@ -30,3 +30,10 @@ export {
   BackgroundTimeoutError,
   BackgroundWorkerError,
 } from './background_worker';
+export {
+  type PhotoPicker,
+  type PhotoPickRequest,
+  type PickedPhoto,
+  MemoryPhotoPicker,
+  pickedPhotoOf,
+} from './photo_picker';

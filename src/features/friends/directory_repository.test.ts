@@ -73,9 +73,9 @@ describe('saving the community profile', () => {
     location: null,
   };
 
-  it('sends the avatar always, and no portrait, parish or location key when untouched', () => {
+  it('sends the avatar always, and no clearDiocese, portrait, parish or location key when untouched', () => {
     expect(JSON.stringify(communityProfileBody(base))).toBe(
-      '{"about":" Xin chào ","avatar":null,"identity":{"saintStatus":"none","displayName":"An","diocese":null,"clearDiocese":false}}',
+      '{"about":" Xin chào ","avatar":null,"identity":{"saintStatus":"none","displayName":"An","diocese":null}}',
     );
   });
 

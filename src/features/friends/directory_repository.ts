@@ -165,8 +165,8 @@ export function communityProfileBody(input: CommunityProfileSave): Record<string
     ...input.saint.toJson(),
     displayName: input.displayName.trim(),
     diocese: input.diocese?.code ?? null,
-    clearDiocese: input.clearDiocese,
   };
+  if (input.clearDiocese) identity.clearDiocese = true;
   if (input.parishChanged) {
     identity.parish =
       input.parishId !== null ? { id: input.parishId } : input.parishName !== null ? { name: input.parishName } : null;
