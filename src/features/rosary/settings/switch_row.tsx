@@ -15,6 +15,9 @@ export interface SwitchRowProps {
 /** A settings row with a title, an optional subtitle and a switch at its end; the whole row toggles. */
 export function SwitchRow({ rowKey, title, subtitle, checked, disabled = false, onChange }: SwitchRowProps) {
   const subtitleId = useId();
+  // Named by its title outright, not only through the wrapping label, so the name holds
+  // while the row is still being laid out.
+  const titleId = useId();
   return (
     <label
       className={disabled ? `${styles.row} ${styles.disabled}` : styles.row}
@@ -22,7 +25,9 @@ export function SwitchRow({ rowKey, title, subtitle, checked, disabled = false, 
       data-testid={rowKey}
     >
       <span className={styles.texts}>
-        <span className={`t-title-medium ${styles.title}`}>{title}</span>
+        <span id={titleId} className={`t-title-medium ${styles.title}`}>
+          {title}
+        </span>
         {subtitle === undefined ? null : (
           <span id={subtitleId} className={`t-body-medium ${styles.subtitle}`}>
             {subtitle}
@@ -32,6 +37,7 @@ export function SwitchRow({ rowKey, title, subtitle, checked, disabled = false, 
       <input
         type="checkbox"
         role="switch"
+        aria-labelledby={titleId}
         className={styles.switch}
         checked={checked}
         disabled={disabled}
