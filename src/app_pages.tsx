@@ -1,13 +1,11 @@
 /**
  * The app's route table with its pages, and `buildRouter`, which start-up calls once.
- * Pages whose screens are not part of the app yet are the error page for now; heavy pages
- * load on demand, so the first page's script stays small.
+ * Heavy pages load on demand, so the first page's script stays small.
  */
 import { isValidElement, lazy, useState, type ComponentType, type ReactNode } from 'react';
 import { appRouteTable, type AppPages, type FeatureRouteLists } from './app_route_table';
 import { featureRoutes } from './app_routes';
 import { RosaryLaunch } from './features/rosary/launch/rosary_launch';
-import { ErrorPage } from './router/error_page';
 import { windowHistory, type HistoryAdapter } from './router/history_adapter';
 import { resolveLocation, type Resolution, type Route } from './router/locations';
 import { AppRouter } from './router/router';
@@ -113,10 +111,10 @@ const PrayerCatalogScreen = lazyPage(() =>
 const CatalogReaderScreen = lazyPage(() =>
   import('./features/daily_prayer/prayer_catalog_screen').then((m) => m.CatalogReaderScreen),
 );
+const ProfileEditScreen = lazyPage(() =>
+  import('./features/profile/editor/profile_edit_screen').then((m) => m.ProfileEditScreen),
+);
 const RoomsLobbyScreen = lazyPage(() => import('./features/rooms/rooms_lobby_screen').then((m) => m.RoomsLobbyScreen));
-
-/** A route whose screen comes later: it shows the error page. */
-const notYet = (): ReactNode => <ErrorPage />;
 
 /** The page of every route of the table. */
 export const appPages: AppPages<ReactNode> = {
@@ -129,7 +127,7 @@ export const appPages: AppPages<ReactNode> = {
   rosary: (query) => <RosaryScreen launch={RosaryLaunch.fromQuery(query)} />,
   handRosary: () => <HandRosaryScreen />,
   roomsLobby: () => <RoomsLobbyScreen />,
-  profileEdit: notYet,
+  profileEdit: (focusArea) => <ProfileEditScreen focusArea={focusArea} />,
   about: () => <AboutScreen />,
   licences: () => <LicenceScreen />,
   rosaryGuide: () => <RosaryGuideScreen />,

@@ -5,7 +5,6 @@
  * the page below it, else to `from` when that is an in-app location, else to "/me".
  */
 import churchIcon from '@material-symbols/svg-400/outlined/church.svg';
-import chevronRightIcon from '@material-symbols/svg-400/outlined/chevron_right.svg';
 import groupsIcon from '@material-symbols/svg-400/outlined/groups.svg';
 import cityIcon from '@material-symbols/svg-400/outlined/location_city.svg';
 import visibilityIcon from '@material-symbols/svg-400/outlined/visibility.svg';
@@ -27,6 +26,7 @@ import { SaintForm } from '../profile/saints/saint_form';
 import { SaintFormController } from '../profile/saints/saint_form_controller';
 import { LoginController, loginErrorText, type LoginChannel, type LoginMode } from './login_controller';
 import { loginNoticeProvider } from './login_notice';
+import { FoldCard } from '../../widgets/fold_card';
 import styles from './login_screen.module.css';
 
 export const PROVINCE_WITHOUT_DIOCESE = 'Hãy chọn giáo phận trong giáo tỉnh đã chọn.';
@@ -373,43 +373,8 @@ function DisplayNameInput({ controller, disabled }: { controller: SaintFormContr
   );
 }
 
-/** A card whose row opens and closes the fields below it. */
-function Expandable({
-  icon,
-  title,
-  subtitle,
-  testId,
-  children,
-}: {
-  icon: string;
-  title: string;
-  subtitle: string;
-  testId: string;
-  children: ReactNode;
-}) {
+/** A card whose row opens and closes the fields below it; it starts closed. */
+function Expandable(props: { icon: string; title: string; subtitle: string; testId: string; children: ReactNode }) {
   const [open, setOpen] = useState(false);
-  const bodyId = useId();
-  return (
-    <div className={`card ${styles.expandable}`}>
-      <button
-        type="button"
-        className={styles.tile}
-        aria-expanded={open}
-        aria-controls={bodyId}
-        data-key={testId}
-        data-testid={testId}
-        onClick={() => setOpen((v) => !v)}
-      >
-        <Icon src={icon} className={styles.infoIcon} />
-        <span className={styles.tileText}>
-          <span className="t-title-small">{title}</span>
-          <span className={`t-body-small ${styles.muted}`}>{subtitle}</span>
-        </span>
-        <Icon src={chevronRightIcon} className={open ? `${styles.chevron} ${styles.open}` : styles.chevron} />
-      </button>
-      <div id={bodyId} className={styles.tileBody} hidden={!open}>
-        {children}
-      </div>
-    </div>
-  );
+  return <FoldCard {...props} open={open} onToggle={() => setOpen((v) => !v)} />;
 }

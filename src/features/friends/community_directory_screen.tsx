@@ -21,7 +21,6 @@ import { Spinner } from '../../widgets/spinner';
 import { useMounted } from '../../widgets/use_mounted';
 import { accountErrorText } from '../account/account_error_text';
 import { RetryMessage } from '../account/account_widgets';
-import { PROFILE_EDITOR_READY } from '../profile/profile_editor_available';
 import { CommunityAvatar } from './community_avatar';
 import { CommunityScaffold } from './community_scaffold';
 import {
@@ -199,17 +198,15 @@ export function CommunityMembers({ accountId, filter = null, active }: Community
     }
     content = (
       <>
-        {(current !== 'nearby' || PROFILE_EDITOR_READY) && (
-          <button
-            type="button"
-            className={`btn-text ${styles.own}`}
-            onClick={() => router.push(current === 'nearby' ? '/community/profile/edit?area=1' : '/community/profile')}
-            data-testid={current === 'nearby' ? 'directory-my-area' : 'directory-my-profile'}
-          >
-            <Icon src={current === 'nearby' ? locationIcon : badgeIcon} size={18} />
-            {current === 'nearby' ? 'Khu vực của tôi' : 'Trang cá nhân của tôi'}
-          </button>
-        )}
+        <button
+          type="button"
+          className={`btn-text ${styles.own}`}
+          onClick={() => router.push(current === 'nearby' ? '/community/profile/edit?area=1' : '/community/profile')}
+          data-testid={current === 'nearby' ? 'directory-my-area' : 'directory-my-profile'}
+        >
+          <Icon src={current === 'nearby' ? locationIcon : badgeIcon} size={18} />
+          {current === 'nearby' ? 'Khu vực của tôi' : 'Trang cá nhân của tôi'}
+        </button>
         {showJoin && (
           <button
             type="button"

@@ -5,7 +5,6 @@
  */
 import { lazy, useLayoutEffect } from 'react';
 import type { AppRoute } from '../../router/app_route';
-import { ErrorPage } from '../../router/error_page';
 import { page, type RouteArgs } from '../../router/locations';
 import { useAppRouter } from '../../router/router_context';
 import { CommunityPost } from './community_feed_repository';
@@ -25,6 +24,9 @@ const CommunityFeedScreen = lazy(() =>
 );
 const CommunityCommentsScreen = lazy(() =>
   import('./community_comments_screen').then((m) => ({ default: m.CommunityCommentsScreen })),
+);
+const ProfileEditScreen = lazy(() =>
+  import('../profile/editor/profile_edit_screen').then((m) => ({ default: m.ProfileEditScreen })),
 );
 const ComposePostScreen = lazy(() => import('./compose_post_screen').then((m) => ({ default: m.ComposePostScreen })));
 
@@ -74,7 +76,6 @@ export const communityRoutes: readonly AppRoute[] = [
       ) : (
         <MyCommunityProfileScreen />
       ),
-    // The profile editor comes with the profile pages; until then its location is not found.
-    [page('edit', () => <ErrorPage />)],
+    [page('edit', (args) => <ProfileEditScreen focusArea={flag(args, 'area')} />)],
   ),
 ];

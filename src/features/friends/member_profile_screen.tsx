@@ -17,7 +17,6 @@ import { useSnackBar } from '../../widgets/snack_bar';
 import { Spinner } from '../../widgets/spinner';
 import { useMounted } from '../../widgets/use_mounted';
 import { RetryMessage } from '../account/account_widgets';
-import { PROFILE_EDITOR_READY } from '../profile/profile_editor_available';
 import type { AvatarLook } from '../../shared/avatar/avatar_look';
 import { CommunityAvatar } from './community_avatar';
 import { CommunityFeed } from './community_feed';
@@ -247,17 +246,15 @@ function OwnProfile({ accountId }: { accountId: string }) {
           area={areaLine(p.location.area, p.location.city)}
           online={false}
           actions={
-            PROFILE_EDITOR_READY && (
-              <button
-                type="button"
-                className="btn-outlined"
-                onClick={() => router.push('/community/profile/edit')}
-                data-testid="profile-edit"
-              >
-                <Icon src={editIcon} size={18} />
-                Chỉnh sửa hồ sơ
-              </button>
-            )
+            <button
+              type="button"
+              className="btn-outlined"
+              onClick={() => router.push('/community/profile/edit')}
+              data-testid="profile-edit"
+            >
+              <Icon src={editIcon} size={18} />
+              Chỉnh sửa hồ sơ
+            </button>
           }
         />
       }
