@@ -1,6 +1,6 @@
 // Draws the app's sample sacred pictures into assets/art (or the folder given with --out):
 // the twenty mysteries, the four group covers, the Madonna of the offering card, the stickers,
-// the guide's picture and the novena's background, all in one stained-glass manner.
+// the guide's picture, the novena's background and two saints' emblems, all in one stained-glass manner.
 // With the default folder it also writes the pictures' entries into the artwork catalogue
 // (assets/art/bundled.json) and the mysteries' own images (assets/content/mysteries.json), so
 // that titles and file names stay with the drawings. Every picture is credited "sample".
@@ -14,7 +14,7 @@ import { joyful } from './sacred_art/joyful';
 import { luminous } from './sacred_art/luminous';
 import type { Scene } from './sacred_art/scene';
 import { sorrowful } from './sacred_art/sorrowful';
-import { guide, madonna, novena, stickers } from './sacred_art/stickers';
+import { guide, madonna, novena, saints, stickers } from './sacred_art/stickers';
 import { windowPicture } from './sacred_art/windows';
 
 const args = process.argv.slice(2);
@@ -46,16 +46,16 @@ windows.forEach(([group, scene], k) => {
   });
   writeFileSync(join(out, `${scene.file}.svg`), svg);
 });
-for (const picture of [...stickers, madonna, guide, novena])
+for (const picture of [...stickers, ...saints, madonna, guide, novena])
   writeFileSync(join(out, `${picture.file}.svg`), picture.svg());
 if (outAt < 0) writeCatalogue();
-console.log(`Đã vẽ ${windows.length + stickers.length + 3} tranh vào ${out}`);
+console.log(`Đã vẽ ${windows.length + stickers.length + saints.length + 3} tranh vào ${out}`);
 
 /** The slots of the artwork catalogue and the picture each shows. */
 function slotPictures(): Array<[string, string, string]> {
   const titleOf = new Map<string, string>([
     ...windows.map(([, s]): [string, string] => [s.file, s.title]),
-    ...[...stickers, guide, novena].map((p): [string, string] => [p.file, p.title]),
+    ...[...stickers, ...saints, guide, novena].map((p): [string, string] => [p.file, p.title]),
   ]);
   const entry = (slot: string, file: string): [string, string, string] => [
     slot,
@@ -76,6 +76,8 @@ function slotPictures(): Array<[string, string, string]> {
     entry('screen:empty_no_group', 'sticker_candles'),
     entry('screen:empty_no_intention', 'sticker_candle'),
     entry('screen:offline', 'sticker_dove'),
+    entry('saint:giuse', 'saint_giuse'),
+    entry('saint:maria', 'saint_maria'),
   ];
 }
 

@@ -13,6 +13,7 @@ import {
   g,
   glass,
   head,
+  lily,
   leadLine,
   leaf,
   lightWash,
@@ -171,6 +172,60 @@ export const stickers: Picture[] = [
           leaf(121, 160, 34, -0.5, C.green),
           leaf(120, 196, 30, -0.3, C.greenLight),
           rose(120, 104, 46),
+        ].join(''),
+      }),
+  },
+];
+
+/**
+ * The saints' emblems that a member may take as their community picture: Saint Joseph's
+ * flowering lily with the carpenter's square, and Our Lady's crowned monogram among stars.
+ */
+export const saints: Picture[] = [
+  {
+    file: 'saint_giuse',
+    title: 'Hoa huệ trổ bông và thước thợ mộc · Thánh Giuse',
+    svg: () =>
+      medallionPicture({
+        id: 'saint-giuse',
+        label: 'Hoa huệ trổ bông và thước thợ mộc · Thánh Giuse',
+        sky: [C.brown, '#86603F', C.brownLight, '#8C6644'],
+        seed: 61,
+        scene: [
+          circle(120, 92, 44, C.goldPale, 2.4),
+          rays(120, 92, 46, 120, 16, C.goldLight, { width: 0.05, lead: 1.2 }),
+          lily(120, 214, 150, 3, 0),
+          // The carpenter's square, leaning against the stem.
+          glass(d`M84 200L84 142L94 142L94 190L134 190L134 200Z`, C.stone, 2.4),
+          leadLine(d`M87 152L91 152M87 164L91 164M87 176L91 176M104 193L104 197M116 193L116 197M128 193L128 197`, 1),
+        ].join(''),
+      }),
+  },
+  {
+    file: 'saint_maria',
+    title: 'Chữ Maria đội triều thiên giữa mười hai ngôi sao · Đức Maria',
+    svg: () =>
+      medallionPicture({
+        id: 'saint-maria',
+        label: 'Chữ Maria đội triều thiên giữa mười hai ngôi sao · Đức Maria',
+        sky: SKY,
+        seed: 67,
+        scene: [
+          ...Array.from({ length: 12 }, (_, k) => {
+            const a = -Math.PI / 2 + (k * 2 * Math.PI) / 12;
+            return star(120 + Math.cos(a) * 80, 128 + Math.sin(a) * 80, 8, C.goldLight, 1.2, 5, 0.45);
+          }),
+          // The crown above the monogram.
+          glass(d`M92 86L98 60L110 76L120 54L130 76L142 60L148 86Z`, C.gold, 2.4),
+          glass(d`M92 86L148 86L146 96L94 96Z`, C.goldDeep, 2),
+          // The monogram: M with the A woven through it.
+          glass(
+            d`M82 176L88 108L102 108L120 142L138 108L152 108L158 176L144 176L140 132L124 164L116 164L100 132L96 176Z`,
+            C.white,
+            2.6,
+          ),
+          glass(d`M108 176L120 146L132 176L124 176L120 164L116 176Z`, C.skyPale, 2),
+          leadLine(d`M104 158L136 158`, 3),
         ].join(''),
       }),
   },

@@ -175,6 +175,8 @@ function ProfileForm({ accountId, profile, directory, catalog, focusArea, onSavi
   const router = useAppRouter();
   const mounted = useMounted();
   const reducedMotion = useReducedMotion();
+  // The form follows the artwork catalogue: a saint's picture shows once the catalogue is in.
+  const artworks = useAtomValue(artworkCatalogueProvider);
   const saint = useScreenController(
     () =>
       new SaintFormController({
@@ -242,7 +244,6 @@ function ProfileForm({ accountId, profile, directory, catalog, focusArea, onSavi
   };
 
   const takeSaintPicture = () => {
-    const artworks = store.get(artworkCatalogueProvider);
     if (saintTarget !== null && artworks.has(saintTarget)) {
       setPortrait(saintTarget);
       setPhoto(null);
