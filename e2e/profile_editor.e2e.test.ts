@@ -214,7 +214,8 @@ describe('the profile editor', () => {
 
       await visible(page, 'profile-change-avatar').click();
       await visible(page, 'profile-avatar-saint').click();
-      await expect.poll(() => avatarPicture(page)).not.toBeNull();
+      await expect.poll(() => avatarPicture(page)).toMatch(/^\d+x\d+$/);
+      await shoot(page, '06b_saint_picture_light');
       await visible(page, 'profile-save').click();
       await page.getByTestId('profile-form').waitFor({ state: 'detached' });
       expect((await mine(giuse)).portrait).toBe('saint:giuse');

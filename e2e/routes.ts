@@ -940,6 +940,36 @@ export const routeVisits: readonly RouteVisit[] = [
     signedIn: true,
   },
   { name: 'writing a post', location: '/community/write', ready: 'community-post-text', signedIn: true },
+  // The profile editor.
+  { name: 'profile editor', location: '/community/profile/edit', ready: 'profile-save', signedIn: true },
+  {
+    name: 'profile editor: the area',
+    location: '/community/profile/edit?area=1',
+    ready: 'profile-province',
+    signedIn: true,
+  },
+  { name: 'profile editor: from Me', location: '/me/saint', ready: 'profile-save', signedIn: true },
+  {
+    name: 'profile editor: the picture sheet',
+    location: '/community/profile/edit',
+    ready: 'profile-save',
+    signedIn: true,
+    act: async (page) => {
+      await shown(page, 'profile-change-avatar').click();
+      await shown(page, 'profile-avatar-photo').waitFor();
+    },
+  },
+  {
+    name: 'profile editor: saint and church open',
+    location: '/community/profile/edit',
+    ready: 'profile-save',
+    signedIn: true,
+    act: async (page) => {
+      await shown(page, 'profile-saint').click();
+      await shown(page, 'profile-church').click();
+      await shown(page, 'profile-diocese').waitFor();
+    },
+  },
   {
     name: 'comments of a post',
     location: async (call) => {

@@ -24,7 +24,7 @@ import {
   star,
   svgDocument,
 } from './kit';
-import { archPath, frame, medallionPicture } from './windows';
+import { archPath, frame, medallionPicture, type MedallionPicture } from './windows';
 
 const SKY = [C.blue, C.blueMid, '#3B5FA4', '#34589C'];
 
@@ -178,6 +178,40 @@ export const stickers: Picture[] = [
 ];
 
 /**
+ * A saint's picture: the medallion raised to the upper part of the square, where a member's
+ * round picture looks (it shows the top of a saint's picture, enlarged), over a gold banderole.
+ */
+function saintPicture(p: MedallionPicture): string {
+  const inner = medallionPicture(p)
+    .trim()
+    .replace(/^<svg[^>]*>/, '')
+    .replace(/<\/svg>$/, '');
+  return svgDocument(
+    240,
+    240,
+    p.label,
+    [],
+    [
+      // A laurel under the medallion: leaves along two arcs that meet at the foot.
+      leadLine(d`M66 150C68 186 94 210 120 214C146 210 172 186 174 150`, 2.6),
+      ...[0.1, 0.3, 0.5, 0.7, 0.9].flatMap((t) => {
+        const a = Math.PI * (0.58 + t * 0.4);
+        const [x, y] = [120 + Math.cos(a) * 54, 150 + Math.sin(a) * 64];
+        // Along the branch towards its tip, one leaf turned out and one in.
+        const along = Math.atan2(Math.cos(a), -Math.sin(a));
+        return [
+          leaf(x, y, 22, along + 0.55, C.greenLight),
+          leaf(x, y, 20, along - 0.45, C.green),
+          leaf(240 - x, y, 22, Math.PI - along - 0.55, C.greenLight),
+          leaf(240 - x, y, 20, Math.PI - along + 0.45, C.green),
+        ];
+      }),
+      g({ transform: 'translate(120 82) scale(0.7) translate(-120 -120)' }, inner),
+    ],
+  );
+}
+
+/**
  * The saints' emblems that a member may take as their community picture: Saint Joseph's
  * flowering lily with the carpenter's square, and Our Lady's crowned monogram among stars.
  */
@@ -186,7 +220,7 @@ export const saints: Picture[] = [
     file: 'saint_giuse',
     title: 'Hoa huệ trổ bông và thước thợ mộc · Thánh Giuse',
     svg: () =>
-      medallionPicture({
+      saintPicture({
         id: 'saint-giuse',
         label: 'Hoa huệ trổ bông và thước thợ mộc · Thánh Giuse',
         sky: [C.brown, '#86603F', C.brownLight, '#8C6644'],
@@ -205,7 +239,7 @@ export const saints: Picture[] = [
     file: 'saint_maria',
     title: 'Chữ Maria đội triều thiên giữa mười hai ngôi sao · Đức Maria',
     svg: () =>
-      medallionPicture({
+      saintPicture({
         id: 'saint-maria',
         label: 'Chữ Maria đội triều thiên giữa mười hai ngôi sao · Đức Maria',
         sky: SKY,
