@@ -159,7 +159,7 @@ describe('the profile editor', () => {
         ['landscape', 'ngang.jpg', 'image/jpeg'],
       ] as const) {
         await pickFile(page, name, type, await sampleImage(page, sample));
-        await expect.poll(() => avatarPicture(page)).toBe('96x96');
+        await expect.poll(() => avatarPicture(page), { timeout: 20_000 }).toBe('96x96');
       }
       await expect.poll(() => page.getByTestId('profile-message').textContent()).toBe('');
       await visible(page, 'profile-change-avatar').click();

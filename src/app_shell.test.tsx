@@ -84,9 +84,10 @@ describe('RouterView', () => {
     expect(history.location).toBe('/today');
   });
 
-  test.each(['/me/saint'])('%s has no page yet and shows the error page', (location) => {
-    show(location);
-    expect(screen.getByRole('heading', { name: 'Không tìm thấy trang' })).toBeTruthy();
+  test('/me/saint opens the profile editor, which asks a guest to sign in', async () => {
+    show('/me/saint');
+    expect(await screen.findByRole('heading', { name: 'Chỉnh sửa hồ sơ' }, { timeout: 10_000 })).toBeTruthy();
+    expect(await screen.findByTestId('sign-in-prompt')).toBeTruthy();
   });
 
   test('the community tab opens at the tab its location names; the calendar tab loads its screen', async () => {

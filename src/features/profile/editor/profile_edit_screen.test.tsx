@@ -9,6 +9,7 @@ import { SAINT_CATALOG_ASSET } from '../../../shared/profile/saint_catalog';
 import { fakeRouter, screenWrapper } from '../../../test_support/screen_wrapper';
 import { ACCOUNT, signedInContainer } from '../../friends/test_support';
 import { contentAssetsProvider } from '../../rosary/content/content_providers';
+import { myProfileProvider } from '../my_profile';
 import { PHOTO_FAILED_TEXT, ProfileEditScreen } from './profile_edit_screen';
 
 afterEach(() => {
@@ -57,12 +58,12 @@ async function mount({ focusArea = false, me = SAINTED, directory = MINE, save }
   const picker = new MemoryPhotoPicker();
   store.set(photoPickerProvider, picker);
   const router = fakeRouter();
-  render(screenWrapper(store, router)(<ProfileEditScreen focusArea={focusArea} />));
+  const view = render(screenWrapper(store, router)(<ProfileEditScreen focusArea={focusArea} />));
   await flush();
   await screen.findByTestId('profile-form');
   const saves = () => http.requests.filter((r) => r.method === 'PATCH');
   const reads = (path: string) => http.requests.filter((r) => r.method === 'GET' && r.path === path).length;
-  return { router, picker, saves, reads };
+  return { router, picker, saves, reads, view, store };
 }
 
 const expanded = (testId: string) => screen.getByTestId(testId).getAttribute('aria-expanded');
@@ -104,6 +105,24 @@ describe('the profile editor', () => {
     expect(t.reads('/v1/me')).toBeGreaterThan(meReads);
     expect(t.reads('/v1/friends/directory/me')).toBeGreaterThan(mineReads);
     expect(t.saves()).toHaveLength(1);
+  });
+
+  it('still reloads what the save changed when the page went while it ran', async () => {
+    const answer = deferred<Response>();
+    const t = await mount({ save: () => answer.promise });
+    const meReads = t.reads('/v1/me');
+    fireEvent.click(screen.getByTestId('profile-save'));
+    await flush();
+    t.view.unmount();
+    answer.resolve(json(200, {}));
+    await flush();
+    // Nothing watches the profile now; the next reader gets it afresh, not the one from before the save.
+    await act(async () => {
+      await t.store.get(myProfileProvider);
+    });
+    expect(t.reads('/v1/me')).toBe(meReads + 1);
+    expect(t.router.pop).not.toHaveBeenCalled();
+    expect(t.router.go).not.toHaveBeenCalled();
   });
 
   it.each([
