@@ -27,7 +27,7 @@ interface Member {
   readonly tokens: { accessToken: string; refreshToken: string };
 }
 
-/** A community member with the patron saint Giuse, made through the server. */
+/** A member with the patron saint Giuse, made through the server, out of the directory. */
 async function member(name: string): Promise<Member> {
   const target = `09${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
   await serverApi('POST', '/v1/auth/register', {
@@ -38,7 +38,6 @@ async function member(name: string): Promise<Member> {
     consentSensitiveData: true,
     saintStatus: 'listed',
     saintName: 'Giuse',
-    profile: { joinCommunity: true },
   });
   const tokens = await serverApi('POST', '/v1/auth/login', { channel: 'phone', target, password: PASSWORD });
   return { name, tokens };
@@ -174,10 +173,11 @@ describe('the profile editor', () => {
       await expect.poll(() => avatarPicture(page, 'profile-header')).toBe('96x96');
       await shoot(page, '04_own_profile_photo_dark');
 
+      // For friends only, so that the post reaches no other test's feed.
       await serverApi(
         'POST',
         '/v1/community/posts',
-        { id: randomUUID(), body: 'Tạ ơn Chúa vì một ngày bình an.', mood: null, audience: 'community' },
+        { id: randomUUID(), body: 'Tạ ơn Chúa vì một ngày bình an.', mood: null, audience: 'friends' },
         giuse.tokens.accessToken,
       );
       await page.goto(url('/community/feed'));
