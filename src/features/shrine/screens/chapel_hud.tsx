@@ -37,7 +37,8 @@ export const FOCUS_LABELS: Readonly<Record<ChapelFocus, string>> = {
   saintJoseph: 'Tượng Thánh Giuse bế Chúa Hài Đồng',
 };
 
-const POSTURES: readonly { posture: SeatPosture; label: string; icon: string }[] = [
+/** The posture buttons of a chapel's display, top to bottom. */
+export const CHAPEL_POSTURES: readonly { posture: SeatPosture; label: string; icon: string }[] = [
   { posture: 'sitting', label: 'Ngồi', icon: chairIcon },
   { posture: 'kneeling', label: 'Quỳ', icon: prayingIcon },
   { posture: 'standing', label: 'Đứng', icon: accessibilityIcon },
@@ -119,7 +120,16 @@ export interface ShrineChapelProps {
   readonly onChooseSeat: () => void;
 }
 
-function CameraMenu({ focus, onChoose }: { focus: ChapelFocus; onChoose: (f: ChapelFocus) => void }) {
+/** The view menu: the camera's four subjects, the current one marked; its keys begin with `keyPrefix`. */
+export function CameraMenu({
+  focus,
+  onChoose,
+  keyPrefix = 'shrine',
+}: {
+  focus: ChapelFocus;
+  onChoose: (f: ChapelFocus) => void;
+  keyPrefix?: string;
+}) {
   const [open, setOpen] = useState(false);
   const menuId = useId();
   const wrap = useRef<HTMLDivElement>(null);
@@ -148,8 +158,8 @@ function CameraMenu({ focus, onChoose }: { focus: ChapelFocus; onChoose: (f: Cha
         aria-haspopup="menu"
         aria-expanded={open}
         aria-controls={open ? menuId : undefined}
-        data-key="shrine-camera-menu"
-        data-testid="shrine-camera-menu"
+        data-key={`${keyPrefix}-camera-menu`}
+        data-testid={`${keyPrefix}-camera-menu`}
         onClick={() => setOpen((o) => !o)}
       >
         <ChapelHudButton icon={centerFocusIcon} label="Góc nhìn" onTap={null} passive compact />
@@ -163,8 +173,8 @@ function CameraMenu({ focus, onChoose }: { focus: ChapelFocus; onChoose: (f: Cha
               role="menuitemradio"
               aria-checked={f === focus}
               className={styles.menuItem}
-              data-key={`shrine-camera-${f}`}
-              data-testid={`shrine-camera-${f}`}
+              data-key={`${keyPrefix}-camera-${f}`}
+              data-testid={`${keyPrefix}-camera-${f}`}
               onClick={() => {
                 setOpen(false);
                 onChoose(f);
@@ -229,7 +239,7 @@ export function ShrineChapel(props: ShrineChapelProps) {
           </div>
         </div>
         <div className={styles.postures}>
-          {POSTURES.map((p) => (
+          {CHAPEL_POSTURES.map((p) => (
             <ChapelHudButton
               key={p.posture}
               icon={p.icon}
