@@ -100,107 +100,103 @@ async function shoot(p: Phone, name: string, large = false): Promise<void> {
 }
 
 describe('a live room in the chapel', () => {
-  it(
-    'a leader and a member pray a decade, seated and in postures that each sees',
-    { timeout: 240_000 },
-    async () => {
-      mkdirSync(shots, { recursive: true });
-      const leader = await phone('Người hướng', 'dark');
-      const member = await phone('Chị Hoa', 'light', 'reduce');
-      try {
-        await api('/v1/test/roles', { roles: ['moderator'] }, leader.tokens.accessToken);
-        const { id } = await api(
-          '/v1/reading-rooms',
-          { title: 'Chục kinh tối Chúa Nhật', scope: 'public', mode: 'silent', prayerSet: 'decade', silenceSeconds: 20 },
-          leader.tokens.accessToken,
-        );
-        for (const p of [leader, member]) {
-          await p.page.goto(appUrl(`/rooms/${id}`));
-          await visible(p.page, 'room-prayer-card').waitFor({ timeout: 20_000 });
-          await intoChapel(p);
-        }
-        await expect
-          .poll(() => visible(leader.page, 'chapel-presence').textContent(), { timeout: 20_000 })
-          .toBe('2 đang hiệp thông');
-        expect(await visible(leader.page, 'chapel-title').textContent()).toBe('Chục kinh tối Chúa Nhật');
-        // "Tiếp" is the leader's; a silent member of a room with voice is offered "Thưa đáp".
-        expect(await member.page.getByTestId('chapel-next').count()).toBe(0);
-        expect(await visible(member.page, 'chapel-voice').getAttribute('aria-label')).toBe('Thưa đáp');
-
-        // Each takes a seat, which the other's chapel shows taken by a figure.
-        // (The leader's chapel shows the member walk in from the door, the member's has no walks.)
-        await takeSeat(member, 22);
-        await takeSeat(leader, 20);
-        await expect.poll(() => figureOn(member, 20), { timeout: 20_000 }).not.toBeNull();
-        await expect.poll(() => figureOn(leader, 22), { timeout: 20_000 }).not.toBeNull();
-
-        // The leader kneels and the member stands; each sees the other's posture.
-        await visible(leader.page, 'chapel-pose-kneeling').click();
-        await visible(member.page, 'chapel-pose-standing').click();
-        for (const [p, posture] of [
-          [leader, 'kneeling'],
-          [member, 'standing'],
-        ] as const) {
-          await expect
-            .poll(() => visible(p.page, `chapel-pose-${posture}`).getAttribute('aria-pressed'), { timeout: 20_000 })
-            .toBe('true');
-        }
-        await expect.poll(() => figureOn(member, 20), { timeout: 20_000 }).toBe('kneel');
-        await shoot(leader, 'chapel_leader_dark');
-        await shoot(member, 'chapel_member_light');
-        await shoot(member, 'chapel_member_light_large', true);
-
-        /** The leader moves on; with `followed`, the member's panel shows the leader's line too. */
-        const next = async (followed = true) => {
-          const before = await chapelLine(leader);
-          // A tap without waiting for the slowly drawn page to hold still.
-          await leader.page.evaluate(() => document.querySelector<HTMLElement>('[data-testid="chapel-next"]')!.click());
-          await expect.poll(() => chapelLine(leader), { timeout: 10_000 }).not.toBe(before);
-          const now = await chapelLine(leader);
-          if (followed) await expect.poll(() => chapelLine(member), { timeout: 10_000 }).toBe(now);
-          return now;
-        };
-        await next();
-
-        // The member's prayer sheet follows the leader while it is open.
-        await visible(member.page, 'chapel-open-prayer').click();
-        await visible(member.page, 'room-prayer-sheet').waitFor();
-        const sheetLine = () => visible(member.page, 'room-line-current').textContent();
-        expect(await sheetLine()).toBe(await chapelLine(leader));
-        const moved = await next();
-        await expect.poll(sheetLine, { timeout: 10_000 }).toBe(moved);
-        await shoot(member, 'sheet_member_light');
-        await shoot(member, 'sheet_member_light_large', true);
-        await visible(member.page, 'room-prayer-sheet-close').click();
-        await visible(member.page, 'room-prayer-sheet').waitFor({ state: 'detached' });
-        await visible(leader.page, 'chapel-open-prayer').click();
-        await visible(leader.page, 'room-prayer-sheet').waitFor();
-        await shoot(leader, 'sheet_leader_dark');
-        await shoot(leader, 'sheet_leader_dark_large', true);
-        await leader.page.keyboard.press('Escape');
-        await visible(leader.page, 'room-prayer-sheet').waitFor({ state: 'detached' });
-
-        // The member's figure has walked in from the door by now and stands at its seat.
-        await expect.poll(() => figureOn(leader, 22), { timeout: 60_000 }).toBe('idle');
-
-        // Back to the flat screen and into the chapel again: the same connection and line.
-        const sockets = member.sockets.count;
-        await visible(member.page, 'room-scene-switch').click();
-        await visible(member.page, 'room-prayer-card').waitFor();
-        expect(await visible(member.page, 'room-line-current').textContent()).toBe(await chapelLine(leader));
-        await intoChapel(member);
-        expect((await chapel(member)).world?.avatar.seat).toBe(22);
-        expect(member.sockets.count).toBe(sockets);
-
-        // The leader prays the decade to its end; the member's chapel says so too.
-        let steps = 0;
-        for (; steps < 80 && (await chapelLine(leader)) !== 'Tạ ơn Chúa'; steps++) await next(steps % 5 === 0);
-        await expect.poll(() => chapelLine(member), { timeout: 10_000 }).toBe('Tạ ơn Chúa');
-        expect(await leader.page.getByTestId('chapel-next').count()).toBe(0);
-        expect([...leader.errors, ...member.errors]).toEqual([]);
-      } finally {
-        for (const p of [leader, member]) await p.context.close();
+  it('a leader and a member pray a decade, seated and in postures that each sees', { timeout: 240_000 }, async () => {
+    mkdirSync(shots, { recursive: true });
+    const leader = await phone('Người hướng', 'dark');
+    const member = await phone('Chị Hoa', 'light', 'reduce');
+    try {
+      await api('/v1/test/roles', { roles: ['moderator'] }, leader.tokens.accessToken);
+      const { id } = await api(
+        '/v1/reading-rooms',
+        { title: 'Chục kinh tối Chúa Nhật', scope: 'public', mode: 'silent', prayerSet: 'decade', silenceSeconds: 20 },
+        leader.tokens.accessToken,
+      );
+      for (const p of [leader, member]) {
+        await p.page.goto(appUrl(`/rooms/${id}`));
+        await visible(p.page, 'room-prayer-card').waitFor({ timeout: 20_000 });
+        await intoChapel(p);
       }
-    },
-  );
+      await expect
+        .poll(() => visible(leader.page, 'chapel-presence').textContent(), { timeout: 20_000 })
+        .toBe('2 đang hiệp thông');
+      expect(await visible(leader.page, 'chapel-title').textContent()).toBe('Chục kinh tối Chúa Nhật');
+      // "Tiếp" is the leader's; a silent member of a room with voice is offered "Thưa đáp".
+      expect(await member.page.getByTestId('chapel-next').count()).toBe(0);
+      expect(await visible(member.page, 'chapel-voice').getAttribute('aria-label')).toBe('Thưa đáp');
+
+      // Each takes a seat, which the other's chapel shows taken by a figure.
+      // (The leader's chapel shows the member walk in from the door, the member's has no walks.)
+      await takeSeat(member, 22);
+      await takeSeat(leader, 20);
+      await expect.poll(() => figureOn(member, 20), { timeout: 20_000 }).not.toBeNull();
+      await expect.poll(() => figureOn(leader, 22), { timeout: 20_000 }).not.toBeNull();
+
+      // The leader kneels and the member stands; each sees the other's posture.
+      await visible(leader.page, 'chapel-pose-kneeling').click();
+      await visible(member.page, 'chapel-pose-standing').click();
+      for (const [p, posture] of [
+        [leader, 'kneeling'],
+        [member, 'standing'],
+      ] as const) {
+        await expect
+          .poll(() => visible(p.page, `chapel-pose-${posture}`).getAttribute('aria-pressed'), { timeout: 20_000 })
+          .toBe('true');
+      }
+      await expect.poll(() => figureOn(member, 20), { timeout: 20_000 }).toBe('kneel');
+      await shoot(leader, 'chapel_leader_dark');
+      await shoot(member, 'chapel_member_light');
+      await shoot(member, 'chapel_member_light_large', true);
+
+      /** The leader moves on; with `followed`, the member's panel shows the leader's line too. */
+      const next = async (followed = true) => {
+        const before = await chapelLine(leader);
+        // A tap without waiting for the slowly drawn page to hold still.
+        await leader.page.evaluate(() => document.querySelector<HTMLElement>('[data-testid="chapel-next"]')!.click());
+        await expect.poll(() => chapelLine(leader), { timeout: 10_000 }).not.toBe(before);
+        const now = await chapelLine(leader);
+        if (followed) await expect.poll(() => chapelLine(member), { timeout: 10_000 }).toBe(now);
+        return now;
+      };
+      await next();
+
+      // The member's prayer sheet follows the leader while it is open.
+      await visible(member.page, 'chapel-open-prayer').click();
+      await visible(member.page, 'room-prayer-sheet').waitFor();
+      const sheetLine = () => visible(member.page, 'room-line-current').textContent();
+      expect(await sheetLine()).toBe(await chapelLine(leader));
+      const moved = await next();
+      await expect.poll(sheetLine, { timeout: 10_000 }).toBe(moved);
+      await shoot(member, 'sheet_member_light');
+      await shoot(member, 'sheet_member_light_large', true);
+      await visible(member.page, 'room-prayer-sheet-close').click();
+      await visible(member.page, 'room-prayer-sheet').waitFor({ state: 'detached' });
+      await visible(leader.page, 'chapel-open-prayer').click();
+      await visible(leader.page, 'room-prayer-sheet').waitFor();
+      await shoot(leader, 'sheet_leader_dark');
+      await shoot(leader, 'sheet_leader_dark_large', true);
+      await leader.page.keyboard.press('Escape');
+      await visible(leader.page, 'room-prayer-sheet').waitFor({ state: 'detached' });
+
+      // The member's figure has walked in from the door by now and stands at its seat.
+      await expect.poll(() => figureOn(leader, 22), { timeout: 60_000 }).toBe('idle');
+
+      // Back to the flat screen and into the chapel again: the same connection and line.
+      const sockets = member.sockets.count;
+      await visible(member.page, 'room-scene-switch').click();
+      await visible(member.page, 'room-prayer-card').waitFor();
+      expect(await visible(member.page, 'room-line-current').textContent()).toBe(await chapelLine(leader));
+      await intoChapel(member);
+      expect((await chapel(member)).world?.avatar.seat).toBe(22);
+      expect(member.sockets.count).toBe(sockets);
+
+      // The leader prays the decade to its end; the member's chapel says so too.
+      let steps = 0;
+      for (; steps < 80 && (await chapelLine(leader)) !== 'Tạ ơn Chúa'; steps++) await next(steps % 5 === 0);
+      await expect.poll(() => chapelLine(member), { timeout: 10_000 }).toBe('Tạ ơn Chúa');
+      expect(await leader.page.getByTestId('chapel-next').count()).toBe(0);
+      expect([...leader.errors, ...member.errors]).toEqual([]);
+    } finally {
+      for (const p of [leader, member]) await p.context.close();
+    }
+  });
 });

@@ -64,9 +64,20 @@ export interface RoomChapelProps {
   readonly onOpenPrayer: () => void;
   /** The invite button, shown on the display when given. */
   readonly invite: ReactNode | null;
+  /** A sheet of the room lies over the chapel: the chapel takes no taps and is hidden from screen readers. */
+  readonly covered?: boolean;
 }
 
-export function RoomChapel({ roomId, title, currentLine, lineTitle, onLeave, onOpenPrayer, invite }: RoomChapelProps) {
+export function RoomChapel({
+  roomId,
+  title,
+  currentLine,
+  lineTitle,
+  onLeave,
+  onOpenPrayer,
+  invite,
+  covered = false,
+}: RoomChapelProps) {
   const store = useStore();
   const router = useAppRouter();
   const l10n = useAppLocalizations();
@@ -151,7 +162,12 @@ export function RoomChapel({ roomId, title, currentLine, lineTitle, onLeave, onO
     );
 
   return (
-    <div className={`${styles.chapel} ${layout}`} data-key="chapel-fullscreen" data-testid="chapel-fullscreen">
+    <div
+      className={`${styles.chapel} ${layout}`}
+      inert={covered}
+      data-key="chapel-fullscreen"
+      data-testid="chapel-fullscreen"
+    >
       <div className={styles.scene} data-testid="chapel-scene">
         <ShrineWorldFactoryScope value={cache.get}>
           <ShrineScene3dViewLazy

@@ -241,6 +241,7 @@ function LiveRoom({
           onLeave={leave}
           onOpenPrayer={() => setPrayerSheet(true)}
           invite={waitingForGuests ? <RoomInviteButton roomId={roomId} /> : null}
+          covered={prayerSheet}
         />
         {prayerSheet && (
           <ChapelPrayerSheet
