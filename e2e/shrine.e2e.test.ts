@@ -4,7 +4,7 @@
 // screens in both looks and at 200 % text.
 import { mkdirSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   appUrl as url,
@@ -14,6 +14,7 @@ import {
   shownNoteTitles,
   visible,
   watchErrors,
+  serverApi,
 } from './browser';
 import type { E2eTokenPair } from '../src/e2e_hooks';
 
@@ -36,16 +37,6 @@ interface Member {
   sent: string[];
 }
 
-async function api(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${inject('apiUrl')}${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  expect(res.ok).toBe(true);
-  return res.json();
-}
-
 /** Every text the page sends: its requests and its websocket frames. */
 function recordSent(page: Page): string[] {
   const sent: string[] = [];
@@ -61,7 +52,7 @@ async function member(
   reducedMotion: 'reduce' | 'no-preference' = 'no-preference',
   fastClock = false,
 ): Promise<Member> {
-  const tokens = (await api('POST', '/v1/test/sign-in', { name })) as E2eTokenPair;
+  const tokens = (await serverApi('POST', '/v1/test/sign-in', { name })) as E2eTokenPair;
   const context = await phoneContext(browser, { colorScheme: look, reducedMotion });
   if (fastClock) await context.clock.install();
   const page = await context.newPage();
