@@ -1,13 +1,13 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- the server's answers and the 3D view's state are read as they come */
+/* eslint-disable @typescript-eslint/no-explicit-any -- the 3D view's state is read as the test hook gives it */
 // A live room prayed inside the 3D chapel, in two browsers: the leader (dark look) and a member
 // (light look, on a device that asks for less motion) switch to the chapel, each takes a seat and a posture that the other's chapel
 // shows, the member follows the leader's lines in the chapel's panel and in its prayer sheet,
 // goes back to the flat screen and into the chapel again on the same connection, and the
 // leader prays the decade to its end. The tests read the scene's state, not its pixels.
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, launchBrowser, phoneContext, visible, watchErrors } from './browser';
+import { appUrl, launchBrowser, phoneContext, serverApi, visible, watchErrors } from './browser';
 import type { E2eTokenPair } from '../src/e2e_hooks';
 
 let browser: Browser;
@@ -19,19 +19,6 @@ afterAll(async () => {
 });
 
 const shots = `${process.env.LUMORA_E2E_OUT ?? '.e2e-out'}/room_chapel`;
-
-async function api(path: string, body: unknown, token?: string): Promise<any> {
-  const res = await fetch(`${inject('apiUrl')}${path}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
-    },
-    body: JSON.stringify(body),
-  });
-  expect(res.ok).toBe(true);
-  return res.status === 204 ? null : res.json();
-}
 
 interface Phone {
   readonly name: string;
@@ -48,7 +35,7 @@ async function phone(
   look: 'dark' | 'light',
   reducedMotion: 'reduce' | 'no-preference' = 'no-preference',
 ): Promise<Phone> {
-  const tokens = (await api('/v1/test/sign-in', { name })) as E2eTokenPair;
+  const tokens = (await serverApi('POST', '/v1/test/sign-in', { name })) as E2eTokenPair;
   const context = await phoneContext(browser, { colorScheme: look, reducedMotion });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -105,8 +92,9 @@ describe('a live room in the chapel', () => {
     const leader = await phone('Người hướng', 'dark');
     const member = await phone('Chị Hoa', 'light', 'reduce');
     try {
-      await api('/v1/test/roles', { roles: ['moderator'] }, leader.tokens.accessToken);
-      const { id } = await api(
+      await serverApi('POST', '/v1/test/roles', { roles: ['moderator'] }, leader.tokens.accessToken);
+      const { id } = await serverApi(
+        'POST',
         '/v1/reading-rooms',
         { title: 'Chục kinh tối Chúa Nhật', scope: 'public', mode: 'silent', prayerSet: 'decade', silenceSeconds: 20 },
         leader.tokens.accessToken,
