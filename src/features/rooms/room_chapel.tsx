@@ -33,7 +33,7 @@ import type { ChapelFocus } from '../shrine/scene3d/chapel_focus';
 import { ShrineScene3dViewLazy } from '../shrine/scene3d/shrine_scene3d_lazy';
 import { ShrineWorldFactoryScope } from '../shrine/scene3d/shrine_world_factory';
 import { openAvatarPicker } from '../shrine/screens/avatar_picker_location';
-import { CameraMenu, CHAPEL_POSTURES, ChapelGlass, ChapelHudButton } from '../shrine/screens/chapel_hud';
+import { CameraMenu, CHAPEL_POSTURES, ChapelFrame, ChapelGlass, ChapelHudButton } from '../shrine/screens/chapel_hud';
 import { ChapelSeatPickerSheet } from '../shrine/screens/chapel_seat_picker';
 import type { SeatPosture } from '../shrine/shrine_seat';
 import {
@@ -162,13 +162,11 @@ export function RoomChapel({
     );
 
   return (
-    <div
-      className={`${styles.chapel} ${layout}`}
-      inert={covered}
-      data-key="chapel-fullscreen"
-      data-testid="chapel-fullscreen"
-    >
-      <div className={styles.scene} data-testid="chapel-scene">
+    <ChapelFrame
+      frameKey="chapel-fullscreen"
+      className={layout}
+      covered={covered}
+      scene={
         <ShrineWorldFactoryScope value={cache.get}>
           <ShrineScene3dViewLazy
             seats={seating.seats}
@@ -192,8 +190,9 @@ export function RoomChapel({
             posture={seating.posture}
           />
         </ShrineWorldFactoryScope>
-      </div>
-      <div className={styles.hud}>
+      }
+    >
+      <>
         <div className={styles.topBar}>
           <ChapelHudButton icon={arrowDownwardIcon} label="Rời phòng" onTap={onLeave} compact testId="chapel-leave" />
           <ChapelGlass className={styles.status}>
@@ -277,7 +276,7 @@ export function RoomChapel({
         </div>
         {!landscape && voiceFace !== null && <div className={styles.voice}>{voiceFace}</div>}
         {landscape && <div className={styles.avatar}>{avatar}</div>}
-      </div>
+      </>
       {picking && (
         <ChapelSeatPickerSheet
           taken={facts.takenSeats}
@@ -287,7 +286,7 @@ export function RoomChapel({
           onClose={seatClosed}
         />
       )}
-    </div>
+    </ChapelFrame>
   );
 }
 

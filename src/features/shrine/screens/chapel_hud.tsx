@@ -44,6 +44,37 @@ export const CHAPEL_POSTURES: readonly { posture: SeatPosture; label: string; ic
   { posture: 'standing', label: 'Đứng', icon: accessibilityIcon },
 ];
 
+/**
+ * The chapel over the whole screen: the 3D scene below, and above it the display, inside the
+ * safe area, where only its pieces take taps. `covered`: a sheet lies over it, so the chapel
+ * takes no taps and is hidden from screen readers.
+ */
+export function ChapelFrame({
+  frameKey,
+  className,
+  covered = false,
+  scene,
+  children,
+}: {
+  frameKey: string;
+  className?: string;
+  covered?: boolean;
+  scene: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      className={className === undefined ? styles.chapel : `${styles.chapel} ${className}`}
+      inert={covered}
+      data-key={frameKey}
+      data-testid={frameKey}
+    >
+      <div className={styles.scene}>{scene}</div>
+      <div className={styles.hud}>{children}</div>
+    </div>
+  );
+}
+
 /** A translucent panel of the chapel's display. */
 export function ChapelGlass({ children, className }: { children: ReactNode; className?: string }) {
   return <div className={className === undefined ? styles.glass : `${styles.glass} ${className}`}>{children}</div>;
@@ -209,9 +240,8 @@ export function ShrineChapel(props: ShrineChapelProps) {
   const layout = [landscape ? styles.landscape : '', narrow ? styles.narrow : ''].join(' ');
 
   return (
-    <div className={`${styles.chapel} ${layout}`} data-key="shrine-fullscreen" data-testid="shrine-fullscreen">
-      <div className={styles.scene}>{props.scene(focus)}</div>
-      <div className={styles.hud}>
+    <ChapelFrame frameKey="shrine-fullscreen" className={layout} scene={props.scene(focus)}>
+      <>
         <div className={styles.topBar}>
           <ChapelHudButton
             icon={arrowDownwardIcon}
@@ -305,7 +335,7 @@ export function ShrineChapel(props: ShrineChapelProps) {
             />
           </div>
         </div>
-      </div>
-    </div>
+      </>
+    </ChapelFrame>
   );
 }
