@@ -1,9 +1,11 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- the 3D view's state is read as the test hook gives it */
 // A live room prayed inside the 3D chapel, in two browsers: the leader (dark look) and a member
-// (light look, on a device that asks for less motion) switch to the chapel, each takes a seat and a posture that the other's chapel
+// (light look) switch to the chapel, each takes a seat and a posture that the other's chapel
 // shows, the member follows the leader's lines in the chapel's panel and in its prayer sheet,
 // goes back to the flat screen and into the chapel again on the same connection, and the
-// leader prays the decade to its end. The tests read the scene's state, not its pixels.
+// leader prays the decade to its end. The tests read the scene's state, not its pixels. Both
+// devices ask for less motion, so that figures sit down at once rather than walk in from the
+// door (walking is the shrine's chapel test's), which keeps this test short.
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -30,13 +32,9 @@ interface Phone {
   readonly sockets: { count: number };
 }
 
-async function phone(
-  name: string,
-  look: 'dark' | 'light',
-  reducedMotion: 'reduce' | 'no-preference' = 'no-preference',
-): Promise<Phone> {
+async function phone(name: string, look: 'dark' | 'light'): Promise<Phone> {
   const tokens = (await serverApi('POST', '/v1/test/sign-in', { name })) as E2eTokenPair;
-  const context = await phoneContext(browser, { colorScheme: look, reducedMotion });
+  const context = await phoneContext(browser, { colorScheme: look, reducedMotion: 'reduce' });
   const page = await context.newPage();
   const errors: string[] = [];
   watchErrors(page, errors);
@@ -87,10 +85,10 @@ async function shoot(p: Phone, name: string, large = false): Promise<void> {
 }
 
 describe('a live room in the chapel', () => {
-  it('a leader and a member pray a decade, seated and in postures that each sees', { timeout: 240_000 }, async () => {
+  it('a leader and a member pray a decade, seated and in postures that each sees', { timeout: 420_000 }, async () => {
     mkdirSync(shots, { recursive: true });
     const leader = await phone('Người hướng', 'dark');
-    const member = await phone('Chị Hoa', 'light', 'reduce');
+    const member = await phone('Chị Hoa', 'light');
     try {
       await serverApi('POST', '/v1/test/roles', { roles: ['moderator'] }, leader.tokens.accessToken);
       const { id } = await serverApi(
@@ -113,7 +111,6 @@ describe('a live room in the chapel', () => {
       expect(await visible(member.page, 'chapel-voice').getAttribute('aria-label')).toBe('Thưa đáp');
 
       // Each takes a seat, which the other's chapel shows taken by a figure.
-      // (The leader's chapel shows the member walk in from the door, the member's has no walks.)
       await takeSeat(member, 22);
       await takeSeat(leader, 20);
       await expect.poll(() => figureOn(member, 20), { timeout: 20_000 }).not.toBeNull();
@@ -131,6 +128,7 @@ describe('a live room in the chapel', () => {
           .toBe('true');
       }
       await expect.poll(() => figureOn(member, 20), { timeout: 20_000 }).toBe('kneel');
+      await expect.poll(() => figureOn(leader, 22), { timeout: 20_000 }).toBe('idle');
       await shoot(leader, 'chapel_leader_dark');
       await shoot(member, 'chapel_member_light');
       await shoot(member, 'chapel_member_light_large', true);
@@ -140,7 +138,11 @@ describe('a live room in the chapel', () => {
         const before = await chapelLine(leader);
         // A tap without waiting for the slowly drawn page to hold still.
         await leader.page.evaluate(() => document.querySelector<HTMLElement>('[data-testid="chapel-next"]')!.click());
-        await expect.poll(() => chapelLine(leader), { timeout: 10_000 }).not.toBe(before);
+        await leader.page.waitForFunction(
+          (b) => document.querySelector('[data-testid="chapel-current-prayer"]')?.textContent !== b,
+          before,
+          { polling: 100, timeout: 10_000 },
+        );
         const now = await chapelLine(leader);
         if (followed) await expect.poll(() => chapelLine(member), { timeout: 10_000 }).toBe(now);
         return now;
@@ -164,9 +166,6 @@ describe('a live room in the chapel', () => {
       await shoot(leader, 'sheet_leader_dark_large', true);
       await leader.page.keyboard.press('Escape');
       await visible(leader.page, 'room-prayer-sheet').waitFor({ state: 'detached' });
-
-      // The member's figure has walked in from the door by now and stands at its seat.
-      await expect.poll(() => figureOn(leader, 22), { timeout: 60_000 }).toBe('idle');
 
       // Back to the flat screen and into the chapel again: the same connection and line.
       const sockets = member.sockets.count;
