@@ -187,12 +187,21 @@ describe('the shared shrine', () => {
             }),
         );
         const note = reminders.find((n) => n.id === 9200);
-        expect(note?.title).toBe('Sắp đến giờ kinh chung');
-        const wait = note!.at - (await binh.page.evaluate(() => Date.now()));
-        await binh.page.clock.fastForward(Math.max(wait, 0) + 2000);
-        await expect
-          .poll(() => shownNoteTitles(binh.page), { timeout: 60_000, interval: 1000 })
-          .toContain('Sắp đến giờ kinh chung');
+        if (note === undefined) {
+          // Rightly none when the test runs within 15 minutes of a session (sessions are at fixed
+          // Vietnam times): the reminder's time has passed.
+          const { next } = (await serverApi('GET', '/v1/shrines/la-vang', undefined, binh.tokens.accessToken)) as {
+            next: string;
+          };
+          expect(Date.parse(next) - 15 * 60_000).toBeLessThanOrEqual(Date.now());
+        } else {
+          expect(note.title).toBe('Sắp đến giờ kinh chung');
+          const wait = note.at - (await binh.page.evaluate(() => Date.now()));
+          await binh.page.clock.fastForward(Math.max(wait, 0) + 2000);
+          await expect
+            .poll(() => shownNoteTitles(binh.page), { timeout: 60_000, interval: 1000 })
+            .toContain('Sắp đến giờ kinh chung');
+        }
         expect([...an.errors, ...binh.errors]).toEqual([]);
       } finally {
         for (const m of [an, binh]) await m.context.close();
