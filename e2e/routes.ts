@@ -135,6 +135,12 @@ async function groupIntention(call: ApiCall): Promise<string> {
   return group;
 }
 
+/** From the flat live room into its chapel. */
+async function toRoomChapel(page: Page): Promise<void> {
+  await shown(page, 'room-scene-switch').click();
+  await shown(page, 'chapel-fullscreen').waitFor();
+}
+
 /** A new private rosary room of the visiting account, which it leads; its location. */
 const newRoom = async (call: ApiCall, rest = '') => {
   const { id } = (await call('POST', '/v1/rooms', {
@@ -176,6 +182,27 @@ const roomVisits: readonly RouteVisit[] = [
     signedIn: true,
   },
   { name: "a room's people", location: (call) => newRoom(call, '/people'), ready: 'room-roster', signedIn: true },
+  {
+    name: 'live room: in the chapel',
+    location: newRoom,
+    ready: 'room-prayer-card',
+    signedIn: true,
+    // The chapel's panel shows at most two lines of the prayer by design; a tap opens it all
+    // in the prayer sheet, whose visit below is checked at 200 % text.
+    largeText: false,
+    act: toRoomChapel,
+  },
+  {
+    name: "live room: the chapel's prayer sheet",
+    location: newRoom,
+    ready: 'room-prayer-card',
+    signedIn: true,
+    act: async (page) => {
+      await toRoomChapel(page);
+      await shown(page, 'chapel-open-prayer').click();
+      await shown(page, 'room-prayer-sheet').waitFor();
+    },
+  },
 ];
 
 const challengeAndIntentionVisits: readonly RouteVisit[] = [

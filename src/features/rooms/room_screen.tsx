@@ -4,17 +4,22 @@
  * title, the prayer card, the seats and the leader's or member's controls. The screen holds the
  * room's controller and its voice while it is shown; leaving it (by its buttons, the system
  * back, signing out or the room's end) lets them go, which closes the socket and the voice link
- * and stops their timers.
+ * and stops their timers. The live room shows flat by default; its switch "Nhà nguyện 360°"
+ * shows it inside the 3D chapel instead, on the same connection and at the same place, with
+ * the prayer card and the controls in a sheet over the chapel.
  */
+import churchIcon from '@material-symbols/svg-400/outlined/church.svg';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg';
-import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useAtom, useAtomValue, useStore } from 'jotai';
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { signedInProvider } from '../../core/api/core_providers';
 import { latestValue, settled } from '../../core/providers/settled';
 import { useAppLocalizations } from '../../l10n/l10n_context';
 import { usePageTitle } from '../../router/page_title';
 import { useAppRouter, useBackAction } from '../../router/router_context';
-import { roomLines } from '../../shared/rooms/room_script';
+import { roomLines, type RoomLines } from '../../shared/rooms/room_script';
+import { BottomSheet } from '../../widgets/bottom_sheet';
+import { Icon } from '../../widgets/icon';
 import { useReducedMotion } from '../../widgets/reduced_motion';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { Spinner } from '../../widgets/spinner';
@@ -24,6 +29,8 @@ import type { RosaryContent } from '../../shared/rosary/rosary_content';
 import { LeaderControls, MemberControls, RoundButton } from './room_controls';
 import type { RoomController } from './room_controller';
 import type { RoomView } from './room_models';
+import { RoomChapel } from './room_chapel';
+import { roomChapelCacheProvider, roomSceneModeProvider } from './room_chapel_state';
 import { PrayerCard, Speakers } from './room_prayer_card';
 import { RoomInviteButton } from './room_invite_button';
 import { RoomSeats } from './room_seats';
@@ -33,6 +40,8 @@ import type { RoomVoiceController } from './voice/room_voice_controller';
 import styles from './room_screen.module.css';
 
 export const LOBBY = '/rooms';
+const WAITING_TEXT = 'Đang chờ người hướng bắt đầu…';
+const MISMATCH_TEXT = 'Nội dung kinh trên máy chưa khớp với phòng. Hãy cập nhật ứng dụng.';
 /** Most small seats beside the leader's. */
 const SEATS_SHOWN = 7;
 const GLOW_MS = 1700;
@@ -71,6 +80,8 @@ export const ROOM_SCREEN_TITLE = 'Phòng cầu nguyện';
 export function RoomScreen({ id }: { id: string }) {
   usePageTitle(ROOM_SCREEN_TITLE);
   const signedIn = useAtomValue(signedInState);
+  // Watched here, so that the chosen form lasts as long as the screen and no longer.
+  const inChapel = useAtomValue(roomSceneModeProvider(id));
   const router = useAppRouter();
   let body: ReactNode;
   if (signedIn.state === 'loading') body = <Centred />;
@@ -85,7 +96,7 @@ export function RoomScreen({ id }: { id: string }) {
     );
   }
   return (
-    <div className={styles.page} data-testid="room-screen">
+    <div className={inChapel ? `${styles.page} ${styles.fullPage}` : styles.page} data-testid="room-screen">
       {body}
     </div>
   );
@@ -192,6 +203,11 @@ function LiveRoom({
   const voiceView = useNotifier(voice);
   const detail = useAtomValue(useMemo(() => latestValue(roomDetailProvider(roomId)), [roomId]));
   const serverNow = useMemo(() => () => controller.serverNow(), [controller]);
+  const [inChapel, setInChapel] = useAtom(roomSceneModeProvider(roomId));
+  // Watched in both forms, so that the chapel's world stays loaded while the room is shown.
+  useAtomValue(roomChapelCacheProvider(roomId));
+  const [prayerSheet, setPrayerSheet] = useState(false);
+  const leave = useBackAction(LOBBY);
   useVoiceNotices(voice);
   usePageTitle(detail?.title || ROOM_SCREEN_TITLE);
 
@@ -209,6 +225,35 @@ function LiveRoom({
   useLayoutEffect(() => {
     if (column.current !== null) column.current.scrollTop = 0;
   }, [position]);
+
+  if (inChapel) {
+    let currentLine: string;
+    if (room === null) currentLine = WAITING_TEXT;
+    else if (room.finished) currentLine = 'Tạ ơn Chúa';
+    else currentLine = lines?.current ?? MISMATCH_TEXT;
+    return (
+      <>
+        <RoomChapel
+          roomId={roomId}
+          title={detail?.title ?? ''}
+          currentLine={currentLine}
+          lineTitle={lines?.title ?? 'Nhà nguyện 360°'}
+          onLeave={leave}
+          onOpenPrayer={() => setPrayerSheet(true)}
+          invite={waitingForGuests ? <RoomInviteButton roomId={roomId} /> : null}
+          covered={prayerSheet}
+        />
+        {prayerSheet && (
+          <ChapelPrayerSheet
+            roomId={roomId}
+            content={content}
+            activeOwner={activeOwner}
+            onClose={() => setPrayerSheet(false)}
+          />
+        )}
+      </>
+    );
+  }
 
   const seats =
     view.people.people.length === 0 ? (
@@ -237,7 +282,7 @@ function LiveRoom({
       <div className={styles.scroll}>
         {guestRow}
         <p className={`prayer-text ${styles.waiting}`} data-testid="room-waiting">
-          Đang chờ người hướng bắt đầu…
+          {WAITING_TEXT}
         </p>
         {view.people.people.length > 0 && seats}
       </div>
@@ -253,7 +298,7 @@ function LiveRoom({
     body = (
       <div className={`${styles.scroll} ${styles.finished}`}>
         <p className={styles.centreText} data-testid="room-mismatch">
-          Nội dung kinh trên máy chưa khớp với phòng. Hãy cập nhật ứng dụng.
+          {MISMATCH_TEXT}
         </p>
       </div>
     );
@@ -267,11 +312,7 @@ function LiveRoom({
     );
   }
 
-  const controls = view.isLeader ? (
-    <LeaderControls view={view} room={controller} voice={voice} />
-  ) : (
-    <MemberControls view={view} room={controller} voice={voice} />
-  );
+  const controls = <RoomControls view={view} controller={controller} voice={voice} />;
 
   return (
     <LightGlow count={view.lightGlow}>
@@ -285,6 +326,16 @@ function LiveRoom({
         <h1 className={styles.title} data-testid="room-title">
           {detail?.title ?? ''}
         </h1>
+        <button
+          type="button"
+          className={`btn-text ${styles.sceneSwitch}`}
+          data-key="room-scene-switch"
+          data-testid="room-scene-switch"
+          onClick={() => setInChapel(true)}
+        >
+          <Icon src={churchIcon} size={20} />
+          Nhà nguyện 360°
+        </button>
         {mystery !== null && decade !== null && (
           <p className={styles.mysteryChip} data-testid="room-mystery">
             {`${l10n.mysteryN(decade + 1)} · ${mystery.title}`}
@@ -294,6 +345,78 @@ function LiveRoom({
       </div>
       {controls}
     </LightGlow>
+  );
+}
+
+function RoomControls({
+  view,
+  controller,
+  voice,
+}: {
+  view: RoomView;
+  controller: RoomController;
+  voice: RoomVoiceController;
+}) {
+  return view.isLeader ? (
+    <LeaderControls view={view} room={controller} voice={voice} />
+  ) : (
+    <MemberControls view={view} room={controller} voice={voice} />
+  );
+}
+
+/**
+ * The prayer card and the room's controls in a sheet over the chapel. It follows the room
+ * itself, so that it moves on with the leader while it is open.
+ */
+function ChapelPrayerSheet({
+  roomId,
+  content,
+  activeOwner,
+  onClose,
+}: {
+  roomId: string;
+  content: RosaryContent;
+  activeOwner: boolean;
+  onClose: () => void;
+}) {
+  const store = useStore();
+  const titleId = useId();
+  const controller = useFamilyNotifier(roomControllerProvider(store), roomId, roomId);
+  const voice = useFamilyNotifier(roomVoiceProvider(store), roomId, roomId);
+  const view = useNotifier(controller);
+  const serverNow = useMemo(() => () => controller.serverNow(), [controller]);
+  const room = view.room;
+  const lines: RoomLines | null = useMemo(() => (room === null ? null : roomLines(content, room)), [content, room]);
+  const position = `${room?.stepIndex ?? ''}:${room?.phraseIndex ?? ''}`;
+  return (
+    <BottomSheet sheetKey="room-prayer-sheet" labelledBy={titleId} onDismiss={onClose}>
+      <div className={styles.prayerSheet}>
+        <div className={styles.sheetHead}>
+          <h2 id={titleId} className={`t-title-large ${styles.sheetTitle}`}>
+            Lời kinh và điều khiển phòng
+          </h2>
+          {activeOwner && <RoomInviteButton roomId={roomId} compact />}
+          <button
+            type="button"
+            className="btn-icon"
+            aria-label="Đóng"
+            title="Đóng"
+            data-testid="room-prayer-sheet-close"
+            onClick={onClose}
+          >
+            <Icon src={closeIcon} size={24} />
+          </button>
+        </div>
+        <div key={position} className={styles.sheetScroll} data-testid="room-prayer-sheet-scroll">
+          {lines !== null ? (
+            <PrayerCard view={view} lines={lines} serverNow={serverNow} />
+          ) : (
+            <p className={`prayer-text ${styles.waiting}`}>{WAITING_TEXT}</p>
+          )}
+        </div>
+        <RoomControls view={view} controller={controller} voice={voice} />
+      </div>
+    </BottomSheet>
   );
 }
 

@@ -37,11 +37,43 @@ export const FOCUS_LABELS: Readonly<Record<ChapelFocus, string>> = {
   saintJoseph: 'Tượng Thánh Giuse bế Chúa Hài Đồng',
 };
 
-const POSTURES: readonly { posture: SeatPosture; label: string; icon: string }[] = [
+/** The posture buttons of a chapel's display, top to bottom. */
+export const CHAPEL_POSTURES: readonly { posture: SeatPosture; label: string; icon: string }[] = [
   { posture: 'sitting', label: 'Ngồi', icon: chairIcon },
   { posture: 'kneeling', label: 'Quỳ', icon: prayingIcon },
   { posture: 'standing', label: 'Đứng', icon: accessibilityIcon },
 ];
+
+/**
+ * The chapel over the whole screen: the 3D scene below, and above it the display, inside the
+ * safe area, where only its pieces take taps. `covered`: a sheet lies over it, so the chapel
+ * takes no taps and is hidden from screen readers.
+ */
+export function ChapelFrame({
+  frameKey,
+  className,
+  covered = false,
+  scene,
+  children,
+}: {
+  frameKey: string;
+  className?: string;
+  covered?: boolean;
+  scene: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      className={className === undefined ? styles.chapel : `${styles.chapel} ${className}`}
+      inert={covered}
+      data-key={frameKey}
+      data-testid={frameKey}
+    >
+      <div className={styles.scene}>{scene}</div>
+      <div className={styles.hud}>{children}</div>
+    </div>
+  );
+}
 
 /** A translucent panel of the chapel's display. */
 export function ChapelGlass({ children, className }: { children: ReactNode; className?: string }) {
@@ -119,7 +151,16 @@ export interface ShrineChapelProps {
   readonly onChooseSeat: () => void;
 }
 
-function CameraMenu({ focus, onChoose }: { focus: ChapelFocus; onChoose: (f: ChapelFocus) => void }) {
+/** The view menu: the camera's four subjects, the current one marked; its keys begin with `keyPrefix`. */
+export function CameraMenu({
+  focus,
+  onChoose,
+  keyPrefix = 'shrine',
+}: {
+  focus: ChapelFocus;
+  onChoose: (f: ChapelFocus) => void;
+  keyPrefix?: string;
+}) {
   const [open, setOpen] = useState(false);
   const menuId = useId();
   const wrap = useRef<HTMLDivElement>(null);
@@ -148,8 +189,8 @@ function CameraMenu({ focus, onChoose }: { focus: ChapelFocus; onChoose: (f: Cha
         aria-haspopup="menu"
         aria-expanded={open}
         aria-controls={open ? menuId : undefined}
-        data-key="shrine-camera-menu"
-        data-testid="shrine-camera-menu"
+        data-key={`${keyPrefix}-camera-menu`}
+        data-testid={`${keyPrefix}-camera-menu`}
         onClick={() => setOpen((o) => !o)}
       >
         <ChapelHudButton icon={centerFocusIcon} label="Góc nhìn" onTap={null} passive compact />
@@ -163,8 +204,8 @@ function CameraMenu({ focus, onChoose }: { focus: ChapelFocus; onChoose: (f: Cha
               role="menuitemradio"
               aria-checked={f === focus}
               className={styles.menuItem}
-              data-key={`shrine-camera-${f}`}
-              data-testid={`shrine-camera-${f}`}
+              data-key={`${keyPrefix}-camera-${f}`}
+              data-testid={`${keyPrefix}-camera-${f}`}
               onClick={() => {
                 setOpen(false);
                 onChoose(f);
@@ -199,9 +240,8 @@ export function ShrineChapel(props: ShrineChapelProps) {
   const layout = [landscape ? styles.landscape : '', narrow ? styles.narrow : ''].join(' ');
 
   return (
-    <div className={`${styles.chapel} ${layout}`} data-key="shrine-fullscreen" data-testid="shrine-fullscreen">
-      <div className={styles.scene}>{props.scene(focus)}</div>
-      <div className={styles.hud}>
+    <ChapelFrame frameKey="shrine-fullscreen" className={layout} scene={props.scene(focus)}>
+      <>
         <div className={styles.topBar}>
           <ChapelHudButton
             icon={arrowDownwardIcon}
@@ -229,7 +269,7 @@ export function ShrineChapel(props: ShrineChapelProps) {
           </div>
         </div>
         <div className={styles.postures}>
-          {POSTURES.map((p) => (
+          {CHAPEL_POSTURES.map((p) => (
             <ChapelHudButton
               key={p.posture}
               icon={p.icon}
@@ -295,7 +335,7 @@ export function ShrineChapel(props: ShrineChapelProps) {
             />
           </div>
         </div>
-      </div>
-    </div>
+      </>
+    </ChapelFrame>
   );
 }
