@@ -4,7 +4,7 @@
  * exactly one the newest rose opens over 450 ms (at once when the platform asks to reduce
  * motion); every other change shows the new state at once.
  */
-import { memo, useEffect, useId, useRef, useState } from 'react';
+import { memo, useId, useLayoutEffect, useRef, useState } from 'react';
 import { useReducedMotion } from '../../../widgets/reduced_motion';
 import { rosePetals, ROSE_HEART_RADIUS } from '../widgets/rose_geometry';
 import {
@@ -40,60 +40,92 @@ export const BLOOM_MS = 450;
 const NO_BUDS: ReadonlySet<number> = new Set();
 export { NO_BUDS };
 
-/** The bloom value 0..1 of the newest rose: 1 at rest, run from 0 over 450 ms on a one-step increase. */
-function useBloom(bloomed: number | null, decades: number): number {
-  const reduced = useReducedMotion();
-  const [bloom, setBloom] = useState(1);
-  const [seen, setSeen] = useState({ bloomed, decades });
-  const [runs, setRuns] = useState(0);
-  if (seen.bloomed !== bloomed || seen.decades !== decades) {
-    const oneMore = seen.bloomed !== null && bloomed === seen.bloomed + 1 && seen.decades === decades;
-    setSeen({ bloomed, decades });
-    if (oneMore && !reduced) {
-      setBloom(0);
-      setRuns((n) => n + 1);
-    } else {
-      setBloom(1);
-    }
-  }
-  if (reduced && bloom !== 1) setBloom(1);
-  const frame = useRef(0);
-  useEffect(() => {
-    if (runs === 0 || reduced) return;
-    let start: number | null = null;
-    const tick = (now: number) => {
-      start ??= now;
-      const t = Math.min(1, (now - start) / BLOOM_MS);
-      setBloom(t);
-      if (t < 1) frame.current = requestAnimationFrame(tick);
-    };
-    frame.current = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame.current);
-  }, [runs, reduced]);
-  return bloom;
+/** A run of the newest rose's bloom: the how-manieth, and the rose (from 1) it opens; null when none runs. */
+interface BloomRun {
+  readonly count: number;
+  readonly rose: number | null;
 }
 
 /**
+ * The bloom of the newest rose: a new run each time `bloomed` grows by exactly one (never
+ * with reduced motion); any other change, or reduced motion, shows every rose as it stands.
+ */
+function useBloomRun(bloomed: number | null, decades: number, reduced: boolean): BloomRun {
+  const [seen, setSeen] = useState({ bloomed, decades });
+  const [run, setRun] = useState<BloomRun>({ count: 0, rose: null });
+  if (seen.bloomed !== bloomed || seen.decades !== decades) {
+    const oneMore = seen.bloomed !== null && bloomed === seen.bloomed + 1 && seen.decades === decades;
+    setSeen({ bloomed, decades });
+    setRun((r) => (oneMore && !reduced ? { count: r.count + 1, rose: bloomed } : { ...r, rose: null }));
+  }
+  return reduced ? { ...run, rose: null } : run;
+}
+
+const OPEN_PETALS = rosePetals(1);
+const CLOSED_PETALS = rosePetals(0);
+
+/**
+ * A petal opens from the rose's centre at 55 % of its size to its place, with a slight
+ * overshoot: its centre and radius run from the closed rose's to the open rose's along the
+ * ease-out-back curve, the numbers written out so that nothing is resolved while it runs.
+ */
+const PETAL_BLOOM: readonly Keyframe[][] = OPEN_PETALS.map((open, k) => {
+  const closed = CLOSED_PETALS[k]!;
+  return [
+    { cx: `${closed.x}px`, cy: `${closed.y}px`, r: `${closed.r}px` },
+    { cx: `${open.x}px`, cy: `${open.y}px`, r: `${open.r}px` },
+  ];
+});
+const BLOOM_TIMING: KeyframeAnimationOptions = {
+  duration: BLOOM_MS,
+  easing: 'cubic-bezier(0.175, 0.885, 0.32, 1.275)',
+  fill: 'backwards',
+};
+
+/**
  * A rose of `size` units centred on (x, y), opened to `progress`. Memoised on those numbers,
- * so that while the newest rose opens the other roses of the loop are not drawn again.
+ * so that the other roses of the loop are not drawn again when one changes. With `blooming`
+ * the open rose's petals run the bloom once, on the browser's own clock: no frame of it
+ * draws the figure again.
  */
 export const SvgRose = memo(function SvgRose({
   x,
   y,
   size,
   progress,
+  blooming = false,
 }: {
   x: number;
   y: number;
   size: number;
   progress: number;
+  blooming?: boolean;
 }) {
   const half = size / 2;
+  const group = useRef<SVGGElement>(null);
+  useLayoutEffect(() => {
+    const rose = group.current;
+    if (!blooming || rose === null) return;
+    const runs: Animation[] = [];
+    rose.querySelectorAll<SVGCircleElement>('[data-petal]').forEach((circle, k) => {
+      const keyframes = PETAL_BLOOM[k];
+      if (keyframes !== undefined && typeof circle.animate === 'function')
+        runs.push(circle.animate(keyframes, BLOOM_TIMING));
+    });
+    return () => {
+      for (const run of runs) {
+        // A cancelled run rejects its `finished`; nothing waits on it.
+        run.finished.catch(() => undefined);
+        run.cancel();
+      }
+    };
+  }, [blooming]);
   return (
-    <g transform={`translate(${x} ${y}) scale(${half})`} data-rose-size={size}>
+    <g ref={group} transform={`translate(${x} ${y}) scale(${half})`} data-rose-size={size}>
       {rosePetals(progress).map((p, k) => (
         <circle
           key={k}
+          data-petal=""
           cx={p.x}
           cy={p.y}
           r={p.r}
@@ -140,10 +172,11 @@ export const RosaryIllustration = memo(function RosaryIllustration({
   size,
 }: RosaryIllustrationProps) {
   const id = useId();
-  const bloom = useBloom(bloomed, decades);
+  const reduced = useReducedMotion();
+  const run = useBloomRun(bloomed, decades, reduced);
   const input = { bloomed, buds, decades };
   const label = figureLabel(input);
-  const beads = figureBeads(input, bloom);
+  const beads = figureBeads(input);
   return (
     <div role="img" aria-label={label} data-testid="rosary-illustration" style={{ width: size, height: size }}>
       <svg width={size} height={size} viewBox="0 0 200 200" focusable="false" aria-hidden="true">
@@ -154,7 +187,15 @@ export const RosaryIllustration = memo(function RosaryIllustration({
           ) : b.kind === 'bud' ? (
             <ellipse key={k} cx={b.x} cy={b.y} rx={b.w / 2} ry={b.h / 2} fill={BUD_COLOR} data-bead="bud" />
           ) : (
-            <SvgRose key={k} {...b} />
+            <SvgRose
+              // Each run opens fresh petals; a rose whose run is over or stopped is drawn anew, open.
+              key={b.n === run.rose ? `${k}:${run.count}` : k}
+              x={b.x}
+              y={b.y}
+              size={b.size}
+              progress={b.progress}
+              blooming={b.n === run.rose}
+            />
           ),
         )}
         <line
