@@ -32,6 +32,24 @@ export function phoneContext(
 /** The address of an app location on the test's static server. */
 export const appUrl = (location: string): string => `${inject('appUrl')}${location}`;
 
+/**
+ * A call to the test server's REST paths, the test's own (no page involved); fails the test on a
+ * refusal. Answers the parsed body, or null for 204.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each caller names the answer it reads
+export async function serverApi(method: string, path: string, body?: unknown, accessToken?: string): Promise<any> {
+  const res = await fetch(`${inject('apiUrl')}${path}`, {
+    method,
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(accessToken === undefined ? {} : { authorization: `Bearer ${accessToken}` }),
+    },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  expect(res.ok).toBe(true);
+  return res.status === 204 ? null : res.json();
+}
+
 /** The first visible element with a test id (the tab stacks keep hidden pages mounted). */
 export const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).first();
 

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl as url, launchBrowser, phoneContext, visible, watchErrors } from './browser';
+import { appUrl as url, launchBrowser, phoneContext, visible, watchErrors, serverApi } from './browser';
 import type { E2eTokenPair } from '../src/e2e_hooks';
 
 let browser: Browser;
@@ -25,22 +25,9 @@ interface Member {
   tokens: E2eTokenPair;
 }
 
-async function api(method: 'GET' | 'POST', path: string, body?: unknown, accessToken?: string): Promise<unknown> {
-  const res = await fetch(`${inject('apiUrl')}${path}`, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(accessToken === undefined ? {} : { authorization: `Bearer ${accessToken}` }),
-    },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  expect(res.ok).toBe(true);
-  return res.status === 204 ? null : res.json();
-}
-
 /** A phone page of the test user `name`, signed in through the build's hook, its clock at `time`. */
 async function signedIn(name: string, look: 'light' | 'dark', time: Date): Promise<Member> {
-  const tokens = (await api('POST', '/v1/test/sign-in', { name })) as E2eTokenPair;
+  const tokens = (await serverApi('POST', '/v1/test/sign-in', { name })) as E2eTokenPair;
   const context = await phoneContext(browser, { colorScheme: look });
   await context.clock.install({ time });
   const page = await context.newPage();
@@ -76,14 +63,16 @@ const snack = (page: Page) => page.getByTestId('app-snack');
 async function twoMembers(run: string): Promise<{ a: Member; b: Member; group: string }> {
   const a = await signedIn(`An ${run}`, 'dark', DAY_ONE);
   const b = await signedIn(`Bình ${run}`, 'light', DAY_ONE);
-  const { id: group } = (await api(
+  const { id: group } = (await serverApi(
     'POST',
     '/v1/groups',
     { name: 'Gia đình Thánh Gia', type: 'family' },
     a.tokens.accessToken,
   )) as { id: string };
-  const { code } = (await api('POST', `/v1/groups/${group}/invites`, {}, a.tokens.accessToken)) as { code: string };
-  await api('POST', `/v1/invites/${code}/join`, undefined, b.tokens.accessToken);
+  const { code } = (await serverApi('POST', `/v1/groups/${group}/invites`, {}, a.tokens.accessToken)) as {
+    code: string;
+  };
+  await serverApi('POST', `/v1/invites/${code}/join`, undefined, b.tokens.accessToken);
   return { a, b, group };
 }
 

@@ -1,8 +1,8 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl as url, launchBrowser, phoneContext, visible, watchErrors } from './browser';
+import { appUrl as url, launchBrowser, phoneContext, visible, watchErrors, serverApi } from './browser';
 import type { E2eTokenPair } from '../src/e2e_hooks';
 
 let browser: Browser;
@@ -22,27 +22,15 @@ interface Member {
 }
 
 /** A call to the local server; as the user of `accessToken` when given. */
-async function api(method: 'GET' | 'POST', path: string, body?: unknown, accessToken?: string): Promise<unknown> {
-  const res = await fetch(`${inject('apiUrl')}${path}`, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(accessToken === undefined ? {} : { authorization: `Bearer ${accessToken}` }),
-    },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  expect(res.ok).toBe(true);
-  return res.status === 204 ? null : res.json();
-}
 
-const signInAs = (name: string) => api('POST', '/v1/test/sign-in', { name }) as Promise<E2eTokenPair>;
+const signInAs = (name: string) => serverApi('POST', '/v1/test/sign-in', { name }) as Promise<E2eTokenPair>;
 
 const PASSWORD = 'Kinh Mân Côi 2025';
 
 /** A new account of the server, as registered on another phone: its phone number and session. */
 async function account(name: string): Promise<{ target: string; tokens: E2eTokenPair }> {
   const target = `09${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
-  const tokens = (await api('POST', '/v1/auth/register', {
+  const tokens = (await serverApi('POST', '/v1/auth/register', {
     channel: 'phone',
     target,
     password: PASSWORD,
@@ -117,7 +105,7 @@ describe('the living rosary of two members', () => {
     const a = await phoneOf('An', 'dark');
     const b = await phoneOf('Bình', 'light');
     // A leads a new group; B and later three others join it by an invitation code.
-    const { id: group } = (await api(
+    const { id: group } = (await serverApi(
       'POST',
       '/v1/groups',
       { name: 'Gia đình Mân Côi', type: 'family' },
@@ -125,8 +113,10 @@ describe('the living rosary of two members', () => {
     )) as {
       id: string;
     };
-    const { code } = (await api('POST', `/v1/groups/${group}/invites`, {}, a.tokens.accessToken)) as { code: string };
-    await api('POST', `/v1/invites/${code}/join`, undefined, b.tokens.accessToken);
+    const { code } = (await serverApi('POST', `/v1/groups/${group}/invites`, {}, a.tokens.accessToken)) as {
+      code: string;
+    };
+    await serverApi('POST', `/v1/invites/${code}/join`, undefined, b.tokens.accessToken);
     const chainPage = `/groups/${group}/living-rosary`;
     try {
       // A manages the new group: after signing in from the chain's prompt, the create form, under the sticker.
@@ -186,14 +176,14 @@ describe('the living rosary of two members', () => {
       // Three more members offer their decades without a browser: the chain is complete today.
       for (const name of ['Chi', 'Dũng', 'Em']) {
         const { accessToken } = await signInAs(`${name} ${run}`);
-        await api('POST', `/v1/invites/${code}/join`, undefined, accessToken);
-        const { chain } = (await api('GET', `/v1/groups/${group}/living-rosary`, undefined, accessToken)) as {
+        await serverApi('POST', `/v1/invites/${code}/join`, undefined, accessToken);
+        const { chain } = (await serverApi('GET', `/v1/groups/${group}/living-rosary`, undefined, accessToken)) as {
           chain: { id: string };
         };
-        const joined = (await api('POST', `/v1/living-rosaries/${chain.id}/join`, undefined, accessToken)) as {
+        const joined = (await serverApi('POST', `/v1/living-rosaries/${chain.id}/join`, undefined, accessToken)) as {
           mine: { slot: number };
         };
-        await api('POST', `/v1/living-rosaries/${chain.id}/offerings`, { slot: joined.mine.slot }, accessToken);
+        await serverApi('POST', `/v1/living-rosaries/${chain.id}/offerings`, { slot: joined.mine.slot }, accessToken);
       }
       await a.page.reload();
       await expect.poll(() => status(a.page)).toBe('Hôm nay nhóm đã dâng trọn chuỗi.');

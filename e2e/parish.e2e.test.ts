@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl as url, launchBrowser, phoneContext, visible, watchErrors } from './browser';
+import { appUrl as url, launchBrowser, phoneContext, visible, watchErrors, serverApi } from './browser';
 import type { E2eTokenPair } from '../src/e2e_hooks';
 
 let browser: Browser;
@@ -18,19 +18,6 @@ const shots = `${process.env.LUMORA_E2E_OUT ?? '.e2e-out'}/parish`;
 const SATURDAY = new Date('2026-12-26T16:20:00+07:00');
 /** The Sài Gòn cathedral square, a little north of it. */
 const SAIGON = { latitude: 10.7801, longitude: 106.6992 };
-
-async function api(method: 'GET' | 'POST', path: string, body?: unknown, accessToken?: string): Promise<unknown> {
-  const res = await fetch(`${inject('apiUrl')}${path}`, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(accessToken === undefined ? {} : { authorization: `Bearer ${accessToken}` }),
-    },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  expect(res.ok).toBe(true);
-  return res.json();
-}
 
 interface Visit {
   context: BrowserContext;
@@ -92,7 +79,7 @@ describe('the parish pages', () => {
     { timeout: 120_000 },
     async () => {
       mkdirSync(shots, { recursive: true });
-      const tokens = (await api('POST', '/v1/test/sign-in', { name: `Giáo dân ${Date.now()}` })) as E2eTokenPair;
+      const tokens = (await serverApi('POST', '/v1/test/sign-in', { name: `Giáo dân ${Date.now()}` })) as E2eTokenPair;
       const { context, page, errors } = await open('dark');
       try {
         await page.goto(url('/today'));
@@ -126,7 +113,7 @@ describe('the parish pages', () => {
 
         await visible(page, 'parish-home').click();
         await expect.poll(() => visible(page, 'parish-home').textContent()).toBe('Bỏ chọn giáo xứ này');
-        const me = (await api('GET', '/v1/me', undefined, tokens.accessToken)) as { homeParishId: string | null };
+        const me = (await serverApi('GET', '/v1/me', undefined, tokens.accessToken)) as { homeParishId: string | null };
         expect(me.homeParishId).toBe('mau-duc-me-hanoi');
 
         // Back in the finder, the card carries the home mark.

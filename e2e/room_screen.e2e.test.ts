@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- the server's answers are read as they come */
 // The live room screen in three browsers: the leader opens a rosary room and paces it, a member
 // raises a hand and is invited to lead the next decade, lights reach every device, a late
 // joiner lands on the present line, one member leaves, and the leader ends the room. The
@@ -8,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, launchBrowser, phoneContext, visible, watchErrors } from './browser';
+import { appUrl, launchBrowser, phoneContext, visible, watchErrors, serverApi } from './browser';
 import type { E2eTokenPair } from '../src/e2e_hooks';
 
 let browser: Browser;
@@ -18,19 +17,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function api(path: string, body: unknown, token?: string): Promise<any> {
-  const res = await fetch(`${inject('apiUrl')}${path}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
-    },
-    body: JSON.stringify(body),
-  });
-  expect(res.ok).toBe(true);
-  return res.status === 204 ? null : res.json();
-}
 
 interface Phone {
   name: string;
@@ -42,7 +28,7 @@ interface Phone {
 }
 
 async function phone(name: string, look: 'dark' | 'light' = 'dark'): Promise<Phone> {
-  const tokens = (await api('/v1/test/sign-in', { name })) as E2eTokenPair;
+  const tokens = (await serverApi('POST', '/v1/test/sign-in', { name })) as E2eTokenPair;
   const who = await fetch(`${inject('apiUrl')}/v1/test/whoami`, {
     headers: { authorization: `Bearer ${tokens.accessToken}` },
   });
@@ -73,8 +59,9 @@ describe('the live room screen', () => {
     const an = await phone('an', 'light');
     const phones = [leader, an];
     try {
-      await api('/v1/test/roles', { roles: ['moderator'] }, leader.tokens.accessToken);
-      const { id: roomId } = await api(
+      await serverApi('POST', '/v1/test/roles', { roles: ['moderator'] }, leader.tokens.accessToken);
+      const { id: roomId } = await serverApi(
+        'POST',
         '/v1/rooms',
         { title: 'Mân Côi tối thứ Bảy', scope: 'public', mode: 'silent', silenceSeconds: 20 },
         leader.tokens.accessToken,

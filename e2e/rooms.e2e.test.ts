@@ -1,11 +1,10 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- the server's answers are read as they come */
 // A live prayer room in three browsers: a leader and two members pray a decade together, every
 // device showing the same line from its own prayer content; one member's network is cut and
 // comes back in step. The room's screens come later: the pages drive the room's controller
 // through the end-to-end build's hooks, over the real socket connection to the local server.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, launchBrowser, phoneContext, watchErrors } from './browser';
+import { appUrl, launchBrowser, phoneContext, watchErrors, serverApi } from './browser';
 import type { E2eRoomView, E2eTokenPair } from '../src/e2e_hooks';
 
 let browser: Browser;
@@ -16,16 +15,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function api(path: string, body: unknown, token?: string): Promise<any> {
-  const res = await fetch(`${inject('apiUrl')}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token === undefined ? {} : { authorization: `Bearer ${token}` }) },
-    body: JSON.stringify(body),
-  });
-  expect(res.ok).toBe(true);
-  return res.status === 204 ? null : res.json();
-}
-
 interface Phone {
   context: BrowserContext;
   page: Page;
@@ -34,7 +23,7 @@ interface Phone {
 }
 
 async function phone(name: string): Promise<Phone & { tokens: E2eTokenPair }> {
-  const tokens = (await api('/v1/test/sign-in', { name })) as E2eTokenPair;
+  const tokens = (await serverApi('POST', '/v1/test/sign-in', { name })) as E2eTokenPair;
   const who = await fetch(`${inject('apiUrl')}/v1/test/whoami`, {
     headers: { authorization: `Bearer ${tokens.accessToken}` },
   });
@@ -72,8 +61,9 @@ describe('a live prayer room', () => {
     const binh = await phone('Bình');
     const phones = [leader, an, binh];
     try {
-      await api('/v1/test/roles', { roles: ['moderator'] }, leader.tokens.accessToken);
-      const { id: roomId } = await api(
+      await serverApi('POST', '/v1/test/roles', { roles: ['moderator'] }, leader.tokens.accessToken);
+      const { id: roomId } = await serverApi(
+        'POST',
         '/v1/reading-rooms',
         { prayerSet: 'decade', title: 'Một chục kinh', scope: 'public', mode: 'respond', silenceSeconds: 20 },
         leader.tokens.accessToken,
@@ -123,7 +113,7 @@ describe('a live prayer room', () => {
 
       // Bình's network goes: the room prays on without Bình, who waits to reconnect.
       await binh.context.setOffline(true);
-      await api('/v1/test/room-faults', { kind: 'cut_socket', userId: binh.id });
+      await serverApi('POST', '/v1/test/room-faults', { kind: 'cut_socket', userId: binh.id });
       await expect.poll(async () => (await viewOf(binh, roomId))?.connection, { timeout: 15_000 }).toBe('reconnecting');
       const missed = await where(binh, roomId);
       for (let i = 0; i < 4; i++) await step([an]);

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { E2eTokenPair } from '../src/e2e_hooks';
 import { axeViolations, describeViolations } from './axe';
-import { appUrl as url, launchBrowser, visible, watchErrors } from './browser';
+import { appUrl as url, launchBrowser, visible, watchErrors, serverApi } from './browser';
 
 const out = process.env.LUMORA_E2E_OUT ?? '.e2e-out';
 const shots = `${out}/saint_hub`;
@@ -20,23 +20,10 @@ afterAll(async () => {
 
 const PASSWORD = 'Kinh Mân Côi 2025';
 
-async function api(method: string, path: string, body?: unknown, token?: string): Promise<unknown> {
-  const res = await fetch(`${inject('apiUrl')}${path}`, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
-    },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  expect(res.ok).toBe(true);
-  return res.status === 204 ? null : res.json();
-}
-
 /** A registered account whose profile has lost its saint (as one made before the saint was asked); its session. */
 async function memberWithoutSaint(name: string): Promise<E2eTokenPair> {
   const target = `09${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
-  await api('POST', '/v1/auth/register', {
+  await serverApi('POST', '/v1/auth/register', {
     channel: 'phone',
     target,
     password: PASSWORD,
@@ -44,8 +31,12 @@ async function memberWithoutSaint(name: string): Promise<E2eTokenPair> {
     consentSensitiveData: true,
     saintStatus: 'none',
   });
-  const tokens = (await api('POST', '/v1/auth/login', { channel: 'phone', target, password: PASSWORD })) as E2eTokenPair;
-  await api('POST', '/v1/test/me/forget-saint', undefined, tokens.accessToken);
+  const tokens = (await serverApi('POST', '/v1/auth/login', {
+    channel: 'phone',
+    target,
+    password: PASSWORD,
+  })) as E2eTokenPair;
+  await serverApi('POST', '/v1/test/me/forget-saint', undefined, tokens.accessToken);
   return tokens;
 }
 
@@ -151,18 +142,20 @@ describe('the community hub', () => {
         });
         const tokens = (await res.json()) as E2eTokenPair;
         const token = tokens.accessToken;
-        const group = ((await api('POST', '/v1/groups', { name: 'Gia đình Thánh Gia', type: 'family' }, token)) as {
-          id: string;
-        }).id;
+        const group = (
+          (await serverApi('POST', '/v1/groups', { name: 'Gia đình Thánh Gia', type: 'family' }, token)) as {
+            id: string;
+          }
+        ).id;
         const today = new Date(Date.now() + 7 * 3_600_000).toISOString().slice(0, 10);
         const end = new Date(Date.now() + (7 + 6 * 24) * 3_600_000).toISOString().slice(0, 10);
-        const challenge = (await api(
+        const challenge = (await serverApi(
           'POST',
           `/v1/groups/${group}/challenges`,
           { title: 'Bảy ngày Lòng Thương Xót', blocks: [{ kind: 'decade', count: 1 }], startDate: today, endDate: end },
           token,
         )) as { id: string };
-        await api('PATCH', '/v1/me', { homeParishId: 'mau-duc-me-hanoi' }, token);
+        await serverApi('PATCH', '/v1/me', { homeParishId: 'mau-duc-me-hanoi' }, token);
 
         await page.goto(url('/community'));
         await signIn(page, tokens);

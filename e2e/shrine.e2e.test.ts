@@ -4,7 +4,7 @@
 // screens in both looks and at 200 % text.
 import { mkdirSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   appUrl as url,
@@ -14,6 +14,7 @@ import {
   shownNoteTitles,
   visible,
   watchErrors,
+  serverApi,
 } from './browser';
 import type { E2eTokenPair } from '../src/e2e_hooks';
 
@@ -36,16 +37,6 @@ interface Member {
   sent: string[];
 }
 
-async function api(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${inject('apiUrl')}${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  expect(res.ok).toBe(true);
-  return res.json();
-}
-
 /** Every text the page sends: its requests and its websocket frames. */
 function recordSent(page: Page): string[] {
   const sent: string[] = [];
@@ -61,7 +52,7 @@ async function member(
   reducedMotion: 'reduce' | 'no-preference' = 'no-preference',
   fastClock = false,
 ): Promise<Member> {
-  const tokens = (await api('POST', '/v1/test/sign-in', { name })) as E2eTokenPair;
+  const tokens = (await serverApi('POST', '/v1/test/sign-in', { name })) as E2eTokenPair;
   const context = await phoneContext(browser, { colorScheme: look, reducedMotion });
   if (fastClock) await context.clock.install();
   const page = await context.newPage();
@@ -196,12 +187,21 @@ describe('the shared shrine', () => {
             }),
         );
         const note = reminders.find((n) => n.id === 9200);
-        expect(note?.title).toBe('Sắp đến giờ kinh chung');
-        const wait = note!.at - (await binh.page.evaluate(() => Date.now()));
-        await binh.page.clock.fastForward(Math.max(wait, 0) + 2000);
-        await expect
-          .poll(() => shownNoteTitles(binh.page), { timeout: 60_000, interval: 1000 })
-          .toContain('Sắp đến giờ kinh chung');
+        if (note === undefined) {
+          // Rightly none when the test runs within 15 minutes of a session (sessions are at fixed
+          // Vietnam times): the reminder's time has passed.
+          const { next } = (await serverApi('GET', '/v1/shrines/la-vang', undefined, binh.tokens.accessToken)) as {
+            next: string;
+          };
+          expect(Date.parse(next) - 15 * 60_000).toBeLessThanOrEqual(Date.now());
+        } else {
+          expect(note.title).toBe('Sắp đến giờ kinh chung');
+          const wait = note.at - (await binh.page.evaluate(() => Date.now()));
+          await binh.page.clock.fastForward(Math.max(wait, 0) + 2000);
+          await expect
+            .poll(() => shownNoteTitles(binh.page), { timeout: 60_000, interval: 1000 })
+            .toContain('Sắp đến giờ kinh chung');
+        }
         expect([...an.errors, ...binh.errors]).toEqual([]);
       } finally {
         for (const m of [an, binh]) await m.context.close();

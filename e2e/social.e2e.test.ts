@@ -1,8 +1,8 @@
 import { randomInt } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl as url, launchBrowser, phoneContext, visible, watchErrors } from './browser';
+import { appUrl as url, launchBrowser, phoneContext, visible, watchErrors, serverApi } from './browser';
 
 const out = process.env.LUMORA_E2E_OUT ?? '.e2e-out';
 const shots = `${out}/social`;
@@ -19,26 +19,13 @@ afterAll(async () => {
 const PASSWORD = 'Kinh Mân Côi 2025';
 const phone = () => `09${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
 
-async function api(method: string, path: string, body?: unknown, token?: string): Promise<unknown> {
-  const res = await fetch(`${inject('apiUrl')}${path}`, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
-    },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  expect(res.ok).toBe(true);
-  return res.status === 204 ? null : res.json();
-}
-
 /** An account of the community, made through the server; its phone number and member id. */
 async function member(
   name: string,
   avatar: string | null = null,
 ): Promise<{ target: string; id: string; tokens: { accessToken: string; refreshToken: string } }> {
   const target = phone();
-  await api('POST', '/v1/auth/register', {
+  await serverApi('POST', '/v1/auth/register', {
     channel: 'phone',
     target,
     password: PASSWORD,
@@ -48,14 +35,14 @@ async function member(
     saintName: 'Maria',
     profile: { joinCommunity: true },
   });
-  const tokens = (await api('POST', '/v1/auth/login', { channel: 'phone', target, password: PASSWORD })) as {
+  const tokens = (await serverApi('POST', '/v1/auth/login', { channel: 'phone', target, password: PASSWORD })) as {
     accessToken: string;
     refreshToken: string;
   };
-  const { id } = (await api('GET', '/v1/friends/directory/me', undefined, tokens.accessToken)) as { id: string };
+  const { id } = (await serverApi('GET', '/v1/friends/directory/me', undefined, tokens.accessToken)) as { id: string };
   if (avatar !== null) {
     const identity = { displayName: name, saintStatus: 'listed', saintName: 'Maria' };
-    await api('PATCH', '/v1/friends/directory/me', { about: '', avatar, identity }, tokens.accessToken);
+    await serverApi('PATCH', '/v1/friends/directory/me', { about: '', avatar, identity }, tokens.accessToken);
   }
   return { target, id, tokens };
 }

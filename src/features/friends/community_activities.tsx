@@ -21,14 +21,17 @@ import { useAppLocalizations } from '../../l10n/l10n_context';
 import { useAppRouter } from '../../router/router_context';
 import { Icon } from '../../widgets/icon';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { SignInPrompt } from '../account/account_widgets';
+import { Spinner } from '../../widgets/spinner';
+import { accountErrorText } from '../account/account_error_text';
+import { RetryMessage, SignInPrompt } from '../account/account_widgets';
 import { myChallengesProvider, type ChallengeSummary } from '../challenges';
 import { ParishEvents } from '../parish/parish_events';
 import { boardLocation, DIRECTORY_LOCATION } from '../parish/parish_locations';
 import { parishBoardProvider } from '../parish/parish_providers';
 import { myProfileProvider } from '../profile/my_profile';
 import { ROOM_FILTERS, type RoomFilter } from '../rooms/room_models';
-import { FILTER_LABELS, RoomList } from '../rooms/rooms_lobby_screen';
+import { FILTER_LABELS } from '../rooms/rooms_lobby_screen';
+import { RoomCard } from '../rooms/room_views';
 import { roomListProvider } from '../rooms/rooms_providers';
 import { communityTabLocation } from './community_tabs';
 import styles from './community_activities.module.css';
@@ -168,21 +171,49 @@ export function CommunityActivities() {
   );
 }
 
-/** The rooms of the tab's filter, as the lobby lists them; a live room's card offers its people. */
+/**
+ * The rooms of the tab's filter: a spinner, the account's error text with "Thử lại", a short
+ * empty line, or the cards (a live room's card offers its people).
+ */
 function ActivityRooms({ filter }: { filter: RoomFilter }) {
   const router = useAppRouter();
-  const list = (
-    <RoomList
-      filter={filter}
-      onPeople={(id, title) => router.push(`/rooms/${encodeURIComponent(id)}/people`, { extra: title })}
-    />
-  );
+  const store = useStore();
+  const list = roomListProvider(filter);
+  const state = useAtomValue(settled(list));
+  let content: ReactNode;
+  if (state.state === 'loading') {
+    content = (
+      <div className={styles.roomsLoading}>
+        <Spinner label="Đang tải" />
+      </div>
+    );
+  } else if (state.state === 'hasError') {
+    content = <RetryMessage message={accountErrorText(state.error)} onRetry={() => store.set(list)} />;
+  } else if (state.data.length === 0) {
+    content = (
+      <p className={`t-body-medium ${styles.roomsEmpty}`} data-testid="rooms-empty">
+        Chưa có phòng nào trong mục này.
+      </p>
+    );
+  } else {
+    content = (
+      <div className={styles.rooms}>
+        {state.data.map((room) => (
+          <RoomCard
+            key={room.id}
+            summary={room}
+            onPeople={() => router.push(`/rooms/${encodeURIComponent(room.id)}/people`, { extra: room.title })}
+          />
+        ))}
+      </div>
+    );
+  }
   return filter === 'live' ? (
     <div data-key="today-live" data-testid="today-live">
-      {list}
+      {content}
     </div>
   ) : (
-    list
+    content
   );
 }
 

@@ -236,13 +236,14 @@ describe('the activities', () => {
     });
     // The list's own retries run out on the fake clock.
     const retry = await waitUntil(
-      () => screen.getByTestId('rooms-retry'),
+      () => screen.getByTestId('retry-button'),
       () =>
         act(async () => {
           await vi.advanceTimersByTimeAsync(1_000);
         }),
     );
     vi.useRealTimers();
+    expect(screen.getByTestId('retry-message').textContent).toContain('Có lỗi xảy ra. Bạn thử lại sau nhé.');
     expect(screen.getByTestId('activity-links')).toBeTruthy();
     fail = false;
     fireEvent.click(retry);
