@@ -84,44 +84,22 @@ const BLOOM_TIMING: KeyframeAnimationOptions = {
 
 /**
  * A rose of `size` units centred on (x, y), opened to `progress`. Memoised on those numbers,
- * so that the other roses of the loop are not drawn again when one changes. With `blooming`
- * the open rose's petals run the bloom once, on the browser's own clock: no frame of it
- * draws the figure again.
+ * so that the other roses of the loop are not drawn again when one changes.
  */
 export const SvgRose = memo(function SvgRose({
   x,
   y,
   size,
   progress,
-  blooming = false,
 }: {
   x: number;
   y: number;
   size: number;
   progress: number;
-  blooming?: boolean;
 }) {
   const half = size / 2;
-  const group = useRef<SVGGElement>(null);
-  useLayoutEffect(() => {
-    const rose = group.current;
-    if (!blooming || rose === null) return;
-    const runs: Animation[] = [];
-    rose.querySelectorAll<SVGCircleElement>('[data-petal]').forEach((circle, k) => {
-      const keyframes = PETAL_BLOOM[k];
-      if (keyframes !== undefined && typeof circle.animate === 'function')
-        runs.push(circle.animate(keyframes, BLOOM_TIMING));
-    });
-    return () => {
-      for (const run of runs) {
-        // A cancelled run rejects its `finished`; nothing waits on it.
-        run.finished.catch(() => undefined);
-        run.cancel();
-      }
-    };
-  }, [blooming]);
   return (
-    <g ref={group} transform={`translate(${x} ${y}) scale(${half})`} data-rose-size={size}>
+    <g transform={`translate(${x} ${y}) scale(${half})`} data-rose-size={size}>
       {rosePetals(progress).map((p, k) => (
         <circle
           key={k}
@@ -138,6 +116,34 @@ export const SvgRose = memo(function SvgRose({
     </g>
   );
 });
+
+/**
+ * The open rose whose petals run the bloom once as it mounts, on the browser's own clock: no
+ * frame of it draws the figure again. Only the rose that opens pays for the run.
+ */
+function BloomingRose(props: { x: number; y: number; size: number }) {
+  const group = useRef<SVGGElement>(null);
+  useLayoutEffect(() => {
+    const runs: Animation[] = [];
+    group.current?.querySelectorAll<SVGCircleElement>('[data-petal]').forEach((circle, k) => {
+      const keyframes = PETAL_BLOOM[k];
+      if (keyframes !== undefined && typeof circle.animate === 'function')
+        runs.push(circle.animate(keyframes, BLOOM_TIMING));
+    });
+    return () => {
+      for (const run of runs) {
+        // A cancelled run rejects its `finished`; nothing waits on it.
+        run.finished.catch(() => undefined);
+        run.cancel();
+      }
+    };
+  }, []);
+  return (
+    <g ref={group}>
+      <SvgRose {...props} progress={1} />
+    </g>
+  );
+}
 
 /** The Madonna painting clipped to its oval, with the gilt frame. */
 export function MadonnaOval({ idPrefix }: { idPrefix: string }) {
@@ -186,16 +192,11 @@ export const RosaryIllustration = memo(function RosaryIllustration({
             <circle key={k} cx={b.x} cy={b.y} r={b.r} fill={THREAD_COLOR} />
           ) : b.kind === 'bud' ? (
             <ellipse key={k} cx={b.x} cy={b.y} rx={b.w / 2} ry={b.h / 2} fill={BUD_COLOR} data-bead="bud" />
+          ) : b.n === run.rose ? (
+            // Each run opens fresh petals; a rose whose run is over or stopped is drawn anew, open.
+            <BloomingRose key={`${k}:${run.count}`} x={b.x} y={b.y} size={b.size} />
           ) : (
-            <SvgRose
-              // Each run opens fresh petals; a rose whose run is over or stopped is drawn anew, open.
-              key={b.n === run.rose ? `${k}:${run.count}` : k}
-              x={b.x}
-              y={b.y}
-              size={b.size}
-              progress={b.progress}
-              blooming={b.n === run.rose}
-            />
+            <SvgRose key={k} x={b.x} y={b.y} size={b.size} progress={b.progress} />
           ),
         )}
         <line
