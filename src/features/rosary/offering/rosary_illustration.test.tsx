@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { rosePetals } from '../widgets/rose_geometry';
 import { NO_BUDS, RosaryIllustration } from './rosary_illustration';
+import styles from './rosary_illustration.module.css';
 
 afterEach(() => {
   cleanup();
-  vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
 
@@ -17,27 +16,13 @@ function petalOffset(container: HTMLElement, n: number): number {
   return Math.hypot(Number(petal.getAttribute('cx')), Number(petal.getAttribute('cy')));
 }
 
-/**
- * The petals' runs, with the rose each belongs to (1-based) and whether it was cancelled
- * (StrictMode mounts each new rose twice: its first runs are cancelled at once).
- */
-function bloomRuns(container: HTMLElement) {
-  const runs: Array<{ rose: number; frames: Keyframe[]; timing: KeyframeAnimationOptions; cancelled: boolean }> = [];
-  vi.spyOn(Element.prototype, 'animate').mockImplementation(function (this: Element, frames, timing) {
-    const roses = [...container.querySelectorAll('[data-rose-size]')];
-    const run = {
-      rose: roses.indexOf(this.parentElement!) + 1,
-      frames: frames as Keyframe[],
-      timing: timing as KeyframeAnimationOptions,
-      cancelled: false,
-    };
-    runs.push(run);
-    return {
-      cancel: () => void (run.cancelled = true),
-      finished: new Promise(() => undefined),
-    } as unknown as Animation;
-  });
-  return runs;
+/** The roses (1-based) whose petals run the bloom, with the rings their petals run as. */
+function blooming(container: HTMLElement) {
+  return [...container.querySelectorAll('[data-rose-size]')].flatMap((rose, k) =>
+    rose.getAttribute('class') === styles.blooming
+      ? [{ rose: k + 1, rings: [...rose.querySelectorAll('circle')].map((c) => c.getAttribute('class')) }]
+      : [],
+  );
 }
 
 function reduceMotion(reduced: boolean) {
@@ -51,49 +36,29 @@ function reduceMotion(reduced: boolean) {
 const view = (bloomed: number) => <RosaryIllustration bloomed={bloomed} buds={NO_BUDS} decades={5} size={210} />;
 
 describe('the bloom of the newest rose', () => {
-  it('one more rose opens each petal from the closed rose to its place over 450 ms; the next one takes over', () => {
+  it('one more rose runs the bloom on its open drawing; the next one takes over', () => {
     reduceMotion(false);
     const { container, rerender } = render(view(23));
-    const runs = bloomRuns(container);
-    const live = () => runs.filter((r) => !r.cancelled);
     const open = petalOffset(container, 23);
+    expect(blooming(container)).toEqual([]);
     rerender(view(24));
-    expect(live().map((r) => r.rose)).toEqual(Array(10).fill(24));
-    const closed = rosePetals(0);
-    rosePetals(1).forEach((p, k) => {
-      expect(live()[k]!.frames).toEqual([
-        { cx: `${closed[k]!.x}px`, cy: `${closed[k]!.y}px`, r: `${closed[k]!.r}px` },
-        { cx: `${p.x}px`, cy: `${p.y}px`, r: `${p.r}px` },
-      ]);
-    });
-    expect(live()[0]!.timing).toMatchObject({ duration: 450, easing: 'cubic-bezier(0.175, 0.885, 0.32, 1.275)' });
-    // The drawing itself is the open rose; the run draws the frames between.
+    const rings = [...Array(5).fill(styles.outer), ...Array(5).fill(styles.inner), null];
+    expect(blooming(container)).toEqual([{ rose: 24, rings }]);
     expect(petalOffset(container, 24)).toBeCloseTo(open, 9);
-
     rerender(view(25));
-    expect(live().map((r) => r.rose)).toEqual(Array(10).fill(25));
+    expect(blooming(container)).toEqual([{ rose: 25, rings }]);
   });
 
   it.each([
-    ['two more roses', false, 25],
-    ['reduced motion', true, 24],
-  ])('%s: drawn open at once', (_, reduced, next) => {
+    ['two more roses', false, [23, 25]],
+    ['reduced motion', true, [23, 24]],
+    ['one more, then one back', false, [23, 24, 23]],
+  ])('%s: every rose drawn as it stands, none blooming', (_, reduced, steps) => {
     reduceMotion(reduced);
-    const { container, rerender } = render(view(23));
-    const runs = bloomRuns(container);
+    const { container, rerender } = render(view(steps[0]!));
     const open = petalOffset(container, 23);
-    rerender(view(next));
-    expect(runs).toHaveLength(0);
-    expect(petalOffset(container, next)).toBeCloseTo(open, 9);
-  });
-
-  it('a change other than one more stops the run under way', () => {
-    reduceMotion(false);
-    const { container, rerender } = render(view(23));
-    const runs = bloomRuns(container);
-    rerender(view(24));
-    expect(runs.some((r) => !r.cancelled)).toBe(true);
-    rerender(view(22));
-    expect(runs.every((r) => r.cancelled)).toBe(true);
+    for (const n of steps.slice(1)) rerender(view(n));
+    expect(blooming(container)).toEqual([]);
+    expect(petalOffset(container, steps.at(-1)!)).toBeCloseTo(open, 9);
   });
 });

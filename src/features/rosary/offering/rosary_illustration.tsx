@@ -4,7 +4,7 @@
  * exactly one the newest rose opens over 450 ms (at once when the platform asks to reduce
  * motion); every other change shows the new state at once.
  */
-import { memo, useId, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useId, useState } from 'react';
 import { useReducedMotion } from '../../../widgets/reduced_motion';
 import { rosePetals, ROSE_HEART_RADIUS } from '../widgets/rose_geometry';
 import {
@@ -24,6 +24,7 @@ import {
   THREAD_COLOR,
 } from './rosary_figure';
 import { MADONNA_URL } from './madonna';
+import styles from './rosary_illustration.module.css';
 
 export interface RosaryIllustrationProps {
   /** Open roses counted along the loop (10 per decade); null means all. */
@@ -36,7 +37,6 @@ export interface RosaryIllustrationProps {
   size: number;
 }
 
-export const BLOOM_MS = 450;
 const NO_BUDS: ReadonlySet<number> = new Set();
 export { NO_BUDS };
 
@@ -61,49 +61,35 @@ function useBloomRun(bloomed: number | null, decades: number, reduced: boolean):
   return reduced ? { ...run, rose: null } : run;
 }
 
-const OPEN_PETALS = rosePetals(1);
-const CLOSED_PETALS = rosePetals(0);
-
-/**
- * A petal opens from the rose's centre at 55 % of its size to its place, with a slight
- * overshoot: its centre and radius run from the closed rose's to the open rose's along the
- * ease-out-back curve, the numbers written out so that nothing is resolved while it runs.
- */
-const PETAL_BLOOM: readonly Keyframe[][] = OPEN_PETALS.map((open, k) => {
-  const closed = CLOSED_PETALS[k]!;
-  return [
-    { cx: `${closed.x}px`, cy: `${closed.y}px`, r: `${closed.r}px` },
-    { cx: `${open.x}px`, cy: `${open.y}px`, r: `${open.r}px` },
-  ];
-});
-const BLOOM_TIMING: KeyframeAnimationOptions = {
-  duration: BLOOM_MS,
-  easing: 'cubic-bezier(0.175, 0.885, 0.32, 1.275)',
-  fill: 'backwards',
-};
-
 /**
  * A rose of `size` units centred on (x, y), opened to `progress`. Memoised on those numbers,
- * so that the other roses of the loop are not drawn again when one changes.
+ * so that the other roses of the loop are not drawn again when one changes. A `blooming`
+ * rose is the open rose whose petals run the bloom once as it mounts (the stylesheet's).
  */
 export const SvgRose = memo(function SvgRose({
   x,
   y,
   size,
   progress,
+  blooming = false,
 }: {
   x: number;
   y: number;
   size: number;
   progress: number;
+  blooming?: boolean;
 }) {
   const half = size / 2;
   return (
-    <g transform={`translate(${x} ${y}) scale(${half})`} data-rose-size={size}>
+    <g
+      className={blooming ? styles.blooming : undefined}
+      transform={`translate(${x} ${y}) scale(${half})`}
+      data-rose-size={size}
+    >
       {rosePetals(progress).map((p, k) => (
         <circle
           key={k}
-          data-petal=""
+          className={blooming ? (p.ring === 'outer' ? styles.outer : styles.inner) : undefined}
           cx={p.x}
           cy={p.y}
           r={p.r}
@@ -116,34 +102,6 @@ export const SvgRose = memo(function SvgRose({
     </g>
   );
 });
-
-/**
- * The open rose whose petals run the bloom once as it mounts, on the browser's own clock: no
- * frame of it draws the figure again. Only the rose that opens pays for the run.
- */
-function BloomingRose(props: { x: number; y: number; size: number }) {
-  const group = useRef<SVGGElement>(null);
-  useLayoutEffect(() => {
-    const runs: Animation[] = [];
-    group.current?.querySelectorAll<SVGCircleElement>('[data-petal]').forEach((circle, k) => {
-      const keyframes = PETAL_BLOOM[k];
-      if (keyframes !== undefined && typeof circle.animate === 'function')
-        runs.push(circle.animate(keyframes, BLOOM_TIMING));
-    });
-    return () => {
-      for (const run of runs) {
-        // A cancelled run rejects its `finished`; nothing waits on it.
-        run.finished.catch(() => undefined);
-        run.cancel();
-      }
-    };
-  }, []);
-  return (
-    <g ref={group}>
-      <SvgRose {...props} progress={1} />
-    </g>
-  );
-}
 
 /** The Madonna painting clipped to its oval, with the gilt frame. */
 export function MadonnaOval({ idPrefix }: { idPrefix: string }) {
@@ -192,11 +150,16 @@ export const RosaryIllustration = memo(function RosaryIllustration({
             <circle key={k} cx={b.x} cy={b.y} r={b.r} fill={THREAD_COLOR} />
           ) : b.kind === 'bud' ? (
             <ellipse key={k} cx={b.x} cy={b.y} rx={b.w / 2} ry={b.h / 2} fill={BUD_COLOR} data-bead="bud" />
-          ) : b.n === run.rose ? (
-            // Each run opens fresh petals; a rose whose run is over or stopped is drawn anew, open.
-            <BloomingRose key={`${k}:${run.count}`} x={b.x} y={b.y} size={b.size} />
           ) : (
-            <SvgRose key={k} x={b.x} y={b.y} size={b.size} progress={b.progress} />
+            // Each run opens fresh petals; a rose whose run is over or stopped is drawn anew, open.
+            <SvgRose
+              key={b.n === run.rose ? `${k}:${run.count}` : k}
+              x={b.x}
+              y={b.y}
+              size={b.size}
+              progress={b.progress}
+              blooming={b.n === run.rose}
+            />
           ),
         )}
         <line
