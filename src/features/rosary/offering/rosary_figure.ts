@@ -83,7 +83,15 @@ export function loopPointAt(distance: number): Point {
 export type FigureBead =
   | { readonly kind: 'large'; readonly x: number; readonly y: number; readonly r: number }
   | { readonly kind: 'bud'; readonly x: number; readonly y: number; readonly w: number; readonly h: number }
-  | { readonly kind: 'rose'; readonly x: number; readonly y: number; readonly size: number; readonly progress: number };
+  | {
+      readonly kind: 'rose';
+      readonly x: number;
+      readonly y: number;
+      readonly size: number;
+      readonly progress: number;
+      /** The rose's place along the loop, from 1. */
+      readonly n: number;
+    };
 
 export interface FigureInput {
   /** Open roses counted along the loop; null means all. */
@@ -128,7 +136,7 @@ export function figureBeads({ bloomed, buds, decades }: FigureInput, bloom = 1):
         beads.push({ kind: 'bud', x, y, w: 0.62 * size, h: 0.78 * size });
       } else {
         const progress = n === open && bloom < 1 ? easeOutBack(bloom) : 1;
-        beads.push({ kind: 'rose', x, y, size, progress });
+        beads.push({ kind: 'rose', x, y, size, progress, n });
       }
     }
   }

@@ -4,7 +4,7 @@
  * exactly one the newest rose opens over 450 ms (at once when the platform asks to reduce
  * motion); every other change shows the new state at once.
  */
-import { memo, useEffect, useId, useRef, useState } from 'react';
+import { memo, useId, useState } from 'react';
 import { useReducedMotion } from '../../../widgets/reduced_motion';
 import { rosePetals, ROSE_HEART_RADIUS } from '../widgets/rose_geometry';
 import {
@@ -24,6 +24,7 @@ import {
   THREAD_COLOR,
 } from './rosary_figure';
 import { MADONNA_URL } from './madonna';
+import styles from './rosary_illustration.module.css';
 
 export interface RosaryIllustrationProps {
   /** Open roses counted along the loop (10 per decade); null means all. */
@@ -36,64 +37,59 @@ export interface RosaryIllustrationProps {
   size: number;
 }
 
-export const BLOOM_MS = 450;
 const NO_BUDS: ReadonlySet<number> = new Set();
 export { NO_BUDS };
 
-/** The bloom value 0..1 of the newest rose: 1 at rest, run from 0 over 450 ms on a one-step increase. */
-function useBloom(bloomed: number | null, decades: number): number {
-  const reduced = useReducedMotion();
-  const [bloom, setBloom] = useState(1);
+/** A run of the newest rose's bloom: the how-manieth, and the rose (from 1) it opens; null when none runs. */
+interface BloomRun {
+  readonly count: number;
+  readonly rose: number | null;
+}
+
+/**
+ * The bloom of the newest rose: a new run each time `bloomed` grows by exactly one (never
+ * with reduced motion); any other change, or reduced motion, shows every rose as it stands.
+ */
+function useBloomRun(bloomed: number | null, decades: number, reduced: boolean): BloomRun {
   const [seen, setSeen] = useState({ bloomed, decades });
-  const [runs, setRuns] = useState(0);
+  const [run, setRun] = useState<BloomRun>({ count: 0, rose: null });
   if (seen.bloomed !== bloomed || seen.decades !== decades) {
     const oneMore = seen.bloomed !== null && bloomed === seen.bloomed + 1 && seen.decades === decades;
     setSeen({ bloomed, decades });
-    if (oneMore && !reduced) {
-      setBloom(0);
-      setRuns((n) => n + 1);
-    } else {
-      setBloom(1);
-    }
+    setRun((r) => (oneMore && !reduced ? { count: r.count + 1, rose: bloomed } : { ...r, rose: null }));
   }
-  if (reduced && bloom !== 1) setBloom(1);
-  const frame = useRef(0);
-  useEffect(() => {
-    if (runs === 0 || reduced) return;
-    let start: number | null = null;
-    const tick = (now: number) => {
-      start ??= now;
-      const t = Math.min(1, (now - start) / BLOOM_MS);
-      setBloom(t);
-      if (t < 1) frame.current = requestAnimationFrame(tick);
-    };
-    frame.current = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame.current);
-  }, [runs, reduced]);
-  return bloom;
+  return reduced ? { ...run, rose: null } : run;
 }
 
 /**
  * A rose of `size` units centred on (x, y), opened to `progress`. Memoised on those numbers,
- * so that while the newest rose opens the other roses of the loop are not drawn again.
+ * so that the other roses of the loop are not drawn again when one changes. A `blooming`
+ * rose is the open rose whose petals run the bloom once as it mounts (the stylesheet's).
  */
 export const SvgRose = memo(function SvgRose({
   x,
   y,
   size,
   progress,
+  blooming = false,
 }: {
   x: number;
   y: number;
   size: number;
   progress: number;
+  blooming?: boolean;
 }) {
   const half = size / 2;
   return (
-    <g transform={`translate(${x} ${y}) scale(${half})`} data-rose-size={size}>
+    <g
+      className={blooming ? styles.blooming : undefined}
+      transform={`translate(${x} ${y}) scale(${half})`}
+      data-rose-size={size}
+    >
       {rosePetals(progress).map((p, k) => (
         <circle
           key={k}
+          className={blooming ? (p.ring === 'outer' ? styles.outer : styles.inner) : undefined}
           cx={p.x}
           cy={p.y}
           r={p.r}
@@ -140,10 +136,11 @@ export const RosaryIllustration = memo(function RosaryIllustration({
   size,
 }: RosaryIllustrationProps) {
   const id = useId();
-  const bloom = useBloom(bloomed, decades);
+  const reduced = useReducedMotion();
+  const run = useBloomRun(bloomed, decades, reduced);
   const input = { bloomed, buds, decades };
   const label = figureLabel(input);
-  const beads = figureBeads(input, bloom);
+  const beads = figureBeads(input);
   return (
     <div role="img" aria-label={label} data-testid="rosary-illustration" style={{ width: size, height: size }}>
       <svg width={size} height={size} viewBox="0 0 200 200" focusable="false" aria-hidden="true">
@@ -154,7 +151,15 @@ export const RosaryIllustration = memo(function RosaryIllustration({
           ) : b.kind === 'bud' ? (
             <ellipse key={k} cx={b.x} cy={b.y} rx={b.w / 2} ry={b.h / 2} fill={BUD_COLOR} data-bead="bud" />
           ) : (
-            <SvgRose key={k} {...b} />
+            // Each run opens fresh petals; a rose whose run is over or stopped is drawn anew, open.
+            <SvgRose
+              key={b.n === run.rose ? `${k}:${run.count}` : k}
+              x={b.x}
+              y={b.y}
+              size={b.size}
+              progress={b.progress}
+              blooming={b.n === run.rose}
+            />
           ),
         )}
         <line

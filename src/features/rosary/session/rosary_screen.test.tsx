@@ -504,15 +504,20 @@ describe('the sacred picture', () => {
     );
   });
 
-  test('the next mystery’s picture is drawn out of sight from its Hail Marys on, after their frame', async () => {
+  test('the next mystery’s picture is drawn out of sight from the opening and its Hail Marys on, after their frame', async () => {
     stubLayout({ height: 760, screenHeight: 844 });
     const h = harness();
     await renderSettled(h, <RosaryScreen launch={RosaryLaunch.group('joyful')} />);
     const drawn = () =>
       document.querySelector('[data-testid="upcoming-picture"]')?.querySelector('img')?.getAttribute('src') ?? null;
+    const afterFrame = () =>
+      act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    // The opening, under its cover, draws the first mystery's picture ahead.
+    await afterFrame();
+    expect(drawn()).toBe('/art/assets/art/joyful_1.webp');
     tapNext(announceOf(0) + 2);
-    expect(drawn()).toBeNull();
-    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    expect(drawn()).toBe('/art/assets/art/joyful_1.webp');
+    await afterFrame();
     expect(drawn()).toBe('/art/assets/art/joyful_2.webp');
     expect(screen.getByTestId('upcoming-picture').getAttribute('aria-hidden')).toBe('true');
     // The tall picture of the decade's last steps keeps it.

@@ -283,9 +283,10 @@ function RosaryBody({ content, launch, onExit }: RosaryBodyProps) {
   const showArt = useAtomValue(showArtProvider);
   const art = applying || finished || !showArt ? null : artFor(plan, step, mystery, catalogue, failedArt);
   // Chosen on the Hail Marys, the lightest steps to draw, while the picture they bring lies a
-  // few steps ahead; the other steps keep the one chosen last.
+  // few steps ahead, and from the opening on for the first mystery's; the other steps keep the
+  // one chosen last.
   const upcoming =
-    art === null || step.segment !== 'hailMary'
+    art === null || (step.segment !== 'hailMary' && step.segment !== 'opening')
       ? undefined
       : upcomingArt(plan, session.steps, (i) => session.mysteryAt(i), position.step, content, catalogue, failedArt);
 

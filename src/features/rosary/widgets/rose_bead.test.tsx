@@ -123,22 +123,23 @@ describe('RoseBead as the prayer moves on', () => {
 });
 
 describe('RoseBead bloom', () => {
-  /** The petals' runs: each circle's group offset with the first and last transform of its run. */
+  /** The petals' runs: each circle's group offset and radius with the first and last frame of its run. */
   function bloomRuns() {
-    const runs: Array<{ at: string | null; from: unknown; to: unknown }> = [];
+    const runs: Array<{ at: string | null; r: number; from: unknown; to: unknown }> = [];
     vi.spyOn(Element.prototype, 'animate').mockImplementation(function (this: Element, frames) {
       const list = frames as Keyframe[];
       runs.push({
         at: this.parentElement?.getAttribute('transform') ?? null,
-        from: list[0]?.transform,
-        to: list[1]?.transform,
+        r: Number(this.getAttribute('r')),
+        from: list[0],
+        to: list[1],
       });
       return { cancel() {}, finished: Promise.resolve() } as unknown as Animation;
     });
     return runs;
   }
 
-  test('a reached bead opens each petal from the centre at 55 % to its place, once', () => {
+  test('a reached bead opens each petal from the centre at 55 % of its radius to its place, once', () => {
     reduceMotion(false);
     const runs = bloomRuns();
     const { rerender } = render(<RoseBead state={2} size={28} />);
@@ -148,8 +149,10 @@ describe('RoseBead bloom', () => {
     expect(runs).toHaveLength(10);
     for (const run of runs) {
       const [, x, y] = /translate\((\S+) (\S+)\)/.exec(run.at ?? '') ?? [];
-      expect(run.from).toBe(`translate(${-Number(x)}px, ${-Number(y)}px) scale(0.55)`);
-      expect(run.to).toBe('translate(0px, 0px) scale(1)');
+      const from = run.from as { cx: string; cy: string; r: string };
+      expect([from.cx, from.cy]).toEqual([`${-Number(x)}px`, `${-Number(y)}px`]);
+      expect(parseFloat(from.r)).toBeCloseTo(run.r * 0.55, 4);
+      expect(run.to).toEqual({ cx: '0px', cy: '0px', r: `${run.r}px` });
     }
     // Made current again from done: already open.
     rerender(<RoseBead state={1} size={28} />);

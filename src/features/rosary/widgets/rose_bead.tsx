@@ -42,13 +42,16 @@ const OPEN_PETALS = rosePetals(1).map((p) => ({ ...p, x: round(p.x), y: round(p.
 
 /**
  * A petal opens from the centre at 55 % of its size to its place, with a slight overshoot.
- * Each petal circle moves inside its group, which stands at the petal's place: it starts at
- * the bead's centre (minus the place) and grows into it. Written with the numbers themselves,
- * so that the browser does not resolve anything while it runs.
+ * Each petal circle moves inside its group, which stands at the petal's place: its centre
+ * starts at the bead's centre (minus the place) and its radius at 55 %. The centre and the
+ * radius are animated rather than a transform, so that the petals stay in the bead's own
+ * drawing: a transform's run would give each petal a compositing layer of its own, and the
+ * layers of ten blooms would weigh on every frame. Written with the numbers themselves, so
+ * that the browser does not resolve anything while it runs.
  */
 const PETAL_BLOOM: readonly Keyframe[][] = OPEN_PETALS.map((p) => [
-  { transform: `translate(${-p.x}px, ${-p.y}px) scale(0.55)` },
-  { transform: 'translate(0px, 0px) scale(1)' },
+  { cx: `${round(-p.x)}px`, cy: `${round(-p.y)}px`, r: `${round(p.r * 0.55)}px` },
+  { cx: '0px', cy: '0px', r: `${p.r}px` },
 ]);
 const BLOOM_TIMING: KeyframeAnimationOptions = {
   duration: 450,
