@@ -91,7 +91,6 @@ const groups: ReadonlyArray<readonly [string, () => Figure[] | Promise<Figure[]>
   ['chapel3d', chapel3dFigures],
   ['chapelView', chapelViewFigures],
   ['rooms', roomFigures],
-  ['chapelView', chapelViewFigures],
   ['paging', pagingFigures],
   ['load', loadFigures],
 ];

@@ -39,7 +39,6 @@ import { contentAssetsProvider } from '../rosary/content/content_providers';
 import { liturgicalCalendarProvider } from '../scripture/liturgical_calendar';
 import { dailyWordLocation } from '../scripture/daily_word_location';
 import { HomeInvitation, TodayInviteButton } from '../friends/home_invitation';
-import { ShrineEntryCard } from '../shrine/shrine_entry_card';
 import { LA_VANG_SLUG } from '../../shared/shrine/shrine_protocol';
 import styles from './today_screen.module.css';
 
@@ -298,6 +297,9 @@ const JourneySummaryCard = lazy(() =>
   import('../journey/journey_summary_card').then((m) => ({ default: m.JourneySummaryCard })),
 );
 
+/** The shrine's card, far below the first frame, comes after it with its code and its data. */
+const ShrineEntryCard = lazy(() => import('../shrine/shrine_entry_card').then((m) => ({ default: m.ShrineEntryCard })));
+
 export function TodayScreen() {
   const drawn = useFirstFrameDrawn();
   const l10n = useAppLocalizations();
@@ -360,7 +362,11 @@ export function TodayScreen() {
       </div>
 
       <h2 className={`t-title-large ${styles.sectionTitle}`}>Cầu nguyện cùng nhau</h2>
-      <ShrineEntryCard slug={LA_VANG_SLUG} title="Phòng cầu nguyện" />
+      {drawn && (
+        <Suspense fallback={null}>
+          <ShrineEntryCard slug={LA_VANG_SLUG} title="Phòng cầu nguyện" />
+        </Suspense>
+      )}
       <PrayTogether />
 
       <div className={styles.journey}>
