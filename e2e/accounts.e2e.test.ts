@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl as url, launchBrowser, phoneContext, visible, watchErrors } from './browser';
+import { appUrl as url, launchBrowser, phoneContext, visible, watchErrors, chooseLightLook } from './browser';
 
 const out = process.env.LUMORA_E2E_OUT ?? '.e2e-out';
 const shots = `${out}/accounts`;
@@ -56,9 +56,7 @@ async function person(on: Browser, look: 'dark' | 'light'): Promise<Person> {
   const errors: string[] = [];
   watchErrors(page, errors);
   if (look === 'light') {
-    await page.goto(url('/me'));
-    await visible(page, 'theme-light').click();
-    await page.locator('[data-testid="theme-light"][aria-checked="true"]').filter({ visible: true }).waitFor();
+    await chooseLightLook(page);
   }
   return { context, page, errors };
 }

@@ -53,6 +53,13 @@ export async function serverApi(method: string, path: string, body?: unknown, ac
 /** The first visible element with a test id (the tab stacks keep hidden pages mounted). */
 export const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).first();
 
+/** Chooses the light look on Me (the app is dark unless the user chooses it) and waits until it shows. */
+export async function chooseLightLook(page: Page): Promise<void> {
+  await page.goto(appUrl('/me'));
+  await visible(page, 'theme-light').click();
+  await page.locator('[data-testid="theme-light"][aria-checked="true"]').filter({ visible: true }).waitFor();
+}
+
 /**
  * Collects what the page threw, and whatever its Content Security Policy refused, so that
  * the policy of the static server is checked by every walk through the app.

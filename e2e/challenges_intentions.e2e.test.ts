@@ -2,7 +2,15 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl as url, launchBrowser, phoneContext, visible, watchErrors, serverApi } from './browser';
+import {
+  appUrl as url,
+  launchBrowser,
+  phoneContext,
+  visible,
+  watchErrors,
+  serverApi,
+  chooseLightLook,
+} from './browser';
 import type { E2eTokenPair } from '../src/e2e_hooks';
 
 let browser: Browser;
@@ -37,9 +45,7 @@ async function signedIn(name: string, look: 'light' | 'dark', time: Date): Promi
   await page.waitForFunction(() => window.lumoraE2e !== undefined);
   await page.evaluate((pair) => window.lumoraE2e!.signIn(pair), tokens);
   if (look === 'light') {
-    await page.goto(url('/me'));
-    await visible(page, 'theme-light').click();
-    await page.locator('[data-testid="theme-light"][aria-checked="true"]').filter({ visible: true }).waitFor();
+    await chooseLightLook(page);
   }
   return { context, page, errors, tokens };
 }

@@ -2,7 +2,15 @@ import { randomInt, randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl as url, launchBrowser, phoneContext, visible, watchErrors, serverApi } from './browser';
+import {
+  appUrl as url,
+  launchBrowser,
+  phoneContext,
+  visible,
+  watchErrors,
+  serverApi,
+  chooseLightLook,
+} from './browser';
 import type { E2eTokenPair } from '../src/e2e_hooks';
 
 let browser: Browser;
@@ -54,9 +62,7 @@ async function phoneOf(
   watchErrors(page, errors);
   // The app is dark unless the user chooses otherwise, whatever the device.
   if (look === 'light') {
-    await page.goto(url('/me'));
-    await visible(page, 'theme-light').click();
-    await page.locator('[data-testid="theme-light"][aria-checked="true"]').filter({ visible: true }).waitFor();
+    await chooseLightLook(page);
   }
   return { context, page, errors, target, tokens };
 }

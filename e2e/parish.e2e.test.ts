@@ -1,7 +1,15 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl as url, launchBrowser, phoneContext, visible, watchErrors, serverApi } from './browser';
+import {
+  appUrl as url,
+  launchBrowser,
+  phoneContext,
+  visible,
+  watchErrors,
+  serverApi,
+  chooseLightLook,
+} from './browser';
 import type { E2eTokenPair } from '../src/e2e_hooks';
 
 let browser: Browser;
@@ -36,9 +44,7 @@ async function open(look: 'light' | 'dark', options: { geolocation?: boolean } =
   const errors: string[] = [];
   watchErrors(page, errors);
   if (look === 'light') {
-    await page.goto(url('/me'));
-    await visible(page, 'theme-light').click();
-    await page.locator('[data-testid="theme-light"][aria-checked="true"]').filter({ visible: true }).waitFor();
+    await chooseLightLook(page);
   }
   return { context, page, errors };
 }

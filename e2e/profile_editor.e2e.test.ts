@@ -6,7 +6,15 @@ import { randomInt, randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { appUrl as url, launchBrowser, phoneContext, serverApi, visible, watchErrors } from './browser';
+import {
+  appUrl as url,
+  launchBrowser,
+  phoneContext,
+  serverApi,
+  visible,
+  watchErrors,
+  chooseLightLook,
+} from './browser';
 
 const out = process.env.LUMORA_E2E_OUT ?? '.e2e-out';
 const shots = `${out}/profile_editor`;
@@ -56,9 +64,7 @@ async function signedInPage(m: Member, look: 'light' | 'dark') {
   await page.waitForFunction(() => window.lumoraE2e !== undefined);
   await page.evaluate((pair) => window.lumoraE2e!.signIn(pair), m.tokens);
   if (look === 'light') {
-    await page.goto(url('/me'));
-    await visible(page, 'theme-light').click();
-    await page.locator('[data-testid="theme-light"][aria-checked="true"]').filter({ visible: true }).waitFor();
+    await chooseLightLook(page);
   }
   return { context, page, errors };
 }

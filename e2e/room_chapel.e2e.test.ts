@@ -9,7 +9,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, launchBrowser, phoneContext, serverApi, visible, watchErrors } from './browser';
+import { appUrl, launchBrowser, phoneContext, serverApi, visible, watchErrors, chooseLightLook } from './browser';
 import type { E2eTokenPair } from '../src/e2e_hooks';
 
 let browser: Browser;
@@ -44,9 +44,7 @@ async function phone(name: string, look: 'dark' | 'light'): Promise<Phone> {
   await page.waitForFunction(() => window.lumoraE2e !== undefined);
   await page.evaluate((t) => window.lumoraE2e!.signIn(t), tokens);
   if (look === 'light') {
-    await page.goto(appUrl('/me'));
-    await visible(page, 'theme-light').click();
-    await page.locator('[data-testid="theme-light"][aria-checked="true"]').filter({ visible: true }).waitFor();
+    await chooseLightLook(page);
   }
   return { name, context, page, errors, tokens, sockets };
 }

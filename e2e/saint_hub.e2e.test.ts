@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { E2eTokenPair } from '../src/e2e_hooks';
 import { axeViolations, describeViolations } from './axe';
-import { appUrl as url, launchBrowser, visible, watchErrors, serverApi } from './browser';
+import { appUrl as url, launchBrowser, visible, watchErrors, serverApi, chooseLightLook } from './browser';
 
 const out = process.env.LUMORA_E2E_OUT ?? '.e2e-out';
 const shots = `${out}/saint_hub`;
@@ -56,9 +56,7 @@ async function phonePage(look: 'dark' | 'light'): Promise<{ context: BrowserCont
   const errors: string[] = [];
   watchErrors(page, errors);
   if (look === 'light') {
-    await page.goto(url('/me'));
-    await visible(page, 'theme-light').click();
-    await page.locator('[data-testid="theme-light"][aria-checked="true"]').filter({ visible: true }).waitFor();
+    await chooseLightLook(page);
   }
   return { context, page, errors };
 }

@@ -15,6 +15,7 @@ import {
   visible,
   watchErrors,
   serverApi,
+  chooseLightLook,
 } from './browser';
 import type { E2eTokenPair } from '../src/e2e_hooks';
 
@@ -63,9 +64,7 @@ async function member(
   await page.waitForFunction(() => window.lumoraE2e !== undefined);
   await page.evaluate((pair) => window.lumoraE2e!.signIn(pair), tokens);
   if (look === 'light') {
-    await page.goto(url('/me'));
-    await visible(page, 'theme-light').click();
-    await page.locator('[data-testid="theme-light"][aria-checked="true"]').filter({ visible: true }).waitFor();
+    await chooseLightLook(page);
   }
   return { context, page, errors, tokens, sent };
 }

@@ -2,7 +2,15 @@ import { randomInt } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl as url, launchBrowser, phoneContext, visible, watchErrors, serverApi } from './browser';
+import {
+  appUrl as url,
+  launchBrowser,
+  phoneContext,
+  visible,
+  watchErrors,
+  serverApi,
+  chooseLightLook,
+} from './browser';
 
 const out = process.env.LUMORA_E2E_OUT ?? '.e2e-out';
 const shots = `${out}/social`;
@@ -60,9 +68,7 @@ async function person(look: 'dark' | 'light'): Promise<Person> {
   const errors: string[] = [];
   watchErrors(page, errors);
   if (look === 'light') {
-    await page.goto(url('/me'));
-    await visible(page, 'theme-light').click();
-    await page.locator('[data-testid="theme-light"][aria-checked="true"]').filter({ visible: true }).waitFor();
+    await chooseLightLook(page);
   }
   return { context, page, errors };
 }
