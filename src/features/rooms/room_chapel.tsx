@@ -171,7 +171,7 @@ export function RoomChapel({
           <ShrineScene3dViewLazy
             seats={seating.seats}
             total={seating.total}
-            candles={0}
+            candles={null}
             clock={store.get(clockProvider)}
             mySeat={seating.mySeat}
             status="sitting"

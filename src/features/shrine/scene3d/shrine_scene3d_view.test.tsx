@@ -150,6 +150,9 @@ describe('the world', () => {
     expect([...w.people.keys()]).toEqual(['seat-62']);
     expect(w.focus).toBe('nave');
     expect(screen.getByRole('region').getAttribute('aria-label')).toBe('3 người trong phòng. 2 ngọn nến đang cháy');
+    // A room's chapel has no candles to tell of.
+    s.rerender({ candles: null });
+    expect(screen.getByRole('region').getAttribute('aria-label')).toBe('3 người trong phòng');
   });
 
   test('a world that cannot be made tells the owner, and only while the view is shown', async () => {

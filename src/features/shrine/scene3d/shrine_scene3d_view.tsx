@@ -25,7 +25,8 @@ export interface ShrineScene3dViewProps {
   /** Everybody in the chapel as the server lists them, the user included. */
   readonly seats: readonly ShrineSeat[];
   readonly total: number;
-  readonly candles: number;
+  /** The candles burning; null where the place has none to tell of (a room's chapel). */
+  readonly candles: number | null;
   readonly clock: () => DateTime;
   readonly mySeat: number | null;
   readonly status: SeatStatus;
@@ -301,7 +302,10 @@ export function ShrineScene3dView(props: ShrineScene3dViewProps) {
     onTap(e.clientX - rect.left, e.clientY - rect.top, rect.width, rect.height);
   };
 
-  const label = `${l10n.roomPeople(props.total)}. ${l10n.laVangCandles(props.candles)}`;
+  const label =
+    props.candles === null
+      ? l10n.roomPeople(props.total)
+      : `${l10n.roomPeople(props.total)}. ${l10n.laVangCandles(props.candles)}`;
   return (
     <div className={styles.view} role="region" aria-label={label}>
       {world === null ? (
