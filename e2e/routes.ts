@@ -6,6 +6,8 @@
  */
 import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
+// The first visible element with a test id (hidden pages of the tab stacks stay mounted).
+import { visible as shown } from './browser';
 
 /** A call to the local server as the visiting account; the decoded answer. */
 export type ApiCall = (method: 'GET' | 'POST' | 'PATCH' | 'PUT', path: string, body?: unknown) => Promise<unknown>;
@@ -54,8 +56,13 @@ export interface RouteVisit {
   readonly act?: (page: Page) => Promise<void>;
 }
 
-/** The first visible element with a test id (hidden pages of the tab stacks stay mounted). */
-const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).first();
+/** Taps the element `button` and waits until the element `shows` is on screen: a sheet opened, say. */
+const tapThenSee =
+  (button: string, shows: string) =>
+  async (page: Page): Promise<void> => {
+    await shown(page, button).click();
+    await shown(page, shows).waitFor();
+  };
 
 /** Taps "rosary-next" until the element `testId` shows (at most `limit` taps). */
 async function nextUntil(page: Page, testId: string, limit = 40): Promise<void> {
@@ -159,10 +166,7 @@ const roomVisits: readonly RouteVisit[] = [
     location: newRoom,
     ready: 'room-prayer-card',
     signedIn: true,
-    act: async (page) => {
-      await shown(page, 'leader-room-menu').click();
-      await shown(page, 'leader-room-menu-sheet').waitFor();
-    },
+    act: tapThenSee('leader-room-menu', 'leader-room-menu-sheet'),
   },
   {
     name: 'live room: the end question',
@@ -223,10 +227,7 @@ const challengeAndIntentionVisits: readonly RouteVisit[] = [
     location: async (call) => `/challenges/${await newChallenge(call)}`,
     ready: 'challenge-end',
     signedIn: true,
-    act: async (page) => {
-      await shown(page, 'challenge-end').click();
-      await shown(page, 'challenge-end-confirm').waitFor();
-    },
+    act: tapThenSee('challenge-end', 'challenge-end-confirm'),
   },
   { name: 'challenges', location: '/challenges', ready: 'challenges-list', signedIn: true },
   { name: 'new challenge: templates', location: '/challenges/new', ready: 'challenge-templates', signedIn: true },
@@ -246,10 +247,7 @@ const challengeAndIntentionVisits: readonly RouteVisit[] = [
     location: '/challenges/new',
     ready: 'challenge-templates',
     signedIn: true,
-    act: async (page) => {
-      await shown(page, 'challenge-date-end').click();
-      await shown(page, 'challenge-date-picker-input').waitFor();
-    },
+    act: tapThenSee('challenge-date-end', 'challenge-date-picker-input'),
   },
   { name: 'intentions', location: '/intentions', ready: 'intentions-feed', signedIn: true },
   {
@@ -268,10 +266,7 @@ const challengeAndIntentionVisits: readonly RouteVisit[] = [
     location: '/intentions',
     ready: 'intentions-feed',
     signedIn: true,
-    act: async (page) => {
-      await shown(page, 'intention-report').click();
-      await shown(page, 'report-sheet').waitFor();
-    },
+    act: tapThenSee('intention-report', 'report-sheet'),
   },
   { name: 'intentions of a shrine', location: '/intentions?shrine=la-vang', ready: 'intentions-empty', signedIn: true },
   { name: 'compose an intention', location: '/intentions/new', ready: 'intentionBody', signedIn: true },
@@ -304,10 +299,7 @@ export const routeVisits: readonly RouteVisit[] = [
     name: 'prayers: rosary picker',
     location: '/prayers',
     ready: 'prayer-library',
-    act: async (page) => {
-      await shown(page, 'rosary-lengths').click();
-      await shown(page, 'length-fiveDecades').waitFor();
-    },
+    act: tapThenSee('rosary-lengths', 'length-fiveDecades'),
   },
   {
     name: 'prayers: mysteries of a group',
@@ -335,19 +327,13 @@ export const routeVisits: readonly RouteVisit[] = [
     name: 'liturgical calendar: date picker',
     location: '/liturgical-calendar',
     ready: 'liturgical-observance',
-    act: async (page) => {
-      await shown(page, 'liturgical-month').click();
-      await shown(page, 'liturgical-date-input').waitFor();
-    },
+    act: tapThenSee('liturgical-month', 'liturgical-date-input'),
   },
   {
     name: 'liturgical calendar: source note',
     location: '/liturgical-calendar',
     ready: 'liturgical-observance',
-    act: async (page) => {
-      await shown(page, 'liturgical-source-button').click();
-      await shown(page, 'liturgical-source').waitFor();
-    },
+    act: tapThenSee('liturgical-source-button', 'liturgical-source'),
   },
   { name: 'community', location: '/community?tab=friends', ready: 'page-header' },
   { name: 'community: the activities, a guest', location: '/community?tab=activities', ready: 'community-activities' },
@@ -361,10 +347,7 @@ export const routeVisits: readonly RouteVisit[] = [
     name: 'scripture reader: source of the scripture',
     location: '/scripture/read?ref=Ga+3',
     ready: 'scripture-reference',
-    act: async (page) => {
-      await shown(page, 'scripture-sources-button').click();
-      await shown(page, 'scripture-sources').waitFor();
-    },
+    act: tapThenSee('scripture-sources-button', 'scripture-sources'),
   },
   { name: 'meditation library', location: '/scripture/meditations', ready: 'meditation-topics' },
   { name: 'about', location: '/about', ready: 'about-screen' },
@@ -375,10 +358,7 @@ export const routeVisits: readonly RouteVisit[] = [
     name: 'journal: a new entry',
     location: '/journal',
     ready: 'journal-write',
-    act: async (page) => {
-      await shown(page, 'journal-write').click();
-      await shown(page, 'journal-text').waitFor();
-    },
+    act: tapThenSee('journal-write', 'journal-text'),
   },
   { name: 'rosary guide', location: '/rosary-guide', ready: 'guide-title-0' },
   {
@@ -396,10 +376,7 @@ export const routeVisits: readonly RouteVisit[] = [
     name: 'hand rosary: praying',
     location: '/prayers/beads',
     ready: 'rose-garden',
-    act: async (page) => {
-      await shown(page, 'garden-next').click();
-      await shown(page, 'hand-prayer').waitFor();
-    },
+    act: tapThenSee('garden-next', 'hand-prayer'),
   },
   {
     name: 'hand rosary: a mystery announced, with its scripture',
@@ -437,10 +414,7 @@ export const routeVisits: readonly RouteVisit[] = [
     name: 'pray: the settings sheet',
     location: oneDecade('a11y-settings'),
     ready: 'rosary-next',
-    act: async (page) => {
-      await shown(page, 'rosary-settings').click();
-      await shown(page, 'rosary-settings-sheet').waitFor();
-    },
+    act: tapThenSee('rosary-settings', 'rosary-settings-sheet'),
   },
   {
     name: 'pray: mystery with its picture',
@@ -484,10 +458,7 @@ export const routeVisits: readonly RouteVisit[] = [
     name: 'novena: source',
     location: '/novena',
     ready: 'novena-start',
-    act: async (page) => {
-      await shown(page, 'novena-source').click();
-      await shown(page, 'novena-pending').waitFor();
-    },
+    act: tapThenSee('novena-source', 'novena-pending'),
   },
   {
     name: 'novena: running',
@@ -503,10 +474,7 @@ export const routeVisits: readonly RouteVisit[] = [
     name: 'novena: stop question',
     location: '/novena',
     ready: 'novena-pray',
-    act: async (page) => {
-      await shown(page, 'novena-stop').click();
-      await shown(page, 'novena-stop-confirm').waitFor();
-    },
+    act: tapThenSee('novena-stop', 'novena-stop-confirm'),
   },
   { name: 'novena day', location: '/novena/day', ready: 'novena-next' },
   {
@@ -531,20 +499,14 @@ export const routeVisits: readonly RouteVisit[] = [
     name: 'novena day: steps',
     location: '/novena/day?ngay=9',
     ready: 'novena-next',
-    act: async (page) => {
-      await shown(page, 'novena-steps').click();
-      await shown(page, 'novena-steps-sheet').waitFor();
-    },
+    act: tapThenSee('novena-steps', 'novena-steps-sheet'),
   },
   { name: 'novena devotion', location: '/novena/devotion', ready: 'devotion-paragraph-0' },
   {
     name: 'novena devotion: the icon',
     location: '/novena/devotion',
     ready: 'devotion-paragraph-0',
-    act: async (page) => {
-      await shown(page, 'perpetual-help-icon').click();
-      await shown(page, 'perpetual-help-icon-screen').waitFor();
-    },
+    act: tapThenSee('perpetual-help-icon', 'perpetual-help-icon-screen'),
   },
   { name: 'care cards', location: '/nho-ban', ready: 'care-card-composer' },
   {
@@ -562,10 +524,7 @@ export const routeVisits: readonly RouteVisit[] = [
     name: 'care cards: the reminder time',
     location: '/nho-ban',
     ready: 'care-card-composer',
-    act: async (page) => {
-      await shown(page, 'care-remind').click();
-      await shown(page, 'care-remind-dialog-input').waitFor();
-    },
+    act: tapThenSee('care-remind', 'care-remind-dialog-input'),
   },
   { name: 'sign-in: registration, first step', location: '/login', ready: 'login-target' },
   {
@@ -663,10 +622,7 @@ export const routeVisits: readonly RouteVisit[] = [
     name: 'churches nearby: the sources of the places',
     location: '/churches-nearby',
     ready: 'nearby-list',
-    act: async (page) => {
-      await shown(page, 'nearby-sources').click();
-      await shown(page, 'nearby-sources-close').waitFor();
-    },
+    act: tapThenSee('nearby-sources', 'nearby-sources-close'),
   },
   {
     name: 'living rosary',
@@ -704,30 +660,21 @@ export const routeVisits: readonly RouteVisit[] = [
     location: async (call) => `/groups/${await newGroup(call)}`,
     ready: 'group-invite',
     signedIn: true,
-    act: async (page) => {
-      await shown(page, 'group-invite').click();
-      await shown(page, 'invite-card').waitFor();
-    },
+    act: tapThenSee('group-invite', 'invite-card'),
   },
   {
     name: 'group page: inviting friends',
     location: async (call) => `/groups/${await newGroup(call)}`,
     ready: 'invite-friends',
     signedIn: true,
-    act: async (page) => {
-      await shown(page, 'invite-friends').click();
-      await shown(page, 'invite-friends-sheet').waitFor();
-    },
+    act: tapThenSee('invite-friends', 'invite-friends-sheet'),
   },
   {
     name: 'group page: the leave question',
     location: async (call) => `/groups/${await newGroup(call)}`,
     ready: 'group-leave',
     signedIn: true,
-    act: async (page) => {
-      await shown(page, 'group-leave').click();
-      await shown(page, 'group-leave-dialog').waitFor();
-    },
+    act: tapThenSee('group-leave', 'group-leave-dialog'),
   },
   {
     name: 'group members',
@@ -750,10 +697,7 @@ export const routeVisits: readonly RouteVisit[] = [
     location: '/scan',
     ready: 'scan-camera-failed',
     signedIn: true,
-    act: async (page) => {
-      await shown(page, 'scan-enter-code').click();
-      await shown(page, 'invite-code-field').waitFor();
-    },
+    act: tapThenSee('scan-enter-code', 'invite-code-field'),
   },
   { name: 'account', location: '/account', ready: 'change-password', signedIn: true },
   {
@@ -761,10 +705,7 @@ export const routeVisits: readonly RouteVisit[] = [
     location: '/account',
     ready: 'change-password',
     signedIn: true,
-    act: async (page) => {
-      await shown(page, 'delete-account').click();
-      await shown(page, 'delete-account-dialog').waitFor();
-    },
+    act: tapThenSee('delete-account', 'delete-account-dialog'),
   },
   { name: 'morning prayer', location: '/daily-prayer/morning', ready: 'daily-step' },
   {
@@ -790,10 +731,7 @@ export const routeVisits: readonly RouteVisit[] = [
     name: 'evening prayer: whole hour',
     location: '/daily-prayer/evening',
     ready: 'daily-step',
-    act: async (page) => {
-      await shown(page, 'daily-whole').click();
-      await shown(page, 'daily-whole-sheet').waitFor();
-    },
+    act: tapThenSee('daily-whole', 'daily-whole-sheet'),
   },
   { name: 'divine mercy chaplet', location: '/long-chua-thuong-xot', ready: 'mercy-advance' },
   {
@@ -832,10 +770,7 @@ export const routeVisits: readonly RouteVisit[] = [
     name: 'one-minute prayer: silence',
     location: '/pray/short?topic=tired',
     ready: 'guided-start-silence',
-    act: async (page) => {
-      await shown(page, 'guided-start-silence').click();
-      await shown(page, 'guided-silence').waitFor();
-    },
+    act: tapThenSee('guided-start-silence', 'guided-silence'),
   },
   {
     name: 'one-minute prayer: finished, with the parish hint',
@@ -847,10 +782,7 @@ export const routeVisits: readonly RouteVisit[] = [
     name: 'gospel meditation: no voice on the device',
     location: '/pray/gospel?topic=road',
     ready: 'guided-listen',
-    act: async (page) => {
-      await shown(page, 'guided-listen').click();
-      await shown(page, 'guided-audio-help').waitFor();
-    },
+    act: tapThenSee('guided-listen', 'guided-audio-help'),
   },
   { name: 'evening review', location: '/pray/review', ready: 'guided-start-silence' },
   {
@@ -870,10 +802,7 @@ export const routeVisits: readonly RouteVisit[] = [
     name: 'prayer paths: reminder menu',
     location: '/prayer-path',
     ready: 'path-go-start',
-    act: async (page) => {
-      await shown(page, 'path-reminder-menu').click();
-      await shown(page, 'path-remind-set').waitFor();
-    },
+    act: tapThenSee('path-reminder-menu', 'path-remind-set'),
   },
   {
     name: 'prayer paths: reminder time',
@@ -940,20 +869,14 @@ export const routeVisits: readonly RouteVisit[] = [
     location: '/friends',
     ready: 'friends-count',
     signedIn: true,
-    act: async (page) => {
-      await shown(page, 'friends-add').click();
-      await shown(page, 'friend-code').waitFor();
-    },
+    act: tapThenSee('friends-add', 'friend-code'),
   },
   {
     name: 'friends: the invitation setting',
     location: '/friends',
     ready: 'friends-count',
     signedIn: true,
-    act: async (page) => {
-      await shown(page, 'friends-settings').click();
-      await shown(page, 'prayer-invites-switch').waitFor();
-    },
+    act: tapThenSee('friends-settings', 'prayer-invites-switch'),
   },
   { name: 'members online', location: '/community/online', ready: 'directory-my-profile', signedIn: true },
   { name: 'members nearby', location: '/community/nearby', ready: 'directory-empty', signedIn: true },
@@ -981,10 +904,7 @@ export const routeVisits: readonly RouteVisit[] = [
     location: '/community/profile/edit',
     ready: 'profile-save',
     signedIn: true,
-    act: async (page) => {
-      await shown(page, 'profile-change-avatar').click();
-      await shown(page, 'profile-avatar-photo').waitFor();
-    },
+    act: tapThenSee('profile-change-avatar', 'profile-avatar-photo'),
   },
   {
     name: 'profile editor: saint and church open',
@@ -1069,10 +989,7 @@ export const routeVisits: readonly RouteVisit[] = [
     },
     ready: 'rooms-list-live',
     signedIn: true,
-    act: async (page) => {
-      await shown(page, 'lobby-filter-upcoming').click();
-      await shown(page, 'rooms-list-upcoming').waitFor();
-    },
+    act: tapThenSee('lobby-filter-upcoming', 'rooms-list-upcoming'),
   },
   {
     name: 'rooms lobby: the invitation code dialog',
@@ -1089,10 +1006,7 @@ export const routeVisits: readonly RouteVisit[] = [
     location: '/rooms/quick',
     ready: 'quick-create',
     signedIn: true,
-    act: async (page) => {
-      await shown(page, 'quick-create').click();
-      await shown(page, 'room-invite-code').waitFor();
-    },
+    act: tapThenSee('quick-create', 'room-invite-code'),
   },
   {
     name: 'quick room: waiting',
