@@ -153,6 +153,9 @@ export class ShrineLive {
       this._shrines.litToday(slug, userId, now),
       this._shrines.sessionView(slug, now),
     ]);
+    // The first connection of this process to the shrine: what its join tells is what the tick
+    // compares against next, so that a session turning soon or live right after it is pushed.
+    if (!this._told.has(slug)) this._told.set(slug, { session: JSON.stringify(view), candles });
     this._pushSeats(slug);
     return { candles, litToday, ...view, ...seating(userId) };
   }
