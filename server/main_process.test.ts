@@ -41,6 +41,8 @@ function firstLine(env: Record<string, string>): Promise<string> {
 }
 
 describe('the server run alone', () => {
+  // Starting the process compiles the whole server first: 8–14 s on the shared machine, more
+  // while other suites run beside it.
   it('says where it listens in Vietnamese and keeps the content packs in its data folder', async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'lumora-main-'));
     const line = await firstLine({
@@ -54,5 +56,5 @@ describe('the server run alone', () => {
     await publishPack(join(dataDir, 'content_packs'), { version: 3, sha256: 'b'.repeat(64), text: '{"version":3}' });
     const manifest = await fetch(`${url}/v1/content/manifest`);
     expect(await manifest.json()).toEqual({ version: 3, sha256: 'b'.repeat(64) });
-  });
+  }, 120_000);
 });
