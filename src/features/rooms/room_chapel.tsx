@@ -33,7 +33,7 @@ import type { ChapelFocus } from '../shrine/scene3d/chapel_focus';
 import { ShrineScene3dViewLazy } from '../shrine/scene3d/shrine_scene3d_lazy';
 import { ShrineWorldFactoryScope } from '../shrine/scene3d/shrine_world_factory';
 import { openAvatarPicker } from '../shrine/screens/avatar_picker_location';
-import { CameraMenu, CHAPEL_POSTURES, ChapelFrame, ChapelGlass, ChapelHudButton } from '../shrine/screens/chapel_hud';
+import { CameraMenu, ChapelFrame, ChapelGlass, ChapelHudButton, ChapelPostures } from '../shrine/screens/chapel_hud';
 import { ChapelSeatPickerSheet } from '../shrine/screens/chapel_seat_picker';
 import type { SeatPosture } from '../shrine/shrine_seat';
 import {
@@ -217,19 +217,12 @@ export function RoomChapel({
           />
         </div>
         {invite !== null && <div className={styles.invite}>{invite}</div>}
-        <div className={styles.postures}>
-          {CHAPEL_POSTURES.map((p) => (
-            <ChapelHudButton
-              key={p.posture}
-              icon={p.icon}
-              label={p.label}
-              selected={seating.posture === p.posture}
-              compact={landscape}
-              onTap={connected ? () => void pose(p.posture) : null}
-              testId={`chapel-pose-${p.posture}`}
-            />
-          ))}
-        </div>
+        <ChapelPostures
+          current={seating.posture}
+          compact={landscape}
+          onPose={connected ? (posture) => void pose(posture) : null}
+          testPrefix="chapel"
+        />
         <div className={styles.chooseSeat}>
           <ChapelHudButton
             icon={gridIcon}

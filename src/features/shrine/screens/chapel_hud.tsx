@@ -45,6 +45,39 @@ export const CHAPEL_POSTURES: readonly { posture: SeatPosture; label: string; ic
 ];
 
 /**
+ * The column of posture buttons at the display's lower right, the current posture marked;
+ * `onPose` null disables them (while the chapel is not connected). Test ids are
+ * `<testPrefix>-pose-<posture>`.
+ */
+export function ChapelPostures({
+  current,
+  compact,
+  onPose,
+  testPrefix,
+}: {
+  current: SeatPosture;
+  compact: boolean;
+  onPose: ((posture: SeatPosture) => void) | null;
+  testPrefix: string;
+}) {
+  return (
+    <div className={styles.postures}>
+      {CHAPEL_POSTURES.map((p) => (
+        <ChapelHudButton
+          key={p.posture}
+          icon={p.icon}
+          label={p.label}
+          selected={current === p.posture}
+          compact={compact}
+          onTap={onPose === null ? null : () => onPose(p.posture)}
+          testId={`${testPrefix}-pose-${p.posture}`}
+        />
+      ))}
+    </div>
+  );
+}
+
+/**
  * The chapel over the whole screen: the 3D scene below, and above it the display, inside the
  * safe area, where only its pieces take taps. `covered`: a sheet lies over it, so the chapel
  * takes no taps and is hidden from screen readers.
@@ -268,19 +301,12 @@ export function ShrineChapel(props: ShrineChapelProps) {
             />
           </div>
         </div>
-        <div className={styles.postures}>
-          {CHAPEL_POSTURES.map((p) => (
-            <ChapelHudButton
-              key={p.posture}
-              icon={p.icon}
-              label={p.label}
-              selected={view.posture === p.posture}
-              compact={landscape}
-              onTap={connected ? () => props.onPose(p.posture) : null}
-              testId={`shrine-pose-${p.posture}`}
-            />
-          ))}
-        </div>
+        <ChapelPostures
+          current={view.posture}
+          compact={landscape}
+          onPose={connected ? props.onPose : null}
+          testPrefix="shrine"
+        />
         <div className={styles.characterRow}>
           <ChapelHudButton
             icon={personIcon}
