@@ -3,7 +3,6 @@
 // actions (posture, seat, character, "Tiếp", "Hiệp ý", the voice). It reuses the shrine's 3D
 // view, seat picker, avatar picker and display pieces, fed by the room's state and commands;
 // the server decides every seat and posture, the scene follows the seating it sends back.
-import arrowDownwardIcon from '@material-symbols/svg-400/outlined/arrow_downward.svg';
 import lightIcon from '@material-symbols/svg-400/outlined/flare.svg';
 import gridIcon from '@material-symbols/svg-400/outlined/grid_view.svg';
 import hearingIcon from '@material-symbols/svg-400/outlined/hearing.svg';
@@ -33,7 +32,14 @@ import type { ChapelFocus } from '../shrine/scene3d/chapel_focus';
 import { ShrineScene3dViewLazy } from '../shrine/scene3d/shrine_scene3d_lazy';
 import { ShrineWorldFactoryScope } from '../shrine/scene3d/shrine_world_factory';
 import { openAvatarPicker } from '../shrine/screens/avatar_picker_location';
-import { CameraMenu, ChapelFrame, ChapelGlass, ChapelHudButton, ChapelPostures } from '../shrine/screens/chapel_hud';
+import {
+  CameraMenu,
+  ChapelFrame,
+  ChapelGlass,
+  ChapelHudButton,
+  ChapelPostures,
+  ChapelTopBar,
+} from '../shrine/screens/chapel_hud';
 import { ChapelSeatPickerSheet } from '../shrine/screens/chapel_seat_picker';
 import type { SeatPosture } from '../shrine/shrine_seat';
 import {
@@ -193,20 +199,24 @@ export function RoomChapel({
       }
     >
       <>
-        <div className={styles.topBar}>
-          <ChapelHudButton icon={arrowDownwardIcon} label="Rời phòng" onTap={onLeave} compact testId="chapel-leave" />
-          <ChapelGlass className={styles.status}>
-            <h1 className={styles.title} data-testid="chapel-title">
-              {title}
-            </h1>
-            <p
-              className={connected ? styles.presence : `${styles.presence} ${styles.reconnecting}`}
-              role="status"
-              data-testid="chapel-presence"
-            >
-              {connected ? l10n.roomPresenceShort(view.presence) : RECONNECTING_TEXT}
-            </p>
-          </ChapelGlass>
+        <ChapelTopBar
+          onLeave={onLeave}
+          leaveTestId="chapel-leave"
+          status={
+            <>
+              <h1 className={styles.title} data-testid="chapel-title">
+                {title}
+              </h1>
+              <p
+                className={connected ? styles.presence : `${styles.presence} ${styles.reconnecting}`}
+                role="status"
+                data-testid="chapel-presence"
+              >
+                {connected ? l10n.roomPresenceShort(view.presence) : RECONNECTING_TEXT}
+              </p>
+            </>
+          }
+        >
           <CameraMenu focus={focus} onChoose={setFocus} keyPrefix="chapel" />
           <ChapelHudButton
             icon={viewListIcon}
@@ -215,7 +225,7 @@ export function RoomChapel({
             compact
             testId="room-scene-switch"
           />
-        </div>
+        </ChapelTopBar>
         {invite !== null && <div className={styles.invite}>{invite}</div>}
         <ChapelPostures
           current={seating.posture}

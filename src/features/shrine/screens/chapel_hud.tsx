@@ -113,6 +113,30 @@ export function ChapelGlass({ children, className }: { children: ReactNode; clas
   return <div className={className === undefined ? styles.glass : `${styles.glass} ${className}`}>{children}</div>;
 }
 
+/**
+ * The display's top row: "Rời phòng", the status panel holding `status`, then `children` (the
+ * view menu and the buttons beside it).
+ */
+export function ChapelTopBar({
+  onLeave,
+  leaveTestId,
+  status,
+  children,
+}: {
+  onLeave: () => void;
+  leaveTestId: string;
+  status: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <div className={styles.topBar}>
+      <ChapelHudButton icon={arrowDownwardIcon} label="Rời phòng" onTap={onLeave} compact testId={leaveTestId} />
+      <ChapelGlass className={styles.status}>{status}</ChapelGlass>
+      {children}
+    </div>
+  );
+}
+
 export interface ChapelHudButtonProps {
   readonly icon: string;
   /** The caption under the circle, its tooltip and what screen readers say. */
@@ -275,21 +299,24 @@ export function ShrineChapel(props: ShrineChapelProps) {
   return (
     <ChapelFrame frameKey="shrine-fullscreen" className={layout} scene={props.scene(focus)}>
       <>
-        <div className={styles.topBar}>
-          <ChapelHudButton
-            icon={arrowDownwardIcon}
-            label="Rời phòng"
-            onTap={props.onLeave}
-            compact
-            testId="shrine-leave"
-          />
-          <ChapelGlass className={styles.status}>
-            <h1 className={styles.title}>Phòng cầu nguyện</h1>
-            <p className={styles.connection} data-key="shrine-connection" data-testid="shrine-connection" role="status">
-              {connected ? l10n.roomPeople(view.total) : OFFLINE_TEXT}
-            </p>
-            {view.total > 30 && <p className={styles.connection}>{l10n.laVangBehind(view.total - 30)}</p>}
-          </ChapelGlass>
+        <ChapelTopBar
+          onLeave={props.onLeave}
+          leaveTestId="shrine-leave"
+          status={
+            <>
+              <h1 className={styles.title}>Phòng cầu nguyện</h1>
+              <p
+                className={styles.connection}
+                data-key="shrine-connection"
+                data-testid="shrine-connection"
+                role="status"
+              >
+                {connected ? l10n.roomPeople(view.total) : OFFLINE_TEXT}
+              </p>
+              {view.total > 30 && <p className={styles.connection}>{l10n.laVangBehind(view.total - 30)}</p>}
+            </>
+          }
+        >
           <CameraMenu focus={focus} onChoose={setFocus} />
           <div className={styles.rightColumn}>
             <ChapelHudButton icon={viewListIcon} label="Xem 2D" onTap={props.onShowList} testId="shrine-view-toggle" />
@@ -300,7 +327,7 @@ export function ShrineChapel(props: ShrineChapelProps) {
               testId="shrine-select-seat"
             />
           </div>
-        </div>
+        </ChapelTopBar>
         <ChapelPostures
           current={view.posture}
           compact={landscape}
