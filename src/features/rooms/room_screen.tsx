@@ -246,7 +246,12 @@ function LiveRoom({
         {prayerSheet && (
           <ChapelPrayerSheet
             roomId={roomId}
-            content={content}
+            view={view}
+            lines={lines}
+            position={position}
+            controller={controller}
+            voice={voice}
+            serverNow={serverNow}
             activeOwner={activeOwner}
             onClose={() => setPrayerSheet(false)}
           />
@@ -365,29 +370,31 @@ function RoomControls({
 }
 
 /**
- * The prayer card and the room's controls in a sheet over the chapel. It follows the room
- * itself, so that it moves on with the leader while it is open.
+ * The prayer card and the room's controls in a sheet over the chapel; it moves on with the
+ * leader while it is open, as the live room it lies in does.
  */
 function ChapelPrayerSheet({
   roomId,
-  content,
+  view,
+  lines,
+  position,
+  controller,
+  voice,
+  serverNow,
   activeOwner,
   onClose,
 }: {
   roomId: string;
-  content: RosaryContent;
+  view: RoomView;
+  lines: RoomLines | null;
+  position: string | null;
+  controller: RoomController;
+  voice: RoomVoiceController;
+  serverNow: () => number;
   activeOwner: boolean;
   onClose: () => void;
 }) {
-  const store = useStore();
   const titleId = useId();
-  const controller = useFamilyNotifier(roomControllerProvider(store), roomId, roomId);
-  const voice = useFamilyNotifier(roomVoiceProvider(store), roomId, roomId);
-  const view = useNotifier(controller);
-  const serverNow = useMemo(() => () => controller.serverNow(), [controller]);
-  const room = view.room;
-  const lines: RoomLines | null = useMemo(() => (room === null ? null : roomLines(content, room)), [content, room]);
-  const position = `${room?.stepIndex ?? ''}:${room?.phraseIndex ?? ''}`;
   return (
     <BottomSheet sheetKey="room-prayer-sheet" labelledBy={titleId} onDismiss={onClose}>
       <div className={styles.prayerSheet}>
@@ -407,7 +414,7 @@ function ChapelPrayerSheet({
             <Icon src={closeIcon} size={24} />
           </button>
         </div>
-        <div key={position} className={styles.sheetScroll} data-testid="room-prayer-sheet-scroll">
+        <div key={position ?? 'waiting'} className={styles.sheetScroll} data-testid="room-prayer-sheet-scroll">
           {lines !== null ? (
             <PrayerCard view={view} lines={lines} serverNow={serverNow} />
           ) : (
