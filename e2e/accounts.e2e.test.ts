@@ -1,10 +1,18 @@
-import { randomInt } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl as url, launchBrowser, phoneContext, visible, watchErrors, chooseLightLook } from './browser';
+import {
+  appUrl as url,
+  launchBrowser,
+  phoneContext,
+  visible,
+  watchErrors,
+  chooseLightLook,
+  TEST_PASSWORD,
+  testPhone,
+} from './browser';
 
 const out = process.env.LUMORA_E2E_OUT ?? '.e2e-out';
 const shots = `${out}/accounts`;
@@ -18,20 +26,16 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const PASSWORD = 'Kinh Mân Côi 2025';
-/** A phone number of this run (0 and nine digits), so that runs on one server keep apart. */
-const phone = () => `09${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
-
 /** An account made through the server, as another phone would have made it. */
 async function registered(name: string): Promise<string> {
-  const target = phone();
+  const target = testPhone();
   const res = await fetch(`${inject('apiUrl')}/v1/auth/register`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({
       channel: 'phone',
       target,
-      password: PASSWORD,
+      password: TEST_PASSWORD,
       displayName: name,
       consentSensitiveData: true,
       saintStatus: 'listed',
@@ -83,7 +87,7 @@ async function shoot(page: Page, name: string, { large = false } = {}): Promise<
 async function signInOnPage(page: Page, target: string): Promise<void> {
   await visible(page, 'login-mode-signIn').click();
   await visible(page, 'login-target').fill(target);
-  await visible(page, 'login-password').fill(PASSWORD);
+  await visible(page, 'login-password').fill(TEST_PASSWORD);
   await visible(page, 'login-submit').click();
   await page.getByTestId('login-screen').waitFor({ state: 'detached' });
 }
@@ -123,14 +127,14 @@ describe('accounts and groups', () => {
     let c: Person | null = null;
     try {
       // A opens the sign-in page from the Me page and registers in two steps.
-      const target = phone();
+      const target = testPhone();
       await a.page.goto(url('/me'));
       await visible(a.page, 'me-sign-in').click();
       await visible(a.page, 'login-target').fill(target);
       await visible(a.page, 'login-password').fill('ngan');
       await visible(a.page, 'login-submit').click();
       expect(await visible(a.page, 'login-error').textContent()).toBe('Mật khẩu cần ít nhất 8 ký tự.');
-      await visible(a.page, 'login-password').fill(PASSWORD);
+      await visible(a.page, 'login-password').fill(TEST_PASSWORD);
       await shoot(a.page, '1_login_step1_dark', { large: true });
       await visible(a.page, 'login-submit').click();
       await visible(a.page, 'login-name').fill('Maria An');

@@ -1,4 +1,6 @@
+import { randomInt } from 'node:crypto';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { E2eTokenPair } from '../src/e2e_hooks';
 import { findChromium, launchChromium } from '../scripts/chromium';
 import { expect, inject } from 'vitest';
 
@@ -48,6 +50,33 @@ export async function serverApi(method: string, path: string, body?: unknown, ac
   });
   expect(res.ok).toBe(true);
   return res.status === 204 ? null : res.json();
+}
+
+/** The password of the accounts that tests register through the server. */
+export const TEST_PASSWORD = 'Kinh Mân Côi 2025';
+
+/** A phone number of this run (0 and nine digits), so that runs on one server keep apart. */
+export const testPhone = (): string => `09${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
+
+/**
+ * A new account registered through the server, as another phone would register it: its phone
+ * number and session. `fields` add to or replace the registration's own (no saint by default).
+ */
+export async function registerAccount(
+  name: string,
+  fields: Record<string, unknown> = {},
+): Promise<{ target: string; tokens: E2eTokenPair }> {
+  const target = testPhone();
+  const tokens = (await serverApi('POST', '/v1/auth/register', {
+    channel: 'phone',
+    target,
+    password: TEST_PASSWORD,
+    displayName: name,
+    consentSensitiveData: true,
+    saintStatus: 'none',
+    ...fields,
+  })) as E2eTokenPair;
+  return { target, tokens };
 }
 
 /** The first visible element with a test id (the tab stacks keep hidden pages mounted). */

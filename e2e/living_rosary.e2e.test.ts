@@ -1,4 +1,4 @@
-import { randomInt, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -10,6 +10,8 @@ import {
   watchErrors,
   serverApi,
   chooseLightLook,
+  registerAccount,
+  TEST_PASSWORD,
 } from './browser';
 import type { E2eTokenPair } from '../src/e2e_hooks';
 
@@ -33,28 +35,12 @@ interface Member {
 
 const signInAs = (name: string) => serverApi('POST', '/v1/test/sign-in', { name }) as Promise<E2eTokenPair>;
 
-const PASSWORD = 'Kinh Mân Côi 2025';
-
-/** A new account of the server, as registered on another phone: its phone number and session. */
-async function account(name: string): Promise<{ target: string; tokens: E2eTokenPair }> {
-  const target = `09${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
-  const tokens = (await serverApi('POST', '/v1/auth/register', {
-    channel: 'phone',
-    target,
-    password: PASSWORD,
-    displayName: name,
-    consentSensitiveData: true,
-    saintStatus: 'none',
-  })) as E2eTokenPair;
-  return { target, tokens };
-}
-
 /** A phone page of a new account, not signed in yet. */
 async function phoneOf(
   name: string,
   look: 'light' | 'dark',
 ): Promise<Member & { target: string; tokens: E2eTokenPair }> {
-  const { target, tokens } = await account(name);
+  const { target, tokens } = await registerAccount(name);
   const context = await phoneContext(browser, { colorScheme: look });
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const page = await context.newPage();
@@ -75,7 +61,7 @@ async function signInFrom(member: Member & { target: string }, location: string)
   await visible(page, 'sign-in-prompt-button').click();
   await visible(page, 'login-mode-signIn').click();
   await visible(page, 'login-target').fill(member.target);
-  await visible(page, 'login-password').fill(PASSWORD);
+  await visible(page, 'login-password').fill(TEST_PASSWORD);
   await visible(page, 'login-submit').click();
   await page.getByTestId('login-screen').waitFor({ state: 'detached' });
 }

@@ -2,7 +2,7 @@
 // real file input (generated test images: a large landscape, a portrait, a tiny one and a
 // broken file) seen on the own profile and in the feed; a saint's picture and a 3D character;
 // the church and the area; back during a save.
-import { randomInt, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
@@ -10,6 +10,7 @@ import {
   appUrl as url,
   launchBrowser,
   phoneContext,
+  registerAccount,
   serverApi,
   visible,
   watchErrors,
@@ -28,8 +29,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const PASSWORD = 'Lạy Chúa xin thương xót';
-
 interface Member {
   readonly name: string;
   readonly tokens: { accessToken: string; refreshToken: string };
@@ -37,17 +36,7 @@ interface Member {
 
 /** A member with the patron saint Giuse, made through the server, out of the directory. */
 async function member(name: string): Promise<Member> {
-  const target = `09${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
-  await serverApi('POST', '/v1/auth/register', {
-    channel: 'phone',
-    target,
-    password: PASSWORD,
-    displayName: name,
-    consentSensitiveData: true,
-    saintStatus: 'listed',
-    saintName: 'Giuse',
-  });
-  const tokens = await serverApi('POST', '/v1/auth/login', { channel: 'phone', target, password: PASSWORD });
+  const { tokens } = await registerAccount(name, { saintStatus: 'listed', saintName: 'Giuse' });
   return { name, tokens };
 }
 

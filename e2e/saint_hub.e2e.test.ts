@@ -1,10 +1,17 @@
-import { randomInt } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { E2eTokenPair } from '../src/e2e_hooks';
 import { axeViolations, describeViolations } from './axe';
-import { appUrl as url, launchBrowser, visible, watchErrors, serverApi, chooseLightLook } from './browser';
+import {
+  appUrl as url,
+  launchBrowser,
+  visible,
+  watchErrors,
+  serverApi,
+  chooseLightLook,
+  registerAccount,
+} from './browser';
 
 const out = process.env.LUMORA_E2E_OUT ?? '.e2e-out';
 const shots = `${out}/saint_hub`;
@@ -18,24 +25,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const PASSWORD = 'Kinh Mân Côi 2025';
-
 /** A registered account whose profile has lost its saint (as one made before the saint was asked); its session. */
 async function memberWithoutSaint(name: string): Promise<E2eTokenPair> {
-  const target = `09${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
-  await serverApi('POST', '/v1/auth/register', {
-    channel: 'phone',
-    target,
-    password: PASSWORD,
-    displayName: name,
-    consentSensitiveData: true,
-    saintStatus: 'none',
-  });
-  const tokens = (await serverApi('POST', '/v1/auth/login', {
-    channel: 'phone',
-    target,
-    password: PASSWORD,
-  })) as E2eTokenPair;
+  const { tokens } = await registerAccount(name);
   await serverApi('POST', '/v1/test/me/forget-saint', undefined, tokens.accessToken);
   return tokens;
 }

@@ -1,4 +1,3 @@
-import { randomInt } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -10,6 +9,8 @@ import {
   watchErrors,
   serverApi,
   chooseLightLook,
+  registerAccount,
+  TEST_PASSWORD,
 } from './browser';
 
 const out = process.env.LUMORA_E2E_OUT ?? '.e2e-out';
@@ -24,29 +25,16 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const PASSWORD = 'Kinh Mân Côi 2025';
-const phone = () => `09${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
-
 /** An account of the community, made through the server; its phone number and member id. */
 async function member(
   name: string,
   avatar: string | null = null,
 ): Promise<{ target: string; id: string; tokens: { accessToken: string; refreshToken: string } }> {
-  const target = phone();
-  await serverApi('POST', '/v1/auth/register', {
-    channel: 'phone',
-    target,
-    password: PASSWORD,
-    displayName: name,
-    consentSensitiveData: true,
+  const { target, tokens } = await registerAccount(name, {
     saintStatus: 'listed',
     saintName: 'Maria',
     profile: { joinCommunity: true },
   });
-  const tokens = (await serverApi('POST', '/v1/auth/login', { channel: 'phone', target, password: PASSWORD })) as {
-    accessToken: string;
-    refreshToken: string;
-  };
   const { id } = (await serverApi('GET', '/v1/friends/directory/me', undefined, tokens.accessToken)) as { id: string };
   if (avatar !== null) {
     const identity = { displayName: name, saintStatus: 'listed', saintName: 'Maria' };
@@ -88,7 +76,7 @@ async function signInFromPrompt(page: Page, target: string): Promise<void> {
   await visible(page, 'sign-in-prompt-button').click();
   await visible(page, 'login-mode-signIn').click();
   await visible(page, 'login-target').fill(target);
-  await visible(page, 'login-password').fill(PASSWORD);
+  await visible(page, 'login-password').fill(TEST_PASSWORD);
   await visible(page, 'login-submit').click();
   await page.getByTestId('login-screen').waitFor({ state: 'detached' });
 }
