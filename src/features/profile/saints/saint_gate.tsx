@@ -17,19 +17,20 @@ const SaintProfileScreen = lazy(() =>
 
 export function SaintGate({ children }: { children: ReactNode }) {
   const mustComplete = useAtomValue(mustCompleteSaintProvider);
-  const { accountId } = useFriendAccount();
+  const { accountId, loading } = useFriendAccount();
   if (!mustComplete) return children;
+  const waiting = (
+    <div className={styles.centre}>
+      <Spinner label="Đang tải" />
+    </div>
+  );
   return (
     <div data-key="saint-gate" data-testid="saint-gate">
-      <Suspense
-        fallback={
-          <div className={styles.centre}>
-            <Spinner label="Đang tải" />
-          </div>
-        }
-      >
-        {/* A new account gets a new screen: a form filled for one account never saves for another. */}
-        <SaintProfileScreen key={accountId ?? ''} accountId={accountId} />
+      <Suspense fallback={waiting}>
+        {/* A new account gets a new screen: a form filled for one account never saves for another.
+            While the account is still being read the form waits, rather than being filled and
+            then made anew (emptied) once the account is known. */}
+        {loading ? waiting : <SaintProfileScreen key={accountId ?? ''} accountId={accountId} />}
       </Suspense>
     </div>
   );
