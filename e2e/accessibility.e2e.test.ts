@@ -113,6 +113,15 @@ async function visitRoute(
         ? visit.location
         : await visit.location(call ?? (() => Promise.reject(new Error('the visit needs signedIn'))));
     await page.goto(url(location));
+    // The start's first frame (index.html's copy of Today, whose elements carry the shell's
+    // marks) holds Today's test ids before the app has drawn: the visit waits for the app's own.
+    await page.waitForFunction(
+      () => document.querySelector('[data-shell-style], [data-shell-picture]') === null,
+      null,
+      {
+        timeout: 20_000,
+      },
+    );
     await visible(page, visit.ready).waitFor({ timeout: 20_000 });
     await visit.act?.(page);
     // Fonts change the text boxes that the checks measure.
