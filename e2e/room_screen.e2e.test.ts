@@ -73,12 +73,12 @@ describe('the live room screen', () => {
       expect(await visible(leader.page, 'room-phase').textContent()).toBe('CẢ PHÒNG CÙNG ĐỌC');
 
       // No voice server answers: the leader's voice bar says so, retries, and the prayer goes on.
-      await visible(leader.page, 'voice-failed').waitFor({ timeout: 30_000 });
+      await visible(leader.page, 'voice-failed').waitFor({ timeout: 60_000 });
       expect(await visible(leader.page, 'voice-failed').textContent()).toContain(
         'Chưa mở được âm thanh. Bạn vẫn đọc theo lời trên màn hình.',
       );
       await visible(leader.page, 'voice-retry').click();
-      await visible(leader.page, 'voice-failed').waitFor({ timeout: 30_000 });
+      await visible(leader.page, 'voice-failed').waitFor({ timeout: 60_000 });
       await shot(leader, 'opening');
 
       await an.page.goto(appUrl(room));

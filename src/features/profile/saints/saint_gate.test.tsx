@@ -98,6 +98,9 @@ describe('the saint gate', () => {
     // Not before a saint, a display name and a diocese are all given.
     expect(save.disabled).toBe(true);
     fireEvent.click(screen.getByTestId('saint-mode-none'));
+    // The form shows the choice once its effects (its watch on the form's state) have run: the
+    // form can appear a moment before them, and a change typed then would not show.
+    await waitUntil(() => expect(screen.getByTestId('saint-mode-none').getAttribute('aria-checked')).toBe('true'));
     fireEvent.change(screen.getByTestId('login-name'), { target: { value: ' Minh ' } });
     expect(save.disabled).toBe(true);
     fireEvent.click(screen.getByTestId('diocese-other'));
